@@ -74,7 +74,9 @@ export function createMethodChannelPair(name: string): { app: MethodChannel; hos
 }
 
 /** A broadcast stream: every subscriber gets every value. */
-export function createEventChannel<T = unknown>(name: string): { stream: EventStream<T>; sink: EventSink<T> } {
+export function createEventChannel<T = unknown>(
+  name: string,
+): { stream: EventStream<T>; sink: EventSink<T> } {
   const subs = new Set<{ onData: (v: T) => void; onError?: (e: PlatformError) => void }>();
   const stream: EventStream<T> = {
     name,

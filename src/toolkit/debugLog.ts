@@ -23,7 +23,10 @@ export function forgetSecret(value: string | null | undefined): void {
 const PATTERNS: [RegExp, string][] = [
   [/([?&]token=)[^&\s"']+/gi, '$1***'],
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, '$1***'],
-  [/("(?:[a-z_]*password|token|secret|auth_token|push_token|fcm_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"'],
+  [
+    /("(?:[a-z_]*password|token|secret|auth_token|push_token|fcm_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    '$1"***"',
+  ],
   [/\b((?:[a-z_]*password|token|secret)\s*[:=]\s*)(?!\*\*\*)[^\s,;}&"']+/gi, '$1***'],
 ];
 
@@ -59,6 +62,7 @@ export function captureLogs(): { lines: string[]; stop: () => void } {
 }
 
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message ? `${e.name === 'Error' ? 'Error' : e.name}: ${e.message}` : e.name;
+  if (e instanceof Error)
+    return e.message ? `${e.name === 'Error' ? 'Error' : e.name}: ${e.message}` : e.name;
   return String(e);
 }
