@@ -1,0 +1,47 @@
+/** JSON values as the backend's replies carry them, and the shape checks the operations share. */
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * A reply that is not what an operation can read. Its message never quotes the
+ * reply itself: some replies carry passwords or tokens, and these messages are logged.
+ */
+export class ApiReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiReplyError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses reply text; the engine's own parse error would quote the text, so it is replaced. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiReplyError(text.trim() === '' ? 'empty reply' : 'reply is not valid JSON');
+  }
+}
+
+export function parseObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new ApiReplyError('reply is not an object');
+  return value;
+}
+
+/** A list field whose absence or null means empty; any other non-list, or a row that is no object, is an error. */
+export function rowsOrEmpty(reply: JsonObject, field: string): JsonObject[] {
+  const value = reply[field];
+  if (value === undefined || value === null) return [];
+  return rows(value, field);
+}
+
+export function rows(value: unknown, field: string): JsonObject[] {
+  if (!Array.isArray(value)) throw new ApiReplyError(`"${field}" is not a list`);
+  for (const row of value) {
+    if (!isJsonObject(row)) throw new ApiReplyError(`a row of "${field}" is not an object`);
+  }
+  return value as JsonObject[];
+}

@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { captureLogs } from '../../toolkit/debugLog';
+import { ApiService } from './apiService';
+import { scriptedFetch, type ReplyScript } from './scriptedFetch';
+
+const BASE = 'https://backend.test/api';
+const NOW_MS = 1_700_000_000_123.456;
+
+function setup(seed: Record<string, string | boolean> = {}, reply: ReplyScript = { status: 200, body: {} }) {
+  const prefs = new MemoryPreferences(seed);
+  const backend = scriptedFetch(reply);
+  const api = new ApiService({
+    preferences: prefs,
+    fetch: backend.fetch,
+    baseUrl: BASE,
+    now: () => NOW_MS,
+    random: () => 0.5,
+  });
+  return { prefs, backend, api };
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('init', () => {
+  it('creates the device identifier once and keeps it', async () => {
+    const { prefs, api } = setup();
+    await api.init();
+    expect(api.deviceId).toBe('dev-1700000000123456-2147483648');
+    expect(prefs.snapshot().device_id).toBe(api.deviceId);
+    expect(logs.lines).toContain('[API] Token loaded: no, device: dev-1700000000123456-2147483648');
+
+    const again = new ApiService({
+      preferences: prefs,
+      fetch: scriptedFetch().fetch,
+      baseUrl: BASE,
+      now: () => 5,
+      random: () => 0.1,
+    });
+    await again.init();
+    expect(again.deviceId).toBe('dev-1700000000123456-2147483648');
+  });
+
+  it('draws identifiers of the form dev-digits-digits by default', async () => {
+    const prefs = new MemoryPreferences();
+    const api = new ApiService({ preferences: prefs, fetch: scriptedFetch().fetch, baseUrl: BASE });
+    await api.init();
+    expect(api.deviceId).toMatch(/^dev-\d+-\d+$/);
+    const draw = Number(api.deviceId!.split('-')[2]);
+    expect(draw).toBeLessThanOrEqual(2 ** 32 - 1);
+  });
+
+  it('loads the stored account', async () => {
+    const { api } = setup({
+      api_token: 'tok-1234',
+      api_is_guest: false,
+      api_user: '{"display_name":"Ayşe"}',
+      device_id: 'dev-1-2',
+    });
+    await api.init();
+    expect([api.token, api.isGuest, api.user, api.deviceId]).toEqual([
+      'tok-1234',
+      false,
+      { display_name: 'Ayşe' },
+      'dev-1-2',
+    ]);
+    expect(logs.lines).toContain('[API] Token loaded: yes, device: dev-1-2');
+  });
+
+  it('counts an absent guest flag as guest', async () => {
+    const { api } = setup({ api_token: 'tok-1234', device_id: 'dev-1-2' });
+    await api.init();
+    expect(api.isGuest).toBe(true);
+  });
+
+  it.each(['not json', '[1,2]', '"text"', 'null', '42'])('ignores a stored user of %j', async (stored) => {
+    const { api } = setup({ api_token: 'tok-1234', api_user: stored, device_id: 'dev-1-2' });
+    await api.init();
+    expect(api.user).toBeNull();
+    expect(api.token).toBe('tok-1234');
+    expect(logs.lines.some((l) => l.startsWith('[API] Stored api_user ignored: '))).toBe(true);
+  });
+
+  it.each(['api_token', 'api_is_guest', 'api_user', 'device_id'])(
+    'goes on when reading %s throws',
+    async (key) => {
+      const { prefs, api } = setup({
+        api_token: 'tok-1234',
+        api_is_guest: false,
+        api_user: '{"a":1}',
+        device_id: 'dev-1-2',
+      });
+      prefs.failReads.add(key);
+      await api.init();
+      const state = {
+        api_token: api.token,
+        api_is_guest: api.isGuest,
+        api_user: api.user,
+        device_id: api.deviceId,
+      };
+      const absent = { api_token: null, api_is_guest: true, api_user: null, device_id: api.deviceId };
+      expect(state[key as keyof typeof state]).toEqual(absent[key as keyof typeof absent]);
+      expect(logs.lines.some((l) => l.startsWith(`[API] Reading ${key} failed`))).toBe(true);
+      expect(api.deviceId).toMatch(/^dev-/);
+    },
+  );
+});
+
+describe('ensureDeviceSession', () => {
+  it('sends nothing for a signed-in account', async () => {
+    const { api, backend } = setup({ api_token: 'tok-1234', api_is_guest: false, device_id: 'dev-1-2' });
+    await api.init();
+    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('asks for the guest account with the content type alone, and again for a guest', async () => {
+    const { api, backend, prefs } = setup(
+      { device_id: 'dev-1-2' },
+      { status: 200, body: { token: 'guest-tok', is_guest: true, user: { id: 7 } } },
+    );
+    await api.init();
+    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toBe(true);
+
+    expect(backend.sent).toHaveLength(2);
+    const [first, second] = backend.sent;
+    expect([first.method, first.url, first.body]).toEqual([
+      'POST',
+      `${BASE}/auth.php?action=device`,
+      '{"device_id":"dev-1-2","display_name":""}',
+    ]);
+    expect(first.headers).toEqual({ 'content-type': 'application/json' });
+    expect(second.headers.authorization).toBeUndefined();
+    expect(api.authVersion.value).toBe(2);
+    expect(prefs.snapshot()).toMatchObject({
+      api_token: 'guest-tok',
+      api_is_guest: true,
+      api_user: '{"id":7}',
+    });
+  });
+
+  it('runs init first when no device identifier is held', async () => {
+    const { api, backend, prefs } = setup({}, { status: 200, body: { token: 'guest-tok' } });
+    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(prefs.snapshot().device_id).toBe('dev-1700000000123456-2147483648');
+    expect(JSON.parse(backend.sent[0].body!).device_id).toBe('dev-1700000000123456-2147483648');
+  });
+
+  it.each([
+    [{ token: 'g-tok' }, true],
+    [{ token: 'g-tok', is_guest: false }, false],
+    [{ token: 'g-tok', is_guest: 'false' }, true],
+    [{ token: 'g-tok', is_guest: 0 }, true],
+  ])('reply %j stores the guest flag %j', async (body, guest) => {
+    const { api, prefs } = setup({ device_id: 'dev-1-2' }, { status: 200, body });
+    await api.init();
+    await api.ensureDeviceSession();
+    expect(api.isGuest).toBe(guest);
+    expect(prefs.snapshot().api_is_guest).toBe(guest);
+  });
+
+  it.each<[string, ReplyScript, string]>([
+    ['status 500', { status: 500, body: 'down' }, '[API] Device session failed: 500 down'],
+    ['no token', { status: 200, body: { token: null } }, '[API] Device session failed: 200 {"token":null}'],
+    [
+      'not JSON',
+      { status: 200, body: '<html>' },
+      '[API] Device session error: ApiReplyError: reply is not valid JSON',
+    ],
+    [
+      'not an object',
+      { status: 200, body: [1] },
+      '[API] Device session error: ApiReplyError: reply is not an object',
+    ],
+    [
+      'token not text',
+      { status: 200, body: { token: 5 } },
+      '[API] Device session error: ApiReplyError: "token" is not text',
+    ],
+    [
+      'user not an object',
+      { status: 200, body: { token: 'g-tok', user: 'x' } },
+      '[API] Device session error: ApiReplyError: "user" is not an object',
+    ],
+    ['no connection', { fail: true }, '[API] Device session error: TypeError: fetch failed'],
+  ])('%s: false, logged, nothing stored', async (_name, reply, line) => {
+    const { api, prefs } = setup({ device_id: 'dev-1-2' }, reply);
+    await api.init();
+    expect(await api.ensureDeviceSession()).toBe(false);
+    expect(logs.lines).toContain(line);
+    expect(api.token).toBeNull();
+    expect(api.authVersion.value).toBe(0);
+    expect(prefs.snapshot()).toEqual({ device_id: 'dev-1-2' });
+  });
+});
+
+describe('phone sign-in', () => {
+  it('returns the start reply whatever its status', async () => {
+    const { api, backend } = setup({}, { status: 422, body: { error: 'Valid phone number required' } });
+    await expect(api.startPhoneLogin('+905551112233')).resolves.toEqual({
+      error: 'Valid phone number required',
+    });
+    expect([backend.sent[0].url, backend.sent[0].body]).toEqual([
+      `${BASE}/auth.php?action=phone_start`,
+      '{"phone_number":"+905551112233"}',
+    ]);
+    expect(logs.lines).toEqual(['[API] Phone start: 422']);
+  });
+
+  it.each<[string, ReplyScript]>([
+    ['no connection', { fail: true }],
+    ['not JSON', { status: 200, body: 'oops' }],
+    ['not an object', { status: 200, body: [] }],
+  ])('passes %s on to the caller', async (_name, reply) => {
+    const { api } = setup({}, reply);
+    await expect(api.startPhoneLogin('+90555')).rejects.toThrow();
+    await expect(api.verifyPhoneLogin('123456', '+90555')).rejects.toThrow();
+  });
+
+  it.each([200, 201])('a verification answered %d with a token signs in', async (status) => {
+    const { api, prefs, backend } = setup(
+      { device_id: 'dev-1-2' },
+      { status, body: { token: 'user-tok', user: { display_name: '' } } },
+    );
+    await api.init();
+    const seen: unknown[] = [];
+    api.authVersion.addListener(() => seen.push([api.token, prefs.snapshot().api_token, api.isGuest]));
+
+    await api.verifyPhoneLogin('123456', '+905551112233');
+
+    expect(backend.sent[0].body).toBe(
+      '{"phone_number":"+905551112233","code":"123456","device_id":"dev-1-2"}',
+    );
+    expect(api.token).toBe('user-tok');
+    expect(api.isGuest).toBe(false);
+    expect(prefs.snapshot()).toMatchObject({
+      api_token: 'user-tok',
+      api_is_guest: false,
+      api_user: '{"display_name":""}',
+    });
+    // Followers hear of the new token before the rest of the sign-in is stored.
+    expect(seen).toEqual([['user-tok', 'user-tok', true]]);
+    expect(logs.lines).toContain(`[API] Phone verify: ${status}`);
+  });
+
+  it('a rejected code stores nothing and is returned', async () => {
+    const { api, prefs } = setup({}, { status: 400, body: { error: 'Invalid code', token: 'ignored' } });
+    await expect(api.verifyPhoneLogin('000000', '+90555')).resolves.toEqual({
+      error: 'Invalid code',
+      token: 'ignored',
+    });
+    expect(api.token).toBeNull();
+    expect(prefs.snapshot()).toEqual({});
+    expect(api.authVersion.value).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the account, keeps the device and raises the counter once', async () => {
+    const { api, prefs } = setup({
+      api_token: 'tok-1234',
+      api_is_guest: false,
+      api_user: '{"a":1}',
+      device_id: 'dev-1-2',
+    });
+    await api.init();
+    const before = api.authVersion.value;
+    await api.clearToken();
+    expect([api.token, api.isGuest, api.user, api.deviceId]).toEqual([null, true, null, 'dev-1-2']);
+    expect(prefs.snapshot()).toEqual({ device_id: 'dev-1-2' });
+    expect(api.authVersion.value).toBe(before + 1);
+  });
+
+  it('detaches a signed-in device and sends nothing for a guest', async () => {
+    const { api, backend } = setup({ api_token: 'tok-1234', api_is_guest: false, device_id: 'dev-1-2' });
+    await api.init();
+    await api.detachDevice();
+    expect(backend.sent.map((r) => [r.method, r.url, r.body, r.headers.authorization])).toEqual([
+      ['POST', `${BASE}/auth.php?action=detach_device`, null, 'Bearer tok-1234'],
+    ]);
+
+    const guest = setup({ api_token: 'g-tok', device_id: 'dev-1-2' });
+    await guest.api.init();
+    await guest.api.detachDevice();
+    expect(guest.backend.sent).toEqual([]);
+  });
+
+  it('logs a failed detach and goes on', async () => {
+    const { api } = setup(
+      { api_token: 'tok-1234', api_is_guest: false, device_id: 'dev-1-2' },
+      { fail: true },
+    );
+    await api.init();
+    await expect(api.detachDevice()).resolves.toBeUndefined();
+    expect(logs.lines).toContain('[API] detachDevice error: TypeError: fetch failed');
+  });
+});
+
+describe('secrets', () => {
+  it('never writes the token to the log', async () => {
+    const token = 'Zq8sKx0PlainTok';
+    const { api, backend } = setup(
+      { device_id: 'dev-1-2' },
+      { status: 200, body: { token, is_guest: true } },
+    );
+    await api.init();
+    await api.ensureDeviceSession();
+    backend.answer({ status: 403, body: `denied for ${token}` });
+    await api.ensureDeviceSession();
+    expect(logs.lines.length).toBeGreaterThan(1);
+    expect(logs.lines.join('\n')).not.toContain(token);
+  });
+});

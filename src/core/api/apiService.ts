@@ -1,0 +1,421 @@
+import { preferencesFacility, type Preferences } from '../../platform/preferences';
+import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
+import { ValueNotifier } from '../../toolkit/observable';
+import { apiBaseUrl } from '../config';
+import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
+import { ApiClient, type FetchFn } from './apiRequest';
+import { BillingApi, type PlayPurchase } from './billingApi';
+import { CallsApi } from './callsApi';
+import { CreditsApi, type CallCharge } from './creditsApi';
+import { MessagesApi } from './messagesApi';
+import { NumbersApi, type NumberPurchase } from './numbersApi';
+import { PlansApi } from './plansApi';
+import { SettingsApi } from './settingsApi';
+import { SipApi } from './sipApi';
+
+export interface ApiServiceDeps {
+  preferences: Preferences;
+  fetch: FetchFn;
+  baseUrl: string;
+  /** Milliseconds since the Unix epoch. */
+  now?: () => number;
+  /** A uniform value in [0, 1). */
+  random?: () => number;
+}
+
+const KEY_TOKEN = 'api_token';
+const KEY_GUEST = 'api_is_guest';
+const KEY_USER = 'api_user';
+const KEY_DEVICE = 'device_id';
+
+function cryptoRandom(): number {
+  const word = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(word);
+  return word[0] / 2 ** 32;
+}
+
+/** "dev-", microseconds since the epoch, "-", a random integer in 0..2^32-1. */
+export function makeDeviceId(nowMs: number, random: number): string {
+  const micros = Math.floor(nowMs * 1000);
+  const draw = Math.min(Math.floor(random * 2 ** 32), 2 ** 32 - 1);
+  return `dev-${micros}-${draw}`;
+}
+
+function tokenOf(reply: JsonObject): string | null {
+  const token = reply.token;
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string') throw new ApiReplyError('"token" is not text');
+  return token;
+}
+
+function userOf(reply: JsonObject): JsonObject | null {
+  const user = reply.user;
+  if (user === undefined || user === null) return null;
+  if (!isJsonObject(user)) throw new ApiReplyError('"user" is not an object');
+  return user;
+}
+
+/** The one client of the backend: account state, sign-in, and one method per backend action. */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    return (ApiService._instance ??= new ApiService({
+      preferences: preferencesFacility.get(),
+      fetch: (input, init) => globalThis.fetch(input, init),
+      baseUrl: apiBaseUrl(),
+    }));
+  }
+
+  static resetInstance(): void {
+    ApiService._instance = null;
+  }
+
+  /** Rises by one each time a token is stored or cleared. */
+  readonly authVersion = new ValueNotifier<number>(0);
+
+  private _token: string | null = null;
+  private _deviceId: string | null = null;
+  private _isGuest = true;
+  private _user: JsonObject | null = null;
+
+  private readonly _prefs: Preferences;
+  private readonly _now: () => number;
+  private readonly _random: () => number;
+  private readonly _client: ApiClient;
+  private readonly _settings: SettingsApi;
+  private readonly _messages: MessagesApi;
+  private readonly _calls: CallsApi;
+  private readonly _credits: CreditsApi;
+  private readonly _billing: BillingApi;
+  private readonly _sip: SipApi;
+  private readonly _numbers: NumbersApi;
+  private readonly _plans: PlansApi;
+
+  constructor(deps: ApiServiceDeps) {
+    this._prefs = deps.preferences;
+    this._now = deps.now ?? (() => Date.now());
+    this._random = deps.random ?? cryptoRandom;
+    this._client = new ApiClient(deps.fetch, deps.baseUrl, () => this._token);
+    this._settings = new SettingsApi(this._client);
+    this._messages = new MessagesApi(this._client);
+    this._calls = new CallsApi(this._client);
+    this._credits = new CreditsApi(this._client);
+    this._billing = new BillingApi(this._client);
+    this._sip = new SipApi(this._client);
+    this._numbers = new NumbersApi(this._client);
+    this._plans = new PlansApi(this._client);
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get deviceId(): string | null {
+    return this._deviceId;
+  }
+
+  get isGuest(): boolean {
+    return this._isGuest;
+  }
+
+  get user(): JsonObject | null {
+    return this._user;
+  }
+
+  get baseUrl(): string {
+    return this._client.baseUrl;
+  }
+
+  // ---- stored state ----
+
+  /** Loads the stored account state; an unreadable entry counts as absent. */
+  async init(): Promise<void> {
+    this._token = await this._read(KEY_TOKEN, () => this._prefs.getString(KEY_TOKEN), null);
+    registerSecret(this._token);
+    this._isGuest = (await this._read(KEY_GUEST, () => this._prefs.getBool(KEY_GUEST), null)) ?? true;
+
+    const userText = await this._read(KEY_USER, () => this._prefs.getString(KEY_USER), null);
+    if (userText !== null) {
+      try {
+        this._user = parseObject(userText);
+      } catch (e) {
+        debugLog('[API]', `Stored ${KEY_USER} ignored: ${errorText(e)}`);
+      }
+    }
+
+    const deviceId = await this._read(KEY_DEVICE, () => this._prefs.getString(KEY_DEVICE), null);
+    if (deviceId !== null) {
+      this._deviceId = deviceId;
+    } else {
+      this._deviceId = makeDeviceId(this._now(), this._random());
+      await this._prefs.setString(KEY_DEVICE, this._deviceId);
+    }
+
+    debugLog('[API]', `Token loaded: ${this._token !== null ? 'yes' : 'no'}, device: ${this._deviceId}`);
+  }
+
+  private async _read<T>(key: string, read: () => Promise<T | null>, fallback: T | null): Promise<T | null> {
+    try {
+      return await read();
+    } catch (e) {
+      debugLog('[API]', `Reading ${key} failed, treated as absent: ${errorText(e)}`);
+      return fallback;
+    }
+  }
+
+  private async _saveToken(token: string): Promise<void> {
+    this._token = token;
+    registerSecret(token);
+    await this._prefs.setString(KEY_TOKEN, token);
+    this.authVersion.value = this.authVersion.value + 1;
+  }
+
+  private async _saveGuestFlag(flag: boolean): Promise<void> {
+    this._isGuest = flag;
+    await this._prefs.setBool(KEY_GUEST, flag);
+  }
+
+  private async _saveUser(record: JsonObject): Promise<void> {
+    this._user = record;
+    await this._prefs.setString(KEY_USER, JSON.stringify(record));
+  }
+
+  // ---- sign-in ----
+
+  /** True when a signed-in token is held or a guest token was just stored; never throws. */
+  async ensureDeviceSession(): Promise<boolean> {
+    if (this._token !== null && !this._isGuest) return true;
+    try {
+      if (this._deviceId === null) await this.init();
+      const reply = await this._client.send({
+        method: 'POST',
+        script: 'auth',
+        action: 'device',
+        contentTypeOnly: true,
+        body: { device_id: this._deviceId, display_name: '' },
+      });
+      if (reply.status === 200) {
+        const data = parseObject(reply.text);
+        // Everything is checked before anything is stored, so a bad reply leaves no half sign-in.
+        const token = tokenOf(data);
+        const user = userOf(data);
+        if (token !== null) {
+          await this._saveToken(token);
+          await this._saveGuestFlag(data.is_guest !== false);
+          if (user !== null) await this._saveUser(user);
+          return true;
+        }
+      }
+      debugLog('[API]', `Device session failed: ${reply.status} ${reply.text}`);
+      return false;
+    } catch (e) {
+      debugLog('[API]', `Device session error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The reply whatever its status; connection and parse errors reach the caller. */
+  async startPhoneLogin(phoneNumber: string): Promise<JsonObject> {
+    const reply = await this._client.send({
+      method: 'POST',
+      script: 'auth',
+      action: 'phone_start',
+      body: { phone_number: phoneNumber },
+    });
+    debugLog('[API]', `Phone start: ${reply.status}`);
+    return parseObject(reply.text);
+  }
+
+  async verifyPhoneLogin(code: string, phoneNumber: string): Promise<JsonObject> {
+    const reply = await this._client.send({
+      method: 'POST',
+      script: 'auth',
+      action: 'phone_verify',
+      body: { phone_number: phoneNumber, code, device_id: this._deviceId },
+    });
+    const data = parseObject(reply.text);
+    if (reply.status === 200 || reply.status === 201) {
+      const token = tokenOf(data);
+      const user = userOf(data);
+      if (token !== null) {
+        await this._saveToken(token);
+        await this._saveGuestFlag(false);
+        if (user !== null) await this._saveUser(user);
+      }
+    }
+    debugLog('[API]', `Phone verify: ${reply.status}`);
+    return data;
+  }
+
+  /** Sign-out: forgets the account but keeps the device identifier. */
+  async clearToken(): Promise<void> {
+    this._token = null;
+    this._user = null;
+    this._isGuest = true;
+    await this._prefs.remove(KEY_TOKEN);
+    await this._prefs.remove(KEY_USER);
+    await this._prefs.remove(KEY_GUEST);
+    this.authVersion.value = this.authVersion.value + 1;
+  }
+
+  async detachDevice(): Promise<void> {
+    if (this._token === null || this._isGuest) return;
+    try {
+      await this._client.send({ method: 'POST', script: 'auth', action: 'detach_device' });
+    } catch (e) {
+      debugLog('[API]', `detachDevice error: ${errorText(e)}`);
+    }
+  }
+
+  async updateDisplayName(displayName: string): Promise<boolean> {
+    try {
+      const reply = await this._client.send({
+        method: 'POST',
+        script: 'auth',
+        action: 'update_profile',
+        body: { display_name: displayName },
+      });
+      if (reply.status === 200) {
+        const user = userOf(parseObject(reply.text));
+        if (user !== null) {
+          await this._saveUser(user);
+          return true;
+        }
+      }
+      debugLog('[API]', `Update profile: ${reply.status}`);
+      return false;
+    } catch (e) {
+      debugLog('[API]', `Update profile error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  // ---- settings ----
+
+  getSettings(): Promise<JsonObject | null> {
+    return this._settings.getSettings();
+  }
+
+  updateSettings(settings: JsonObject): Promise<boolean> {
+    return this._settings.updateSettings(settings);
+  }
+
+  // ---- messages ----
+
+  getThreads(): Promise<JsonObject[]> {
+    return this._messages.getThreads();
+  }
+
+  getThread(peer: string): Promise<JsonObject[]> {
+    return this._messages.getThread(peer);
+  }
+
+  sendMessage(body: string, to: string): Promise<JsonObject> {
+    return this._messages.sendMessage(body, to);
+  }
+
+  deleteThread(peer: string): Promise<void> {
+    return this._messages.deleteThread(peer);
+  }
+
+  // ---- call history ----
+
+  getCallHistory(): Promise<JsonObject[]> {
+    return this._calls.getCallHistory();
+  }
+
+  deleteCall(id: number): Promise<void> {
+    return this._calls.deleteCall(id);
+  }
+
+  clearCallHistory(): Promise<void> {
+    return this._calls.clearCallHistory();
+  }
+
+  // ---- credits ----
+
+  getCreditPackages(): Promise<JsonObject | null> {
+    return this._credits.getCreditPackages();
+  }
+
+  buyCreditPackage(packageId: number): Promise<JsonObject> {
+    return this._credits.buyCreditPackage(packageId);
+  }
+
+  getCallQuote(number: string): Promise<JsonObject | null> {
+    return this._credits.getCallQuote(number);
+  }
+
+  chargeCall(charge: CallCharge): Promise<void> {
+    return this._credits.chargeCall(charge);
+  }
+
+  welcomeGiftClaimed(): Promise<boolean> {
+    return this._credits.welcomeGiftClaimed();
+  }
+
+  claimWelcomeGift(): Promise<JsonObject | null> {
+    return this._credits.claimWelcomeGift();
+  }
+
+  // ---- billing ----
+
+  getBillingProducts(): Promise<JsonObject | null> {
+    return this._billing.getBillingProducts();
+  }
+
+  verifyPlayPurchase(purchase: PlayPurchase): Promise<JsonObject> {
+    return this._billing.verifyPlayPurchase(purchase);
+  }
+
+  getBillingSummary(): Promise<JsonObject | null> {
+    return this._billing.getBillingSummary();
+  }
+
+  // ---- SIP lines ----
+
+  getSipAccounts(): Promise<JsonObject[]> {
+    return this._sip.getSipAccounts();
+  }
+
+  getSipCredentials(): Promise<JsonObject | null> {
+    return this._sip.getSipCredentials();
+  }
+
+  setOutgoingCallerId(line: string): Promise<boolean> {
+    return this._sip.setOutgoingCallerId(line);
+  }
+
+  // ---- numbers ----
+
+  getMyNumbers(): Promise<JsonObject[]> {
+    return this._numbers.getMyNumbers();
+  }
+
+  getProviders(): Promise<JsonObject[]> {
+    return this._numbers.getProviders();
+  }
+
+  getProviderCountries(providerId?: number | null): Promise<JsonObject[]> {
+    return this._numbers.getProviderCountries(providerId);
+  }
+
+  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]> {
+    return this._numbers.getProviderCountryStats(codes, providerId);
+  }
+
+  searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]> {
+    return this._numbers.searchProviderNumbers(country, providerId);
+  }
+
+  purchaseNumber(purchase: NumberPurchase): Promise<JsonObject> {
+    return this._numbers.purchaseNumber(purchase);
+  }
+
+  // ---- plans ----
+
+  getPlans(): Promise<JsonObject[]> {
+    return this._plans.getPlans();
+  }
+}

@@ -1,0 +1,51 @@
+import type { JsonObject } from './apiJson';
+import type { ApiClient } from './apiRequest';
+import { objectOn200, objectOrFallback } from './apiResults';
+
+export interface PlayPurchase {
+  productId: string;
+  purchaseToken: string;
+  kind: string;
+  /** Sent after the three fields above; an equal key here replaces theirs. */
+  details?: JsonObject;
+}
+
+const VERIFY_FAILED = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
+
+/** Script "billing": store products, purchase verification and the summary; never throws. */
+export class BillingApi {
+  constructor(private readonly client: ApiClient) {}
+
+  getBillingProducts(): Promise<JsonObject | null> {
+    return objectOn200(this.client, 'getBillingProducts', {
+      method: 'GET',
+      script: 'billing',
+      action: 'products',
+      tokenParam: true,
+    });
+  }
+
+  verifyPlayPurchase(p: PlayPurchase): Promise<JsonObject> {
+    return objectOrFallback(
+      this.client,
+      'verifyPlayPurchase',
+      {
+        method: 'POST',
+        script: 'billing',
+        action: 'verify',
+        tokenParam: true,
+        body: { product_id: p.productId, purchase_token: p.purchaseToken, kind: p.kind, ...p.details },
+      },
+      () => ({ error: VERIFY_FAILED }),
+    );
+  }
+
+  getBillingSummary(): Promise<JsonObject | null> {
+    return objectOn200(this.client, 'getBillingSummary', {
+      method: 'GET',
+      script: 'billing',
+      action: 'summary',
+      tokenParam: true,
+    });
+  }
+}

@@ -1,0 +1,95 @@
+import { isJsonObject, type JsonObject } from './apiJson';
+import { wholeNumberValue, type ApiClient } from './apiRequest';
+import { objectOn200, objectOrFallback, on200, sendIgnoringReply } from './apiResults';
+
+export interface CallCharge {
+  to: string;
+  from: string;
+  /** Whole seconds. */
+  duration: number;
+  status: string;
+  direction: string;
+  bill: boolean;
+}
+
+const PURCHASE_FAILED = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
+
+/** Script "credits": balance, packages, quotes, charging and the welcome gift; never throws. */
+export class CreditsApi {
+  constructor(private readonly client: ApiClient) {}
+
+  getCreditPackages(): Promise<JsonObject | null> {
+    return objectOn200(this.client, 'getCreditPackages', {
+      method: 'GET',
+      script: 'credits',
+      action: 'packages',
+      tokenParam: true,
+    });
+  }
+
+  buyCreditPackage(packageId: number): Promise<JsonObject> {
+    return objectOrFallback(
+      this.client,
+      'buyCreditPackage',
+      () => ({
+        method: 'POST',
+        script: 'credits',
+        action: 'purchase',
+        tokenParam: true,
+        body: { package_id: wholeNumberValue(packageId) },
+      }),
+      () => ({ error: PURCHASE_FAILED }),
+    );
+  }
+
+  getCallQuote(number: string): Promise<JsonObject | null> {
+    return objectOn200(this.client, 'getCallQuote', {
+      method: 'GET',
+      script: 'credits',
+      action: 'quote',
+      params: [['to', number]],
+      tokenParam: true,
+    });
+  }
+
+  async chargeCall(c: CallCharge): Promise<void> {
+    await sendIgnoringReply(this.client, 'chargeCall', () => ({
+      method: 'POST',
+      script: 'credits',
+      action: 'charge',
+      tokenParam: true,
+      body: {
+        to: c.to,
+        from: c.from,
+        duration: wholeNumberValue(c.duration),
+        status: c.status,
+        direction: c.direction,
+        bill: c.bill,
+      },
+    }));
+  }
+
+  /** True means there is nothing to offer, and is also the answer whenever the backend cannot say. */
+  welcomeGiftClaimed(): Promise<boolean> {
+    return on200(
+      this.client,
+      'welcomeGiftClaimed',
+      { method: 'GET', script: 'credits', action: 'welcome_gift_status', tokenParam: true },
+      (data) => {
+        if (!isJsonObject(data)) return true;
+        if (data.claimed === true) return true;
+        return typeof data.credits === 'number' ? !(data.credits > 0) : true;
+      },
+      true,
+    );
+  }
+
+  claimWelcomeGift(): Promise<JsonObject | null> {
+    return objectOn200(this.client, 'claimWelcomeGift', {
+      method: 'POST',
+      script: 'credits',
+      action: 'welcome_gift',
+      tokenParam: true,
+    });
+  }
+}

@@ -1,0 +1,68 @@
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { isJsonObject, parseJson, parseObject, rowsOrEmpty, type JsonObject } from './apiJson';
+import type { ApiClient } from './apiRequest';
+import { sendIgnoringReply } from './apiResults';
+
+/** Script "messages": never throws; failures give the empty result. */
+export class MessagesApi {
+  constructor(private readonly client: ApiClient) {}
+
+  getThreads(): Promise<JsonObject[]> {
+    return this.list('getThreads', 'threads', [], 'threads');
+  }
+
+  getThread(peer: string): Promise<JsonObject[]> {
+    return this.list('getThread', 'thread', [['peer', peer]], 'messages');
+  }
+
+  private async list(
+    name: string,
+    action: string,
+    params: [string, string][],
+    field: string,
+  ): Promise<JsonObject[]> {
+    try {
+      const reply = await this.client.send({
+        method: 'GET',
+        script: 'messages',
+        action,
+        params,
+        tokenParam: true,
+      });
+      if (reply.status !== 200) return [];
+      return rowsOrEmpty(parseObject(reply.text), field);
+    } catch (e) {
+      debugLog('[API]', `${name} error: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** The reply object whatever the status; "success" exactly true means sent. */
+  async sendMessage(body: string, to: string): Promise<JsonObject> {
+    try {
+      const reply = await this.client.send({
+        method: 'POST',
+        script: 'messages',
+        action: 'send',
+        tokenParam: true,
+        body: { to, body },
+      });
+      if (reply.text.trim() === '') return { success: false, error: 'server_error' };
+      const data = parseJson(reply.text);
+      return isJsonObject(data) ? data : { success: false, error: 'network_error' };
+    } catch (e) {
+      debugLog('[API]', `sendMessage error: ${errorText(e)}`);
+      return { success: false, error: 'network_error' };
+    }
+  }
+
+  deleteThread(peer: string): Promise<void> {
+    return sendIgnoringReply(this.client, 'deleteThread', {
+      method: 'GET',
+      script: 'messages',
+      action: 'delete_thread',
+      params: [['peer', peer]],
+      tokenParam: true,
+    });
+  }
+}

@@ -1,0 +1,150 @@
+import { debugLog } from '../../toolkit/debugLog';
+import {
+  ApiReplyError,
+  isJsonObject,
+  parseJson,
+  parseObject,
+  rows,
+  rowsOrEmpty,
+  type JsonObject,
+} from './apiJson';
+import {
+  encodedList,
+  wholeNumber,
+  wholeNumberValue,
+  type ApiClient,
+  type QueryParam,
+  type RequestSpec,
+} from './apiRequest';
+import { logFailure, on200 } from './apiResults';
+
+export interface NumberPurchase {
+  providerId: number;
+  number: string;
+  country: string;
+  countryName: string;
+  region: string;
+  monthlyPrice: number;
+  setupPrice: number;
+  directionId: number;
+  numberId: string | number;
+}
+
+const LOGGED_BODY_CHARS = 200;
+
+function providerParam(providerId: number | null | undefined): QueryParam[] {
+  return providerId === undefined || providerId === null ? [] : [['provider_id', wholeNumber(providerId)]];
+}
+
+/** Script "numbers": owned numbers, the providers' catalogue, search and purchase. */
+export class NumbersApi {
+  constructor(private readonly client: ApiClient) {}
+
+  getMyNumbers(): Promise<JsonObject[]> {
+    return on200(
+      this.client,
+      'getMyNumbers',
+      { method: 'GET', script: 'numbers', action: 'mine', tokenParam: true },
+      (data) => (isJsonObject(data) && Array.isArray(data.numbers) ? rows(data.numbers, 'numbers') : []),
+      [],
+    );
+  }
+
+  /** Errors reach the caller. */
+  getProviders(): Promise<JsonObject[]> {
+    return this.loggedList('providers', {
+      method: 'GET',
+      script: 'numbers',
+      action: 'providers',
+      tokenParam: true,
+    });
+  }
+
+  /** Errors reach the caller. */
+  getProviderCountries(providerId?: number | null): Promise<JsonObject[]> {
+    return this.loggedList('countries', {
+      method: 'GET',
+      script: 'numbers',
+      action: 'provider_countries',
+      params: providerParam(providerId),
+      tokenParam: true,
+    });
+  }
+
+  private async loggedList(field: string, spec: RequestSpec): Promise<JsonObject[]> {
+    debugLog('[API]', `GET ${this.client.loggedAddress(spec)}`);
+    const reply = await this.client.send(spec);
+    const body = reply.text.length > LOGGED_BODY_CHARS ? reply.text.slice(0, LOGGED_BODY_CHARS) : reply.text;
+    debugLog('[API]', `${spec.action} response: ${reply.status} - ${body}`);
+    if (reply.status !== 200) return [];
+    return rowsOrEmpty(parseObject(reply.text), field);
+  }
+
+  /** No request for an empty list of codes. */
+  async getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]> {
+    if (codes.length === 0) return [];
+    return on200(
+      this.client,
+      'provider_country_stats',
+      () => ({
+        method: 'GET',
+        script: 'numbers',
+        action: 'provider_country_stats',
+        params: [['countries', encodedList(codes)], ...providerParam(providerId)],
+        tokenParam: true,
+      }),
+      (data) => {
+        if (!isJsonObject(data)) throw new ApiReplyError('reply is not an object');
+        return rowsOrEmpty(data, 'stats');
+      },
+      [],
+    );
+  }
+
+  /** Errors reach the caller. */
+  async searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]> {
+    const reply = await this.client.send({
+      method: 'GET',
+      script: 'numbers',
+      action: 'search_provider',
+      params: [
+        ['provider_id', wholeNumber(providerId)],
+        ['country', country],
+        ['type', 'local'],
+        ['limit', '20'],
+      ],
+      tokenParam: true,
+    });
+    if (reply.status !== 200) return [];
+    return rowsOrEmpty(parseObject(reply.text), 'numbers');
+  }
+
+  async purchaseNumber(p: NumberPurchase): Promise<JsonObject> {
+    try {
+      const reply = await this.client.send({
+        method: 'POST',
+        script: 'numbers',
+        action: 'purchase',
+        tokenParam: true,
+        body: {
+          provider_id: wholeNumberValue(p.providerId),
+          number: p.number,
+          country: p.country,
+          type: 'local',
+          country_name: p.countryName,
+          region: p.region,
+          monthly_price: p.monthlyPrice,
+          setup_price: p.setupPrice,
+          direction_id: wholeNumberValue(p.directionId),
+          number_id: String(p.numberId),
+        },
+      });
+      if (reply.text.trim() === '') return { error: `Sunucu hatası (${reply.status})` };
+      const data = parseJson(reply.text);
+      return isJsonObject(data) ? data : { error: 'Beklenmeyen sunucu yanıtı' };
+    } catch (e) {
+      logFailure('purchaseNumber', e);
+      return { error: 'Numara alınamadı. Bağlantınızı kontrol edin.' };
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { isJsonObject, rows, type JsonObject } from './apiJson';
+import type { ApiClient } from './apiRequest';
+import { on200 } from './apiResults';
+
+/**
+ * Script "sip": the service's SIP lines. Their replies carry passwords, so
+ * failures are logged by error or status only, never with the reply's text.
+ */
+export class SipApi {
+  constructor(private readonly client: ApiClient) {}
+
+  getSipAccounts(): Promise<JsonObject[]> {
+    return on200(
+      this.client,
+      'getSipAccounts',
+      { method: 'GET', script: 'sip', action: 'accounts', tokenParam: true },
+      (data) => (isJsonObject(data) && Array.isArray(data.accounts) ? rows(data.accounts, 'accounts') : []),
+      [],
+    );
+  }
+
+  /** The credentials when the reply names a server; none otherwise. */
+  getSipCredentials(): Promise<JsonObject | null> {
+    return on200(
+      this.client,
+      'getSipCredentials',
+      { method: 'GET', script: 'sip', action: 'credentials', tokenParam: true },
+      (data) => {
+        if (!isJsonObject(data)) return null;
+        const server = data.server === undefined || data.server === null ? '' : String(data.server);
+        return server === '' ? null : data;
+      },
+      null,
+    );
+  }
+
+  async setOutgoingCallerId(line: string): Promise<boolean> {
+    try {
+      const reply = await this.client.send({
+        method: 'POST',
+        script: 'sip',
+        action: 'caller_id',
+        tokenParam: true,
+        body: { line },
+      });
+      return reply.status === 200;
+    } catch (e) {
+      debugLog('[API]', `setOutgoingCallerId error: ${errorText(e)}`);
+      return false;
+    }
+  }
+}
