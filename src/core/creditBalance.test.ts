@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../toolkit/observable';
+import type { JsonObject } from './api/apiJson';
+import { CreditBalance, type BalanceBackend } from './creditBalance';
+
+class FakeBalanceBackend implements BalanceBackend {
+  token: string | null = 'tok-1234';
+  readonly authVersion = new ValueNotifier(0);
+  reply: JsonObject | null = null;
+  calls: string[] = [];
+  gate: Promise<void> = Promise.resolve();
+
+  async ensureDeviceSession(): Promise<boolean> {
+    this.calls.push('ensureDeviceSession');
+    this.token = 'guest-tok';
+    return true;
+  }
+
+  async getCreditPackages(): Promise<JsonObject | null> {
+    this.calls.push('getCreditPackages');
+    await this.gate;
+    return this.reply;
+  }
+}
+
+function setup(start: number | null = null) {
+  const api = new FakeBalanceBackend();
+  const credit = new CreditBalance({ api });
+  credit.set(start);
+  let notifications = 0;
+  credit.balance.addListener(() => notifications++);
+  return { api, credit, notified: () => notifications };
+}
+
+describe('CreditBalance.refresh', () => {
+  it.each<[string, JsonObject | null, number | null]>([
+    ['a whole number', { balance: 12 }, 12],
+    ['a real number', { balance: 3.75 }, 3.75],
+    ['zero', { balance: 0 }, 0],
+    ['a text', { balance: '12.5' }, 5],
+    ['no balance', { packages: [] }, 5],
+    ['null', { balance: null }, 5],
+    ['no reply', null, 5],
+  ])('with %s', async (_name, reply, expected) => {
+    const { api, credit } = setup(5);
+    api.reply = reply;
+    await credit.refresh();
+    expect(credit.balance.value).toBe(expected);
+  });
+
+  it('asks for a guest account first when no token is held', async () => {
+    const { api, credit } = setup();
+    api.token = null;
+    api.reply = { balance: 1 };
+    await credit.refresh();
+    expect(api.calls).toEqual(['ensureDeviceSession', 'getCreditPackages']);
+    expect(credit.balance.value).toBe(1);
+  });
+
+  it('asks for no guest account when a token is held', async () => {
+    const { api, credit } = setup();
+    await credit.refresh();
+    expect(api.calls).toEqual(['getCreditPackages']);
+  });
+});
+
+describe('CreditBalance.set', () => {
+  it('takes a value and notifies only on a change', () => {
+    const { credit, notified } = setup();
+    credit.set(2.5);
+    credit.set(2.5);
+    credit.set(null);
+    credit.set(undefined);
+    expect(credit.balance.value).toBe(2.5);
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('CreditBalance at sign-out', () => {
+  function signOut(api: FakeBalanceBackend) {
+    api.token = null;
+    api.authVersion.value += 1;
+  }
+
+  it('forgets the balance when the token is cleared, not when one is stored', () => {
+    const { api, credit } = setup(9);
+    api.authVersion.value += 1;
+    expect(credit.balance.value).toBe(9);
+    signOut(api);
+    expect(credit.balance.value).toBeNull();
+  });
+
+  it('drops a refresh that was under way for the previous account', async () => {
+    const { api, credit } = setup(9);
+    let release!: () => void;
+    api.gate = new Promise((r) => (release = r));
+    api.reply = { balance: 100 };
+    const refresh = credit.refresh();
+    signOut(api);
+    release();
+    await refresh;
+    expect(credit.balance.value).toBeNull();
+  });
+});

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppLifecycle } from '../platform/appLifecycle.memory';
+import { ValueNotifier } from '../toolkit/observable';
+import type { JsonObject } from './api/apiJson';
+import { InboxService, type InboxBackend } from './inboxService';
+
+class FakeInboxBackend implements InboxBackend {
+  token: string | null = 'tok-1234';
+  readonly authVersion = new ValueNotifier(0);
+  /** Each poll takes the next answer; the last one repeats. */
+  answers: JsonObject[][] = [[]];
+  polls = 0;
+  pending: ((threads: JsonObject[]) => void) | null = null;
+  hold = false;
+
+  getThreads(): Promise<JsonObject[]> {
+    const answer = this.answers[Math.min(this.polls, this.answers.length - 1)];
+    this.polls += 1;
+    if (this.hold) return new Promise((resolve) => (this.pending = resolve));
+    return Promise.resolve(answer);
+  }
+
+  signOut(): void {
+    this.token = null;
+    this.authVersion.value += 1;
+  }
+}
+
+const inbound = (peer: string, at: string | null) => ({
+  peer,
+  last_direction: 'inbound',
+  last_at: at,
+  last_body: 'hi',
+});
+const outbound = (peer: string, at: string) => ({
+  peer,
+  last_direction: 'outbound',
+  last_at: at,
+  last_body: 'yo',
+});
+
+function setup() {
+  const api = new FakeInboxBackend();
+  const lifecycle = new MemoryAppLifecycle();
+  const inbox = new InboxService({ api, onResume: (cb) => lifecycle.onResume(cb) });
+  let notifications = 0;
+  inbox.addListener(() => notifications++);
+  return { api, lifecycle, inbox, notified: () => notifications };
+}
+
+let live: InboxService[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  for (const i of live) i.dispose();
+  live = [];
+  vi.useRealTimers();
+});
+
+async function started() {
+  const s = setup();
+  live.push(s.inbox);
+  s.inbox.start();
+  await vi.advanceTimersByTimeAsync(0);
+  return s;
+}
+
+/** One 10 s tick of the poller. */
+const tick = () => vi.advanceTimersByTimeAsync(10_000);
+
+describe('InboxService polling', () => {
+  it('sets the baseline on the first poll without counting', async () => {
+    const { inbox, api } = setup();
+    live.push(inbox);
+    api.answers = [[inbound('+90111', '2024-05-01 10:00:00')]];
+    inbox.start();
+    inbox.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.polls).toBe(1);
+    expect([inbox.unread, inbox.lastPeer, inbox.lastKey]).toEqual([0, null, '+90111|2024-05-01 10:00:00']);
+    expect(inbox.threads).toHaveLength(1);
+  });
+
+  it.each<[string, JsonObject[][], number, string | null]>([
+    [
+      'a later thread comes to the top',
+      [
+        [inbound('+90111', '2024-05-01 10:00:00')],
+        [inbound('+90111', '2024-05-01 10:00:00'), inbound('+90222', '2024-05-01 11:00:00')],
+      ],
+      1,
+      '+90222',
+    ],
+    [
+      'three different newest threads',
+      [[inbound('a', '2024-01-01')], [inbound('b', '2024-01-02')], [inbound('c', '2024-01-03')]],
+      2,
+      'c',
+    ],
+    ['the same newest thread again', [[inbound('a', '2024-01-01')], [inbound('a', '2024-01-01')]], 0, null],
+    [
+      'only outbound threads change',
+      [[inbound('a', '2024-01-01')], [inbound('a', '2024-01-01'), outbound('b', '2024-02-01')]],
+      0,
+      null,
+    ],
+    [
+      'the newest by text, not by list order',
+      [
+        [inbound('a', '2024-01-01')],
+        [inbound('a', '2024-01-01'), inbound('z', '2024-03-01'), inbound('m', '2024-02-01')],
+      ],
+      1,
+      'z',
+    ],
+    ['no inbound thread at first', [[], [inbound('a', '2024-01-01')]], 0, null],
+    ['a failed poll in between', [[inbound('a', '2024-01-01')], [], [inbound('a', '2024-01-01')]], 0, null],
+  ])('%s', async (_name, answers, unread, lastPeer) => {
+    const s = setup();
+    live.push(s.inbox);
+    s.api.answers = answers;
+    s.inbox.start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 1; i < answers.length; i++) await tick();
+    expect(s.api.polls).toBe(answers.length);
+    expect([s.inbox.unread, s.inbox.lastPeer]).toEqual([unread, lastPeer]);
+  });
+
+  it('writes a missing "last_at" as null in the key', async () => {
+    const { inbox, api } = setup();
+    live.push(inbox);
+    api.answers = [[inbound('+90111', null)]];
+    await inbox.refresh();
+    expect(inbox.lastKey).toBe('+90111|null');
+  });
+
+  it('notifies after every poll, with or without inbound threads', async () => {
+    const s = await started();
+    s.api.answers = [[outbound('b', '2024-02-01')]];
+    await tick();
+    expect(s.notified()).toBe(2);
+    expect(s.inbox.threads).toEqual([outbound('b', '2024-02-01')]);
+  });
+
+  it('does not poll the backend without a token', async () => {
+    const s = setup();
+    live.push(s.inbox);
+    s.api.token = null;
+    s.inbox.start();
+    await tick();
+    expect([s.api.polls, s.notified()]).toEqual([0, 0]);
+  });
+
+  it('polls again when the app returns to the foreground', async () => {
+    const s = await started();
+    s.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.api.polls).toBe(2);
+  });
+
+  it('clears the count once seen, and stays quiet when there is nothing to clear', async () => {
+    const s = await started();
+    s.api.answers = [[inbound('a', '1')], [inbound('b', '2')]];
+    s.api.polls = 0;
+    await s.inbox.refresh();
+    await s.inbox.refresh();
+    expect(s.inbox.unread).toBe(1);
+    const before = s.notified();
+    s.inbox.markSeen();
+    s.inbox.markSeen();
+    expect([s.inbox.unread, s.inbox.lastPeer, s.notified()]).toEqual([0, null, before + 1]);
+  });
+});
+
+describe('InboxService at sign-out', () => {
+  it('forgets the threads, the count and the newest peer', async () => {
+    const s = await started();
+    s.api.answers = [[inbound('a', '1')], [inbound('b', '2')]];
+    s.api.polls = 0;
+    await s.inbox.refresh();
+    await s.inbox.refresh();
+    s.api.signOut();
+    expect([s.inbox.threads, s.inbox.unread, s.inbox.lastPeer, s.inbox.lastKey]).toEqual([[], 0, null, '']);
+
+    // The next account starts from a fresh baseline.
+    s.api.token = 'other-tok';
+    s.api.authVersion.value += 1;
+    s.api.answers = [[inbound('x', '9')]];
+    s.api.polls = 0;
+    await s.inbox.refresh();
+    expect([s.inbox.unread, s.inbox.lastPeer]).toEqual([0, null]);
+  });
+
+  it('drops a poll that was under way for the previous account', async () => {
+    const s = await started();
+    s.api.hold = true;
+    s.api.answers = [[inbound('secret-peer', '5')]];
+    const poll = s.inbox.refresh();
+    s.api.signOut();
+    s.api.pending!([inbound('secret-peer', '5')]);
+    await poll;
+    expect(s.inbox.threads).toEqual([]);
+    expect(s.inbox.lastKey).toBe('');
+  });
+
+  it('keeps its state when a token is stored', async () => {
+    const s = await started();
+    s.api.answers = [[inbound('a', '1')]];
+    await s.inbox.refresh();
+    s.api.authVersion.value += 1;
+    expect(s.inbox.lastKey).toBe('a|1');
+  });
+});
