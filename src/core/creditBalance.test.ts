@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../toolkit/observable';
+import { MemoryPreferences } from '../platform/preferences.memory';
 import type { JsonObject } from './api/apiJson';
+import { ApiService } from './api/apiService';
+import { scriptedFetch } from './api/scriptedFetch';
 import { CreditBalance, type BalanceBackend } from './creditBalance';
 
 class FakeBalanceBackend implements BalanceBackend {
@@ -99,6 +102,27 @@ describe('CreditBalance at sign-out', () => {
     signOut(api);
     release();
     await refresh;
+    expect(credit.balance.value).toBeNull();
+  });
+});
+
+describe('CreditBalance over the backend client', () => {
+  it('reads the balance and forgets it at a real sign-out', async () => {
+    const backend = scriptedFetch({ status: 200, body: { balance: 7.5, packages: [] } });
+    const api = new ApiService({
+      preferences: new MemoryPreferences({
+        api_token: 'tok-1234',
+        api_is_guest: false,
+        device_id: 'dev-1-2',
+      }),
+      fetch: backend.fetch,
+      baseUrl: 'https://backend.test/api',
+    });
+    await api.init();
+    const credit = new CreditBalance({ api });
+    await credit.refresh();
+    expect(credit.balance.value).toBe(7.5);
+    await api.clearToken();
     expect(credit.balance.value).toBeNull();
   });
 });

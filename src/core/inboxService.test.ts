@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycleFacility } from '../platform/appLifecycle';
 import { MemoryAppLifecycle } from '../platform/appLifecycle.memory';
+import { resetFacilities } from '../platform/facility';
+import { preferencesFacility } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { resetServices } from '../testing/resetServices';
 import { ValueNotifier } from '../toolkit/observable';
 import type { JsonObject } from './api/apiJson';
+import { ApiService } from './api/apiService';
+import { scriptedFetch } from './api/scriptedFetch';
 import { InboxService, type InboxBackend } from './inboxService';
 
 class FakeInboxBackend implements InboxBackend {
@@ -210,5 +217,49 @@ describe('InboxService at sign-out', () => {
     await s.inbox.refresh();
     s.api.authVersion.value += 1;
     expect(s.inbox.lastKey).toBe('a|1');
+  });
+});
+
+describe('InboxService over the backend client', () => {
+  it('is reset by a real sign-out', async () => {
+    vi.useRealTimers();
+    const backend = scriptedFetch({ status: 200, body: { threads: [inbound('+90111', '2024-05-01')] } });
+    const api = new ApiService({
+      preferences: new MemoryPreferences({
+        api_token: 'tok-1234',
+        api_is_guest: false,
+        device_id: 'dev-1-2',
+      }),
+      fetch: backend.fetch,
+      baseUrl: 'https://backend.test/api',
+    });
+    await api.init();
+    const inbox = new InboxService({ api });
+    live.push(inbox);
+    await inbox.refresh();
+    expect(inbox.lastKey).toBe('+90111|2024-05-01');
+
+    await api.clearToken();
+    expect([inbox.threads, inbox.lastKey]).toEqual([[], '']);
+    await inbox.refresh();
+    expect(backend.sent).toHaveLength(1);
+  });
+
+  it('builds the app-wide instance from the default facilities, afresh after a reset', async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    appLifecycleFacility.set(lifecycle);
+    preferencesFacility.set(new MemoryPreferences());
+    try {
+      const first = InboxService.instance;
+      expect(InboxService.instance).toBe(first);
+      first.start();
+      expect(lifecycle.listenerCount).toBe(1);
+      resetServices();
+      expect(lifecycle.listenerCount).toBe(0);
+      expect(InboxService.instance).not.toBe(first);
+    } finally {
+      resetServices();
+      resetFacilities();
+    }
   });
 });
