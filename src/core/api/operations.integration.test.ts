@@ -1,0 +1,345 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type Fault, type Sandbox } from '../../../sandbox/server';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { captureLogs } from '../../toolkit/debugLog';
+import type { JsonObject } from './apiJson';
+import { ApiService } from './apiService';
+
+const PHONE = '+905551112233';
+
+let sandbox: Sandbox;
+let api: ApiService;
+/** Addresses the client sent, after the base address. */
+let sent: string[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, revealCodes: true, log: () => {} });
+});
+afterAll(() => sandbox.close());
+
+beforeEach(async () => {
+  sandbox.reset();
+  sent = [];
+  api = new ApiService({
+    preferences: new MemoryPreferences(),
+    fetch: (u, i) => {
+      sent.push(u.slice(sandbox.apiBase.length));
+      return fetch(u, i);
+    },
+    baseUrl: sandbox.apiBase,
+  });
+  await api.init();
+  const start = await api.startPhoneLogin(PHONE);
+  await api.verifyPhoneLogin(String(start.code), PHONE);
+  sent = [];
+});
+
+const tokenParam = () => `&token=${api.token}`;
+
+/** Buys the first number the search offers, with enough credit for it. */
+async function buyNumber(): Promise<JsonObject> {
+  sandbox.setBalance(PHONE, 100);
+  const [offer] = await api.searchProviderNumbers('US', 1);
+  const reply = await api.purchaseNumber({
+    providerId: Number(offer.provider_id ?? 1),
+    number: String(offer.number),
+    country: 'US',
+    countryName: String(offer.country),
+    region: String(offer.region),
+    monthlyPrice: Number(offer.monthly_price),
+    setupPrice: Number(offer.setup_price),
+    directionId: Number(offer.direction_id),
+    numberId: String(offer.number_id),
+  });
+  expect(reply).toMatchObject({ success: true, number: offer.number });
+  return offer;
+}
+
+describe('settings', () => {
+  it('saves a key and reads it back with the rest', async () => {
+    expect(await api.updateSettings({ ring_seconds: 45, dnd_start_time: '23:30' })).toBe(true);
+    const settings = await api.getSettings();
+    expect(settings).toMatchObject({ ring_seconds: 45, dnd_start_time: '23:30', language: 'tr' });
+    expect(sent).toEqual(['/settings.php?action=update', '/settings.php?action=get']);
+  });
+});
+
+describe('messages', () => {
+  it('lists, reads and deletes a thread whose peer needs encoding', async () => {
+    sandbox.deliverMessage(PHONE, '+90 555 999 8877', 'Merhaba & hoş geldin');
+    const threads = await api.getThreads();
+    expect(threads).toEqual([
+      expect.objectContaining({
+        peer: '+905559998877',
+        last_direction: 'inbound',
+        last_body: 'Merhaba & hoş geldin',
+      }),
+    ]);
+    const messages = await api.getThread('+90 555 999 8877');
+    expect(messages).toEqual([
+      expect.objectContaining({ body: 'Merhaba & hoş geldin', direction: 'inbound' }),
+    ]);
+    await api.deleteThread('+90 555 999 8877');
+    expect(await api.getThreads()).toEqual([]);
+    expect(sent.slice(1, 3)).toEqual([
+      `/messages.php?action=thread&peer=%2B90+555+999+8877${tokenParam()}`,
+      `/messages.php?action=delete_thread&peer=%2B90+555+999+8877${tokenParam()}`,
+    ]);
+  });
+
+  it('returns the refusal of a send without an own number, and sends once there is one', async () => {
+    expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: false, error: 'no_number' });
+    await buyNumber();
+    expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: true });
+    expect(await api.getThreads()).toEqual([expect.objectContaining({ last_direction: 'outbound' })]);
+  });
+});
+
+describe('calls', () => {
+  it('charges calls, lists, deletes one and clears the history', async () => {
+    const charge = { bill: false, direction: 'inbound', duration: 12, from: '+15550001', to: PHONE };
+    await api.chargeCall({ ...charge, status: 'missed' });
+    await api.chargeCall({ ...charge, status: 'voicemail' });
+    const history = await api.getCallHistory();
+    expect(history.map((c) => c.status)).toEqual(['voicemail', 'missed']);
+    expect(sent[2]).toBe(`/calls.php?action=history&limit=100${tokenParam()}`);
+
+    await api.deleteCall(Number(history[0].id));
+    expect((await api.getCallHistory()).map((c) => c.status)).toEqual(['missed']);
+    await api.clearCallHistory();
+    expect(await api.getCallHistory()).toEqual([]);
+  });
+});
+
+describe('credits', () => {
+  it('reads packages and balance, buys a package, quotes and claims the gift once', async () => {
+    const packages = await api.getCreditPackages();
+    expect(packages).toMatchObject({
+      balance: 0,
+      packages: expect.arrayContaining([expect.objectContaining({ id: 1 })]),
+    });
+    expect(await api.buyCreditPackage(1)).toEqual({ success: true });
+    expect((await api.getCreditPackages())?.balance).toBe(5);
+
+    const quote = await api.getCallQuote('+1 212 555 0100');
+    expect(quote).toMatchObject({ can_call: true, balance: 5 });
+    expect(sent).toContain(`/credits.php?action=quote&to=%2B1+212+555+0100${tokenParam()}`);
+
+    expect(await api.welcomeGiftClaimed()).toBe(false);
+    expect(await api.claimWelcomeGift()).toMatchObject({ granted: true, credits: 5, balance: 10 });
+    expect(await api.welcomeGiftClaimed()).toBe(true);
+  });
+
+  it('returns the refusal of an unknown package', async () => {
+    expect(await api.buyCreditPackage(99)).toEqual({ success: false, error: 'Unknown credit package' });
+  });
+});
+
+describe('billing', () => {
+  it('lists products, verifies a store purchase once and sums up', async () => {
+    expect(await api.getBillingProducts()).toMatchObject({ billing_enabled: true });
+    const purchase = { productId: 'orbly_credits_5', purchaseToken: 'store-token-1', kind: 'credit' };
+    expect(await api.verifyPlayPurchase(purchase)).toMatchObject({ success: true, credits: 5, balance: 5 });
+    expect(await api.verifyPlayPurchase(purchase)).toMatchObject({
+      success: false,
+      error: 'Purchase already verified',
+    });
+    expect(await api.getBillingSummary()).toMatchObject({ balance: 5 });
+  });
+
+  it('sends the details of a number purchase after the product fields', async () => {
+    const [offer] = await api.searchProviderNumbers('US', 1);
+    const reply = await api.verifyPlayPurchase({
+      productId: 'orbly_number_tier_10',
+      purchaseToken: 'store-token-2',
+      kind: 'credit',
+      details: { kind: 'number', number_id: offer.number_id, number: offer.number },
+    });
+    expect(reply).toMatchObject({ success: true, number: offer.number });
+  });
+});
+
+describe('SIP lines', () => {
+  it('lists the accounts, the service line and sets the caller line', async () => {
+    const offer = await buyNumber();
+    const accounts = await api.getSipAccounts();
+    expect(accounts.length).toBe(2);
+    expect(accounts[1].lines).toEqual([offer.number]);
+    expect(await api.getSipCredentials()).toMatchObject({ server: 'sip.orbly.test' });
+    expect(await api.setOutgoingCallerId(String(offer.number))).toBe(true);
+    expect(await api.setOutgoingCallerId('+15550000000')).toBe(false);
+  });
+});
+
+describe('numbers', () => {
+  it('walks the catalogue and buys a number', async () => {
+    const providers = await api.getProviders();
+    expect(providers.map((p) => p.id)).toEqual([1, 2]);
+    const countries = await api.getProviderCountries(2);
+    expect(countries).toContainEqual(expect.objectContaining({ code: 'TR' }));
+    const stats = await api.getProviderCountryStats(['US', 'TR'], 2);
+    expect(stats.map((s) => s.country)).toEqual(['US', 'TR']);
+    expect(sent).toContain(
+      `/numbers.php?action=provider_country_stats&countries=US,TR&provider_id=2${tokenParam()}`,
+    );
+
+    const offer = await buyNumber();
+    expect(sent).toContain(
+      `/numbers.php?action=search_provider&provider_id=1&country=US&type=local&limit=20${tokenParam()}`,
+    );
+    expect(await api.getMyNumbers()).toEqual([expect.objectContaining({ number: offer.number })]);
+  });
+
+  it('returns the refusal of a number without credit', async () => {
+    const [offer] = await api.searchProviderNumbers('US', 1);
+    const reply = await api.purchaseNumber({
+      providerId: 1,
+      number: String(offer.number),
+      country: 'US',
+      countryName: 'United States',
+      region: '',
+      monthlyPrice: 0,
+      setupPrice: 0,
+      directionId: Number(offer.direction_id),
+      numberId: String(offer.number_id),
+    });
+    expect(reply).toEqual({ success: false, error: 'Insufficient balance' });
+  });
+});
+
+describe('plans', () => {
+  it('lists the plans without the token parameter', async () => {
+    expect((await api.getPlans()).map((p) => p.name)).toEqual(['Monthly', '3 Months']);
+    expect(sent).toEqual(['/plans.php?action=list']);
+  });
+});
+
+const THROWS = Symbol('passed to the caller');
+const INJECTED = { error: 'Injected failure' };
+const purchase = {
+  providerId: 1,
+  number: '+12125550185',
+  country: 'US',
+  countryName: 'United States',
+  region: 'New York',
+  monthlyPrice: 4.99,
+  setupPrice: 1,
+  directionId: 1101,
+  numberId: 'nw-us-1101-01',
+};
+
+type Outcomes = [status: unknown, empty: unknown, notObject: unknown, dropped: unknown];
+type FaultCase = [action: string, call: (a: ApiService) => Promise<unknown>, outcomes: Outcomes];
+
+const GIFT = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
+const VERIFY = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
+
+/** What each operation gives when its action fails with status 500, an empty body, a non-object reply or a dropped connection. */
+const faultCases: Record<string, FaultCase[]> = {
+  settings: [
+    ['get', (a) => a.getSettings(), [null, THROWS, THROWS, THROWS]],
+    ['update', (a) => a.updateSettings({ ring_seconds: 30 }), [false, true, true, THROWS]],
+  ],
+  auth: [['update_profile', (a) => a.updateDisplayName('Ali'), [false, false, false, false]]],
+  messages: [
+    ['threads', (a) => a.getThreads(), [[], [], [], []]],
+    ['thread', (a) => a.getThread('+90555'), [[], [], [], []]],
+    [
+      'send',
+      (a) => a.sendMessage('hi', '+90555'),
+      [
+        INJECTED,
+        { success: false, error: 'server_error' },
+        { success: false, error: 'network_error' },
+        { success: false, error: 'network_error' },
+      ],
+    ],
+    ['delete_thread', (a) => a.deleteThread('+90555'), [undefined, undefined, undefined, undefined]],
+  ],
+  calls: [
+    ['history', (a) => a.getCallHistory(), [[], [], [], []]],
+    ['delete', (a) => a.deleteCall(1), [undefined, undefined, undefined, undefined]],
+    ['clear', (a) => a.clearCallHistory(), [undefined, undefined, undefined, undefined]],
+  ],
+  credits: [
+    ['packages', (a) => a.getCreditPackages(), [null, null, null, null]],
+    ['purchase', (a) => a.buyCreditPackage(1), [INJECTED, { error: GIFT }, { error: GIFT }, { error: GIFT }]],
+    ['quote', (a) => a.getCallQuote('+1212'), [null, null, null, null]],
+    [
+      'charge',
+      (a) =>
+        a.chargeCall({
+          bill: true,
+          direction: 'outbound',
+          duration: 5,
+          from: 'a',
+          status: 'answered',
+          to: 'b',
+        }),
+      [undefined, undefined, undefined, undefined],
+    ],
+    ['welcome_gift_status', (a) => a.welcomeGiftClaimed(), [true, true, true, true]],
+    ['welcome_gift', (a) => a.claimWelcomeGift(), [null, null, null, null]],
+  ],
+  billing: [
+    ['products', (a) => a.getBillingProducts(), [null, null, null, null]],
+    [
+      'verify',
+      (a) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'credit' }),
+      [INJECTED, { error: VERIFY }, { error: VERIFY }, { error: VERIFY }],
+    ],
+    ['summary', (a) => a.getBillingSummary(), [null, null, null, null]],
+  ],
+  sip: [
+    ['accounts', (a) => a.getSipAccounts(), [[], [], [], []]],
+    ['credentials', (a) => a.getSipCredentials(), [null, null, null, null]],
+    ['caller_id', (a) => a.setOutgoingCallerId('+1'), [false, true, true, false]],
+  ],
+  numbers: [
+    ['mine', (a) => a.getMyNumbers(), [[], [], [], []]],
+    ['providers', (a) => a.getProviders(), [[], THROWS, THROWS, THROWS]],
+    ['provider_countries', (a) => a.getProviderCountries(1), [[], THROWS, THROWS, THROWS]],
+    ['provider_country_stats', (a) => a.getProviderCountryStats(['US']), [[], [], [], []]],
+    ['search_provider', (a) => a.searchProviderNumbers('US', 1), [[], THROWS, THROWS, THROWS]],
+    [
+      'purchase',
+      (a) => a.purchaseNumber(purchase),
+      [
+        INJECTED,
+        { error: 'Sunucu hatası (200)' },
+        { error: 'Beklenmeyen sunucu yanıtı' },
+        { error: 'Numara alınamadı. Bağlantınızı kontrol edin.' },
+      ],
+    ],
+  ],
+  plans: [['list', (a) => a.getPlans(), [[], [], [], []]]],
+};
+
+const FAULTS: [string, Fault][] = [
+  ['status 500', { status: 500 }],
+  ['an empty body', { emptyBody: true }],
+  ['a reply that is not an object', { notObject: true }],
+  ['a dropped connection', { drop: true }],
+];
+
+describe.each(Object.entries(faultCases))('failures of script %s', (script, cases) => {
+  const rows = cases.flatMap(([action, call, outcomes]) =>
+    FAULTS.map(([faultName, fault], i) => [action, faultName, fault, call, outcomes[i]] as const),
+  );
+  it.each(rows)('%s on %s', async (action, _faultName, fault, call, expected) => {
+    sandbox.faults.set(script, action, fault);
+    const logs = captureLogs();
+    try {
+      if (expected === THROWS) await expect(call(api)).rejects.toThrow();
+      else expect(await call(api)).toEqual(expected);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines.join('\n')).not.toContain(api.token!);
+  });
+});
+
+it('reports an empty reply to a number purchase with its status', async () => {
+  sandbox.faults.set('numbers', 'purchase', { emptyBody: true, status: 502 });
+  expect(await api.purchaseNumber(purchase)).toEqual({ error: 'Sunucu hatası (502)' });
+});
