@@ -1,0 +1,164 @@
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import type { AudioIO, AudioStats } from './audio';
+import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, clamp16, silence } from './pcm';
+import { StreamResampler } from './resample';
+
+const WORKLET_URL = new URL('./pcmWorklet.js', import.meta.url);
+const PROCESSOR = 'orbly-pcm';
+/** Microphone audio waiting for the engine beyond this is stale; the oldest is dropped. */
+const MAX_MIC_BACKLOG = SAMPLE_RATE / 10;
+
+type WorkletMessage =
+  | { type: 'mic'; samples: Float32Array }
+  | { type: 'stats'; captured: number; played: number; underruns: number };
+
+export function browserAudioAvailable(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof AudioContext !== 'undefined' &&
+    typeof AudioWorkletNode !== 'undefined' &&
+    typeof navigator !== 'undefined'
+  );
+}
+
+/**
+ * The real microphone and speaker through Web Audio. An audio worklet moves
+ * samples between the audio thread and the page; the conversion between the
+ * device rate and the engine's 16 kHz happens here. Without a microphone
+ * (refused or missing) the speaker still plays and the engine hears silence.
+ */
+export class BrowserAudio implements AudioIO {
+  readonly kind = 'browser';
+  private ctx: AudioContext | null = null;
+  private node: AudioWorkletNode | null = null;
+  private stream: MediaStream | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private starting: Promise<void> | null = null;
+  private wanted = false;
+  private mic = new SampleQueue();
+  private micIn: StreamResampler | null = null;
+  private speakerOut: StreamResampler | null = null;
+  private counters = { captured: 0, played: 0, underruns: 0 };
+  /** Totals of earlier worklets: each new one counts from zero. */
+  private base = { captured: 0, played: 0, underruns: 0 };
+  private micFrames = 0;
+  private speakerFrames = 0;
+
+  constructor(private readonly workletUrl: URL | string = WORKLET_URL) {}
+
+  activate(): Promise<void> {
+    this.wanted = true;
+    this.starting ??= this.start();
+    return this.starting;
+  }
+
+  deactivate(): void {
+    this.wanted = false;
+    const s = this.starting;
+    if (!s) return;
+    s.then(
+      () => {
+        if (!this.wanted && this.starting === s) this.teardown();
+      },
+      () => undefined,
+    );
+  }
+
+  private async start(): Promise<void> {
+    const ctx = new AudioContext({ latencyHint: 'interactive' });
+    this.ctx = ctx;
+    try {
+      await ctx.audioWorklet.addModule(this.workletUrl);
+      const node = new AudioWorkletNode(ctx, PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+      });
+      node.port.onmessage = (e: MessageEvent<WorkletMessage>) => this.onWorklet(e.data);
+      node.connect(ctx.destination);
+      this.node = node;
+      this.micIn = new StreamResampler(ctx.sampleRate, SAMPLE_RATE);
+      this.speakerOut = new StreamResampler(SAMPLE_RATE, ctx.sampleRate);
+      // Without a user gesture this waits until the page may play; it must not hold up the call.
+      if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    } catch (e) {
+      this.teardown();
+      throw e;
+    }
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      });
+      if (this.ctx !== ctx || !this.node) {
+        for (const t of stream.getTracks()) t.stop();
+        return;
+      }
+      this.stream = stream;
+      this.source = ctx.createMediaStreamSource(stream);
+      this.source.connect(this.node);
+    } catch (e) {
+      debugLog('[Engine]', `Microphone unavailable: ${errorText(e)}`);
+    }
+    if (!this.wanted) this.teardown();
+  }
+
+  private teardown(): void {
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    this.source?.disconnect();
+    this.node?.disconnect();
+    if (this.node) this.node.port.onmessage = null;
+    void this.ctx?.close().catch(() => undefined);
+    this.ctx = null;
+    this.node = null;
+    this.stream = null;
+    this.source = null;
+    this.starting = null;
+    this.micIn = null;
+    this.speakerOut = null;
+    this.mic.clear();
+    this.base = { ...this.counters };
+  }
+
+  private onWorklet(m: WorkletMessage): void {
+    if (m.type === 'stats') {
+      this.counters = {
+        captured: this.base.captured + m.captured,
+        played: this.base.played + m.played,
+        underruns: this.base.underruns + m.underruns,
+      };
+      return;
+    }
+    if (!this.micIn) return;
+    const converted = this.micIn.push(m.samples);
+    const pcm = new Int16Array(converted.length);
+    for (let i = 0; i < converted.length; i++) pcm[i] = clamp16(converted[i] * 32767);
+    this.mic.push(pcm);
+  }
+
+  readMic(): Int16Array {
+    this.micFrames++;
+    if (this.mic.length > MAX_MIC_BACKLOG) this.mic.trimTo(FRAME_SAMPLES * 2);
+    return this.mic.take(FRAME_SAMPLES) ?? silence();
+  }
+
+  writeSpeaker(frame: Int16Array): void {
+    if (!this.node || !this.speakerOut) return;
+    this.speakerFrames++;
+    const f = new Float32Array(frame.length);
+    for (let i = 0; i < frame.length; i++) f[i] = frame[i] / 32768;
+    const samples = this.speakerOut.push(f);
+    if (samples.length > 0) this.node.port.postMessage({ type: 'play', samples }, [samples.buffer]);
+  }
+
+  stats(): AudioStats {
+    return {
+      active: this.node !== null,
+      deviceRate: this.ctx?.sampleRate ?? 0,
+      capturedSamples: this.counters.captured,
+      micFrames: this.micFrames,
+      speakerFrames: this.speakerFrames,
+      playedSamples: this.counters.played,
+      underruns: this.counters.underruns,
+    };
+  }
+}

@@ -1,0 +1,61 @@
+import type { KavrelSetup } from '../../kavrel';
+import type { AudioStats } from '../audio';
+import type { RingOptions, SipEngine } from '../sipEngine';
+
+/** What `window.orblyEngine` offers in development and local runs. */
+export interface OrblyEngineHandle {
+  /** The engine itself, with all its control methods. */
+  engine: SipEngine;
+  ringFrom(number: string, options?: RingOptions): number;
+  /** The far end hangs up the given call, or the newest live one. */
+  hangUp(callId?: number): void;
+  /** Sends an operation as the app would. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  onPcm(listener: (frame: unknown) => void): () => void;
+  audioStats(): AudioStats;
+}
+
+declare global {
+  interface Window {
+    orblyEngine?: OrblyEngineHandle;
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** The page was opened with the dev tools flag (`?devtools=1`). */
+export function devToolsRequested(
+  search: string = typeof location !== 'undefined' ? location.search : '',
+): boolean {
+  const v = new URLSearchParams(search).get('devtools');
+  return v !== null && v !== '0' && v !== 'false';
+}
+
+/** Development server, a local run on this machine, or the dev tools flag. */
+export function engineDevHooksWanted(): boolean {
+  if (typeof window === 'undefined') return false;
+  return (
+    import.meta.env.DEV || LOOPBACK.has(window.location.hostname) || devToolsRequested(window.location.search)
+  );
+}
+
+/** Publishes the engine as `window.orblyEngine` (the console's way to ring the app). */
+export function installEngineDevHooks(setup: KavrelSetup): OrblyEngineHandle | null {
+  if (typeof window === 'undefined') return null;
+  if (window.orblyEngine?.engine === setup.engine) return window.orblyEngine;
+  const { engine, channels } = setup;
+  const handle: OrblyEngineHandle = {
+    engine,
+    ringFrom: (number, options) => engine.ringFrom(number, options),
+    hangUp: (callId) => {
+      const id = callId ?? engine.calls().at(-1)?.callId;
+      if (id === undefined) throw new Error('No live call');
+      engine.remoteHangUp(id);
+    },
+    invoke: (method, args = {}) => channels.method.invokeMethod(method, args),
+    onPcm: (listener) => channels.pcm.listen(listener),
+    audioStats: () => engine.audioStats(),
+  };
+  window.orblyEngine = handle;
+  return handle;
+}
