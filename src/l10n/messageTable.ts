@@ -10,5 +10,7 @@ export type MessageTable = Readonly<Record<string, Texts | TextsOf<number> | Tex
 
 /** Whole numbers are written with their digits only: no grouping marks in any language. */
 export function digits(n: number): string {
-  return Math.trunc(n).toString(10);
+  const whole = Math.trunc(n);
+  // Number's own toString switches to exponent form from 1e21 on; BigInt keeps plain digits.
+  return Number.isFinite(whole) ? BigInt(whole).toString(10) : whole.toString(10);
 }
