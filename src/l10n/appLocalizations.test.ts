@@ -535,7 +535,11 @@ describe('AppLocalizations', () => {
     expect(AppLocalizations.forLocale(locale).welcomeBack).toBe(text);
   });
 
-  it('holds no texts of its own, so messages are not copied onto every catalogue', () => {
-    expect(Object.keys(new AppLocalizations('en')).sort()).toEqual(['languageCode', 'locale']);
+  it('keeps its accessors working once they are taken off the catalogue', () => {
+    const { settingsSaved, activeNumberCount, numberTypeLabel, voiceEffectName } =
+      AppLocalizations.forLocale('de');
+    expect([settingsSaved, activeNumberCount(4), numberTypeLabel('local'), voiceEffectName('robot')]).toEqual(
+      ['Einstellungen gespeichert', '4 aktive Nummer', 'Lokal', 'Roboterstimme'],
+    );
   });
 });

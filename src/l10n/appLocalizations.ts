@@ -68,25 +68,16 @@ interface Lookup {
   readonly languageCode: LocaleCode;
 }
 
-// One prototype member per message, built from the tables so that no message is written twice.
+// One prototype getter per message, built from the tables so that no message is written twice. A message
+// with a value hands out its language's own function, so an accessor still works once destructured.
 function accessorsFor(messages: ReadonlyMap<string, Message>): new () => MessageAccessors {
   class Accessors {}
   for (const [name, texts] of messages) {
-    if (typeof texts.en === 'function') {
-      const withValue = texts as Readonly<Record<LocaleCode, (value: unknown) => string>>;
-      Object.defineProperty(Accessors.prototype, name, {
-        value: function (this: Lookup, value: unknown): string {
-          return withValue[this.languageCode](value);
-        },
-      });
-    } else {
-      const fixed = texts as Texts;
-      Object.defineProperty(Accessors.prototype, name, {
-        get(this: Lookup): string {
-          return fixed[this.languageCode];
-        },
-      });
-    }
+    Object.defineProperty(Accessors.prototype, name, {
+      get(this: Lookup): Message[LocaleCode] {
+        return texts[this.languageCode];
+      },
+    });
   }
   return Accessors as unknown as new () => MessageAccessors;
 }
@@ -115,14 +106,10 @@ export class AppLocalizations extends accessorsFor(catalogueMessages) implements
   }
 
   /** The label of a number type, or the type itself when it has none. */
-  numberTypeLabel(type: string): string {
-    return label(numberTypeLabels, type, this.languageCode);
-  }
+  readonly numberTypeLabel = (type: string): string => label(numberTypeLabels, type, this.languageCode);
 
   /** The name of a voice effect preset, or the id itself when it has none. */
-  voiceEffectName(id: string): string {
-    return label(voiceEffectNames, id, this.languageCode);
-  }
+  readonly voiceEffectName = (id: string): string => label(voiceEffectNames, id, this.languageCode);
 }
 
 /** The catalogue's loader, which the root registers ahead of the toolkit's own sources. */
