@@ -1,0 +1,26 @@
+let segmenter: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  if (segmenter === undefined) {
+    segmenter =
+      typeof Intl.Segmenter === 'function'
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
+  }
+  return segmenter;
+}
+
+/**
+ * The first user-perceived character of a text: a whole emoji sequence, a flag,
+ * or a letter with its combining marks. Empty for an empty text.
+ */
+export function firstGrapheme(text: string): string {
+  if (!text) return '';
+  const seg = graphemeSegmenter();
+  if (seg) {
+    for (const { segment } of seg.segment(text)) return segment;
+    return '';
+  }
+  // Without a segmenter, at least never split a surrogate pair.
+  return String.fromCodePoint(text.codePointAt(0)!);
+}
