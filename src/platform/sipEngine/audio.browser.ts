@@ -3,7 +3,7 @@ import type { AudioIO, AudioStats } from './audio';
 import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, clamp16, silence } from './pcm';
 import { StreamResampler } from './resample';
 
-const WORKLET_URL = new URL('./pcmWorklet.js', import.meta.url);
+const WORKLET_URL = new URL('./pcmWorklet.js?no-inline', import.meta.url);
 const PROCESSOR = 'orbly-pcm';
 /** Microphone audio waiting for the engine beyond this is stale; the oldest is dropped. */
 const MAX_MIC_BACKLOG = SAMPLE_RATE / 10;

@@ -34,9 +34,9 @@ export function devToolsRequested(
 /** Development server, a local run on this machine, or the dev tools flag. */
 export function engineDevHooksWanted(): boolean {
   if (typeof window === 'undefined') return false;
-  return (
-    import.meta.env.DEV || LOOPBACK.has(window.location.hostname) || devToolsRequested(window.location.search)
-  );
+  // Outside Vite (plain node tooling) there is no import.meta.env.
+  const dev = import.meta.env?.DEV === true;
+  return dev || LOOPBACK.has(window.location.hostname) || devToolsRequested(window.location.search);
 }
 
 /** Publishes the engine as `window.orblyEngine` (the console's way to ring the app). */
