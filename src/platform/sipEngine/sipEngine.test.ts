@@ -453,6 +453,24 @@ describe('incoming calls', () => {
     expect(from.slice(from.indexOf(':') + 1, from.indexOf('@'))).toBe('+4915112345678');
   });
 
+  it.each([
+    ['+49 151 1234-5678', '+4915112345678'],
+    ['(030) 1234', '0301234'],
+    ['alice', 'alice'],
+  ])('sends the caller %s as %s', async (typed, sent) => {
+    const h = harness();
+    await h.register();
+    h.engine.ringFrom(typed);
+    await h.clock.flush();
+    expect(h.named('OnCallIncoming')[0].from).toBe(`<sip:${sent}@${SERVER}>`);
+  });
+
+  it.each(['', 'a b', '<sip:x@y>', '"x"'])('refuses the caller "%s"', async (typed) => {
+    const h = harness();
+    await h.register();
+    expect(() => h.engine.ringFrom(typed)).toThrow(/Not a caller number/);
+  });
+
   it('rings the line it is told to, by id or by user name', async () => {
     const h = harness();
     await h.register('1001');

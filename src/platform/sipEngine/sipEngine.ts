@@ -923,7 +923,9 @@ export class SipEngine extends ChangeNotifier {
 
   /** Rings a line from `number`; gives the new call's id. */
   ringFrom(number: string, options: RingOptions = {}): number {
-    const caller = number.trim();
+    const typed = number.trim();
+    // A phone number as a person types it, with blanks and dashes, is sent as its digits.
+    const caller = /^\+?[\d\s().-]+$/.test(typed) ? typed.replace(/[\s().-]/g, '') : typed;
     if (!/^[^\s<>"@:;]+$/.test(caller)) throw new Error(`Not a caller number: "${number}"`);
     const account = this.lineToRing(options.line);
     const name = (options.displayName ?? '').replace(/["<>]/g, '').trim();
