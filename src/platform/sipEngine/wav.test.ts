@@ -3,7 +3,7 @@ import { Tone } from './pcm';
 import { resample, StreamResampler } from './resample';
 import { decodePcm16Mono, encodeWav, parseWav, readWavAtEngineRate, WavFormatError } from './wav';
 
-interface FileSpec {
+interface FileShape {
   formatTag?: number;
   channels?: number;
   rate?: number;
@@ -17,8 +17,15 @@ interface FileSpec {
 }
 
 /** A WAV file written by hand, independently of encodeWav. */
-function wavFile(spec: FileSpec): Uint8Array {
-  const { formatTag = 1, channels = 1, rate = 16000, bits = 16, data = new Uint8Array(0), extra = [] } = spec;
+function wavFile(shape: FileShape): Uint8Array {
+  const {
+    formatTag = 1,
+    channels = 1,
+    rate = 16000,
+    bits = 16,
+    data = new Uint8Array(0),
+    extra = [],
+  } = shape;
   const parts: number[] = [];
   const u32 = (n: number) => parts.push(n & 255, (n >>> 8) & 255, (n >>> 16) & 255, (n >>> 24) & 255);
   const u16 = (n: number) => parts.push(n & 255, (n >>> 8) & 255);
@@ -28,14 +35,14 @@ function wavFile(spec: FileSpec): Uint8Array {
   u32(0);
   id('WAVE');
   id('fmt ');
-  u32(spec.extensible ? 40 : 16);
-  u16(spec.extensible ? 0xfffe : formatTag);
+  u32(shape.extensible ? 40 : 16);
+  u16(shape.extensible ? 0xfffe : formatTag);
   u16(channels);
   u32(rate);
   u32(rate * block);
   u16(block);
   u16(bits);
-  if (spec.extensible) {
+  if (shape.extensible) {
     u16(22);
     u16(bits);
     u32(channels === 1 ? 4 : 3);
@@ -49,7 +56,7 @@ function wavFile(spec: FileSpec): Uint8Array {
     if (c.body.length % 2) parts.push(0);
   }
   id('data');
-  u32(spec.claimedDataSize ?? data.length);
+  u32(shape.claimedDataSize ?? data.length);
   parts.push(...data);
   const out = Uint8Array.from(parts);
   new DataView(out.buffer).setUint32(4, out.length - 8, true);
@@ -152,8 +159,8 @@ describe('decodePcm16Mono', () => {
     ['floating point', { formatTag: 3, bits: 32, data: new Uint8Array(8) }, /encoding 3/],
     ['A-law', { formatTag: 6, bits: 8, data: new Uint8Array(4) }, /encoding 6/],
     ['an absurd rate', { rate: 1000, data: le16([1]) }, /sample rate 1000/],
-  ])('refuses %s audio', (_name, spec: FileSpec, message) => {
-    expect(() => decodePcm16Mono(wavFile(spec))).toThrow(message);
+  ])('refuses %s audio', (_name, shape: FileShape, message) => {
+    expect(() => decodePcm16Mono(wavFile(shape))).toThrow(message);
   });
 });
 
