@@ -1,0 +1,239 @@
+import { preferencesFacility, type Preferences } from '../../platform/preferences';
+import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
+import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
+import { ChangeNotifier } from '../../toolkit/observable';
+import type { JsonObject } from '../api/apiJson';
+import type { CallerLine } from './callerLines';
+
+const KEY_ACCOUNT = 'manual_sip_account';
+const KEY_PASSWORD = 'manual_sip_password';
+
+/** A JSON value as text: none (absent or null) gives the empty text. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export interface ManualSipAccountInit {
+  enabled?: boolean;
+  server?: string;
+  username?: string;
+  password?: string;
+  /** Empty: the user name authenticates. */
+  authId?: string;
+  transport?: string;
+  callerId?: string;
+  srtp?: boolean;
+}
+
+/** The user's own SIP account, as entered on its page. */
+export class ManualSipAccount {
+  readonly enabled: boolean;
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+  readonly authId: string;
+  /** "udp", "tcp" or "tls" as the page offers them; any other text is kept as stored. */
+  readonly transport: string;
+  readonly callerId: string;
+  readonly srtp: boolean;
+
+  constructor(init: ManualSipAccountInit = {}) {
+    this.enabled = init.enabled ?? false;
+    this.server = init.server ?? '';
+    this.username = init.username ?? '';
+    this.password = init.password ?? '';
+    this.authId = init.authId ?? '';
+    this.transport = init.transport ?? 'udp';
+    this.callerId = init.callerId ?? '';
+    this.srtp = init.srtp ?? false;
+    Object.freeze(this);
+  }
+
+  static readonly empty = new ManualSipAccount();
+
+  /** Flags count only when exactly true; absent texts are empty, the transport "udp". */
+  static fromJson(json: JsonObject): ManualSipAccount {
+    return new ManualSipAccount({
+      enabled: json.enabled === true,
+      server: textOf(json.server),
+      username: textOf(json.username),
+      password: textOf(json.password),
+      authId: textOf(json.auth_id),
+      transport: json.transport === undefined || json.transport === null ? 'udp' : textOf(json.transport),
+      callerId: textOf(json.caller_id),
+      srtp: json.srtp === true,
+    });
+  }
+
+  get isUsable(): boolean {
+    return this.enabled && this.server !== '' && this.username !== '' && this.password !== '';
+  }
+
+  /** The eight keys, password included: never log or store this map as a whole. */
+  toJson(): JsonObject {
+    return {
+      enabled: this.enabled,
+      server: this.server,
+      username: this.username,
+      password: this.password,
+      auth_id: this.authId,
+      transport: this.transport,
+      caller_id: this.callerId,
+      srtp: this.srtp,
+    };
+  }
+
+  /** The caller line this account offers: its caller id, or its user name when that is empty. */
+  toLine(): CallerLine {
+    return {
+      number: this.callerId !== '' ? this.callerId : this.username,
+      country: 'SIP',
+      region: this.server,
+      manual_sip: true,
+    };
+  }
+
+  with(change: ManualSipAccountInit): ManualSipAccount {
+    return new ManualSipAccount({ ...this, ...change });
+  }
+
+  toString(): string {
+    return `ManualSipAccount(${this.username}@${this.server} enabled:${this.enabled} password:***)`;
+  }
+}
+
+function withoutPassword(json: JsonObject): JsonObject {
+  const rest = { ...json };
+  delete rest.password;
+  return rest;
+}
+
+export interface ManualSipStoreDeps {
+  preferences: Preferences;
+  secureStore: SecureStore;
+}
+
+/**
+ * The own SIP account for the whole run. Its fields live in the preference
+ * "manual_sip_account"; its password only in the secure store.
+ */
+export class ManualSipStore extends ChangeNotifier {
+  private static _instance: ManualSipStore | null = null;
+
+  static get instance(): ManualSipStore {
+    return (ManualSipStore._instance ??= new ManualSipStore({
+      preferences: preferencesFacility.get(),
+      secureStore: secureStoreFacility.get(),
+    }));
+  }
+
+  static resetInstance(): void {
+    ManualSipStore._instance?.dispose();
+    ManualSipStore._instance = null;
+  }
+
+  private _account = ManualSipAccount.empty;
+  private readonly _prefs: Preferences;
+  private readonly _secure: SecureStore;
+
+  constructor(deps: ManualSipStoreDeps) {
+    super();
+    this._prefs = deps.preferences;
+    this._secure = deps.secureStore;
+  }
+
+  get account(): ManualSipAccount {
+    return this._account;
+  }
+
+  get isActive(): boolean {
+    return this._account.isUsable;
+  }
+
+  /** Reads the stored account; an absent entry keeps the current one, an unreadable one gives the empty account. */
+  async load(): Promise<ManualSipAccount> {
+    let text: string | null = null;
+    try {
+      text = await this._prefs.getString(KEY_ACCOUNT);
+    } catch (e) {
+      debugLog('[VoIP]', `own SIP account unreadable: ${errorText(e)}`);
+    }
+    if (text !== null && text !== '') {
+      const json = parseAccount(text);
+      this._account = json ? await this._withPassword(json) : ManualSipAccount.empty;
+    }
+    registerSecret(this._account.password);
+    this.notifyListeners();
+    return this._account;
+  }
+
+  /** The account from its JSON, with its password taken from the secure store (moving an old one there). */
+  private async _withPassword(json: JsonObject): Promise<ManualSipAccount> {
+    const account = ManualSipAccount.fromJson(json);
+    let stored: string | null;
+    try {
+      stored = await this._secure.read(KEY_PASSWORD);
+    } catch (e) {
+      // An entry that cannot be read is not overwritten: the preference keeps what it holds.
+      debugLog('[VoIP]', `own SIP password unreadable: ${errorText(e)}`);
+      return account;
+    }
+    if ('password' in json) await this._movePassword(json, account.password, stored);
+    return stored !== null ? account.with({ password: stored }) : account;
+  }
+
+  /** Only once the secure store holds the password may the preference lose it. */
+  private async _movePassword(json: JsonObject, password: string, stored: string | null): Promise<void> {
+    if (password !== '' && stored === null) {
+      try {
+        await this._secure.write(KEY_PASSWORD, password);
+      } catch (e) {
+        debugLog('[VoIP]', `own SIP password not moved to the secure store: ${errorText(e)}`);
+        return;
+      }
+    }
+    try {
+      await this._prefs.setString(KEY_ACCOUNT, JSON.stringify(withoutPassword(json)));
+    } catch (e) {
+      debugLog('[VoIP]', `own SIP account not rewritten: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The account is current at once. Listeners hear of it once both writes are
+   * done; a refused secure write still notifies and then fails the save, so
+   * that the caller can tell the password was not kept.
+   */
+  async save(account: ManualSipAccount): Promise<void> {
+    this._account = account;
+    registerSecret(account.password);
+    try {
+      await this._prefs.setString(KEY_ACCOUNT, JSON.stringify(withoutPassword(account.toJson())));
+      await this._secure.write(KEY_PASSWORD, account.password);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async clear(): Promise<void> {
+    this._account = ManualSipAccount.empty;
+    try {
+      await this._prefs.remove(KEY_ACCOUNT);
+      await this._secure.delete(KEY_PASSWORD);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}
+
+function parseAccount(text: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
