@@ -75,9 +75,9 @@ export class NotificationService {
         debugLog('[FCM]', `Foreground message: ${message.notification?.title ?? 'null'}`);
         this.handleMessage(message);
       }),
+      // Opening the app is all a tap does, whatever the message's type.
       this.messaging.onMessageOpenedApp((message) => {
         debugLog('[FCM]', `App opened from notification: ${JSON.stringify(message.data)}`);
-        this.handleNotificationTap(message);
       }),
     );
   }
@@ -107,10 +107,5 @@ export class NotificationService {
       default:
         debugLog('[FCM]', `Unknown message type: ${type}`);
     }
-  }
-
-  /** Opening the app is all a tap does, whatever the message's type. */
-  private handleNotificationTap(message: PushMessage): void {
-    void message;
   }
 }
