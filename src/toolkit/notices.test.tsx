@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { NoticeHost, notices } from './notices';
+
+const shown = () => screen.queryByRole('status')?.textContent ?? null;
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const show = (o: Parameters<typeof notices.show>[0]) => {
+  let handle!: ReturnType<typeof notices.show>;
+  act(() => void (handle = notices.show(o)));
+  return handle;
+};
+
+/** Whether a promise has settled, looked at after pending callbacks ran. */
+async function settled(p: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void p.then(() => (done = true));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return done;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => notices.clear());
+  vi.useRealTimers();
+});
+
+describe('notices', () => {
+  it('shows one notice at a time, in the order they came, each for its own time', () => {
+    render(<NoticeHost />);
+    show({ text: 'first' });
+    show({ text: 'second', durationMs: 2000 });
+    show({ text: 'third' });
+    expect(shown()).toBe('first');
+    advance(3999);
+    expect(shown()).toBe('first');
+    advance(1);
+    expect(shown()).toBe('second');
+    advance(1999);
+    expect(shown()).toBe('second');
+    advance(1);
+    expect(shown()).toBe('third');
+    advance(4000);
+    expect(shown()).toBeNull();
+  });
+
+  it.each([0, -5, Number.NaN])('takes the usual 4 s for a duration of %s', (durationMs) => {
+    render(<NoticeHost />);
+    show({ text: 'odd', durationMs });
+    advance(3999);
+    expect(shown()).toBe('odd');
+    advance(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('keeps a persistent notice until it is dismissed, while later ones wait', async () => {
+    render(<NoticeHost />);
+    const sticky = show({ text: 'New Message: +905551234567', persistent: true });
+    const next = show({ text: 'later' });
+    advance(60_000);
+    expect(shown()).toBe('New Message: +905551234567');
+    expect(await settled(sticky.closed)).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+    expect(await settled(sticky.closed)).toBe(true);
+    expect(shown()).toBe('later');
+    advance(4000);
+    expect(await settled(next.closed)).toBe(true);
+  });
+
+  it('runs the action once and takes the notice away', () => {
+    render(<NoticeHost />);
+    const onPress = vi.fn();
+    show({ text: 'Not enough credit', persistent: true, action: { label: 'Buy credits', onPress } });
+    fireEvent.click(screen.getByRole('button', { name: 'Buy credits' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('lets a handle take its notice out of the queue before it shows', async () => {
+    render(<NoticeHost />);
+    show({ text: 'first' });
+    const second = show({ text: 'second' });
+    show({ text: 'third' });
+    act(() => second.dismiss());
+    expect(await settled(second.closed)).toBe(true);
+    advance(4000);
+    expect(shown()).toBe('third');
+  });
+
+  it('hides the current notice, or drops every notice', async () => {
+    render(<NoticeHost />);
+    show({ text: 'a' });
+    const b = show({ text: 'b', persistent: true });
+    const c = show({ text: 'c' });
+    act(() => notices.hideCurrent());
+    expect(shown()).toBe('b');
+    act(() => notices.clear());
+    expect(shown()).toBeNull();
+    expect(await settled(Promise.all([b.closed, c.closed]))).toBe(true);
+    advance(10_000);
+    expect(shown()).toBeNull();
+  });
+
+  it('gives a notice its full time only once a host shows it', () => {
+    show({ text: 'before the host' });
+    advance(10_000);
+    render(<NoticeHost />);
+    expect(shown()).toBe('before the host');
+    advance(4000);
+    expect(shown()).toBeNull();
+  });
+
+  it('shows the text as text, never as markup, on the given colour', () => {
+    const { container } = render(<NoticeHost />);
+    show({ text: '<b>bold</b> & <img src=x onerror=alert(1)>', color: '#E94B4B' });
+    expect(shown()).toBe('<b>bold</b> & <img src=x onerror=alert(1)>');
+    expect(container.querySelector('b, img')).toBeNull();
+    expect(container.querySelector('.orbly-notice')).toHaveStyle({ background: '#E94B4B' });
+  });
+
+  it('is swiped away sideways', async () => {
+    render(<NoticeHost />);
+    const handle = show({ text: 'swipe me', persistent: true });
+    const row = screen.getByText('swipe me').closest('.orbly-swipe')!;
+    Object.defineProperty(row, 'offsetWidth', { value: 300 });
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 100, clientY: 10 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 250, clientY: 12 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 250, clientY: 12 });
+    expect(await settled(handle.closed)).toBe(true);
+    expect(shown()).toBeNull();
+  });
+});

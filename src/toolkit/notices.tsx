@@ -1,0 +1,165 @@
+import { useEffect, type JSX } from 'react';
+import { ChangeNotifier } from './observable';
+import { SwipeToDismiss } from './SwipeToDismiss';
+import { toolkitTexts } from './toolkitTexts';
+import { useListenable } from './useObservable';
+import './toolkit.css';
+
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface NoticeOptions {
+  text: string;
+  /** Background colour. */
+  color?: string;
+  /** How long the notice shows once on screen; 4000 ms unless given. */
+  durationMs?: number;
+  action?: NoticeAction;
+  /** Stays until dismissed or its action is pressed. */
+  persistent?: boolean;
+}
+
+export interface NoticeHandle {
+  dismiss(): void;
+  /** Settles when the notice has left the screen or the queue. */
+  readonly closed: Promise<void>;
+}
+
+export const DEFAULT_NOTICE_DURATION_MS = 4000;
+
+interface Entry {
+  id: number;
+  options: NoticeOptions;
+  handle: NoticeHandle;
+  close: () => void;
+}
+
+/** One notice on screen at a time; the others wait in order. */
+class NoticeQueue extends ChangeNotifier {
+  private queue: Entry[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private hosts = 0;
+  private nextId = 1;
+
+  get current(): Entry | undefined {
+    return this.queue[0];
+  }
+
+  show(options: NoticeOptions): NoticeHandle {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const entry: Entry = {
+      id: this.nextId++,
+      options: { ...options },
+      close,
+      handle: { dismiss: () => this.dismiss(entry), closed },
+    };
+    this.queue.push(entry);
+    if (this.queue.length === 1) this.startTimer();
+    this.notifyListeners();
+    return entry.handle;
+  }
+
+  dismiss(entry: Entry): void {
+    const index = this.queue.indexOf(entry);
+    if (index < 0) return;
+    this.queue.splice(index, 1);
+    entry.close();
+    if (index === 0) {
+      this.stopTimer();
+      this.startTimer();
+    }
+    this.notifyListeners();
+  }
+
+  hideCurrent(): void {
+    if (this.current) this.dismiss(this.current);
+  }
+
+  clear(): void {
+    this.stopTimer();
+    const all = this.queue;
+    this.queue = [];
+    for (const e of all) e.close();
+    this.notifyListeners();
+  }
+
+  /** The display time runs only while a host shows the notice, so none expires unseen. */
+  attach(): () => void {
+    this.hosts += 1;
+    if (this.hosts === 1) this.startTimer();
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0) this.stopTimer();
+    };
+  }
+
+  private startTimer(): void {
+    const entry = this.current;
+    if (!entry || this.hosts === 0 || this.timer !== null || entry.options.persistent) return;
+    const d = entry.options.durationMs;
+    const ms = d !== undefined && Number.isFinite(d) && d > 0 ? d : DEFAULT_NOTICE_DURATION_MS;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.dismiss(entry);
+    }, ms);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const queue = new NoticeQueue();
+
+export const notices: { show(o: NoticeOptions): NoticeHandle; hideCurrent(): void; clear(): void } = {
+  show: (o) => queue.show(o),
+  hideCurrent: () => queue.hideCurrent(),
+  clear: () => queue.clear(),
+};
+
+/** Renders the one current notice at the bottom of the screen. */
+export function NoticeHost(): JSX.Element {
+  useListenable(queue);
+  useEffect(() => queue.attach(), []);
+  const entry = queue.current;
+  const o = entry?.options;
+  return (
+    // The live region stays in place so that each new notice inside it is announced.
+    <div className="orbly-notice-host" aria-live="polite">
+      {entry && o && (
+        <SwipeToDismiss
+          key={entry.id}
+          direction="horizontal"
+          keyboard={false}
+          onDismissed={() => queue.dismiss(entry)}
+        >
+          <div className="orbly-notice" style={o.color ? { background: o.color } : undefined}>
+            <span className="orbly-notice-text" role="status">
+              {String(o.text)}
+            </span>
+            {o.action && (
+              <button
+                type="button"
+                onClick={() => {
+                  queue.dismiss(entry);
+                  o.action!.onPress();
+                }}
+              >
+                {o.action.label}
+              </button>
+            )}
+            {o.persistent && (
+              <button type="button" aria-label={toolkitTexts().close} onClick={() => queue.dismiss(entry)}>
+                ✕
+              </button>
+            )}
+          </div>
+        </SwipeToDismiss>
+      )}
+    </div>
+  );
+}
