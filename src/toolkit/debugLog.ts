@@ -32,7 +32,8 @@ const PATTERNS: [RegExp, string][] = [
 
 export function redact(text: string): string {
   let out = text;
-  for (const s of secrets) {
+  // Longest first, so a secret that begins with a shorter one is masked whole.
+  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
     if (out.includes(s)) out = out.split(s).join('***');
   }
   for (const [re, rep] of PATTERNS) out = out.replace(re, rep);
