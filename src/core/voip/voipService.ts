@@ -1,0 +1,787 @@
+import type { EventStream } from '../../platform/channel';
+import { debugLog, registerSecret } from '../../toolkit/debugLog';
+import { ChangeNotifier, listen, ValueNotifier } from '../../toolkit/observable';
+import {
+  AccountModel,
+  AccountsModel,
+  CallDestination,
+  type CallModel,
+  CallsModel,
+  CallState,
+  DevicesModel,
+  EngineOp,
+  InitData,
+  isChannelMap,
+  LogLevel,
+  LogsModel,
+  PCM_CLOCK_RATE,
+  type PcmFrame,
+  RegState,
+  SecureMedia,
+  SipTransport,
+  VoxlanePlugin,
+  failureText,
+} from '../../voxlane';
+import type { JsonObject } from '../api/apiJson';
+import { ApiService } from '../api/apiService';
+import { CallAttempt, CallError } from './callAttempt';
+import { ManualSipStore, textOf, type ManualSipAccount } from './manualSipStore';
+
+/** What call control needs of the backend client. */
+export interface VoipBackend {
+  /** The SIP accounts the backend assigns, with their passwords; empty on any failure. */
+  getSipAccounts(): Promise<JsonObject[]>;
+  setOutgoingCallerId(line: string): Promise<boolean>;
+}
+
+export interface VoipServiceDeps {
+  plugin: VoxlanePlugin;
+  api: VoipBackend;
+  manualSip: { readonly account: ManualSipAccount };
+  logs?: LogsModel;
+  /** The pause between registration checks; tests put it on a virtual clock. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Milliseconds since 1970-01-01 UTC, for the calls' start times. */
+  now?: () => number;
+  /** A uniform value in [0, 1), for the engine accounts' local ports. */
+  random?: () => number;
+}
+
+export interface RegisterOptions {
+  /** The caller line's number; "" for a SIP line. */
+  line?: string;
+  /** True: prefer the own SIP account; false: a backend account; none: the own account when registered. */
+  useManual?: boolean | null;
+}
+
+export interface PcmStreamOptions {
+  captureMic: boolean;
+  captureRemote: boolean;
+  playToCall: boolean;
+  playToSpeaker?: boolean;
+  tag?: string;
+}
+
+const REGISTER_CHECKS = 30;
+const REGISTER_CHECK_MS = 300;
+const EXPIRE_SECONDS = 300;
+const AUDIO_CODECS = [71, 70, 68, 65] as const;
+const DECLINE = 603;
+
+const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** The number as the engine receives it: trimmed, digits only, "00" for a leading "+". */
+export function dialable(number: string): string {
+  const trimmed = number.trim();
+  const digits = onlyDigits(trimmed);
+  return trimmed.startsWith('+') ? `00${digits}` : digits;
+}
+
+function sipTransport(text: string): SipTransport {
+  const t = text.toLowerCase();
+  return t === 'tcp' ? SipTransport.tcp : t === 'tls' ? SipTransport.tls : SipTransport.udp;
+}
+
+/** The password out of a failure's text, whatever its length (the log's own masking skips short ones). */
+function withoutSecret(text: string, secret: string): string {
+  return secret === '' ? text : text.split(secret).join('***');
+}
+
+/** One line registered in the engine, or wanted there. */
+class Registration {
+  constructor(
+    /** -1 while only wanted. */
+    readonly accId: number,
+    readonly manual: boolean,
+    readonly server: string,
+    readonly username: string,
+    /** "" when none. */
+    readonly callerId: string,
+    /** The phone numbers the account serves. */
+    readonly lines: readonly string[],
+    /** The backend sets this account's caller id before each call. */
+    readonly providerCallerId: boolean,
+  ) {}
+
+  get key(): string {
+    return this.manual ? 'manual' : `${this.server}|${this.username}`;
+  }
+
+  serves(digits: string): boolean {
+    return digits !== '' && this.lines.some((l) => onlyDigits(l) === digits);
+  }
+
+  registeredAs(accId: number): Registration {
+    return new Registration(
+      accId,
+      this.manual,
+      this.server,
+      this.username,
+      this.callerId,
+      this.lines,
+      this.providerCallerId,
+    );
+  }
+}
+
+interface WantedLine {
+  line: Registration;
+  authId: string;
+  password: string;
+  srtp: boolean;
+  transport: string;
+}
+
+function ownLine(account: ManualSipAccount): WantedLine {
+  return {
+    line: new Registration(
+      -1,
+      true,
+      account.server,
+      account.username,
+      account.callerId,
+      account.callerId !== '' ? [account.callerId] : [],
+      false,
+    ),
+    authId: account.authId !== '' ? account.authId : account.username,
+    password: account.password,
+    srtp: account.srtp,
+    transport: account.transport,
+  };
+}
+
+/** A backend account, or none when it lacks a server or a user name. */
+function backendLine(row: JsonObject): WantedLine | null {
+  const server = textOf(row.server);
+  const username = textOf(row.username);
+  if (server === '' || username === '') return null;
+  const lines = Array.isArray(row.lines) ? row.lines.map(textOf) : [];
+  return {
+    line: new Registration(
+      -1,
+      false,
+      server,
+      username,
+      textOf(row.caller_id),
+      lines,
+      row.provider_caller_id === true,
+    ),
+    authId: textOf(row.auth_id),
+    password: textOf(row.password),
+    // Encrypted media stays on unless the backend says exactly false.
+    srtp: row.srtp !== false,
+    transport: row.transport === undefined || row.transport === null ? 'udp' : textOf(row.transport),
+  };
+}
+
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The one call-control service and the single owner of the engine bridge:
+ * registration of the user's lines, outgoing and incoming calls, recording,
+ * playback, the audio route and the PCM streams. Listeners hear when the
+ * outgoing choice changes.
+ */
+export class VoipService extends ChangeNotifier {
+  private static _instance: VoipService | null = null;
+
+  static get instance(): VoipService {
+    return (VoipService._instance ??= new VoipService({
+      plugin: VoxlanePlugin.instance,
+      api: ApiService.instance,
+      manualSip: ManualSipStore.instance,
+    }));
+  }
+
+  static resetInstance(): void {
+    VoipService._instance?.dispose();
+    VoipService._instance = null;
+  }
+
+  readonly logs: LogsModel;
+  /** A ringing incoming call waiting to be presented. */
+  readonly incomingCall = new ValueNotifier<CallModel | null>(null);
+  /** An incoming call that is already connected and still needs its call page. */
+  readonly answeredCall = new ValueNotifier<CallModel | null>(null);
+
+  private readonly _plugin: VoxlanePlugin;
+  private readonly _api: VoipBackend;
+  private readonly _manualSip: { readonly account: ManualSipAccount };
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _now: (() => number) | undefined;
+  private readonly _random: (() => number) | undefined;
+
+  private _accountsModel: AccountsModel | null = null;
+  private _callsModel: CallsModel | null = null;
+  private _devicesModel: DevicesModel | null = null;
+
+  private _initialized = false;
+  private _starting: Promise<void> | null = null;
+  private _listening = false;
+  private _listenSetup: Promise<void> | null = null;
+
+  /** Registered lines, in the order registered. */
+  private _registrations: Registration[] = [];
+  /** Registrations and unregistrations run one after another through this chain. */
+  private _queueTail: Promise<unknown> = Promise.resolve();
+  /** The queued or running pass that later callers share; none once an unregistration is queued behind it. */
+  private _registering: Promise<string | null> | null = null;
+
+  private _outgoingAccId: number | null = null;
+  private _outgoingIsManual = false;
+  private _outgoingLine = '';
+
+  constructor(deps: VoipServiceDeps) {
+    super();
+    this._plugin = deps.plugin;
+    this._api = deps.api;
+    this._manualSip = deps.manualSip;
+    this.logs = deps.logs ?? new LogsModel();
+    this._sleep = deps.sleep ?? realSleep;
+    this._now = deps.now;
+    this._random = deps.random;
+  }
+
+  // ---- models ----
+
+  private get _accounts(): AccountsModel {
+    return (this._accountsModel ??= new AccountsModel(this.logs, {
+      plugin: this._plugin,
+      random: this._random,
+    }));
+  }
+
+  /** The live calls. */
+  get calls(): CallsModel {
+    return (this._callsModel ??= new CallsModel(this._accounts, this.logs, {
+      plugin: this._plugin,
+      now: this._now,
+    }));
+  }
+
+  private get _devices(): DevicesModel {
+    return (this._devicesModel ??= new DevicesModel(this.logs, { plugin: this._plugin }));
+  }
+
+  // ---- outgoing choice ----
+
+  /** The engine account for outgoing calls; none when nothing is registered. */
+  get outgoingAccId(): number | null {
+    return this._outgoingAccId;
+  }
+
+  /** The outgoing account is the user's own SIP account. */
+  get outgoingIsManual(): boolean {
+    return this._outgoingIsManual;
+  }
+
+  /** The caller line used and shown for outgoing calls; "" when none. */
+  get outgoingLine(): string {
+    return this._outgoingLine;
+  }
+
+  private _setOutgoing(accId: number | null, manual: boolean, line: string): void {
+    if (accId === this._outgoingAccId && manual === this._outgoingIsManual && line === this._outgoingLine)
+      return;
+    this._outgoingAccId = accId;
+    this._outgoingIsManual = manual;
+    this._outgoingLine = line;
+    this.notifyListeners();
+  }
+
+  dialable(number: string): string {
+    return dialable(number);
+  }
+
+  // ---- engine start and listening ----
+
+  /** Starts the engine once; concurrent callers share one start. */
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this._starting ??= this._plugin
+      .initialize(
+        new InitData({
+          logLevelFile: LogLevel.warning,
+          logLevelIde: LogLevel.warning,
+          enableVideoCall: false,
+        }),
+        this.logs,
+      )
+      .then(() => {
+        // The facade swallows the engine's refusals, so a refused start counts as started too.
+        this._initialized = true;
+      })
+      .finally(() => {
+        this._starting = null;
+      });
+    return this._starting;
+  }
+
+  /**
+   * The root's entry point, at start and on every sign-in change: the
+   * one-time setup (retried on the next call until it succeeds), then a
+   * registration pass. Never fails.
+   */
+  async listenForCalls(): Promise<void> {
+    if (!this._listening) {
+      this._listenSetup ??= this._setUpListening().finally(() => {
+        this._listenSetup = null;
+      });
+      try {
+        await this._listenSetup;
+        this._listening = true;
+      } catch (e) {
+        this._log(`listen failed: ${failureText(e)}`);
+      }
+    }
+    await this.registerCurrentUser();
+  }
+
+  private async _setUpListening(): Promise<void> {
+    // The hook goes in before the engine starts, so that no early incoming call is missed.
+    this.calls.onNewIncomingCall = () => this._publishIncoming();
+    await this.initialize();
+    try {
+      await this._devices.setForegroundMode();
+    } catch (e) {
+      this._log(`foreground mode failed: ${failureText(e)}`);
+    }
+  }
+
+  // ---- registration ----
+
+  /**
+   * Registers the wanted lines and chooses the outgoing account for `line`.
+   * None when an outgoing account is set, else an error code or text.
+   */
+  async registerCurrentUser(options: RegisterOptions = {}): Promise<string | null> {
+    const line = options.line ?? '';
+    const useManual = options.useManual ?? null;
+    const error = await this._registerAll();
+    this._selectOutgoing(line, useManual);
+    if (this._outgoingAccId !== null) return null;
+    return error ?? CallError.sipNotConfigured;
+  }
+
+  /** Removes every engine account and forgets the outgoing choice; waits for a pass under way. Never fails. */
+  unregister(): Promise<void> {
+    // Whoever registers after this must get a pass of its own, not one that ran before the removal.
+    this._registering = null;
+    return this._enqueue(() => this._unregisterNow());
+  }
+
+  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this._queueTail.then(job);
+    this._queueTail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** One pass at a time; callers that come while one is queued or running share its outcome. */
+  private _registerAll(): Promise<string | null> {
+    if (this._registering) return this._registering;
+    const pass = this._enqueue(async () => {
+      try {
+        return await this._doRegisterAll();
+      } catch (e) {
+        const text = failureText(e);
+        this._log(`register failed: ${text}`);
+        return text;
+      }
+    });
+    this._registering = pass;
+    void pass.finally(() => {
+      if (this._registering === pass) this._registering = null;
+    });
+    return pass;
+  }
+
+  private async _doRegisterAll(): Promise<string | null> {
+    const wanted = new Map<string, WantedLine>();
+    const own = this._manualSip.account;
+    if (own.isUsable) wanted.set('manual', ownLine(own));
+    for (const row of await this._api.getSipAccounts()) {
+      const w = backendLine(row);
+      // Map.set keeps an earlier key's place and takes the later values.
+      if (w) wanted.set(w.line.key, w);
+    }
+    if (wanted.size === 0) return CallError.sipNotConfigured;
+
+    const registeredKeys = this._registrations.map((r) => r.key);
+    if (registeredKeys.some((k) => !wanted.has(k)) || wanted.size < registeredKeys.length) {
+      await this._unregisterNow();
+    }
+
+    let error: string | null = null;
+    for (const [key, w] of wanted) {
+      if (this._registrations.some((r) => r.key === key)) continue;
+      const result = await this._register(w);
+      if (result !== null) error = result;
+    }
+    return this._registrations.length > 0 ? null : error;
+  }
+
+  private async _register(w: WantedLine): Promise<string | null> {
+    registerSecret(w.password);
+    try {
+      await this.initialize();
+      const account = new AccountModel({
+        accId: 0,
+        regState: RegState.inProgress,
+        sipServer: w.line.server,
+        sipExtension: w.line.username,
+        sipPassword: w.password,
+        sipAuthId: w.authId !== '' ? w.authId : w.line.username,
+        transport: sipTransport(w.transport),
+        secureMedia: w.srtp ? SecureMedia.SdesSrtp : SecureMedia.Disabled,
+        aCodecs: AUDIO_CODECS,
+        expireTime: EXPIRE_SECONDS,
+        port: null,
+      });
+      await this._accounts.addAccount(account);
+      if (!(await this._waitRegistered(account.accId))) {
+        await this._removeAccount(account.accId);
+        return CallError.registerTimeout;
+      }
+      this._registrations.push(w.line.registeredAs(account.accId));
+      return null;
+    } catch (e) {
+      const text = withoutSecret(failureText(e), w.password);
+      this._log(`register failed: ${text}`);
+      return text;
+    }
+  }
+
+  /** Up to 30 checks 300 ms apart; a refusal ends the wait at once. */
+  private async _waitRegistered(accId: number): Promise<boolean> {
+    for (let check = 0; check < REGISTER_CHECKS; check++) {
+      for (const account of this._accounts.accounts) {
+        if (account.accId !== accId) continue;
+        if (account.regState === RegState.success) return true;
+        if (account.regState === RegState.failed) return false;
+      }
+      await this._sleep(REGISTER_CHECK_MS);
+    }
+    return false;
+  }
+
+  /** Deletes the last engine account with that id. */
+  private async _removeAccount(accId: number): Promise<void> {
+    const accounts = this._accounts;
+    for (let i = accounts.length - 1; i >= 0; i--) {
+      if (accounts.at(i)?.accId !== accId) continue;
+      try {
+        await accounts.deleteAccount(i);
+      } catch (e) {
+        this._log(`unregister failed: ${failureText(e)}`);
+      }
+      return;
+    }
+  }
+
+  private async _unregisterNow(): Promise<void> {
+    const accounts = this._accountsModel;
+    if (accounts) {
+      for (let i = accounts.length - 1; i >= 0; i--) {
+        try {
+          await accounts.deleteAccount(i);
+        } catch (e) {
+          this._log(`unregister failed: ${failureText(e)}`);
+        }
+      }
+    }
+    this._registrations = [];
+    this._setOutgoing(null, false, '');
+  }
+
+  private _selectOutgoing(line: string, useManual: boolean | null): void {
+    const regs = this._registrations;
+    const first = regs[0];
+    if (first === undefined) {
+      this._setOutgoing(null, false, '');
+      return;
+    }
+    const digits = onlyDigits(line);
+    let chosen = digits !== '' ? regs.find((r) => r.serves(digits)) : undefined;
+    if (!chosen && useManual !== false) chosen = regs.find((r) => r.manual);
+    chosen ??= regs.find((r) => !r.manual) ?? first;
+    this._setOutgoing(chosen.accId, chosen.manual, chosen.serves(digits) ? line : chosen.callerId);
+  }
+
+  // ---- outgoing calls ----
+
+  /**
+   * Registers again, chooses the engine account and caller identity for
+   * `line`, and invites the number.
+   */
+  async makeCall(number: string, line: string, useManual: boolean | null = null): Promise<CallAttempt> {
+    const error = await this.registerCurrentUser({ line, useManual });
+    if (error !== null) return CallAttempt.failed(error);
+    // Another caller's pass may change the choice while this call waits on the backend.
+    const accId = this._outgoingAccId;
+    const callerLine = this._outgoingLine;
+    if (accId === null) return CallAttempt.failed(CallError.notRegistered);
+    try {
+      const reg = this._registrations.find((r) => r.accId === accId) ?? this._registrations[0];
+      if (reg?.providerCallerId && callerLine !== '') {
+        if ((await this._api.setOutgoingCallerId(callerLine)) !== true) {
+          return CallAttempt.failed(CallError.callerIdFailed);
+        }
+      }
+      const dest = new CallDestination({
+        extension: dialable(number),
+        accId,
+        withVideo: false,
+        xheaders: {},
+      });
+      const call = await this._invite(dest);
+      if (call) return CallAttempt.placed(call.myCallId);
+      const text = 'the engine listed no call for the invite';
+      this._log(`invite failed: ${text}`);
+      return CallAttempt.failed(text);
+    } catch (e) {
+      const text = failureText(e);
+      this._log(`invite failed: ${text}`);
+      return CallAttempt.failed(text);
+    }
+  }
+
+  /**
+   * The call this invite listed: the calls model lists it and tells its
+   * listeners before the invite completes, but by the time this code resumes
+   * another call may be listed after it, so the last call is not the answer.
+   */
+  private async _invite(dest: CallDestination): Promise<CallModel | null> {
+    const calls = this.calls;
+    const before = new Set(calls.callsList);
+    const placed = (): CallModel | undefined =>
+      calls.callsList.find((c) => !before.has(c) && !c.isIncoming && c.remoteExt === dest.extension);
+    const found: { call: CallModel | null } = { call: null };
+    const stop = listen(calls, () => {
+      found.call ??= placed() ?? null;
+    });
+    try {
+      await calls.invite(dest);
+    } finally {
+      stop();
+    }
+    return found.call ?? placed() ?? null;
+  }
+
+  // ---- call operations ----
+
+  /** The first live call with that engine id. */
+  call(callId: number | null | undefined): CallModel | null {
+    if (callId === null || callId === undefined) return null;
+    return this.calls.findCall(callId) ?? null;
+  }
+
+  /** Clears the published call first; a refused accept passes on. */
+  async answer(callId: number): Promise<void> {
+    const call = this.call(callId);
+    if (!call) return;
+    this.clearIncoming(callId);
+    await call.accept(false);
+  }
+
+  /** Declines with 603, else rejects busy with 486, else ends the call. Never fails. */
+  async reject(callId: number): Promise<void> {
+    this.clearIncoming(callId);
+    try {
+      await this._plugin.reject(callId, DECLINE);
+      return;
+    } catch (e) {
+      this._log(`decline failed: ${failureText(e)}`);
+    }
+    const call = this.call(callId);
+    if (!call) return;
+    try {
+      await call.reject();
+      return;
+    } catch (e) {
+      this._log(`reject failed: ${failureText(e)}`);
+    }
+    try {
+      await call.bye();
+    } catch (e) {
+      this._log(`hang up after reject failed: ${failureText(e)}`);
+    }
+  }
+
+  /** A refused request passes on. */
+  async hangUp(callId: number): Promise<void> {
+    await this.call(callId)?.bye();
+  }
+
+  /** A refused request passes on. */
+  async setMute(callId: number, mute: boolean): Promise<void> {
+    await this.call(callId)?.muteMic(mute);
+  }
+
+  /** Records both sides of the call into the WAV file at `path`. */
+  async startRecording(callId: number, path: string): Promise<boolean> {
+    const call = this.call(callId);
+    if (!call) return false;
+    try {
+      await call.recordFile(path);
+      return true;
+    } catch (e) {
+      this._log(`record failed: ${failureText(e)}`);
+      return false;
+    }
+  }
+
+  /** The file is complete once this has completed. */
+  async stopRecording(callId: number): Promise<void> {
+    try {
+      await this.call(callId)?.stopRecordFile();
+    } catch (e) {
+      this._log(`stop record failed: ${failureText(e)}`);
+    }
+  }
+
+  /** Plays the WAV file at `path` into the call once. */
+  async playIntoCall(callId: number, path: string): Promise<boolean> {
+    const call = this.call(callId);
+    if (!call) return false;
+    try {
+      await call.playFile(path);
+      return true;
+    } catch (e) {
+      this._log(`play file failed: ${failureText(e)}`);
+      return false;
+    }
+  }
+
+  async stopPlayIntoCall(callId: number): Promise<void> {
+    try {
+      await this.call(callId)?.stopPlayFile();
+    } catch (e) {
+      this._log(`stop play file failed: ${failureText(e)}`);
+    }
+  }
+
+  /** Routes every call's audio to the first playout device named "speaker" (or "earpiece"). */
+  async setSpeaker(on: boolean): Promise<boolean> {
+    const wanted = on ? 'speaker' : 'earpiece';
+    try {
+      const count = (await this._plugin.getPlayoutDevices()) ?? 0;
+      for (let index = 0; index < count; index++) {
+        const device = await this._plugin.platform.dvcGetDevice(EngineOp.dvcGetPlayoutDevice, index);
+        const name = isChannelMap(device) ? textOf(device.dvcName) : '';
+        if (!name.toLowerCase().includes(wanted)) continue;
+        await this._plugin.channel.invokeMethod(EngineOp.dvcSetPlayoutDevice, { dvcIndex: index });
+        return true;
+      }
+      return false;
+    } catch (e) {
+      this._log(`speaker route failed: ${failureText(e)}`);
+      return false;
+    }
+  }
+
+  // ---- PCM streams ----
+
+  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<boolean> {
+    if (callId === null || callId === undefined) return false;
+    try {
+      await this._plugin.channel.invokeMethod(EngineOp.callStartPcmStream, {
+        callId,
+        tag: options.tag ?? '',
+        clockRate: PCM_CLOCK_RATE,
+        captureRemote: options.captureRemote,
+        captureMic: options.captureMic,
+        playToCall: options.playToCall,
+        playToSpeaker: options.playToSpeaker ?? false,
+      });
+      return true;
+    } catch (e) {
+      this._log(`pcm stream failed: ${failureText(e)}`);
+      return false;
+    }
+  }
+
+  /** Sends the frame as it is; an empty frame sends nothing. Never fails, so callers need not wait. */
+  async writePcm(
+    callId: number | null | undefined,
+    pcm: Uint8Array,
+    options: { tag?: string } = {},
+  ): Promise<void> {
+    if (callId === null || callId === undefined || pcm.length === 0) return;
+    try {
+      await this._plugin.channel.invokeMethod(EngineOp.callWritePcm, { callId, tag: options.tag ?? '', pcm });
+    } catch (e) {
+      this._log(`pcm write failed: ${failureText(e)}`);
+    }
+  }
+
+  /** Drops the written frames of that stream that have not played yet. */
+  async clearPcm(callId: number | null | undefined, tag: string): Promise<void> {
+    if (callId === null || callId === undefined) return;
+    try {
+      await this._plugin.channel.invokeMethod(EngineOp.callClearPcm, { callId, tag });
+    } catch (e) {
+      this._log(`pcm clear failed: ${failureText(e)}`);
+    }
+  }
+
+  async stopPcmStream(callId: number | null | undefined, options: { tag?: string } = {}): Promise<void> {
+    if (callId === null || callId === undefined) return;
+    try {
+      await this._plugin.channel.invokeMethod(EngineOp.callStopPcmStream, { callId, tag: options.tag ?? '' });
+    } catch (e) {
+      this._log(`pcm stop failed: ${failureText(e)}`);
+    }
+  }
+
+  /** False takes the far end off the local speaker. */
+  async setLocalMonitor(callId: number, enabled: boolean): Promise<void> {
+    try {
+      await this._plugin.channel.invokeMethod(EngineOp.callSetLocalMonitor, { callId, enabled });
+    } catch (e) {
+      this._log(`local monitor failed: ${failureText(e)}`);
+    }
+  }
+
+  /** A new stream on every read; every frame of every call and tag reaches every subscriber. */
+  get pcmFrames(): EventStream<PcmFrame> {
+    return this._plugin.pcmFrames;
+  }
+
+  // ---- publication of incoming calls ----
+
+  /** The first incoming call that rings or is connected; never empties a value. */
+  private _publishIncoming(): void {
+    for (const call of this.calls) {
+      if (!call.isIncoming) continue;
+      if (call.state === CallState.ringing) {
+        this.incomingCall.value = call;
+        return;
+      }
+      if (call.state === CallState.connected) {
+        this.answeredCall.value = call;
+        return;
+      }
+    }
+  }
+
+  clearIncoming(callId: number): void {
+    if (this.answeredCall.value?.myCallId === callId) this.answeredCall.value = null;
+    if (this.incomingCall.value?.myCallId === callId) this.incomingCall.value = null;
+  }
+
+  /** Publishes again, then the ringing call, else the answered one. */
+  get pendingCallUi(): CallModel | null {
+    this._publishIncoming();
+    return this.incomingCall.value ?? this.answeredCall.value;
+  }
+
+  private _log(text: string): void {
+    debugLog('[VoIP]', text);
+  }
+
+  override dispose(): void {
+    this.incomingCall.dispose();
+    this.answeredCall.dispose();
+    super.dispose();
+  }
+}
