@@ -787,7 +787,7 @@ describe('recording, playback and the audio route', () => {
   ])('setSpeaker selects %s', async (_name, on, names, selected) => {
     const s = withScript();
     s.engine.answer('Dvc_GetPlayoutDevices', names.length);
-    s.engine.answer('Dvc_GetPlayoutDevice', (a) => ({
+    s.engine.answer('Dvc_GetPlayoutDevice', (a: Record<string, unknown>) => ({
       dvcName: names[a.dvcIndex as number],
       dvcGuid: `g${String(a.dvcIndex)}`,
       dvcIsSel: false,
@@ -801,7 +801,7 @@ describe('recording, playback and the audio route', () => {
   it('setSpeaker passes over devices without a readable name and gives false on a refusal', async () => {
     const s = withScript();
     s.engine.answer('Dvc_GetPlayoutDevices', 3);
-    s.engine.answer('Dvc_GetPlayoutDevice', (a) =>
+    s.engine.answer('Dvc_GetPlayoutDevice', (a: Record<string, unknown>) =>
       a.dvcIndex === 0 ? null : a.dvcIndex === 1 ? { dvcGuid: 'x' } : { dvcName: 'Speakerphone' },
     );
     s.engine.fail('Dvc_SetPlayoutDevice', '-1071', 'no such device');
