@@ -1,0 +1,364 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import type { NumberPurchase } from '../../core/api/numbersApi';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { ArrowBackIcon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { useL10n } from '../../l10n/L10nScope';
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { useNavigator } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
+import { useMounted } from '../../toolkit/useMounted';
+import { HomeScreen } from '../home/HomeScreen';
+
+// ---- what the funnel's later pages share ----
+
+/** The number the user picked, carried from the number list to the plans page. */
+export interface NumberChoice {
+  number: string;
+  /** The two-letter code the search ran for. */
+  country: string;
+  providerId: number;
+  /** The search row as received: "number", "country", "region", prices, "direction_id", "number_id". */
+  row: JsonObject;
+}
+
+/** A field as text: empty when absent or null. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Text read as a whole number; 0 when it is not one. */
+export function wholeNumberOf(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** Text read as a real; 0 when it is not a finite decimal number. */
+export function realOf(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface FunnelBarProps {
+  title: string;
+  /** Given, a back arrow leads the bar. */
+  onBack?: () => void;
+  /** Controls at the end of the bar. */
+  trailing?: ReactNode;
+}
+
+/** The funnel's accent bar: the title centred in white, room for a back arrow and a trailing control. */
+export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
+  return (
+    <header
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(56px, 1fr) minmax(0, auto) minmax(56px, 1fr)',
+        alignItems: 'center',
+        minHeight: 56,
+        padding: '0 4px',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        background: C.accent,
+        color: C.onAccent,
+        flex: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
+        {onBack && (
+          <button
+            type="button"
+            onClick={onBack}
+            aria-label="Back"
+            className="orbly-ripple"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 48,
+              height: 48,
+              padding: 0,
+              border: 'none',
+              borderRadius: '50%',
+              background: 'transparent',
+              color: C.onAccent,
+            }}
+          >
+            <ArrowBackIcon size={22} />
+          </button>
+        )}
+      </div>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: 18,
+          fontWeight: 600,
+          textAlign: 'center',
+          color: C.onAccent,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {title}
+      </h1>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{trailing}</div>
+    </header>
+  );
+}
+
+/** A turning ring for work in progress. */
+export function Spinner({ size = 32, color = C.accent }: { size?: number; color?: string }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-busy="true"
+      style={{ display: 'block' }}
+    >
+      <circle cx="12" cy="12" r="9" fill="none" stroke={withOpacity(color, 0.2)} strokeWidth="2.5" />
+      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke={color} strokeWidth="2.5" strokeLinecap="round">
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 12 12"
+          to="360 12 12"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
+
+export const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+// ---- the plans page ----
+
+/** How long the page says the number stays held, in seconds. */
+export const RESERVATION_SECONDS = 595;
+
+/** Shown on the buttons when no priced plan came back. */
+export const FALLBACK_LONG_PLAN_LABEL = '₺659,99/3 ayda';
+export const FALLBACK_SHORT_PLAN_LABEL = '₺364,99/ay';
+
+/** mm:ss of whole seconds. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
+/** Plans with a JSON-number monthly price above 0; the others are not offered. */
+export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
+  return plans.filter((p) => typeof p.monthly_price === 'number' && p.monthly_price > 0);
+}
+
+/** "Monthly · $9.99/ay"; the "/ay" suffix is the same in every language. */
+export function priceLabel(plan: JsonObject): string {
+  const price = plan.monthly_price;
+  const amount = typeof price === 'number' ? price : realOf(fieldText(price));
+  return `${fieldText(plan.name)} · $${amount.toFixed(2)}/ay`;
+}
+
+/** The order for the chosen number, at the number's own prices. */
+export function purchaseFor(choice: NumberChoice): NumberPurchase {
+  const row = choice.row;
+  return {
+    country: choice.country,
+    countryName: fieldText(row.country),
+    directionId: wholeNumberOf(fieldText(row.direction_id)),
+    number: choice.number,
+    numberId: fieldText(row.number_id),
+    monthlyPrice: realOf(fieldText(row.monthly_price)),
+    setupPrice: realOf(fieldText(row.setup_price)),
+    providerId: choice.providerId,
+    region: fieldText(row.region),
+  };
+}
+
+/** The reply's error as text, when it carries one worth showing. */
+function replyError(reply: JsonObject): string | null {
+  const text = fieldText(reply.error);
+  return text.trim() === '' ? null : text;
+}
+
+export interface NumberPlansScreenProps extends NumberChoice {
+  api?: ApiService;
+}
+
+/** The sales page: a countdown on the held number and two buttons that both order it. */
+export function NumberPlansScreen({
+  api: givenApi,
+  number,
+  country,
+  providerId,
+  row,
+}: NumberPlansScreenProps) {
+  const api = givenApi ?? ApiService.instance;
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [plans, setPlans] = useState<JsonObject[]>([]);
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the page redraws with the buttons disabled.
+  const ordering = useRef(false);
+  const [remaining, setRemaining] = useState(RESERVATION_SECONDS);
+  const remainingRef = useRef(RESERVATION_SECONDS);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (remainingRef.current === 0) {
+        clearInterval(timer);
+        return;
+      }
+      remainingRef.current -= 1;
+      setRemaining(remainingRef.current);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    void api.getPlans().then((all) => {
+      const offered = pricedPlans(all);
+      if (isMounted() && offered.length > 0) setPlans(offered);
+    });
+  }, [api, isMounted]);
+
+  const subscribe = useCallback(async () => {
+    if (ordering.current) return;
+    ordering.current = true;
+    setBusy(true);
+    let reply: JsonObject = {};
+    try {
+      await api.ensureDeviceSession();
+      reply = await api.purchaseNumber(purchaseFor({ number, country, providerId, row }));
+    } catch (e) {
+      // Neither call is meant to throw; if one does, the user still gets the buttons back.
+      debugLog('[NumberPlans]', errorText(e));
+    } finally {
+      ordering.current = false;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    if (reply.success === true) {
+      void navigator.replaceAll(<HomeScreen />);
+    } else {
+      notices.show({ text: replyError(reply) ?? l10n.purchaseFailed, color: C.error });
+    }
+  }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
+
+  const longLabel = plans.length > 0 ? priceLabel(plans[plans.length - 1]) : FALLBACK_LONG_PLAN_LABEL;
+  const shortLabel = plans.length > 0 ? priceLabel(plans[0]) : FALLBACK_SHORT_PLAN_LABEL;
+
+  const features: [string, string][] = [
+    ['👑', l10n.planFeature1],
+    ['🪙', l10n.planFeature2],
+    ['📱', l10n.planFeature3],
+    ['🔐', l10n.planFeature4],
+  ];
+
+  const buttonBase: CSSProperties = {
+    width: '100%',
+    minHeight: 52,
+    borderRadius: 12,
+    fontSize: 16,
+    fontWeight: 600,
+  };
+
+  return (
+    <div style={pageStyle}>
+      <FunnelBar title={l10n.getPhoneNumber} onBack={() => navigator.maybePop()} />
+      <div
+        style={{
+          padding: '12px 16px',
+          background: '#FFF1E0',
+          fontSize: 14,
+          textAlign: 'center',
+          flex: 'none',
+        }}
+      >
+        <span data-testid="reservation-clock" style={{ fontWeight: 700, color: '#D93025' }}>
+          {clockText(remaining)}
+        </span>
+        <span>{l10n.reservedSuffix}</span>
+      </div>
+      <main style={{ flex: 1, overflowY: 'auto', padding: '24px 20px 28px' }}>
+        <p
+          style={{ margin: '0 0 24px', fontSize: 30, fontWeight: 700, textAlign: 'center', color: C.accent }}
+        >
+          <PhoneText text={number} />
+        </p>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 14 }}>
+          {features.map(([emoji, text]) => (
+            <li key={emoji} style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 15 }}>
+              <span aria-hidden="true" style={{ fontSize: 22, width: 28, textAlign: 'center' }}>
+                {emoji}
+              </span>
+              <span>{text}</span>
+            </li>
+          ))}
+        </ul>
+        <p style={{ margin: '22px 0 16px', fontSize: 13, color: C.secondaryText, textAlign: 'center' }}>
+          {l10n.chosenByMillions}
+        </p>
+        <button
+          type="button"
+          className="orbly-button"
+          disabled={busy}
+          aria-label={busy ? longLabel : undefined}
+          onClick={() => void subscribe()}
+          style={buttonBase}
+        >
+          {busy ? <Spinner size={20} color={C.onAccent} /> : longLabel}
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void subscribe()}
+          className="orbly-ripple"
+          style={{
+            ...buttonBase,
+            marginTop: 12,
+            padding: '12px 20px',
+            border: `1.5px solid ${C.accent}`,
+            background: 'transparent',
+            color: C.accent,
+            opacity: busy ? 0.5 : 1,
+          }}
+        >
+          {shortLabel}
+        </button>
+        <p
+          style={{
+            margin: '20px 0 0',
+            fontSize: 12,
+            lineHeight: 1.5,
+            color: C.secondaryText,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {l10n.noteLabel}
+          {l10n.numberOwnershipNote}
+          <span style={{ textDecoration: 'underline' }}>{l10n.termsOfService}</span>
+          {l10n.andWord}
+          <span style={{ textDecoration: 'underline' }}>{l10n.privacyPolicy}</span>
+          {l10n.subscriptionNote}
+        </p>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { ChevronForwardIcon, makeIcon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { useL10n } from '../../l10n/L10nScope';
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { useNavigator } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import type { CountryOption } from './countryOption';
+import { NumberReservedScreen } from './NumberReservedScreen';
+import { FunnelBar, fieldText, pageStyle, Spinner, wholeNumberOf } from './NumberPlansScreen';
+
+const WifiOffIcon = makeIcon(
+  'wifi-off',
+  <>
+    <path d="M3 3l18 18" />
+    <path d="M8.5 16.5a5 5 0 0 1 7 0" />
+    <path d="M5 12.9a10 10 0 0 1 4.2-2.5M19 12.9a10 10 0 0 0-3.4-2.2" />
+    <path d="M2 9.3a15 15 0 0 1 4.4-2.9M22 9.3A15 15 0 0 0 11 5.1" />
+    <circle cx="12" cy="20" r="0.6" />
+  </>,
+);
+
+const SearchOffIcon = makeIcon(
+  'search-off',
+  <>
+    <circle cx="10" cy="10" r="6.5" />
+    <path d="M15 15l5.5 5.5" />
+    <path d="M7.6 7.6l4.8 4.8M12.4 7.6l-4.8 4.8" />
+  </>,
+);
+
+/** The first provider's "id": a whole number as it comes, or its text read as one; 0 otherwise. */
+export function providerIdOf(providers: readonly JsonObject[]): number {
+  if (providers.length === 0) return 0;
+  const id = providers[0].id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  return wholeNumberOf(fieldText(id));
+}
+
+/** Only rows that carry a number can be picked. */
+export function listedNumbers(rows: readonly JsonObject[]): JsonObject[] {
+  return rows.filter((r) => fieldText(r.number) !== '');
+}
+
+export interface SelectNumberScreenProps {
+  country: CountryOption;
+  api?: ApiService;
+}
+
+/** The provider's numbers in the chosen country; one tap picks a number. */
+export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScreenProps) {
+  const api = givenApi ?? ApiService.instance;
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [numbers, setNumbers] = useState<JsonObject[]>([]);
+  const [providerId, setProviderId] = useState(0);
+  const [loading, setLoading] = useState(true);
+  // Kept as a kind, so that the text follows the interface language.
+  const [error, setError] = useState<'connection' | 'load' | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      if (!(await api.ensureDeviceSession())) {
+        if (isMounted()) {
+          setLoading(false);
+          setError('connection');
+        }
+        return;
+      }
+      const provider = providerIdOf(await api.getProviders());
+      const found = await api.searchProviderNumbers(country.code, provider);
+      if (!isMounted()) return;
+      setNumbers(listedNumbers(found));
+      setProviderId(provider);
+      setLoading(false);
+    } catch (e) {
+      debugLog('[SelectNumber]', errorText(e));
+      if (isMounted()) {
+        setLoading(false);
+        setError('load');
+      }
+    }
+  }, [api, country.code, isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pick = (row: JsonObject) => {
+    void navigator.push(
+      <NumberReservedScreen
+        api={givenApi}
+        number={fieldText(row.number)}
+        country={country.code}
+        providerId={providerId}
+        row={row}
+      />,
+    );
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+        <Spinner />
+      </div>
+    );
+  } else if (numbers.length > 0) {
+    body = (
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0, background: C.surface }}>
+        {numbers.map((row, i) => (
+          <li key={`${i}:${fieldText(row.number)}`}>
+            {i > 0 && <hr className="orbly-divider" style={{ marginInlineStart: 16 }} />}
+            <button
+              type="button"
+              onClick={() => pick(row)}
+              className="orbly-ripple orbly-list-item"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                minHeight: 56,
+                padding: '0 16px',
+                border: 'none',
+                background: 'transparent',
+                fontSize: 16,
+                textAlign: 'start',
+              }}
+            >
+              <PhoneText text={fieldText(row.number)} style={{ flex: 1 }} />
+              <ChevronForwardIcon size={20} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  } else {
+    const Icon = error !== null ? WifiOffIcon : SearchOffIcon;
+    body = (
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 16,
+          padding: '56px 24px',
+          textAlign: 'center',
+        }}
+      >
+        <Icon size={48} color={C.secondaryText} />
+        <p style={{ margin: 0, fontSize: 15, color: C.secondaryText }}>
+          {error === 'connection'
+            ? l10n.connectionFailed
+            : error === 'load'
+              ? l10n.loadNumbersFailed
+              : l10n.noNumbersForCountry(country.name)}
+        </p>
+        <button
+          type="button"
+          onClick={() => void load()}
+          className="orbly-ripple"
+          style={{
+            minHeight: 44,
+            padding: '10px 24px',
+            border: `1.5px solid ${C.accent}`,
+            borderRadius: 8,
+            background: 'transparent',
+            color: C.accent,
+            fontSize: 15,
+            fontWeight: 600,
+          }}
+        >
+          {l10n.retry}
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div style={pageStyle}>
+      <FunnelBar title={l10n.selectPhoneNumber} onBack={() => navigator.maybePop()} />
+      <div
+        style={{
+          padding: '12px 16px',
+          background: withOpacity('#000000', 0.05),
+          fontSize: 14,
+          color: C.secondaryText,
+        }}
+      >
+        {l10n.pleaseSelectNumber}
+      </div>
+      <main style={{ flex: 1, overflowY: 'auto' }}>{body}</main>
+    </div>
+  );
+}
