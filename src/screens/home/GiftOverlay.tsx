@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import type { JsonObject } from '../../core/api/apiJson';
+import { useL10n } from '../../l10n/L10nScope';
+import { appNavigator, useBackHandler, type AppNavigator } from '../../toolkit/navigator';
+import { showAppDialog, type Close } from '../../toolkit/sheets';
+import { useMounted } from '../../toolkit/useMounted';
+import { Spinner } from './Spinner';
+
+const GOLD = '#F5C542';
+
+export interface GiftDeps {
+  api: { claimWelcomeGift(): Promise<JsonObject | null> };
+  balance: { set(value: number | null | undefined): void };
+}
+
+/** The credits a claim reply grants, or null when it grants none. */
+export function grantedCredits(reply: JsonObject | null): number | null {
+  if (!reply || reply.granted !== true) return null;
+  const credits = reply.credits;
+  return typeof credits === 'number' && credits > 0 ? credits : null;
+}
+
+function GiftOverlayView({ deps, close }: { deps: GiftDeps; close: Close<void> }) {
+  const l10n = useL10n();
+  const isMounted = useMounted();
+  const [claiming, setClaiming] = useState(false);
+  const [credited, setCredited] = useState<number | null>(null);
+  // The state above redraws; this one stops a second tap before the redraw lands.
+  const busy = useRef(false);
+
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+
+  const open = async () => {
+    if (busy.current) return;
+    if (credited === null) {
+      busy.current = true;
+      setClaiming(true);
+      const reply = await deps.api.claimWelcomeGift();
+      // The balance is the account's, whether or not the overlay is still there to show it.
+      if (typeof reply?.balance === 'number') deps.balance.set(reply.balance);
+      if (!isMounted()) return;
+      const credits = grantedCredits(reply);
+      if (credits !== null) {
+        busy.current = false;
+        setClaiming(false);
+        setCredited(credits);
+        return;
+      }
+    }
+    close();
+  };
+
+  const done = credited !== null;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: 24,
+        color: '#FFFFFF',
+      }}
+    >
+      <h2 style={{ margin: 0, fontSize: 26, fontWeight: 800, color: '#FFFFFF' }}>{l10n.welcomeGift}</h2>
+      <p style={{ margin: '10px 0 0', fontSize: 17, fontWeight: 600, color: GOLD }}>
+        {done ? l10n.giftCredited(credited.toFixed(2)) : l10n.giftForYou}
+      </p>
+      <div aria-hidden="true" style={{ fontSize: 96, lineHeight: 1.2, margin: '24px 0' }}>
+        {done ? '🎉' : '🎁'}
+      </div>
+      <button
+        type="button"
+        onClick={() => void open()}
+        disabled={claiming}
+        aria-busy={claiming || undefined}
+        style={{
+          width: 180,
+          height: 44,
+          border: 'none',
+          borderRadius: 22,
+          background: GOLD,
+          color: '#1F2430',
+          font: 'inherit',
+          fontSize: 16,
+          fontWeight: 700,
+          cursor: claiming ? 'default' : 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {claiming ? <Spinner color="#1F2430" /> : done ? l10n.continueLabel : l10n.openGift}
+      </button>
+    </div>
+  );
+}
+
+export interface GiftOverlayOptions {
+  navigator?: AppNavigator;
+  label?: string;
+}
+
+/** The welcome gift on the dimmed screen; settles when it closes. */
+export async function showGiftOverlay(deps: GiftDeps, opts: GiftOverlayOptions = {}): Promise<void> {
+  await showAppDialog<void>((close) => <GiftOverlayView deps={deps} close={close} />, {
+    dismissible: false,
+    plain: true,
+    barrierColor: 'rgba(0, 0, 0, 0.55)',
+    navigator: opts.navigator ?? appNavigator,
+    label: opts.label,
+  });
+}

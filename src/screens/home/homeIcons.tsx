@@ -1,0 +1,64 @@
+import { makeIcon } from '../../core/ui/icons';
+
+export const ShoppingBagIcon = makeIcon(
+  'shopping-bag',
+  <>
+    <path d="M5 8h14l-1 12H6z" />
+    <path d="M9 10V7a3 3 0 0 1 6 0v3" />
+  </>,
+);
+
+export const SimCardIcon = makeIcon(
+  'sim-card',
+  <>
+    <path d="M9 3h7l3 3v13.5a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 19.5v-15A1.5 1.5 0 0 1 6.5 3z" />
+    <path d="M9 11h6v6H9zM12 11v6" />
+  </>,
+);
+
+export const GridIcon = makeIcon(
+  'grid',
+  <>
+    <path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z" />
+  </>,
+);
+
+export const BellIcon = makeIcon(
+  'bell',
+  <>
+    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
+    <path d="M10 20.5a2 2 0 0 0 4 0" />
+  </>,
+);
+
+export const ForumIcon = makeIcon(
+  'forum',
+  <>
+    <path d="M3 4.5h12v8H7l-4 3z" />
+    <path d="M18 8.5h3v11l-3.5-2.5H9v-2.5" />
+  </>,
+);
+
+export const PenIcon = makeIcon(
+  'pen',
+  <>
+    <path d="M4 20l1-4.5L15.5 5a2.1 2.1 0 0 1 3 3L8 18.5z" />
+    <path d="M13.5 7l3 3" />
+  </>,
+);
+
+export const DeleteIcon = makeIcon(
+  'delete',
+  <>
+    <path d="M4.5 6.5h15M9.5 6.5V4h5v2.5" />
+    <path d="M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6" />
+  </>,
+);
+
+export const SendIcon = makeIcon('send', <path d="M4 12 20 4l-4 16-4-6.5zM12 13.5 20 4" />, { mirror: true });
+
+/** Down and towards the start: a message that came in. */
+export const ArrowInboundIcon = makeIcon('arrow-inbound', <path d="M17 7 7 17M7 9v8h8" />);
+
+/** Up and towards the end: a message that went out. */
+export const ArrowOutboundIcon = makeIcon('arrow-outbound', <path d="M7 17 17 7M9 7h8v8" />);
