@@ -16,7 +16,7 @@ export function encodedList(values: readonly string[]): EncodedValue {
   return { encoded: values.map(formEncode).join(',') };
 }
 
-export interface RequestSpec {
+export interface ApiRequest {
   method: 'GET' | 'POST';
   script: string;
   action: string;
@@ -162,19 +162,19 @@ export class ApiClient {
   }
 
   /** The address without the token parameter, as request logs show it. */
-  loggedAddress(spec: RequestSpec): string {
-    return operationAddress(this.baseUrl, spec.script, spec.action, spec.params);
+  loggedAddress(request: ApiRequest): string {
+    return operationAddress(this.baseUrl, request.script, request.action, request.params);
   }
 
-  async send(spec: RequestSpec): Promise<ApiReply> {
+  async send(request: ApiRequest): Promise<ApiReply> {
     const token = this._token();
-    let address = operationAddress(this.baseUrl, spec.script, spec.action, spec.params);
-    if (spec.tokenParam) address = withTokenParam(address, token);
+    let address = operationAddress(this.baseUrl, request.script, request.action, request.params);
+    if (request.tokenParam) address = withTokenParam(address, token);
     const init: RequestInit = {
-      method: spec.method,
-      headers: requestHeaders(token, spec.contentTypeOnly),
+      method: request.method,
+      headers: requestHeaders(token, request.contentTypeOnly),
     };
-    if (spec.body !== undefined) init.body = encodeBody(spec.body) as BodyInit;
+    if (request.body !== undefined) init.body = encodeBody(request.body) as BodyInit;
     const response = await this._fetch(address, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeReplyBody(bytes, response.headers.get('content-type')) };

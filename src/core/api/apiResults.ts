@@ -1,14 +1,14 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { isJsonObject, parseJson, type JsonObject } from './apiJson';
-import type { ApiClient, RequestSpec } from './apiRequest';
+import type { ApiClient, ApiRequest } from './apiRequest';
 
 /** Result shapes that many operations share. Each writes "[API] <name> error: ..." on failure. */
 
-/** A spec built inside the operation's error handling, so a value that cannot be sent counts as a failure. */
-export type SpecSource = RequestSpec | (() => RequestSpec);
+/** A request built inside the operation's error handling, so a value that cannot be sent counts as a failure. */
+export type RequestSource = ApiRequest | (() => ApiRequest);
 
-function build(spec: SpecSource): RequestSpec {
-  return typeof spec === 'function' ? spec() : spec;
+function build(request: RequestSource): ApiRequest {
+  return typeof request === 'function' ? request() : request;
 }
 
 export function logFailure(name: string, e: unknown): void {
@@ -19,12 +19,12 @@ export function logFailure(name: string, e: unknown): void {
 export async function on200<T>(
   client: ApiClient,
   name: string,
-  spec: SpecSource,
+  request: RequestSource,
   read: (data: unknown) => T,
   empty: T,
 ): Promise<T> {
   try {
-    const reply = await client.send(build(spec));
+    const reply = await client.send(build(request));
     if (reply.status !== 200) return empty;
     return read(parseJson(reply.text));
   } catch (e) {
@@ -34,19 +34,23 @@ export async function on200<T>(
 }
 
 /** Status 200 and an object: that object; anything else none. */
-export function objectOn200(client: ApiClient, name: string, spec: SpecSource): Promise<JsonObject | null> {
-  return on200(client, name, spec, (data) => (isJsonObject(data) ? data : null), null);
+export function objectOn200(
+  client: ApiClient,
+  name: string,
+  request: RequestSource,
+): Promise<JsonObject | null> {
+  return on200(client, name, request, (data) => (isJsonObject(data) ? data : null), null);
 }
 
 /** The reply object whatever the status; a reply that is no object, or any error, gives the fallback. */
 export async function objectOrFallback(
   client: ApiClient,
   name: string,
-  spec: SpecSource,
+  request: RequestSource,
   fallback: () => JsonObject,
 ): Promise<JsonObject> {
   try {
-    const reply = await client.send(build(spec));
+    const reply = await client.send(build(request));
     const data = parseJson(reply.text);
     return isJsonObject(data) ? data : fallback();
   } catch (e) {
@@ -56,9 +60,13 @@ export async function objectOrFallback(
 }
 
 /** Sends and ignores the reply. */
-export async function sendIgnoringReply(client: ApiClient, name: string, spec: SpecSource): Promise<void> {
+export async function sendIgnoringReply(
+  client: ApiClient,
+  name: string,
+  request: RequestSource,
+): Promise<void> {
   try {
-    await client.send(build(spec));
+    await client.send(build(request));
   } catch (e) {
     logFailure(name, e);
   }

@@ -14,7 +14,7 @@ import {
   wholeNumberValue,
   type ApiClient,
   type QueryParam,
-  type RequestSpec,
+  type ApiRequest,
 } from './apiRequest';
 import { logFailure, on200 } from './apiResults';
 
@@ -71,11 +71,11 @@ export class NumbersApi {
     });
   }
 
-  private async loggedList(field: string, spec: RequestSpec): Promise<JsonObject[]> {
-    debugLog('[API]', `GET ${this.client.loggedAddress(spec)}`);
-    const reply = await this.client.send(spec);
+  private async loggedList(field: string, request: ApiRequest): Promise<JsonObject[]> {
+    debugLog('[API]', `GET ${this.client.loggedAddress(request)}`);
+    const reply = await this.client.send(request);
     const body = reply.text.length > LOGGED_BODY_CHARS ? reply.text.slice(0, LOGGED_BODY_CHARS) : reply.text;
-    debugLog('[API]', `${spec.action} response: ${reply.status} - ${body}`);
+    debugLog('[API]', `${request.action} response: ${reply.status} - ${body}`);
     if (reply.status !== 200) return [];
     return rowsOrEmpty(parseObject(reply.text), field);
   }
