@@ -90,8 +90,8 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
     return new CallModel({ ...init, logs: this.logs, plugin: this.plugin, now: this.now });
   }
 
-  /** Starts an outgoing call; once this completes the call is the last listed. */
-  async invite(dest: CallDestination): Promise<void> {
+  /** Starts an outgoing call and gives the call listed for the id the engine returned. */
+  async invite(dest: CallDestination): Promise<CallModel> {
     this.logs.print(`Trying to invite ${dest.extension} from account:${dest.accId}`);
     let callId: number;
     try {
@@ -112,6 +112,7 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
     this.list.push(call);
     this.logs.print(`Added new call ${callId}`);
     this.notifyListeners();
+    return call;
   }
 
   onIncomingSip(callId: number, accId: number, withVideo: boolean, from: string, to: string): void {

@@ -1,6 +1,6 @@
 import type { EventStream } from '../../platform/channel';
 import { debugLog, registerSecret } from '../../toolkit/debugLog';
-import { ChangeNotifier, listen, ValueNotifier } from '../../toolkit/observable';
+import { ChangeNotifier, ValueNotifier } from '../../toolkit/observable';
 import {
   AccountModel,
   AccountsModel,
@@ -533,38 +533,14 @@ export class VoipService extends ChangeNotifier {
         withVideo: false,
         xheaders: {},
       });
-      const call = await this._invite(dest);
-      if (call) return CallAttempt.placed(call.myCallId);
-      const text = 'the engine listed no call for the invite';
-      this._log(`invite failed: ${text}`);
-      return CallAttempt.failed(text);
+      // The call the invite itself created, not whichever call was listed last.
+      const call = await this.calls.invite(dest);
+      return CallAttempt.placed(call.myCallId);
     } catch (e) {
       const text = failureText(e);
       this._log(`invite failed: ${text}`);
       return CallAttempt.failed(text);
     }
-  }
-
-  /**
-   * The call this invite listed: the calls model lists it and tells its
-   * listeners before the invite completes, but by the time this code resumes
-   * another call may be listed after it, so the last call is not the answer.
-   */
-  private async _invite(dest: CallDestination): Promise<CallModel | null> {
-    const calls = this.calls;
-    const before = new Set(calls.callsList);
-    const placed = (): CallModel | undefined =>
-      calls.callsList.find((c) => !before.has(c) && !c.isIncoming && c.remoteExt === dest.extension);
-    const found: { call: CallModel | null } = { call: null };
-    const stop = listen(calls, () => {
-      found.call ??= placed() ?? null;
-    });
-    try {
-      await calls.invite(dest);
-    } finally {
-      stop();
-    }
-    return found.call ?? placed() ?? null;
   }
 
   // ---- call operations ----
