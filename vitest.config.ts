@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Debug log lines show only for the tests that failed.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

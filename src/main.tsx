@@ -1,3 +1,22 @@
 import { createRoot } from 'react-dom/client';
+import { ApiService } from './core/api/apiService';
+import { NotificationService, startPushMessaging } from './core/notificationService';
+import { installBrowserFiles } from './platform/files.browser';
+import { systemChromeFacility } from './platform/systemChrome';
+import { ManualSipStore } from './core/voip/manualSipStore';
+import { runStartup } from './app/startup';
+import { OrblyApp } from './app/OrblyApp';
 
-createRoot(document.getElementById('root')!).render(<p>Orbly</p>);
+installBrowserFiles();
+
+void runStartup({
+  chrome: systemChromeFacility.get(),
+  initApi: () => ApiService.instance.init(),
+  stores: [{ name: 'own SIP account', load: async () => void (await ManualSipStore.instance.load()) }],
+  startPush: () => startPushMessaging(),
+  initNotifications: () => NotificationService.instance.initialize(),
+  showRoot: () => {
+    // No StrictMode: pages start their timers and requests once, as on the device.
+    createRoot(document.getElementById('root')!).render(<OrblyApp />);
+  },
+});

@@ -29,7 +29,11 @@ const RE_HIDE_MS = 4000;
 export async function runStartup(s: StartupSteps): Promise<void> {
   const setTimer = s.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   await s.chrome.setPortraitOnly();
-  s.chrome.setSystemBarStyle({ statusBar: 'transparent', navigationBar: 'transparent', darkStatusIcons: true });
+  s.chrome.setSystemBarStyle({
+    statusBar: 'transparent',
+    navigationBar: 'transparent',
+    darkStatusIcons: true,
+  });
   await s.chrome.showStatusBarOnly();
   // Each report starts its own wait; waits are neither merged nor cancelled.
   s.chrome.onSystemBarsVisibilityChange((visible) => {

@@ -13,6 +13,13 @@ function page(mounted = true) {
   return { context, shown, state };
 }
 
+/** A rejected save, marked handled so that building the table raises no unhandled rejection. */
+function rejectedLater(e: Error): Promise<boolean> {
+  const p = Promise.reject(e);
+  p.catch(() => {});
+  return p;
+}
+
 describe('reportSave', () => {
   it.each<[string, Promise<boolean> | boolean, boolean | undefined, boolean, SaveNotice[]]>([
     [
@@ -33,7 +40,7 @@ describe('reportSave', () => {
     ['a save, success asked for', Promise.resolve(true), true, true, [{ text: 'Saved', color: '#34C759' }]],
     [
       'a save that throws',
-      Promise.reject(new Error('x')),
+      rejectedLater(new Error('x')),
       undefined,
       false,
       [{ text: 'Could not save', color: '#E94B4B' }],

@@ -1,7 +1,13 @@
 import { ApiService } from '../core/api/apiService';
 import { CreditBalance } from '../core/creditBalance';
 import { InboxService } from '../core/inboxService';
+import { NotificationService } from '../core/notificationService';
+import { PermissionService } from '../core/permissionService';
 import { UserSettingsService } from '../core/userSettingsService';
+import { ActiveLine } from '../core/voip/activeLine';
+import { ManualSipStore } from '../core/voip/manualSipStore';
+import { VoipService } from '../core/voip/voipService';
+import { VoxlanePlugin } from '../voxlane';
 
 /**
  * Forgets the app-wide service instances, stopping the inbox poller's timer,
@@ -11,5 +17,11 @@ export function resetServices(): void {
   InboxService.resetInstance();
   CreditBalance.resetInstance();
   UserSettingsService.resetInstance();
+  NotificationService.resetInstance();
+  PermissionService.resetInstance();
+  VoipService.resetInstance();
+  ManualSipStore.resetInstance();
+  ActiveLine.resetInstance();
+  VoxlanePlugin.resetInstance();
   ApiService.resetInstance();
 }

@@ -1,0 +1,78 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { LocaleProvider } from '../core/localeProvider';
+import { AppThemeStyle } from '../core/ui/AppThemeStyle';
+import { L10nScope } from '../l10n/L10nScope';
+import { canonicalLanguageCode, resolveLocale, textDirection } from '../l10n/locales';
+import { systemChromeFacility } from '../platform/systemChrome';
+import { appNavigator, NavigatorHost } from '../toolkit/navigator';
+import { NoticeHost } from '../toolkit/notices';
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { useRootServices } from './useRootServices';
+import { EngineDevPanel } from '../platform/sipEngine/devPanel/EngineDevPanel';
+import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
+
+export interface OrblyAppState {
+  /** The interface locale's language code, as chosen (the catalogue resolves it to one of the six). */
+  locale: string;
+  setLocale(code: string): void;
+}
+
+const RootContext = createContext<OrblyAppState | null>(null);
+
+/** The root's state, for pages below it (the language sheet). */
+export function useOrblyApp(): OrblyAppState {
+  const state = useContext(RootContext);
+  if (!state) throw new Error('useOrblyApp() outside OrblyApp');
+  return state;
+}
+
+export function OrblyApp() {
+  // Turkish until the stored choice is read; the device's language is never consulted.
+  const [locale, setLocaleState] = useState('tr');
+
+  useEffect(() => {
+    let live = true;
+    LocaleProvider.getSavedLocale().then(
+      (code) => {
+        if (live && code) setLocaleState(code);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useRootServices();
+
+  const setLocale = useCallback((code: string) => {
+    const canonical = canonicalLanguageCode(code);
+    setLocaleState(canonical);
+    void LocaleProvider.saveLocale(canonical);
+  }, []);
+
+  const resolved = resolveLocale(locale);
+  useEffect(() => {
+    document.documentElement.lang = resolved;
+    document.documentElement.dir = textDirection(resolved);
+  }, [resolved]);
+
+  const state = useMemo(() => ({ locale, setLocale }), [locale, setLocale]);
+
+  return (
+    <RootContext value={state}>
+      <L10nScope locale={resolved}>
+        <AppThemeStyle />
+        <div className="orbly-root">
+          <NavigatorHost
+            navigator={appNavigator}
+            initialPage={<SplashScreen />}
+            onExitApp={() => systemChromeFacility.get().exitApp()}
+          />
+          <NoticeHost />
+          {devToolsRequested() && <EngineDevPanel />}
+        </div>
+      </L10nScope>
+    </RootContext>
+  );
+}

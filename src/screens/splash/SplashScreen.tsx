@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { ApiService } from '../../core/api/apiService';
+import { UserSettingsService } from '../../core/userSettingsService';
+import { appNavigator, useBackHandler } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import { systemChromeFacility } from '../../platform/systemChrome';
+import { HomeScreen } from '../home/HomeScreen';
+import { OnboardingScreen } from '../onboarding/OnboardingScreen';
+import './SplashScreen.css';
+
+const NAVIGATE_AFTER_MS = 2000;
+const FADE_MS = 400;
+
+/** Chooses the first real page: home for a signed-in account, onboarding otherwise (guests too). */
+export async function chooseFirstPage(
+  api: ApiService,
+  settings: UserSettingsService,
+): Promise<'home' | 'onboarding'> {
+  await api.init();
+  if (api.token !== null && !api.isGuest) {
+    void settings.loadSettings();
+    return 'home';
+  }
+  return 'onboarding';
+}
+
+export function SplashScreen() {
+  const isMounted = useMounted();
+
+  // The splash cannot be popped: back closes the app.
+  useBackHandler(() => {
+    systemChromeFacility.get().exitApp();
+    return true;
+  });
+
+  useEffect(() => {
+    void UserSettingsService.instance.loadCached();
+    // Not cancelled on unmount: _navigate itself checks that the page is still shown.
+    setTimeout(async () => {
+      if (!isMounted()) return;
+      const next = await chooseFirstPage(ApiService.instance, UserSettingsService.instance);
+      if (!isMounted()) return;
+      appNavigator.pushReplacement(next === 'home' ? <HomeScreen /> : <OnboardingScreen />, {
+        fadeMs: FADE_MS,
+      });
+    }, NAVIGATE_AFTER_MS);
+  }, [isMounted]);
+
+  return (
+    <div className="splash" data-testid="splash">
+      <div className="splash-content">
+        <div className="splash-logo">
+          <img src="assets/images/brand/logo.png" width={96} height={96} alt="" />
+        </div>
+        <div className="splash-name">Orbly</div>
+      </div>
+    </div>
+  );
+}
