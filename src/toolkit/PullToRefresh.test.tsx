@@ -59,6 +59,16 @@ describe('PullToRefresh', () => {
     expect(el.querySelector('.orbly-refresh-indicator')).toBeNull();
   });
 
+  it('leaves a sideways drag to what lies inside (a row being swiped)', () => {
+    const onRefresh = vi.fn();
+    const el = setup(onRefresh);
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 200, clientY: 160 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 100, clientY: 240 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 100, clientY: 240 });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it('leaves a list that is scrolled down to scroll', () => {
     const onRefresh = vi.fn();
     const el = setup(onRefresh);

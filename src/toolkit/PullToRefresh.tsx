@@ -16,6 +16,9 @@ export interface PullToRefreshProps {
   style?: CSSProperties;
 }
 
+/** Movement below this many pixels decides nothing yet. */
+const SLOP = 8;
+
 /** The indicator moves half as far as the finger, as a pull should feel heavier than a scroll. */
 const RESISTANCE = 0.5;
 
@@ -29,7 +32,7 @@ export function PullToRefresh({
   style,
 }: PullToRefreshProps): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<{ pointerId: number; y0: number } | null>(null);
+  const start = useRef<{ pointerId: number; x0: number; y0: number; pulling: boolean } | null>(null);
   const isMounted = useMounted();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -52,14 +55,24 @@ export function PullToRefresh({
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    start.current = { pointerId: e.pointerId, y0: e.clientY };
+    start.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, pulling: false };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const s = start.current;
     if (!s || s.pointerId !== e.pointerId) return;
+    const dx = e.clientX - s.x0;
     const dy = e.clientY - s.y0;
-    if (dy > 0 && pull === 0) ref.current?.setPointerCapture?.(e.pointerId);
+    if (!s.pulling) {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < SLOP) return;
+      // A sideways drag belongs to a row or a page view inside; an upward one is a scroll.
+      if (dy <= Math.abs(dx)) {
+        start.current = null;
+        return;
+      }
+      s.pulling = true;
+      ref.current?.setPointerCapture?.(e.pointerId);
+    }
     setPull(Math.min(Math.max(0, dy * RESISTANCE), threshold * 2));
   };
 
@@ -67,6 +80,7 @@ export function PullToRefresh({
     const s = start.current;
     if (!s || s.pointerId !== e.pointerId) return;
     start.current = null;
+    if (!s.pulling) return;
     const travel = Math.max(0, (e.clientY - s.y0) * RESISTANCE);
     if (travel >= threshold) {
       setPull(threshold);
