@@ -1,0 +1,321 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiService } from '../../core/api/apiService';
+import { C } from '../../core/ui/appTheme';
+import { ArrowBackIcon, makeIcon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { useL10n } from '../../l10n/L10nScope';
+import { errorText } from '../../toolkit/debugLog';
+import { useRoute } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import { BusySpinner, replyError, replyText, showSignInError } from './signInFeedback';
+
+export const CODE_LENGTH = 6;
+
+const BackspaceIcon = makeIcon(
+  'backspace',
+  <>
+    <path d="M8.5 5H20a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H8.5L3 12z" />
+    <path d="m11.5 9.5 5 5M16.5 9.5l-5 5" />
+  </>,
+  { mirror: true },
+);
+
+// Names for the two icon-only controls, which the catalogue has no text for.
+const CONTROL_NAMES: Record<string, { back: string; backspace: string }> = {
+  tr: { back: 'Geri', backspace: 'Sil' },
+  en: { back: 'Back', backspace: 'Delete' },
+  de: { back: 'Zurück', backspace: 'Löschen' },
+  fr: { back: 'Retour', backspace: 'Effacer' },
+  es: { back: 'Atrás', backspace: 'Borrar' },
+  ar: { back: 'رجوع', backspace: 'حذف' },
+};
+
+function controlNames(l10n: AppLocalizations) {
+  return CONTROL_NAMES[l10n.languageCode] ?? CONTROL_NAMES.tr;
+}
+
+/** The subtitle with the number laid out left to right wherever the language puts it. */
+function subtitleWithNumber(l10n: AppLocalizations, phoneNumber: string): ReactNode {
+  const mark = '\u0000';
+  const [before, after = ''] = l10n.verifyCodeSubtitle(mark).split(mark);
+  return (
+    <>
+      {before}
+      <PhoneText text={phoneNumber} />
+      {after}
+    </>
+  );
+}
+
+export interface PhoneVerifyScreenProps {
+  /** The number being verified, as the backend returned it. */
+  phoneNumber: string;
+  /** A code the backend supplied, shown as entered. */
+  prefilledCode?: string | null;
+}
+
+const KEY_ROWS: readonly (readonly (string | null)[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', 'backspace'],
+];
+
+function NumericKeypad({
+  onDigit,
+  onBackspace,
+  backspaceLabel,
+}: {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  backspaceLabel: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }} dir="ltr">
+      {KEY_ROWS.map((row, r) => (
+        <div key={r} style={{ display: 'flex', gap: 8 }}>
+          {row.map((key, k) =>
+            key === null ? (
+              <div key={k} style={{ flex: 1, height: 56 }} />
+            ) : key === 'backspace' ? (
+              <button
+                key={k}
+                type="button"
+                onClick={onBackspace}
+                aria-label={backspaceLabel}
+                className="orbly-ripple"
+                style={keyStyle(false)}
+              >
+                <BackspaceIcon size={26} />
+              </button>
+            ) : (
+              <button
+                key={k}
+                type="button"
+                onClick={() => onDigit(key)}
+                className="orbly-ripple"
+                style={keyStyle(true)}
+              >
+                {key}
+              </button>
+            ),
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function keyStyle(framed: boolean) {
+  return {
+    flex: 1,
+    height: 56,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: framed ? `1px solid ${C.cardBorder}` : 'none',
+    borderRadius: 12,
+    background: framed ? C.surface : 'transparent',
+    color: C.text,
+    font: 'inherit',
+    fontSize: 24,
+    fontWeight: 500,
+  } as const;
+}
+
+/** The code page: six cells filled from its own keypad; the sixth digit verifies by itself. */
+export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVerifyScreenProps) {
+  const l10n = useL10n();
+  const names = controlNames(l10n);
+  const route = useRoute<boolean>();
+  const isMounted = useMounted();
+  const [code, setCodeState] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [autoFilled, setAutoFilled] = useState(false);
+  // The handlers read these synchronously, so fast taps see each other's effect before a redraw.
+  const codeRef = useRef('');
+  const busyRef = useRef(false);
+
+  const setCode = (value: string) => {
+    codeRef.current = value;
+    setCodeState(value);
+  };
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const prefill = (value: string | null) => {
+    if (value === null || value === '') return;
+    setCode(value);
+    setAutoFilled(true);
+  };
+
+  useEffect(() => {
+    prefill(prefilledCode);
+    // Once, when the page starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const verify = async () => {
+    const entered = codeRef.current.trim();
+    if (entered.length < CODE_LENGTH || busyRef.current) return;
+    setBusy(true);
+    try {
+      const reply = await ApiService.instance.verifyPhoneLogin(entered, phoneNumber);
+      const error = replyError(reply);
+      if (error !== null) {
+        showSignInError(isMounted, error);
+      } else if (isMounted()) {
+        route.pop(true);
+        return;
+      }
+    } catch (e) {
+      showSignInError(isMounted, errorText(e));
+    }
+    if (isMounted()) setBusy(false);
+  };
+
+  const append = (digit: string) => {
+    if (busyRef.current) return;
+    const current = codeRef.current;
+    if (current.length >= CODE_LENGTH) return;
+    const next = current + digit;
+    setCode(next);
+    if (next.length === CODE_LENGTH) void verify();
+  };
+
+  const backspace = () => {
+    if (busyRef.current || codeRef.current === '') return;
+    setCode(codeRef.current.slice(0, -1));
+  };
+
+  const resend = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const reply = await ApiService.instance.startPhoneLogin(phoneNumber);
+      const error = replyError(reply);
+      if (error !== null) {
+        showSignInError(isMounted, error);
+      } else if (isMounted()) {
+        setCode('');
+        setAutoFilled(false);
+        prefill(replyText(reply, 'code'));
+      }
+    } catch (e) {
+      showSignInError(isMounted, errorText(e));
+    }
+    if (isMounted()) setBusy(false);
+  };
+
+  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => (i < code.length ? code[i] : ''));
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: C.surface,
+        overflowY: 'auto',
+      }}
+    >
+      <div className="orbly-app-bar" style={{ justifyContent: 'flex-start' }}>
+        <button
+          type="button"
+          onClick={() => route.pop()}
+          aria-label={names.back}
+          className="orbly-ripple"
+          style={{
+            width: 44,
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            border: 'none',
+            borderRadius: '50%',
+            background: 'transparent',
+            color: C.text,
+          }}
+        >
+          <ArrowBackIcon size={22} />
+        </button>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: '8px 24px 24px' }}>
+        <div>
+          <h1 style={{ margin: 0, fontSize: 26, fontWeight: 700, color: C.text }}>{l10n.verificationCode}</h1>
+          <p style={{ margin: '8px 0 0', fontSize: 15, color: C.secondaryText }}>
+            {subtitleWithNumber(l10n, phoneNumber)}
+          </p>
+        </div>
+        <div
+          role="group"
+          aria-label={l10n.verificationCode}
+          data-testid="code-cells"
+          dir="ltr"
+          style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}
+        >
+          {cells.map((ch, i) => (
+            <div
+              key={i}
+              data-filled={ch !== '' || undefined}
+              style={{
+                flex: 1,
+                maxWidth: 52,
+                height: 56,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: 12,
+                border: ch !== '' ? `1.6px solid ${C.accent}` : '1px solid #D5D8DE',
+                fontSize: 24,
+                fontWeight: 600,
+                color: C.text,
+              }}
+            >
+              {ch}
+            </div>
+          ))}
+        </div>
+        {autoFilled && (
+          <p role="note" style={{ margin: 0, fontSize: 13, color: C.accent }}>
+            {l10n.codeAutoFilled}
+          </p>
+        )}
+        <NumericKeypad onDigit={append} onBackspace={backspace} backspaceLabel={names.backspace} />
+        <button
+          type="button"
+          className="orbly-button"
+          onClick={() => void verify()}
+          disabled={busy}
+          aria-busy={busy || undefined}
+          aria-label={l10n.verifyAndSignIn}
+          style={{ width: '100%', borderRadius: 14 }}
+        >
+          {busy ? <BusySpinner color={C.onAccent} label={l10n.verifyAndSignIn} /> : l10n.verifyAndSignIn}
+        </button>
+        <button
+          type="button"
+          onClick={() => void resend()}
+          disabled={busy}
+          style={{
+            alignSelf: 'center',
+            padding: '8px 16px',
+            border: 'none',
+            background: 'transparent',
+            color: C.accent,
+            font: 'inherit',
+            fontSize: 15,
+            fontWeight: 600,
+            cursor: busy ? 'default' : 'pointer',
+            opacity: busy ? 0.5 : 1,
+          }}
+        >
+          {l10n.resendCode}
+        </button>
+      </div>
+    </div>
+  );
+}

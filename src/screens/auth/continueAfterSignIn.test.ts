@@ -1,0 +1,77 @@
+import { isValidElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../toolkit/navigator';
+import { HomeScreen } from '../home/HomeScreen';
+import { ProfileInfoScreen } from '../onboarding/ProfileInfoScreen';
+import { continueAfterSignIn, storedDisplayName } from './continueAfterSignIn';
+
+vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => null }));
+vi.mock('../onboarding/ProfileInfoScreen', () => ({ ProfileInfoScreen: () => null }));
+
+function stackOfThree(): AppNavigator {
+  const navigator = new AppNavigator();
+  for (const name of ['onboarding', 'code page', 'sheet']) navigator.push(name);
+  return navigator;
+}
+
+function pageType(navigator: AppNavigator): unknown {
+  const page = navigator.routes[0]?.page;
+  return isValidElement(page) ? page.type : page;
+}
+
+describe('storedDisplayName', () => {
+  it.each([
+    [null, ''],
+    [{}, ''],
+    [{ display_name: null }, ''],
+    [{ display_name: '' }, ''],
+    [{ display_name: ' \t ' }, ''],
+    [{ display_name: '  Ayşe Yılmaz ' }, 'Ayşe Yılmaz'],
+    [{ display_name: 0 }, '0'],
+    [{ display_name: false }, 'false'],
+  ])('%j gives "%s"', (user, name) => {
+    expect(storedDisplayName(user)).toBe(name);
+  });
+});
+
+describe('continueAfterSignIn', () => {
+  it.each([
+    [{ display_name: 'Ayşe' }, HomeScreen],
+    [{ display_name: '   ' }, ProfileInfoScreen],
+    [{ phone_number: '+905551112233' }, ProfileInfoScreen],
+    [null, ProfileInfoScreen],
+  ])('with the record %j leaves one page: %o', async (user, page) => {
+    const navigator = stackOfThree();
+    const settings = { loadSettings: vi.fn(async () => {}) };
+    await continueAfterSignIn(() => true, { settings, api: { user }, navigator });
+    expect(navigator.routes).toHaveLength(1);
+    expect(pageType(navigator)).toBe(page);
+    expect(settings.loadSettings).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the settings before any page changes, and reads the name after them', async () => {
+    const navigator = stackOfThree();
+    const api: { user: Record<string, unknown> | null } = { user: null };
+    let loaded!: () => void;
+    const settings = { loadSettings: () => new Promise<void>((r) => (loaded = r)) };
+    const done = continueAfterSignIn(() => true, { settings, api, navigator });
+    await Promise.resolve();
+    expect(navigator.routes).toHaveLength(3);
+    api.user = { display_name: 'Deniz' };
+    loaded();
+    await done;
+    expect(pageType(navigator)).toBe(HomeScreen);
+  });
+
+  it('sends no one anywhere once the form has gone', async () => {
+    const navigator = stackOfThree();
+    let shown = true;
+    const settings = {
+      loadSettings: async () => {
+        shown = false;
+      },
+    };
+    await continueAfterSignIn(() => shown, { settings, api: { user: { display_name: 'A' } }, navigator });
+    expect(navigator.routes.map((r) => r.page)).toEqual(['onboarding', 'code page', 'sheet']);
+  });
+});

@@ -1,0 +1,41 @@
+import { createElement } from 'react';
+import { ApiService } from '../../core/api/apiService';
+import { UserSettingsService } from '../../core/userSettingsService';
+import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
+import { HomeScreen } from '../home/HomeScreen';
+import { ProfileInfoScreen } from '../onboarding/ProfileInfoScreen';
+
+export interface ContinueAfterSignInDeps {
+  settings: Pick<UserSettingsService, 'loadSettings'>;
+  api: Pick<ApiService, 'user'>;
+  navigator: AppNavigator;
+}
+
+/** The stored record's "display_name" as text, trimmed; empty when there is none. */
+export function storedDisplayName(user: Readonly<Record<string, unknown>> | null): string {
+  const name = user?.display_name;
+  if (name === undefined || name === null) return '';
+  return (typeof name === 'string' ? name : String(name)).trim();
+}
+
+/**
+ * Where a freshly signed-in user lands: the settings are loaded first so the
+ * signed-in pages start from the account's own values, then the whole stack
+ * gives way to home, or to the profile page while the account has no name.
+ * `stillShown` is the caller's mounted check: a form that has gone sends no one anywhere.
+ */
+export async function continueAfterSignIn(
+  stillShown: () => boolean,
+  deps: Partial<ContinueAfterSignInDeps> = {},
+): Promise<void> {
+  const settings = deps.settings ?? UserSettingsService.instance;
+  const api = deps.api ?? ApiService.instance;
+  const navigator = deps.navigator ?? appNavigator;
+
+  await settings.loadSettings();
+  if (!stillShown()) return;
+
+  const page =
+    storedDisplayName(api.user) !== '' ? createElement(HomeScreen) : createElement(ProfileInfoScreen);
+  void navigator.replaceAll(page);
+}
