@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { C } from '../../core/ui/appTheme';
+import { makeIcon } from '../../core/ui/icons';
+import { useL10n } from '../../l10n/L10nScope';
+import { useBackHandler, useNavigator } from '../../toolkit/navigator';
+import { PageController, PageView } from '../../toolkit/PageView';
+import { useMounted } from '../../toolkit/useMounted';
+import { PrivacyNote } from '../auth/LoginScreen';
+import { PhoneSignInForm } from '../auth/PhoneSignInForm';
+import { OnboardingBackground } from './OnboardingBackground';
+import { ONBOARDING_IMAGES, OnboardingImage } from './OnboardingImage';
+
+/** The fourth page, where the slides stop and the user signs in. */
+export const PHONE_STEP = 3;
+export const AUTO_ADVANCE_MS = 5000;
+const ADVANCE_ANIMATION = { durationMs: 420, curve: 'easeOutCubic' } as const;
+const BACK_ANIMATION = { durationMs: 250, curve: 'easeOut' } as const;
+
+const SmartphoneIcon = makeIcon(
+  'smartphone',
+  <>
+    <rect x="6.5" y="2.5" width="11" height="19" rx="2.5" />
+    <path d="M10.5 18.5h3" />
+  </>,
+);
+
+/** How much of the window the on-screen keyboard covers, where the browser tells. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function Slide({ asset, title, description }: { asset: string; title: string; description: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        height: '100%',
+        padding: '24px 28px',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ width: '100%', height: '28vh' }}>
+        <OnboardingImage asset={asset} />
+      </div>
+      <h2
+        style={{
+          margin: 0,
+          fontSize: 26,
+          fontWeight: 800,
+          lineHeight: 1.25,
+          color: C.text,
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {title}
+      </h2>
+      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: C.secondaryText }}>{description}</p>
+    </div>
+  );
+}
+
+function PhoneStep() {
+  const l10n = useL10n();
+  const keyboard = useKeyboardInset();
+  const underlined = { textDecoration: 'underline' } as const;
+  return (
+    <div style={{ height: '100%', overflowY: 'auto' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          minHeight: 'calc(100% - 48px)',
+          margin: `24px 24px ${keyboard + 24}px`,
+          textAlign: 'center',
+        }}
+      >
+        <div
+          aria-hidden="true"
+          style={{
+            width: 64,
+            height: 64,
+            borderRadius: 18,
+            background: C.headerGradient,
+            color: C.onAccent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SmartphoneIcon size={30} />
+        </div>
+        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 800, color: C.text }}>{l10n.phoneStepTitle}</h2>
+        <p style={{ margin: 0, fontSize: 15, color: C.secondaryText }}>{l10n.phoneStepSubtitle}</p>
+        <PhoneSignInForm autofocus={false} />
+        <PrivacyNote text={l10n.phonePrivacyNote} />
+        <p
+          data-testid="consent"
+          style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: C.secondaryText, whiteSpace: 'pre-line' }}
+        >
+          {l10n.termsPrefix}
+          <span style={underlined}>{l10n.termsOfService}</span>
+          {l10n.andWord}
+          <span style={underlined}>{l10n.privacyPolicy}</span>
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function PositionDots({ count, current }: { count: number; current: number }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{ display: 'flex', justifyContent: 'center', gap: 6, padding: '12px 0 20px' }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          key={i}
+          data-current={i === current || undefined}
+          style={{
+            width: i === current ? 22 : 8,
+            height: 8,
+            borderRadius: 4,
+            background: i === current ? C.accent : C.border,
+            transition: 'width 250ms, background-color 250ms',
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Three introductory slides that advance by themselves, then the phone step that signs the user in. */
+export function OnboardingScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [controller] = useState(() => new PageController(0));
+  const [page, setPage] = useState(0);
+  const pageRef = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // One advance pending at most: every page change replaces it, and the phone step has none.
+  const scheduleAutoAdvance = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (pageRef.current >= PHONE_STEP) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!isMounted() || !controller.attached) return;
+      void controller.animateToPage(controller.page + 1, ADVANCE_ANIMATION);
+    }, AUTO_ADVANCE_MS);
+  };
+
+  const onPageChanged = (index: number) => {
+    pageRef.current = index;
+    setPage(index);
+    scheduleAutoAdvance();
+  };
+
+  useEffect(() => {
+    scheduleAutoAdvance();
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    // Once, when the page starts; later runs come from page changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back walks the slides backwards; on the first one it closes the app rather than popping.
+  useBackHandler(() => {
+    if (controller.page === 0) navigator.exitApp();
+    else void controller.animateToPage(controller.page - 1, BACK_ANIMATION);
+    return true;
+  });
+
+  const slides: ReactNode[] = [
+    <Slide key="0" asset={ONBOARDING_IMAGES.calls} title={l10n.onbTitle1} description={l10n.onbDesc1} />,
+    <Slide
+      key="1"
+      asset={ONBOARDING_IMAGES.secondNumber}
+      title={l10n.onbTitle2}
+      description={l10n.onbDesc2}
+    />,
+    <Slide key="2" asset={ONBOARDING_IMAGES.messaging} title={l10n.onbTitle3} description={l10n.onbDesc3} />,
+    <PhoneStep key="3" />,
+  ];
+
+  return (
+    <OnboardingBackground>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <PageView
+          controller={controller}
+          onPageChanged={onPageChanged}
+          pages={slides}
+          style={{ flex: 1, minHeight: 0 }}
+        />
+        <PositionDots count={slides.length} current={page} />
+      </div>
+    </OnboardingBackground>
+  );
+}
