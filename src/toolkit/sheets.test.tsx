@@ -100,6 +100,23 @@ describe('showModalSheet', () => {
     expect(screen.getByRole('dialog').style.height).toBe(css);
   });
 
+  it('rides above the on-screen keyboard while it is open', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      void open(() => showModalSheet(() => <p>body</p>, { height: '75%' }));
+      expect(screen.getByRole('dialog').style.bottom).toBe('');
+      viewport.height = window.innerHeight - 300;
+      act(() => void viewport.dispatchEvent(new Event('resize')));
+      expect(screen.getByRole('dialog').style.bottom).toBe('300px');
+      viewport.height = window.innerHeight;
+      act(() => void viewport.dispatchEvent(new Event('resize')));
+      expect(screen.getByRole('dialog').style.bottom).toBe('');
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: undefined });
+    }
+  });
+
   describe('draggable', () => {
     const draggable = { min: 0.5, max: 0.95, initial: 0.85 };
     const heightPercent = () => parseFloat(screen.getByRole('dialog').style.height);

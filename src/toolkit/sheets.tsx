@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -57,6 +58,24 @@ interface SheetProps<T> {
   opts: ModalSheetOptions;
 }
 
+/** How much of the layout the on-screen keyboard covers at the bottom, in pixels. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 function ModalSheet<T>({ build, opts }: SheetProps<T>) {
   const { content, close } = useBuilt(build);
   const dismissible = opts.dismissible ?? true;
@@ -67,6 +86,8 @@ function ModalSheet<T>({ build, opts }: SheetProps<T>) {
   const [fraction, setFraction] = useState(drag ? clamp(drag.initial, drag.min, drag.max) : 1);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The sheet rides above the on-screen keyboard, so a search field in it stays visible.
+  const keyboard = useKeyboardInset();
 
   const screenHeight = () => panel.current?.parentElement?.clientHeight || window.innerHeight;
 
@@ -104,6 +125,10 @@ function ModalSheet<T>({ build, opts }: SheetProps<T>) {
   else if (opts.height !== undefined)
     style.height = typeof opts.height === 'number' ? `${opts.height}px` : opts.height;
   if (offset > 0) style.transform = `translateY(${offset}px)`;
+  if (keyboard > 0) {
+    style.bottom = `${keyboard}px`;
+    style.maxHeight = `calc(100% - ${keyboard}px)`;
+  }
 
   return (
     <>
