@@ -4,8 +4,10 @@ import { expect, test } from '@playwright/test';
 
 test('serves the built app with all its assets', async ({ page }) => {
   const failed: string[] = [];
+  // API refusals are the app's business (a guest has no SIP lines yet); assets must all load.
   page.on('response', (r) => {
-    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith('/api/'))
+      failed.push(`${r.status()} ${r.url()}`);
   });
   const reply = await page.goto('/');
   expect(reply?.status()).toBe(200);
