@@ -275,6 +275,7 @@ export function NumberPlansScreen({
     width: '100%',
     minHeight: 52,
     borderRadius: 12,
+    fontFamily: 'inherit',
     fontSize: 16,
     fontWeight: 600,
   };

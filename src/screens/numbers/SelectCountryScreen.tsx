@@ -162,6 +162,7 @@ export function SelectCountryScreen({ api }: SelectCountryScreenProps = {}) {
               borderRadius: 8,
               background: 'transparent',
               color: C.onAccent,
+              fontFamily: 'inherit',
               fontSize: 15,
               fontWeight: 600,
             }}

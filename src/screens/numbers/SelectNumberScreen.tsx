@@ -129,6 +129,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
                 padding: '0 16px',
                 border: 'none',
                 background: 'transparent',
+                fontFamily: 'inherit',
                 fontSize: 16,
                 textAlign: 'start',
               }}
@@ -172,6 +173,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
             borderRadius: 8,
             background: 'transparent',
             color: C.accent,
+            fontFamily: 'inherit',
             fontSize: 15,
             fontWeight: 600,
           }}
