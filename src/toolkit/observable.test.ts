@@ -41,11 +41,11 @@ describe('ChangeNotifier', () => {
 
 describe('ValueNotifier', () => {
   it.each([
-    ['the same number', 1, 1, 0],
-    ['another number', 1, 2, 1],
-    ['NaN again', Number.NaN, Number.NaN, 0],
-    ['zero of the other sign', 0, -0, 1],
-  ])('setting %s tells the listeners %i time(s)', (_label, start, next, expected) => {
+    ['the same number', 0, 1, 1],
+    ['another number', 1, 1, 2],
+    ['NaN again', 0, Number.NaN, Number.NaN],
+    ['zero of the other sign', 1, 0, -0],
+  ])('setting %s tells the listeners %i time(s)', (_label, expected, start, next) => {
     const v = new ValueNotifier<number>(start);
     let n = 0;
     v.addListener(() => (n += 1));
