@@ -333,3 +333,22 @@ describe('billing summary', () => {
     expect(summary.plan).toEqual({ name: expect.any(String) });
   });
 });
+
+describe('starting balance of local runs', () => {
+  it('credits new signed-in accounts only, and only when asked', async () => {
+    const local = await startSandbox({ log: () => {}, startingBalance: 25 });
+    try {
+      const signedIn = await signIn(local, '+905559990000');
+      const of = async (t: string) =>
+        (await callSandbox(local, 'credits', 'packages', { token: t, tokenParam: true })).json.balance;
+      expect(await of(signedIn.token)).toBe(25);
+      const guest = await callSandbox(local, 'auth', 'device', {
+        body: { device_id: 'dev-9-9', display_name: '' },
+      });
+      expect(await of(guest.json.token as string)).toBe(0);
+    } finally {
+      await local.close();
+    }
+    expect(await balance()).toBe(0);
+  });
+});

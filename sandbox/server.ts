@@ -17,6 +17,8 @@ export interface SandboxOptions {
   host?: string;
   /** Put the sign-in code into the phone_start reply (local runs); it is printed either way. */
   revealCodes?: boolean;
+  /** Credit of each new signed-in account (0 unless set). */
+  startingBalance?: number;
   /** The built app, served with a fallback to its index.html; absent: the API only. */
   staticDir?: string;
   log?: (line: string) => void;
@@ -109,7 +111,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.log(line));
-  const state = new SandboxState(loadFixtures(), opts.clock);
+  const state = new SandboxState(loadFixtures(), opts.clock, opts.startingBalance ?? 0);
   const faults = new FaultTable();
 
   const setFault = (script: string, action: string, fault: Fault) => {

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { startSandbox } from './server';
 import { parseStartArgs } from './startOptions';
 
+/** Enough credit for a new user to take a number in the onboarding funnel of a local run. */
+const LOCAL_STARTING_BALANCE = 25;
+
 // Serves the built app and the sandbox API on one local address.
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     sandbox = await startSandbox({
       port: options.port,
       revealCodes: true,
+      startingBalance: LOCAL_STARTING_BALANCE,
       staticDir: built ? distDir : undefined,
     });
   } catch (e) {

@@ -128,6 +128,8 @@ export class SandboxState {
   constructor(
     readonly fixtures: Fixtures,
     private readonly clock: () => number = Date.now,
+    /** Credit a new phone account starts with; local runs give some so a new user can buy a number. */
+    private readonly startingBalance = 0,
   ) {}
 
   now(): Date {
@@ -163,7 +165,7 @@ export class SandboxState {
       displayName: '',
       email: null,
       createdAt: this.nowText(),
-      balance: 0,
+      balance: phone === null ? 0 : this.startingBalance,
       welcomeGiftClaimed: false,
       settings: {},
       numbers: [],
