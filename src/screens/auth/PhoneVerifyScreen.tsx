@@ -77,7 +77,7 @@ function NumericKeypad({
         <div key={r} style={{ display: 'flex', gap: 8 }}>
           {row.map((key, k) =>
             key === null ? (
-              <div key={k} style={{ flex: 1, height: 56 }} />
+              <div key={k} style={{ flex: '1 1 0', height: 56 }} />
             ) : key === 'backspace' ? (
               <button
                 key={k}
@@ -109,8 +109,10 @@ function NumericKeypad({
 
 function keyStyle(framed: boolean) {
   return {
-    flex: 1,
+    flex: '1 1 0',
+    minWidth: 0,
     height: 56,
+    padding: 0,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
