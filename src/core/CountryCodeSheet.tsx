@@ -6,6 +6,7 @@ import { CountryCode, filterCountryCodes } from './countryCode';
 import { C } from './ui/appTheme';
 import { CountryFlag } from './ui/CountryFlag';
 import { makeIcon } from './ui/icons';
+import { PhoneText } from './ui/PhoneText';
 
 const SearchIcon = makeIcon(
   'search',
@@ -78,16 +79,14 @@ function CountryCodeList({ selected, close }: { selected: CountryCode; close: Cl
                 <span style={{ flex: 1, minWidth: 0, fontSize: 15, color: C.text }}>
                   {country.nativeName}
                 </span>
-                <bdi
-                  dir="ltr"
+                <PhoneText
+                  text={country.dial}
                   style={{
                     fontSize: 15,
                     fontWeight: isSelected ? 700 : 500,
                     color: isSelected ? C.accent : C.secondaryText,
                   }}
-                >
-                  {country.dial}
-                </bdi>
+                />
               </button>
             </li>
           );

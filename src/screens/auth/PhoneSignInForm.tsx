@@ -4,6 +4,7 @@ import { showCountryCodeSheet } from '../../core/CountryCodeSheet';
 import { CountryCode } from '../../core/countryCode';
 import { C } from '../../core/ui/appTheme';
 import { ChevronForwardIcon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
 import { useL10n } from '../../l10n/L10nScope';
 import { errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -136,9 +137,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
           <span aria-hidden="true" style={{ fontSize: 20, lineHeight: 1 }}>
             {country.flagEmoji}
           </span>
-          <bdi dir="ltr" style={{ fontWeight: 600 }}>
-            {country.dial}
-          </bdi>
+          <PhoneText text={country.dial} style={{ fontWeight: 600 }} />
           <span aria-hidden="true" style={{ fontSize: 10, color: C.secondaryText }}>
             ▼
           </span>

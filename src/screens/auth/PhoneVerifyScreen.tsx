@@ -18,7 +18,6 @@ const BackspaceIcon = makeIcon(
     <path d="M8.5 5H20a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H8.5L3 12z" />
     <path d="m11.5 9.5 5 5M16.5 9.5l-5 5" />
   </>,
-  { mirror: true },
 );
 
 // Names for the two icon-only controls, which the catalogue has no text for.
@@ -286,6 +285,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
             {l10n.codeAutoFilled}
           </p>
         )}
+        {/* A keypad reads 1 2 3 from the left in every language. */}
         <NumericKeypad onDigit={append} onBackspace={backspace} backspaceLabel={names.backspace} />
         <button
           type="button"

@@ -146,7 +146,7 @@ export function ProfileInfoScreen() {
             aria-invalid={error !== null || undefined}
             aria-describedby={error !== null ? 'profile-name-error' : undefined}
             onChange={(e) => {
-              setName(e.target.value.replace(/[\r\n]/g, ''));
+              setName(e.target.value);
               if (error !== null) setError(null);
             }}
             style={{ background: C.surface, borderColor: error !== null ? C.error : undefined }}
