@@ -121,7 +121,8 @@ describe('InboxService polling', () => {
       1,
       'z',
     ],
-    ['no inbound thread at first', [[], [inbound('a', '2024-01-01')]], 0, null],
+    // A new account's first message is news: the empty first poll was the baseline.
+    ['no inbound thread at first', [[], [inbound('a', '2024-01-01')]], 1, 'a'],
     ['a failed poll in between', [[inbound('a', '2024-01-01')], [], [inbound('a', '2024-01-01')]], 0, null],
   ])('%s', async (_name, answers, unread, lastPeer) => {
     const s = setup();
@@ -172,7 +173,7 @@ describe('InboxService polling', () => {
     s.api.polls = 0;
     await s.inbox.refresh();
     await s.inbox.refresh();
-    expect(s.inbox.unread).toBe(1);
+    expect(s.inbox.unread).toBe(2);
     const before = s.notified();
     s.inbox.markSeen();
     s.inbox.markSeen();

@@ -45,6 +45,11 @@ export class InboxService extends ChangeNotifier {
   private _unread = 0;
   private _lastPeer: string | null = null;
   private _lastKey = '';
+  /**
+   * Set by the first poll, with or without inbound threads: a first inbound thread that
+   * arrives later is news, not the baseline.
+   */
+  private _baselined = false;
   /** Rises at each sign-out, so a poll that was under way for the previous account is dropped. */
   private _generation = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
@@ -103,12 +108,13 @@ export class InboxService extends ChangeNotifier {
       // Newest first by the text of "last_at", as the backend writes sortable date texts.
       const newest = inbound.reduce((best, t) => (asText(t.last_at) > asText(best.last_at) ? t : best));
       const key = `${asText(newest.peer)}|${asText(newest.last_at)}`;
-      if (this._lastKey !== '' && this._lastKey !== key) {
+      if (this._baselined && this._lastKey !== key) {
         this._unread += 1;
         this._lastPeer = asText(newest.peer);
       }
       this._lastKey = key;
     }
+    this._baselined = true;
     this.notifyListeners();
   }
 
@@ -128,6 +134,7 @@ export class InboxService extends ChangeNotifier {
     this._unread = 0;
     this._lastPeer = null;
     this._lastKey = '';
+    this._baselined = false;
     if (changed) this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NoticeHost, notices } from './notices';
+import { NoticeHost, notices, useNoticeBottomInset } from './notices';
 
 const shown = () => screen.queryByRole('status')?.textContent ?? null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -132,5 +132,30 @@ describe('notices', () => {
     fireEvent.pointerUp(row, { pointerId: 1, clientX: 250, clientY: 12 });
     expect(await settled(handle.closed)).toBe(true);
     expect(shown()).toBeNull();
+  });
+});
+
+describe('bottom inset', () => {
+  function BarPage({ active }: { active: boolean }) {
+    useNoticeBottomInset(56, active);
+    return null;
+  }
+
+  it("keeps notices above the current page's bar, and only while that page is current", () => {
+    const { container, rerender } = render(
+      <>
+        <NoticeHost />
+        <BarPage active />
+      </>,
+    );
+    const host = container.querySelector('.orbly-notice-host') as HTMLElement;
+    expect(host.style.bottom).toBe('56px');
+    rerender(
+      <>
+        <NoticeHost />
+        <BarPage active={false} />
+      </>,
+    );
+    expect(host.style.bottom).toBe('');
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, type JSX } from 'react';
-import { ChangeNotifier } from './observable';
+import { ChangeNotifier, ValueNotifier } from './observable';
 import { SwipeToDismiss } from './SwipeToDismiss';
 import { toolkitTexts } from './toolkitTexts';
-import { useListenable } from './useObservable';
+import { useListenable, useValue } from './useObservable';
 import './toolkit.css';
 
 export interface NoticeAction {
@@ -121,15 +121,33 @@ export const notices: { show(o: NoticeOptions): NoticeHandle; hideCurrent(): voi
   clear: () => queue.clear(),
 };
 
+/** Space kept free below the notices, such as a bottom navigation bar of the current page. */
+const bottomInset = new ValueNotifier(0);
+
+/**
+ * Keeps notices above a bar at the bottom of the page while `active` (the page is
+ * the current route), as a snack bar stays above a page's bottom navigation.
+ */
+export function useNoticeBottomInset(px: number, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    bottomInset.value = px;
+    return () => {
+      if (bottomInset.value === px) bottomInset.value = 0;
+    };
+  }, [px, active]);
+}
+
 /** Renders the one current notice at the bottom of the screen. */
 export function NoticeHost(): JSX.Element {
   useListenable(queue);
+  const inset = useValue(bottomInset);
   useEffect(() => queue.attach(), []);
   const entry = queue.current;
   const o = entry?.options;
   return (
     // The live region stays in place so that each new notice inside it is announced.
-    <div className="orbly-notice-host" aria-live="polite">
+    <div className="orbly-notice-host" aria-live="polite" style={inset ? { bottom: inset } : undefined}>
       {entry && o && (
         <SwipeToDismiss
           key={entry.id}

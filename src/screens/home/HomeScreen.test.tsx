@@ -132,6 +132,7 @@ describe('back', () => {
 
 describe('unread badge and new-message notice', () => {
   it('shows the count without a cap and clears it when Messages is chosen', async () => {
+    services.api.threads = [inbound('+15550100', '2025-03-07 09:00:00')];
     await renderHome();
     await pollWith('+15550100', '2025-03-07 09:00:00');
     expect(screen.queryByTestId('unread-badge')).toBeNull();
@@ -146,6 +147,7 @@ describe('unread badge and new-message notice', () => {
   });
 
   it('keeps one notice however many polls come, and its action opens Messages', async () => {
+    services.api.threads = [inbound('+15550100', '2025-03-07 09:00:00')];
     await renderHome();
     await userEvent.click(tab('Numbers'));
     await pollWith('+15550100', '2025-03-07 09:00:00');
@@ -169,6 +171,7 @@ describe('unread badge and new-message notice', () => {
   });
 
   it('replaces the waiting notice when a message from another peer arrives', async () => {
+    services.api.threads = [inbound('+15550100', '2025-03-07 09:00:00')];
     await renderHome();
     await pollWith('+15550100', '2025-03-07 09:00:00');
     await pollWith('+15550111', '2025-03-07 09:01:00');

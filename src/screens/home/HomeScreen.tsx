@@ -3,8 +3,8 @@ import { C } from '../../core/ui/appTheme';
 import { ChatIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import { useBackHandler, useNavigator } from '../../toolkit/navigator';
-import { notices, type NoticeHandle } from '../../toolkit/notices';
+import { useBackHandler, useNavigator, useRoute } from '../../toolkit/navigator';
+import { notices, useNoticeBottomInset, type NoticeHandle } from '../../toolkit/notices';
 import { listen } from '../../toolkit/observable';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
@@ -14,6 +14,8 @@ import { useHomeServices } from './homeServices';
 import { MessagesTab } from './MessagesTab';
 import { BuyNumberScreen, DialerScreen, MyNumbersScreen, SettingsTab } from './placeholders';
 import { showPermissionRequestDialog } from './WelcomePermissionDialog';
+
+const NAV_BAR_HEIGHT = 56;
 
 export const BUY_TAB = 0;
 export const MESSAGES_TAB = 1;
@@ -119,6 +121,8 @@ export function HomeScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
+  // Notices stay above the tab bar while this page is on top.
+  useNoticeBottomInset(NAV_BAR_HEIGHT, useRoute().isCurrent);
   useListenable(inbox);
 
   const [tab, setTab] = useState(CALL_TAB);
@@ -263,7 +267,7 @@ export function HomeScreen() {
         style={{
           flex: 'none',
           display: 'flex',
-          height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+          height: `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
           background: '#FFFFFF',
           borderTop: `1px solid ${C.border}`,
