@@ -141,7 +141,8 @@ describe('parseIsoDateTime', () => {
   it('round-trips every valid local date and time', () => {
     fc.assert(
       fc.property(validFields, (f) => {
-        const year = Math.max(f.year, 100); // the oracle's constructor shifts years below 100
+        // The oracle's constructor shifts years below 100; 400 years on keeps the leap days.
+        const year = f.year < 100 ? f.year + 400 : f.year;
         const text = `${pad(year, 4)}-${pad(f.month)}-${pad(f.day)}${f.separator}${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
         expect(parseIsoDateTime(text)?.getTime()).toBe(
           local(year, f.month, f.day, f.hour, f.minute, f.second),
