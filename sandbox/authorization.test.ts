@@ -15,7 +15,7 @@ beforeEach(() => sandbox.reset());
 const OPEN = new Set(['auth/device', 'auth/phone_start', 'auth/phone_verify', 'plans/list']);
 
 const everyAction = Object.entries(SCRIPTS).flatMap(([script, actions]) =>
-  Object.entries(actions).map(([action, spec]) => ({ script, action, method: spec.method })),
+  Object.entries(actions).map(([action, route]) => ({ script, action, method: route.method })),
 );
 const guarded = everyAction.filter((a) => !OPEN.has(`${a.script}/${a.action}`));
 
