@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
 import { scriptedFetch, type ReplyScript } from './scriptedFetch';
@@ -7,18 +8,26 @@ import { scriptedFetch, type ReplyScript } from './scriptedFetch';
 const BASE = 'https://backend.test/api';
 const NOW_MS = 1_700_000_000_123.456;
 
-function setup(seed: Record<string, string | boolean> = {}, reply: ReplyScript = { status: 200, body: {} }) {
+function setup(
+  seed: Record<string, string | boolean> = {},
+  reply: ReplyScript = { status: 200, body: {} },
+  secureSeed: Record<string, string> = {},
+) {
   const prefs = new MemoryPreferences(seed);
+  const secure = new MemorySecureStore(secureSeed);
   const backend = scriptedFetch(reply);
   const api = new ApiService({
     preferences: prefs,
+    secureStore: secure,
     fetch: backend.fetch,
     baseUrl: BASE,
     now: () => NOW_MS,
     random: () => 0.5,
   });
-  return { prefs, backend, api };
+  return { prefs, secure, backend, api };
 }
+
+const kept = (secure: MemorySecureStore) => Object.fromEntries(secure.entries);
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -55,12 +64,11 @@ describe('init', () => {
   });
 
   it('loads the stored account', async () => {
-    const { api } = setup({
-      api_token: 'tok-1234',
-      api_is_guest: false,
-      api_user: '{"display_name":"Ayşe"}',
-      device_id: 'dev-1-2',
-    });
+    const { api } = setup(
+      { api_is_guest: false, api_user: '{"display_name":"Ayşe"}', device_id: 'dev-1-2' },
+      undefined,
+      { api_token: 'tok-1234' },
+    );
     await api.init();
     expect([api.token, api.isGuest, api.user, api.deviceId]).toEqual([
       'tok-1234',
@@ -69,6 +77,45 @@ describe('init', () => {
       'dev-1-2',
     ]);
     expect(logs.lines).toContain('[API] Token loaded: yes, device: dev-1-2');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, string]>([
+    ['moves a token found in the preferences to the secure store', {}, { api_token: 'old-tok' }, 'old-tok'],
+    [
+      'keeps the secure token and drops a stale copy in the preferences',
+      { api_token: 'tok-1234' },
+      { api_token: 'old-tok' },
+      'tok-1234',
+    ],
+  ])('%s', async (_name, secureSeed, prefsSeed, token) => {
+    const { api, prefs, secure } = setup({ ...prefsSeed, device_id: 'dev-1-2' }, undefined, secureSeed);
+    await api.init();
+    expect(api.token).toBe(token);
+    expect(kept(secure)).toEqual({ api_token: token });
+    expect(prefs.snapshot()).toEqual({ device_id: 'dev-1-2' });
+  });
+
+  it('keeps a token in the preferences when the secure store cannot take it', async () => {
+    const { api, prefs, secure } = setup({ api_token: 'old-tok', device_id: 'dev-1-2' });
+    secure.failWrites = true;
+    await api.init();
+    expect(api.token).toBe('old-tok');
+    expect(prefs.snapshot().api_token).toBe('old-tok');
+    expect(logs.lines.some((l) => l.startsWith('[API] Moving api_token to the secure store failed: '))).toBe(
+      true,
+    );
+    expect(logs.lines.join('\n')).not.toContain('old-tok');
+  });
+
+  it('treats a secure entry that cannot be read as absent', async () => {
+    const { api, secure } = setup({ device_id: 'dev-1-2' }, undefined, { api_token: 'tok-1234' });
+    secure.read = async () => {
+      throw new Error('entry api_token cannot be decrypted');
+    };
+    await api.init();
+    expect(api.token).toBeNull();
+    expect(logs.lines.some((l) => l.startsWith('[API] Reading api_token failed'))).toBe(true);
+    expect(logs.lines).toContain('[API] Token loaded: no, device: dev-1-2');
   });
 
   it('counts an absent guest flag as guest', async () => {
@@ -119,7 +166,7 @@ describe('ensureDeviceSession', () => {
   });
 
   it('asks for the guest account with the content type alone, and again for a guest', async () => {
-    const { api, backend, prefs } = setup(
+    const { api, backend, prefs, secure } = setup(
       { device_id: 'dev-1-2' },
       { status: 200, body: { token: 'guest-tok', is_guest: true, user: { id: 7 } } },
     );
@@ -137,11 +184,8 @@ describe('ensureDeviceSession', () => {
     expect(first.headers).toEqual({ 'content-type': 'application/json' });
     expect(second.headers.authorization).toBeUndefined();
     expect(api.authVersion.value).toBe(2);
-    expect(prefs.snapshot()).toMatchObject({
-      api_token: 'guest-tok',
-      api_is_guest: true,
-      api_user: '{"id":7}',
-    });
+    expect(prefs.snapshot()).toEqual({ device_id: 'dev-1-2', api_is_guest: true, api_user: '{"id":7}' });
+    expect(kept(secure)).toEqual({ api_token: 'guest-tok' });
   });
 
   it('runs init first when no device identifier is held', async () => {
@@ -189,13 +233,14 @@ describe('ensureDeviceSession', () => {
     ],
     ['no connection', { fail: true }, '[API] Device session error: TypeError: fetch failed'],
   ])('%s: false, logged, nothing stored', async (_name, reply, line) => {
-    const { api, prefs } = setup({ device_id: 'dev-1-2' }, reply);
+    const { api, prefs, secure } = setup({ device_id: 'dev-1-2' }, reply);
     await api.init();
     expect(await api.ensureDeviceSession()).toBe(false);
     expect(logs.lines).toContain(line);
     expect(api.token).toBeNull();
     expect(api.authVersion.value).toBe(0);
     expect(prefs.snapshot()).toEqual({ device_id: 'dev-1-2' });
+    expect(kept(secure)).toEqual({});
   });
 });
 
@@ -223,13 +268,13 @@ describe('phone sign-in', () => {
   });
 
   it.each([200, 201])('a verification answered %d with a token signs in', async (status) => {
-    const { api, prefs, backend } = setup(
+    const { api, prefs, secure, backend } = setup(
       { device_id: 'dev-1-2' },
       { status, body: { token: 'user-tok', user: { display_name: '' } } },
     );
     await api.init();
     const seen: unknown[] = [];
-    api.authVersion.addListener(() => seen.push([api.token, prefs.snapshot().api_token, api.isGuest]));
+    api.authVersion.addListener(() => seen.push([api.token, secure.entries.get('api_token'), api.isGuest]));
 
     await api.verifyPhoneLogin('123456', '+905551112233');
 
@@ -238,41 +283,46 @@ describe('phone sign-in', () => {
     );
     expect(api.token).toBe('user-tok');
     expect(api.isGuest).toBe(false);
-    expect(prefs.snapshot()).toMatchObject({
-      api_token: 'user-tok',
+    expect(prefs.snapshot()).toEqual({
+      device_id: 'dev-1-2',
       api_is_guest: false,
       api_user: '{"display_name":""}',
     });
+    expect(kept(secure)).toEqual({ api_token: 'user-tok' });
     // Followers hear of the new token before the rest of the sign-in is stored.
     expect(seen).toEqual([['user-tok', 'user-tok', true]]);
     expect(logs.lines).toContain(`[API] Phone verify: ${status}`);
   });
 
   it('a rejected code stores nothing and is returned', async () => {
-    const { api, prefs } = setup({}, { status: 400, body: { error: 'Invalid code', token: 'ignored' } });
+    const { api, prefs, secure } = setup(
+      {},
+      { status: 400, body: { error: 'Invalid code', token: 'ignored' } },
+    );
     await expect(api.verifyPhoneLogin('000000', '+90555')).resolves.toEqual({
       error: 'Invalid code',
       token: 'ignored',
     });
     expect(api.token).toBeNull();
     expect(prefs.snapshot()).toEqual({});
+    expect(kept(secure)).toEqual({});
     expect(api.authVersion.value).toBe(0);
   });
 });
 
 describe('sign-out', () => {
   it('clears the account, keeps the device and raises the counter once', async () => {
-    const { api, prefs } = setup({
-      api_token: 'tok-1234',
-      api_is_guest: false,
-      api_user: '{"a":1}',
-      device_id: 'dev-1-2',
-    });
+    const { api, prefs, secure } = setup(
+      { api_is_guest: false, api_user: '{"a":1}', device_id: 'dev-1-2' },
+      undefined,
+      { api_token: 'tok-1234' },
+    );
     await api.init();
     const before = api.authVersion.value;
     await api.clearToken();
     expect([api.token, api.isGuest, api.user, api.deviceId]).toEqual([null, true, null, 'dev-1-2']);
     expect(prefs.snapshot()).toEqual({ device_id: 'dev-1-2' });
+    expect(kept(secure)).toEqual({});
     expect(api.authVersion.value).toBe(before + 1);
   });
 
@@ -302,6 +352,28 @@ describe('sign-out', () => {
 });
 
 describe('secrets', () => {
+  it('never keeps the token in clear: without a secure store it lasts for this run only', async () => {
+    const { api, prefs, secure } = setup(
+      { device_id: 'dev-1-2' },
+      { status: 200, body: { token: 'user-tok-9', user: {} } },
+    );
+    secure.failWrites = true;
+    await api.verifyPhoneLogin('123456', '+90555');
+    expect([api.token, api.isGuest, api.authVersion.value]).toEqual(['user-tok-9', false, 1]);
+    expect(kept(secure)).toEqual({});
+    expect(JSON.stringify(prefs.snapshot())).not.toContain('user-tok-9');
+    expect(
+      logs.lines.some((l) => l.startsWith('[API] Storing api_token failed, kept for this run only: ')),
+    ).toBe(true);
+  });
+
+  it('masks a token in the reply that a failed device session logs', async () => {
+    const { api } = setup({ device_id: 'dev-1-2' }, { status: 500, body: { token: 'never-seen-tok' } });
+    await api.init();
+    expect(await api.ensureDeviceSession()).toBe(false);
+    expect(logs.lines).toContain('[API] Device session failed: 500 {"token":"***"}');
+  });
+
   it('never writes the token to the log', async () => {
     const token = 'Zq8sKx0PlainTok';
     const { api, backend } = setup(

@@ -1,4 +1,5 @@
 import { preferencesFacility, type Preferences } from '../../platform/preferences';
+import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
 import { apiBaseUrl } from '../config';
@@ -15,6 +16,8 @@ import { SipApi } from './sipApi';
 
 export interface ApiServiceDeps {
   preferences: Preferences;
+  /** Where the account token is kept; without one it lives only as long as this object. */
+  secureStore?: SecureStore;
   fetch: FetchFn;
   baseUrl: string;
   /** Milliseconds since the Unix epoch. */
@@ -27,6 +30,16 @@ const KEY_TOKEN = 'api_token';
 const KEY_GUEST = 'api_is_guest';
 const KEY_USER = 'api_user';
 const KEY_DEVICE = 'device_id';
+
+/** Keeps values in memory only. */
+function transientStore(): SecureStore {
+  const entries = new Map<string, string>();
+  return {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    delete: async (key) => void entries.delete(key),
+  };
+}
 
 function cryptoRandom(): number {
   const word = new Uint32Array(1);
@@ -62,6 +75,7 @@ export class ApiService {
   static get instance(): ApiService {
     return (ApiService._instance ??= new ApiService({
       preferences: preferencesFacility.get(),
+      secureStore: secureStoreFacility.get(),
       fetch: (input, init) => globalThis.fetch(input, init),
       baseUrl: apiBaseUrl(),
     }));
@@ -80,6 +94,7 @@ export class ApiService {
   private _user: JsonObject | null = null;
 
   private readonly _prefs: Preferences;
+  private readonly _secure: SecureStore;
   private readonly _now: () => number;
   private readonly _random: () => number;
   private readonly _client: ApiClient;
@@ -94,6 +109,7 @@ export class ApiService {
 
   constructor(deps: ApiServiceDeps) {
     this._prefs = deps.preferences;
+    this._secure = deps.secureStore ?? transientStore();
     this._now = deps.now ?? (() => Date.now());
     this._random = deps.random ?? cryptoRandom;
     this._client = new ApiClient(deps.fetch, deps.baseUrl, () => this._token);
@@ -131,7 +147,7 @@ export class ApiService {
 
   /** Loads the stored account state; an unreadable entry counts as absent. */
   async init(): Promise<void> {
-    this._token = await this._read(KEY_TOKEN, () => this._prefs.getString(KEY_TOKEN), null);
+    this._token = await this._loadToken();
     registerSecret(this._token);
     this._isGuest = (await this._read(KEY_GUEST, () => this._prefs.getBool(KEY_GUEST), null)) ?? true;
 
@@ -164,10 +180,30 @@ export class ApiService {
     }
   }
 
+  /** The token is a secret: it lives in the secure store, and one left in the preferences moves there. */
+  private async _loadToken(): Promise<string | null> {
+    const kept = await this._read(KEY_TOKEN, () => this._secure.read(KEY_TOKEN), null);
+    const clear = await this._read(KEY_TOKEN, () => this._prefs.getString(KEY_TOKEN), null);
+    if (clear !== null) {
+      try {
+        if (kept === null) await this._secure.write(KEY_TOKEN, clear);
+        await this._prefs.remove(KEY_TOKEN);
+      } catch (e) {
+        debugLog('[API]', `Moving ${KEY_TOKEN} to the secure store failed: ${errorText(e)}`);
+      }
+    }
+    return kept ?? clear;
+  }
+
   private async _saveToken(token: string): Promise<void> {
     this._token = token;
     registerSecret(token);
-    await this._prefs.setString(KEY_TOKEN, token);
+    try {
+      await this._secure.write(KEY_TOKEN, token);
+    } catch (e) {
+      // Never in clear instead: where nothing can be kept safely, the sign-in lasts for this run only.
+      debugLog('[API]', `Storing ${KEY_TOKEN} failed, kept for this run only: ${errorText(e)}`);
+    }
     this.authVersion.value = this.authVersion.value + 1;
   }
 
@@ -253,6 +289,7 @@ export class ApiService {
     this._token = null;
     this._user = null;
     this._isGuest = true;
+    await this._secure.delete(KEY_TOKEN);
     await this._prefs.remove(KEY_TOKEN);
     await this._prefs.remove(KEY_USER);
     await this._prefs.remove(KEY_GUEST);
