@@ -166,6 +166,20 @@ describe('AccountsModel.addAccount', () => {
     ]);
     expect(String(account())).not.toContain(PASSWORD);
   });
+
+  it('keeps a SIP password too short for the log masking out of the line and the failure', async () => {
+    const { engine, model } = setup();
+    const shortPw = 'k9x';
+    engine.fail('Account_Add', 'E_AUTH', `wrong password ${shortPw} for ${shortPw}`);
+    const err = await model.addAccount(account({ sipPassword: shortPw })).catch((e: unknown) => e);
+    expect(logs.lines).toEqual([
+      'Adding new account: 1001@sip.example.net',
+      "Can't add account: E_AUTH wrong password *** for *** ",
+    ]);
+    expect(err).toBeInstanceOf(VoxlaneError);
+    expect((err as VoxlaneError).message).toBe('wrong password *** for ***');
+    expect((err as VoxlaneError).code).toBe('E_AUTH');
+  });
 });
 
 describe('AccountsModel.deleteAccount', () => {

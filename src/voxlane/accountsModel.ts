@@ -15,6 +15,11 @@ export const ACCOUNT_EXISTS = '-1021';
 const PORT_BASE = 1024;
 const PORT_SPAN = 64511;
 
+/** The password out of a text, whatever its length (the log's own masking skips short ones). */
+function withoutPassword(text: string, password: string): string {
+  return password === '' ? text : text.split(password).join('***');
+}
+
 export interface AccountsModelOptions {
   plugin?: VoxlanePlugin;
   /** A uniform value in [0, 1), for the local port. */
@@ -69,8 +74,11 @@ export class AccountsModel extends ChangeNotifier implements AccStateListener {
           this.adoptExisting(account, e.details);
           return;
         }
-        this.logs.print(`Can't add account: ${engineErrorText(e)} `);
-        throw VoxlaneError.fromPlatform(e);
+        // An engine may echo what it was given; the code is its own and stays readable.
+        const message =
+          e.channelMessage === null ? null : withoutPassword(e.channelMessage, account.sipPassword);
+        this.logs.print(`Can't add account: ${e.code} ${message ?? ''} `);
+        throw new VoxlaneError(message ?? e.code, e.code, e.details);
       }
       const text = errorText(e);
       this.logs.print(`Can't add account: ${text}`);
