@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Fault, type Sandbox } from '../../../sandbox/server';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
 import type { JsonObject } from './apiJson';
 import { ApiService } from './apiService';
@@ -29,8 +30,7 @@ beforeEach(async () => {
     baseUrl: sandbox.apiBase,
   });
   await api.init();
-  const start = await api.startPhoneLogin(PHONE);
-  await api.verifyPhoneLogin(String(start.code), PHONE);
+  await signInApi(api, PHONE);
   sent = [];
 });
 

@@ -3,6 +3,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
+import { signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
 import { CallState, VoxlanePlugin } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
@@ -49,8 +50,7 @@ async function signedIn(): Promise<ApiService> {
     baseUrl: sandbox.apiBase,
   });
   await api.init();
-  const start = await api.startPhoneLogin(PHONE);
-  await api.verifyPhoneLogin(String(start.code), PHONE);
+  await signInApi(api, PHONE);
   return api;
 }
 

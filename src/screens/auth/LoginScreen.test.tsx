@@ -1,24 +1,16 @@
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { appNavigator } from '../../toolkit/navigator';
 import { LoginScreen } from './LoginScreen';
-import {
-  FakeBackend,
-  noticeText,
-  resetPages,
-  screen,
-  settle,
-  showPage,
-  spawnSandbox,
-  type SandboxProcess,
-} from './signInPages.fixture';
+import { FakeBackend, noticeText, resetPages, screen, settle, showPage } from './signInPages.fixture';
 
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <h1>Home page</h1> }));
 vi.mock('../numbers/SelectCountryScreen', () => ({ SelectCountryScreen: () => <h1>Choose a country</h1> }));
 
 let sandbox: SandboxProcess;
 beforeAll(async () => {
-  sandbox = await spawnSandbox();
+  sandbox = await spawnSandbox({ revealCodes: true });
 });
 afterAll(() => sandbox.stop());
 

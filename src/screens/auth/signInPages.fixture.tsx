@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { act, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -129,53 +127,6 @@ export async function settle(): Promise<void> {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
   });
-}
-
-/** The sandbox in a process of its own: under jsdom it cannot read its fixtures in this one. */
-export interface SandboxProcess {
-  apiBase: string;
-  control(route: string, body: object): Promise<void>;
-  lastCode(phone: string): Promise<string | null>;
-  stop(): void;
-}
-
-export async function spawnSandbox(): Promise<SandboxProcess> {
-  const root = resolve(import.meta.dirname, '../../..');
-  const script = `
-    const { startSandbox } = await import('./sandbox/server.ts');
-    const sandbox = await startSandbox({ port: 0, revealCodes: true, log: () => {} });
-    console.log('READY ' + sandbox.url);
-    process.stdin.on('end', () => sandbox.close().then(() => process.exit(0)));
-    process.stdin.resume();`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /READY (\S+)/.exec(out);
-      if (m) done(m[1]);
-    });
-    child.on('exit', (code) => fail(new Error(`sandbox exited with ${code}`)));
-  });
-  return {
-    apiBase: `${url}/api`,
-    async control(route, body) {
-      const res = await fetch(`${url}/__sandbox/${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`sandbox ${route}: ${res.status} ${await res.text()}`);
-    },
-    async lastCode(phone) {
-      const res = await fetch(`${url}/__sandbox/code?phone=${encodeURIComponent(phone)}`);
-      return res.ok ? String(((await res.json()) as { code: unknown }).code) : null;
-    },
-    stop: () => child.stdin!.end(),
-  };
 }
 
 export { screen };

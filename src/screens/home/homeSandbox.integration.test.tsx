@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +10,8 @@ import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { MemoryAppLifecycle } from '../../platform/appLifecycle.memory';
 import { MemoryPermissions } from '../../platform/permissions.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { signInApi } from '../../testing/sandboxAccount';
+import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { notices } from '../../toolkit/notices';
 import { HomeScreen } from './HomeScreen';
 import type { HomeServices } from './homeServices';
@@ -20,53 +20,12 @@ import { renderWithServices } from './homeTestKit';
 const PHONE = '+905551112233';
 const PEER = '+15550177';
 
-interface SandboxProcess {
-  apiBase: string;
-  control(route: string, body: object): Promise<void>;
-  stop(): void;
-}
-
-/** The sandbox in a process of its own: under jsdom it cannot read its fixtures in this one. */
-async function spawnSandbox(): Promise<SandboxProcess> {
-  const script = `
-    const { startSandbox } = await import('./sandbox/server.ts');
-    const sandbox = await startSandbox({ port: 0, revealCodes: true, log: () => {} });
-    console.log('READY ' + sandbox.url);
-    process.stdin.on('end', () => sandbox.close().then(() => process.exit(0)));
-    process.stdin.resume();`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: resolve(import.meta.dirname, '../../..'),
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /READY (\S+)/.exec(out);
-      if (m) done(m[1]);
-    });
-    child.on('exit', (code) => fail(new Error(`sandbox exited with ${code}`)));
-  });
-  return {
-    apiBase: `${url}/api`,
-    async control(route, body) {
-      const res = await fetch(`${url}/__sandbox/${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`sandbox ${route} answered ${res.status}`);
-    },
-    stop: () => child.stdin!.end(),
-  };
-}
-
 let sandbox: SandboxProcess;
 let api: ApiService;
 let services: HomeServices;
 
 beforeAll(async () => {
-  sandbox = await spawnSandbox();
+  sandbox = await spawnSandbox({ revealCodes: true });
 });
 afterAll(() => sandbox.stop());
 
@@ -76,8 +35,7 @@ beforeEach(async () => {
   const preferences = new MemoryPreferences({ permission_welcome_done: true });
   api = new ApiService({ preferences, fetch: (u, i) => fetch(u, i), baseUrl: sandbox.apiBase });
   await api.init();
-  const start = await api.startPhoneLogin(PHONE);
-  await api.verifyPhoneLogin(String(start.code), PHONE);
+  await signInApi(api, PHONE);
   services = {
     api,
     inbox: new InboxService({ api }),

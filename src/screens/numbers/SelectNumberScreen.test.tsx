@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -10,6 +8,7 @@ import type { FetchFn } from '../../core/api/apiRequest';
 import { scriptedFetch, type SentRequest } from '../../core/api/scriptedFetch';
 import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
@@ -41,51 +40,6 @@ afterEach(() => {
   logs.stop();
   notices.clear();
 });
-
-/**
- * The sandbox in a process of its own, driven over HTTP: page tests run where
- * the sandbox cannot read its fixtures, and this way the pages meet it as the app does.
- */
-interface SandboxProcess {
-  apiBase: string;
-  control(route: string, body: object): Promise<void>;
-  stop(): void;
-}
-
-async function spawnSandbox(): Promise<SandboxProcess> {
-  const root = resolve(import.meta.dirname, '../../..');
-  const script = `
-    const { startSandbox } = await import('./sandbox/server.ts');
-    const sandbox = await startSandbox({ port: 0, log: () => {} });
-    console.log('READY ' + sandbox.url);
-    process.stdin.on('end', () => sandbox.close().then(() => process.exit(0)));
-    process.stdin.resume();`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /READY (\S+)/.exec(out);
-      if (m) done(m[1]);
-    });
-    child.on('exit', (code) => fail(new Error(`sandbox exited with ${code}`)));
-  });
-  return {
-    apiBase: `${url}/api`,
-    async control(route, body) {
-      const res = await fetch(`${url}/__sandbox/${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`sandbox ${route}: ${res.status} ${await res.text()}`);
-    },
-    stop: () => child.stdin!.end(),
-  };
-}
 
 describe('against the sandbox', () => {
   let sandbox: SandboxProcess;
