@@ -1,0 +1,435 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import type { StorePurchase } from '../platform/storeBilling';
+import { MemoryStoreBilling } from '../platform/storeBilling.memory';
+import { captureLogs } from '../toolkit/debugLog';
+import { ValueNotifier } from '../toolkit/observable';
+import type { JsonObject } from './api/apiJson';
+import { ApiService } from './api/apiService';
+import type { PlayPurchase } from './api/billingApi';
+import {
+  BillingResult,
+  BillingService,
+  PRODUCT_NOT_FOUND,
+  PURCHASE_NOT_STARTED,
+  PURCHASE_WAIT_MS,
+  STORE_UNAVAILABLE,
+} from './billingService';
+import { CreditBalance } from './creditBalance';
+
+const CREDITS_5 = 'credits_5';
+
+function balanceOf(start: number | null): CreditBalance {
+  const balance = new CreditBalance({
+    api: {
+      token: 't',
+      authVersion: new ValueNotifier(0),
+      ensureDeviceSession: async () => true,
+      getCreditPackages: async () => null,
+    },
+  });
+  balance.set(start);
+  return balance;
+}
+
+type Reply = JsonObject | ((p: PlayPurchase) => JsonObject | Promise<JsonObject>);
+
+function fakeBackend(reply: Reply) {
+  const calls: PlayPurchase[] = [];
+  return {
+    calls,
+    verifyPlayPurchase: async (p: PlayPurchase) => {
+      calls.push(p);
+      return typeof reply === 'function' ? reply(p) : reply;
+    },
+  };
+}
+
+interface Rig {
+  store: MemoryStoreBilling;
+  backend: ReturnType<typeof fakeBackend>;
+  balance: CreditBalance;
+  service: BillingService;
+}
+
+async function rig(reply: Reply = { success: true }, opts: { init?: boolean } = {}): Promise<Rig> {
+  const store = new MemoryStoreBilling({ [CREDITS_5]: '€4,99', number_tier: '$9.99' });
+  const backend = fakeBackend(reply);
+  const balance = balanceOf(10);
+  const service = new BillingService({ store, api: backend, balance });
+  if (opts.init !== false) await service.init();
+  return { store, backend, balance, service };
+}
+
+/** Has the store answer every purchase flow with one update of the given status. */
+function answerBuys(
+  store: MemoryStoreBilling,
+  status: StorePurchase['status'],
+  extra: Partial<StorePurchase> = {},
+) {
+  store.onBuy = (product) => void store.emit([store.purchase(product.id, status, extra)]);
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+});
+
+describe('BillingResult', () => {
+  it.each([
+    ['fulfilled', true, false],
+    ['pending', false, true],
+    ['Fulfilled', false, false],
+    ['canceled', false, false],
+  ])('status %s: success %s, pending %s', (status, success, pending) => {
+    const r = new BillingResult(status);
+    expect([r.isSuccess, r.isPending, r.credits, r.balance]).toEqual([success, pending, 0, null]);
+  });
+});
+
+describe('availability', () => {
+  it('refuses at once while the store cannot sell, and asks again on each init until it can', async () => {
+    const { store, service } = await rig({}, { init: false });
+    store.available = false;
+    await service.init();
+    expect(service.available).toBe(false);
+
+    expect(await service.buyCredits(CREDITS_5)).toEqual(BillingResult.failed(STORE_UNAVAILABLE));
+    expect([store.buys, store.productQueries]).toEqual([[], []]);
+
+    await service.init();
+    expect([store.availabilityQueries, store.subscribers]).toEqual([2, 0]);
+
+    store.available = true;
+    await Promise.all([service.init(), service.init()]);
+    await service.init();
+    expect([service.available, store.availabilityQueries, store.subscribers]).toEqual([true, 3, 1]);
+  });
+
+  it('counts a store that fails to answer as unavailable', async () => {
+    const { store, service } = await rig({}, { init: false });
+    store.isAvailable = () => Promise.reject(new Error('no binding'));
+    await service.init();
+    expect([service.available, store.subscribers]).toEqual([false, 0]);
+  });
+
+  it('logs errors on the update stream and keeps the subscription', async () => {
+    const { store, service } = await rig();
+    await store.emitError(new Error('connection reset'));
+    expect(logs.lines).toContain('[Billing] stream error: Error: connection reset');
+    answerBuys(store, 'purchased');
+    expect((await service.buyCredits(CREDITS_5)).status).toBe('fulfilled');
+  });
+});
+
+describe('products', () => {
+  it('caches what the store returns and logs the identifiers it does not know', async () => {
+    const { store, service } = await rig();
+    await service.loadProducts(new Set([CREDITS_5, 'gone_1', 'gone_2']));
+    expect(store.productQueries).toEqual([[CREDITS_5, 'gone_1', 'gone_2']]);
+    expect(service.priceOf(CREDITS_5)).toBe('€4,99');
+    expect(service.priceOf('gone_1')).toBeNull();
+    expect(logs.lines).toContain('[Billing] products missing in Play: [gone_1, gone_2]');
+  });
+
+  it('asks nothing for an empty set or while unavailable', async () => {
+    const { store, service } = await rig({}, { init: false });
+    await service.loadProducts([CREDITS_5]);
+    await service.init();
+    await service.loadProducts([]);
+    expect(store.productQueries).toEqual([]);
+    expect(service.priceOf(CREDITS_5)).toBeNull();
+  });
+
+  it('queries a product never loaded once, and fails when the store does not know it', async () => {
+    const { store, service } = await rig();
+    expect(await service.buyCredits('unknown')).toEqual(BillingResult.failed(PRODUCT_NOT_FOUND));
+    expect(store.productQueries).toEqual([['unknown']]);
+    expect(store.buys).toEqual([]);
+
+    answerBuys(store, 'purchased');
+    expect((await service.buyCredits(CREDITS_5)).status).toBe('fulfilled');
+    await service.buyCredits(CREDITS_5);
+    expect(store.productQueries).toEqual([['unknown'], [CREDITS_5]]);
+    expect(store.buys.map((p) => p.id)).toEqual([CREDITS_5, CREDITS_5]);
+  });
+});
+
+describe('a purchase', () => {
+  it.each([
+    ['the store does not open its flow', false],
+    ['the store throws on the start', new Error('activity gone')],
+  ])('fails with the fixed text when %s', async (_, answer) => {
+    const { store, service, backend } = await rig();
+    store.buyAnswer = answer;
+    expect(await service.buyCredits(CREDITS_5)).toEqual(BillingResult.failed(PURCHASE_NOT_STARTED));
+    // A late update of that product is still verified.
+    await store.emit([store.purchase(CREDITS_5, 'purchased')]);
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(1));
+  });
+
+  it.each<[string, StorePurchase['status'], Partial<StorePurchase>, JsonObject, object, number, number]>([
+    // case, store status, update fields, backend reply, result, consumed, completed
+    [
+      'confirmed with a balance',
+      'purchased',
+      {},
+      { success: true, status: 'fulfilled', credits: 11, balance: 21 },
+      { status: 'fulfilled', credits: 11, balance: 21 },
+      1,
+      1,
+    ],
+    [
+      'confirmed without a status',
+      'purchased',
+      {},
+      { success: true },
+      { status: 'fulfilled', balance: null },
+      1,
+      1,
+    ],
+    [
+      'a restored purchase confirmed',
+      'restored',
+      {},
+      { success: true, credits: 5 },
+      { status: 'fulfilled' },
+      1,
+      1,
+    ],
+    [
+      'canceled by the backend',
+      'purchased',
+      {},
+      { success: false, status: 'canceled' },
+      { status: 'canceled' },
+      0,
+      1,
+    ],
+    [
+      'refused by the backend',
+      'purchased',
+      {},
+      { success: false, error: 'Invalid token' },
+      { status: 'failed', error: 'Invalid token' },
+      0,
+      0,
+    ],
+    [
+      'the backend unreachable',
+      'purchased',
+      {},
+      { error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' },
+      { status: 'failed', error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' },
+      0,
+      0,
+    ],
+    [
+      'a backend status of its own',
+      'purchased',
+      {},
+      { success: false, status: 'review', credits: '5', balance: '9' },
+      { status: 'review', credits: 0, balance: null },
+      0,
+      0,
+    ],
+    ['canceled in the store', 'canceled', {}, {}, { status: 'canceled', error: null }, 0, 0],
+    [
+      'an error in the store',
+      'error',
+      { errorMessage: 'Card declined', pendingCompletePurchase: true },
+      {},
+      { status: 'failed', error: 'Card declined' },
+      0,
+      1,
+    ],
+  ])('%s', async (_, status, extra, reply, expected, consumed, completed) => {
+    const { store, service, balance } = await rig(reply);
+    answerBuys(store, status, extra);
+    const result = await service.buyCredits(CREDITS_5);
+    expect(result).toMatchObject(expected);
+    expect([store.consumed.length, store.completed.length]).toEqual([consumed, completed]);
+    expect(balance.balance.value).toBe(typeof reply.balance === 'number' ? reply.balance : 10);
+    // Only a confirmed purchase leaves the store; a refused one waits to be verified again.
+    const open = status === 'purchased' || status === 'restored' ? 1 - consumed : 0;
+    expect(store.openPurchases).toHaveLength(open);
+  });
+
+  it('verifies with the product, the token and the kind, the details following', async () => {
+    const { store, service, backend } = await rig({ success: true, number: '+15550100' });
+    answerBuys(store, 'purchased', { purchaseToken: 'tok-1' });
+    const result = await service.buyNumber('number_tier', { number: '+15550100', kind: 'x' });
+    expect(result.number).toBe('+15550100');
+    expect(backend.calls).toEqual([
+      {
+        details: { number: '+15550100', kind: 'x' },
+        kind: 'number',
+        productId: 'number_tier',
+        purchaseToken: 'tok-1',
+      },
+    ]);
+  });
+
+  it('keeps waiting through a pending update and ends "pending" after 300 s', async () => {
+    vi.useFakeTimers();
+    const { store, service, backend } = await rig();
+    answerBuys(store, 'pending');
+    let result: BillingResult | null = null;
+    void service.buyCredits(CREDITS_5).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(PURCHASE_WAIT_MS - 1);
+    expect(result).toBeNull();
+    expect(backend.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(new BillingResult('pending'));
+  });
+
+  it('leaves the buyer waiting on a "pending" reply; a late confirmation still reaches the balance', async () => {
+    vi.useFakeTimers();
+    let reply: JsonObject = { success: false, status: 'pending' };
+    const { store, service, balance } = await rig(() => reply);
+    answerBuys(store, 'purchased');
+    let result: BillingResult | null = null;
+    void service.buyCredits(CREDITS_5).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(PURCHASE_WAIT_MS - 1);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(new BillingResult('pending'));
+
+    reply = { success: true, balance: 15 };
+    void store.redeliver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(balance.balance.value).toBe(15);
+    expect(store.openPurchases).toEqual([]);
+  });
+
+  it('gives a second buyer of the same product the place; the first ends with its own limit', async () => {
+    vi.useFakeTimers();
+    const { store, service } = await rig({ success: true, credits: 5 });
+    const results: string[] = [];
+    void service.buyCredits(CREDITS_5).then((r) => results.push(`first ${r.status}`));
+    await vi.advanceTimersByTimeAsync(100_000);
+    void service.buyCredits(CREDITS_5).then((r) => results.push(`second ${r.status}`));
+    await vi.advanceTimersByTimeAsync(PURCHASE_WAIT_MS - 100_000);
+    expect(results).toEqual(['first pending']);
+    void store.emit([store.purchase(CREDITS_5, 'purchased')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual(['first pending', 'second fulfilled']);
+  });
+
+  it('verifies with the kind and details of the latest start, "credit" and none before any', async () => {
+    const store = new MemoryStoreBilling({ [CREDITS_5]: '$4.99', number_tier: '$9.99' });
+    const backend = fakeBackend({ success: true });
+    const service = new BillingService({ store, api: backend, balance: balanceOf(null) });
+    // Left open by an earlier run; delivered once the service subscribes.
+    void store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'old' })]);
+    await new Promise((r) => setTimeout(r, 0));
+    await service.init();
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(1));
+    expect(backend.calls[0]).toEqual({
+      details: {},
+      kind: 'credit',
+      productId: CREDITS_5,
+      purchaseToken: 'old',
+    });
+
+    store.buyAnswer = true;
+    void service.buyNumber('number_tier', { number_id: '7' });
+    await vi.waitFor(() => expect(store.buys).toHaveLength(1));
+    await store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'other' })]);
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(2));
+    expect(backend.calls[1]).toMatchObject({
+      kind: 'number',
+      details: { number_id: '7' },
+      productId: CREDITS_5,
+    });
+  });
+
+  it('handles the updates of one batch in order, each finished before the next', async () => {
+    const steps: string[] = [];
+    const { store, service } = await rig(async (p: PlayPurchase) => {
+      steps.push(`verify ${p.purchaseToken}`);
+      await new Promise((r) => setTimeout(r, 5));
+      return { success: true };
+    });
+    expect(service.available).toBe(true);
+    const consume = store.consumePurchase.bind(store);
+    store.consumePurchase = async (p) => {
+      steps.push(`consume ${p.purchaseToken}`);
+      return consume(p);
+    };
+    await store.emit([
+      store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'a' }),
+      store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'b' }),
+    ]);
+    await vi.waitFor(() => expect(steps).toHaveLength(4));
+    expect(steps).toEqual(['verify a', 'consume a', 'verify b', 'consume b']);
+  });
+});
+
+describe('against the backend', () => {
+  let sandbox: Sandbox;
+  let api: ApiService;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, log: () => {} });
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(async () => {
+    sandbox.reset();
+    api = new ApiService({
+      preferences: new MemoryPreferences(),
+      fetch: (u, i) => fetch(u, i),
+      baseUrl: sandbox.apiBase,
+    });
+    await api.init();
+    expect(await api.ensureDeviceSession()).toBe(true);
+  });
+
+  it('credits a store purchase once, however often the store delivers it', async () => {
+    const store = new MemoryStoreBilling({ orbly_credits_10: '$9.99' });
+    const balance = balanceOf(null);
+    const verify = vi.fn((p: PlayPurchase) => api.verifyPlayPurchase(p));
+    const service = new BillingService({ store, api: { verifyPlayPurchase: verify }, balance });
+    await service.init();
+
+    // The store sends the update twice and the first two consumes fail, so it keeps the
+    // purchase and delivers it again.
+    const consume = store.consumePurchase.bind(store);
+    let consumeFailures = 2;
+    store.consumePurchase = async (p) => {
+      if (consumeFailures-- > 0) throw new Error('store busy');
+      return consume(p);
+    };
+    const bought = store.purchase('orbly_credits_10', 'purchased', { purchaseToken: 'play-1' });
+    store.onBuy = () => void store.emit([bought, { ...bought }]);
+
+    const result = await service.buyCredits('orbly_credits_10');
+    expect(result).toMatchObject({ status: 'fulfilled', credits: 11, balance: 11 });
+    expect(balance.balance.value).toBe(11);
+    const failedConsumes = () =>
+      logs.lines.filter((l) => l.includes('purchase update error: Error: store busy'));
+    await vi.waitFor(() => expect(failedConsumes()).toHaveLength(2));
+    expect(store.consumed).toEqual([]);
+
+    await store.redeliver();
+    await vi.waitFor(() => expect(store.consumed).toEqual(['play-1']));
+    await store.redeliver();
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect((await api.getCreditPackages())?.balance).toBe(11);
+    expect(store.openPurchases).toEqual([]);
+
+    // What a second verification would have met.
+    expect(
+      await api.verifyPlayPurchase({
+        productId: 'orbly_credits_10',
+        purchaseToken: 'play-1',
+        kind: 'credit',
+      }),
+    ).toMatchObject({ success: false, error: 'Purchase already verified' });
+  });
+});
