@@ -2,15 +2,19 @@
 export interface ToolkitTexts {
   close: string;
   refreshing: string;
+  /** The accessible name of a back arrow. */
+  back: string;
+  /** The accessible name of a keypad's delete key. */
+  backspace: string;
 }
 
 const TEXTS: Record<string, ToolkitTexts> = {
-  tr: { close: 'Kapat', refreshing: 'Yenileniyor' },
-  en: { close: 'Close', refreshing: 'Refreshing' },
-  de: { close: 'Schließen', refreshing: 'Wird aktualisiert' },
-  fr: { close: 'Fermer', refreshing: 'Actualisation' },
-  es: { close: 'Cerrar', refreshing: 'Actualizando' },
-  ar: { close: 'إغلاق', refreshing: 'جارٍ التحديث' },
+  tr: { close: 'Kapat', refreshing: 'Yenileniyor', back: 'Geri', backspace: 'Sil' },
+  en: { close: 'Close', refreshing: 'Refreshing', back: 'Back', backspace: 'Delete' },
+  de: { close: 'Schließen', refreshing: 'Wird aktualisiert', back: 'Zurück', backspace: 'Löschen' },
+  fr: { close: 'Fermer', refreshing: 'Actualisation', back: 'Retour', backspace: 'Effacer' },
+  es: { close: 'Cerrar', refreshing: 'Actualizando', back: 'Atrás', backspace: 'Borrar' },
+  ar: { close: 'إغلاق', refreshing: 'جارٍ التحديث', back: 'رجوع', backspace: 'حذف' },
 };
 
 /** The texts for a language tag, by default the document's; Turkish, the app's first language, otherwise. */

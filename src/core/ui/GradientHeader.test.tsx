@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GradientHeader } from './GradientHeader';
@@ -6,6 +6,8 @@ import { HeaderAction } from './HeaderAction';
 import { ChatIcon, RefreshIcon } from './icons';
 
 describe('GradientHeader', () => {
+  afterEach(() => document.documentElement.removeAttribute('lang'));
+
   it.each([
     ['no subtitle', undefined],
     ['an empty subtitle', ''],
@@ -33,7 +35,18 @@ describe('GradientHeader', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['en', 'Back'],
+    ['de', 'Zurück'],
+    ['ar', 'رجوع'],
+  ])('names the back arrow in the page language %s by default', (lang, name) => {
+    document.documentElement.lang = lang;
+    render(<GradientHeader title="Credits" onBack={() => {}} />);
+    expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  });
+
   it('places back, title, then the actions in order, and the bottom below', () => {
+    document.documentElement.lang = 'en';
     const { container } = render(
       <GradientHeader
         title="My numbers"

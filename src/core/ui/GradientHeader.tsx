@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { C, withOpacity } from './appTheme';
 import { ArrowBackIcon } from './icons';
 
@@ -12,7 +13,7 @@ export interface GradientHeaderProps {
   bottom?: ReactNode;
   /** Given, a back arrow leads the row and runs it. */
   onBack?: () => void;
-  /** The back arrow's accessible name (the toolkit's own "Back" text in the page's language). */
+  /** The back arrow's accessible name; by default the toolkit's own "Back" text in the page's language. */
   backLabel?: string;
 }
 
@@ -23,7 +24,7 @@ export function GradientHeader({
   actions = [],
   bottom,
   onBack,
-  backLabel = 'Back',
+  backLabel,
 }: GradientHeaderProps) {
   return (
     <header
@@ -40,7 +41,7 @@ export function GradientHeader({
           <button
             type="button"
             onClick={onBack}
-            aria-label={backLabel}
+            aria-label={backLabel ?? toolkitTexts().back}
             className="orbly-ripple"
             style={{
               display: 'flex',

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
 import { errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { BusySpinner, replyError, replyText, showSignInError } from './signInFeedback';
 
@@ -19,20 +20,6 @@ const BackspaceIcon = makeIcon(
     <path d="m11.5 9.5 5 5M16.5 9.5l-5 5" />
   </>,
 );
-
-// Names for the two icon-only controls, which the catalogue has no text for.
-const CONTROL_NAMES: Record<string, { back: string; backspace: string }> = {
-  tr: { back: 'Geri', backspace: 'Sil' },
-  en: { back: 'Back', backspace: 'Delete' },
-  de: { back: 'Zurück', backspace: 'Löschen' },
-  fr: { back: 'Retour', backspace: 'Effacer' },
-  es: { back: 'Atrás', backspace: 'Borrar' },
-  ar: { back: 'رجوع', backspace: 'حذف' },
-};
-
-function controlNames(l10n: AppLocalizations) {
-  return CONTROL_NAMES[l10n.languageCode] ?? CONTROL_NAMES.tr;
-}
 
 /** The subtitle with the number laid out left to right wherever the language puts it. */
 function subtitleWithNumber(l10n: AppLocalizations, phoneNumber: string): ReactNode {
@@ -128,7 +115,8 @@ function keyStyle(framed: boolean) {
 /** The code page: six cells filled from its own keypad; the sixth digit verifies by itself. */
 export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVerifyScreenProps) {
   const l10n = useL10n();
-  const names = controlNames(l10n);
+  // The catalogue has no texts for the two icon-only controls.
+  const names = toolkitTexts(l10n.languageCode);
   const route = useRoute<boolean>();
   const isMounted = useMounted();
   const [code, setCodeState] = useState('');

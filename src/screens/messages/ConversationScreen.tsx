@@ -8,6 +8,7 @@ import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { SendIcon } from '../home/homeIcons';
@@ -20,16 +21,6 @@ export const REFRESH_MS = 5000;
 export const END_SLACK_PX = 40;
 
 const NAVY = '#1B2A4A';
-
-/** The back arrow's accessible name; the catalogue has no text of its own for it. */
-const BACK_LABEL: Record<string, string> = {
-  tr: 'Geri',
-  en: 'Back',
-  de: 'Zurück',
-  fr: 'Retour',
-  es: 'Atrás',
-  ar: 'رجوع',
-};
 
 function Bubble({ message, fontSize }: { message: JsonObject; fontSize: number }) {
   const l10n = useL10n();
@@ -217,7 +208,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
       >
         <button
           type="button"
-          aria-label={BACK_LABEL[l10n.languageCode]}
+          aria-label={toolkitTexts(l10n.languageCode).back}
           onClick={() => navigator.maybePop()}
           style={{
             width: 40,

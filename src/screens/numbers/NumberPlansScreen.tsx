@@ -9,6 +9,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { HomeScreen } from '../home/HomeScreen';
 
@@ -55,6 +56,7 @@ export interface FunnelBarProps {
 
 /** The funnel's accent bar: the title centred in white, room for a back arrow and a trailing control. */
 export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
+  const l10n = useL10n();
   return (
     <header
       style={{
@@ -74,7 +76,7 @@ export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
           <button
             type="button"
             onClick={onBack}
-            aria-label="Back"
+            aria-label={toolkitTexts(l10n.languageCode).back}
             className="orbly-ripple"
             style={{
               display: 'flex',
