@@ -5,13 +5,14 @@ import { CountryCode } from '../../core/countryCode';
 import { C } from '../../core/ui/appTheme';
 import { ChevronForwardIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { continueAfterSignIn } from './continueAfterSignIn';
 import { PhoneVerifyScreen } from './PhoneVerifyScreen';
-import { BusySpinner, replyError, replyText, showSignInError } from './signInFeedback';
+import { replyError, replyText, showSignInError } from './signInFeedback';
 
 /** The backend's own wording for a number it refuses; the user sees the catalogue's text instead. */
 export const BACKEND_INVALID_NUMBER = 'Valid phone number required';
@@ -175,7 +176,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
         style={{ width: '100%', borderRadius: 14 }}
       >
         {busy ? (
-          <BusySpinner color={C.onAccent} label={l10n.verify} />
+          <Spinner color={C.onAccent} label={l10n.verify} />
         ) : (
           <>
             {l10n.verify}

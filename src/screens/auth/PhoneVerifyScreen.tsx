@@ -3,13 +3,14 @@ import { ApiService } from '../../core/api/apiService';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon, makeIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
 import { errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
-import { BusySpinner, replyError, replyText, showSignInError } from './signInFeedback';
+import { replyError, replyText, showSignInError } from './signInFeedback';
 
 export const CODE_LENGTH = 6;
 
@@ -284,7 +285,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
           aria-label={l10n.verifyAndSignIn}
           style={{ width: '100%', borderRadius: 14 }}
         >
-          {busy ? <BusySpinner color={C.onAccent} label={l10n.verifyAndSignIn} /> : l10n.verifyAndSignIn}
+          {busy ? <Spinner color={C.onAccent} label={l10n.verifyAndSignIn} /> : l10n.verifyAndSignIn}
         </button>
         <button
           type="button"

@@ -25,22 +25,3 @@ export function showSignInError(stillShown: () => boolean, text: string): void {
   if (!stillShown()) return;
   notices.show({ text, color: C.error });
 }
-
-/** A small spinner in place of a busy button's label. */
-export function BusySpinner({ color, label }: { color: string; label?: string }) {
-  return (
-    <span
-      className="orbly-spinner"
-      data-spinning="true"
-      role="progressbar"
-      aria-label={label}
-      style={{
-        display: 'inline-block',
-        width: 20,
-        height: 20,
-        borderColor: color,
-        borderRightColor: 'transparent',
-      }}
-    />
-  );
-}

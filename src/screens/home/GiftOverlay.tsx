@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { appNavigator, useBackHandler, type AppNavigator } from '../../toolkit/navigator';
 import { showAppDialog, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
-import { Spinner } from './Spinner';
 
 const GOLD = '#F5C542';
 

@@ -5,6 +5,7 @@ import { C } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -17,7 +18,6 @@ import { ConversationScreen } from '../messages/ConversationScreen';
 import { filterThreads, peerInitials, textOf, threadTimeText } from '../messages/messageText';
 import { ArrowInboundIcon, ArrowOutboundIcon, DeleteIcon, ForumIcon, PenIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
-import { Spinner } from './Spinner';
 
 function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }) {
   const l10n = useL10n();

@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/api/apiJson';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { debugLog, errorText } from '../../toolkit/debugLog';
@@ -13,7 +14,6 @@ import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
-import { Spinner } from '../home/Spinner';
 import { bodyFontSize, bubbleTimeText, textOf } from './messageText';
 
 export const REFRESH_MS = 5000;

@@ -2,11 +2,11 @@ import { useRef, useState, type FormEvent } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { makeIcon } from '../../core/ui/icons';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { useNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
-import { BusySpinner } from '../auth/signInFeedback';
 import { SelectCountryScreen } from '../numbers/SelectCountryScreen';
 
 const PersonIcon = makeIcon(
@@ -78,7 +78,7 @@ export function ProfileInfoScreen() {
         >
           <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>{l10n.yourInfo}</h1>
           {saving ? (
-            <BusySpinner color={C.onAccent} label={l10n.continueLabel} />
+            <Spinner color={C.onAccent} label={l10n.continueLabel} />
           ) : (
             <button
               type="button"
