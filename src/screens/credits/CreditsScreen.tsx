@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import { BillingService } from '../../core/billingService';
+import { CreditBalance } from '../../core/creditBalance';
+import { AppCard } from '../../core/ui/AppCard';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { EmptyView } from '../../core/ui/EmptyView';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { TagChip } from '../../core/ui/TagChip';
+import { useL10n } from '../../l10n/L10nScope';
+import { useNavigator } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
+import { PullToRefresh } from '../../toolkit/PullToRefresh';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
+import { useMounted } from '../../toolkit/useMounted';
+import { Spinner } from '../home/Spinner';
+import { jsonNumber, money, packageIdOf } from './billingFormat';
+import { BoltIcon, WalletIcon } from './creditIcons';
+
+export type CreditsBackend = Pick<
+  ApiService,
+  'token' | 'ensureDeviceSession' | 'getCreditPackages' | 'getBillingProducts' | 'buyCreditPackage'
+>;
+
+export type CreditsStore = Pick<
+  BillingService,
+  'init' | 'available' | 'loadProducts' | 'priceOf' | 'buyCredits'
+>;
+
+export interface CreditsScreenProps {
+  api?: CreditsBackend;
+  billing?: CreditsStore;
+  balance?: Pick<CreditBalance, 'set'>;
+}
+
+/** The store product of each package the backend sells through the store; empty when it sells none. */
+export function productsByPackage(reply: JsonObject | null): Map<number, string> {
+  const map = new Map<number, string>();
+  if (!reply || reply.billing_enabled !== true || !Array.isArray(reply.packages)) return map;
+  for (const entry of reply.packages) {
+    if (!isJsonObject(entry)) continue;
+    const id = packageIdOf(entry.package_id);
+    if (id !== null && typeof entry.product_id === 'string' && entry.product_id !== '') {
+      map.set(id, entry.product_id);
+    }
+  }
+  return map;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+/** The credit balance and the packages on sale; a package is bought in the store or ordered from the backend. */
+export function CreditsScreen({
+  api: givenApi,
+  billing: givenBilling,
+  balance: givenBalance,
+}: CreditsScreenProps) {
+  const api = givenApi ?? ApiService.instance;
+  const billing = givenBilling ?? BillingService.instance;
+  const appBalance = givenBalance ?? CreditBalance.instance;
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [packages, setPackages] = useState<JsonObject[]>([]);
+  const [productByPackage, setProductByPackage] = useState<Map<number, string>>(() => new Map());
+  const [balance, setBalance] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [buying, setBuying] = useState<number | null>(null);
+  // Notices are written in the language shown when the answer comes.
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  const loadPlayProducts = useCallback(async () => {
+    const map = productsByPackage(await api.getBillingProducts());
+    if (map.size === 0) return;
+    await billing.init();
+    if (!billing.available) return;
+    await billing.loadProducts(new Set(map.values()));
+    if (isMounted()) setProductByPackage(map);
+  }, [api, billing, isMounted]);
+
+  const load = useCallback(async () => {
+    if (api.token === null) await api.ensureDeviceSession();
+    const reply = await api.getCreditPackages();
+    if (!isMounted()) return;
+    const rows = Array.isArray(reply?.packages) ? reply.packages.filter(isJsonObject) : [];
+    const value = jsonNumber(reply?.balance) ?? 0;
+    setPackages(rows);
+    setBalance(value);
+    setLoading(false);
+    appBalance.set(value);
+    await loadPlayProducts();
+  }, [api, appBalance, isMounted, loadPlayProducts]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const buy = async (pkg: JsonObject) => {
+    const id = packageIdOf(pkg.id) ?? 0;
+    setBuying(id);
+    const product = productByPackage.get(id);
+    if (product === undefined) {
+      const reply = await api.buyCreditPackage(id);
+      if (!isMounted()) return;
+      setBuying(null);
+      if (reply.success === true) {
+        notices.show({ text: l10nRef.current.creditOrderCreated });
+        await load();
+      } else {
+        notices.show({ text: typeof reply.error === 'string' ? reply.error : l10nRef.current.loadFailed });
+      }
+      return;
+    }
+    const result = await billing.buyCredits(product);
+    if (!isMounted()) return;
+    setBuying(null);
+    const texts = l10nRef.current;
+    switch (result.status) {
+      case 'fulfilled':
+        notices.show({ text: texts.creditAdded });
+        await load();
+        break;
+      case 'pending':
+        notices.show({ text: texts.paymentPending });
+        break;
+      case 'canceled':
+        notices.show({ text: texts.paymentCanceled });
+        break;
+      default:
+        notices.show({ text: result.error ?? texts.loadFailed });
+    }
+  };
+
+  const tile = (pkg: JsonObject, index: number) => {
+    const id = packageIdOf(pkg.id) ?? 0;
+    const credits = jsonNumber(pkg.credits) ?? 0;
+    const bonus = jsonNumber(pkg.bonus_credits) ?? 0;
+    const price = jsonNumber(pkg.price) ?? 0;
+    const busy = buying === id;
+    const product = productByPackage.get(id);
+    const priceLabel = (product !== undefined ? billing.priceOf(product) : null) ?? money(price);
+    const name = typeof pkg.name === 'string' ? pkg.name : '';
+    const onTap = busy ? undefined : () => void buy(pkg);
+    return (
+      <li key={`${index}:${id}`} style={{ marginBottom: 12 }}>
+        <AppCard
+          padding={14}
+          borderColor={bonus > 0 ? C.accent : null}
+          onTap={onTap}
+          label={name || undefined}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, opacity: busy ? 0.7 : 1 }}>
+            <div
+              style={{
+                width: 44,
+                height: 44,
+                flex: 'none',
+                borderRadius: 12,
+                background: C.headerGradient,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <BoltIcon size={22} color={C.onAccent} />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+                <span
+                  style={{
+                    fontSize: 16,
+                    fontWeight: 600,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {name}
+                </span>
+                {bonus > 0 && <TagChip label={`+${bonus.toFixed(0)}`} />}
+              </div>
+              <div style={{ marginTop: 4, fontSize: 13, color: C.secondaryText }}>
+                {bonus > 0
+                  ? `${credits.toFixed(2)} + ${bonus.toFixed(2)} ${l10n.bonusCredits}`
+                  : `${credits.toFixed(2)} ${l10n.credits}`}
+              </div>
+            </div>
+            <button
+              type="button"
+              className="orbly-button"
+              disabled={busy}
+              aria-label={priceLabel}
+              aria-busy={busy || undefined}
+              onClick={onTap}
+              style={{ minHeight: 40, minWidth: 84, padding: '8px 14px', borderRadius: 10, fontSize: 15 }}
+            >
+              {busy ? <Spinner size={18} color={C.onAccent} /> : priceLabel}
+            </button>
+          </div>
+        </AppCard>
+      </li>
+    );
+  };
+
+  const header = (
+    <GradientHeader
+      title={l10n.buyCredits}
+      onBack={() => void navigator.maybePop()}
+      backLabel={toolkitTexts(l10n.languageCode).back}
+      bottom={
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: 1 }}>
+            <div style={{ fontSize: 13, color: withOpacity(C.onAccent, 0.9) }}>{l10n.availableBalance}</div>
+            <div style={{ fontSize: 32, fontWeight: 700, color: C.onAccent }}>{money(balance)}</div>
+          </div>
+          <WalletIcon size={36} color={C.onAccent} />
+        </div>
+      }
+    />
+  );
+
+  return (
+    <div style={pageStyle}>
+      {header}
+      {loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+          <Spinner size={28} />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={load} style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+          <h2 style={{ margin: '4px 0 12px', fontSize: 18, fontWeight: 700 }}>{l10n.creditPackages}</h2>
+          {packages.length > 0 ? (
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{packages.map(tile)}</ul>
+          ) : (
+            <EmptyView icon={WalletIcon} title={l10n.noCreditPackages} />
+          )}
+          <p style={{ margin: '8px 0 0', fontSize: 12, color: C.secondaryText }}>{l10n.creditPaymentNote}</p>
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}
