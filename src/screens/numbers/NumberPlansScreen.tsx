@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner as SharedSpinner, type SpinnerProps } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -114,30 +115,9 @@ export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
   );
 }
 
-/** A turning ring for work in progress. */
-export function Spinner({ size = 32, color = C.accent }: { size?: number; color?: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      role="progressbar"
-      aria-busy="true"
-      style={{ display: 'block' }}
-    >
-      <circle cx="12" cy="12" r="9" fill="none" stroke={withOpacity(color, 0.2)} strokeWidth="2.5" />
-      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke={color} strokeWidth="2.5" strokeLinecap="round">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 12 12"
-          to="360 12 12"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
+/** The number pages' loader, for those that still take it from here: the shared spinner, larger by default. */
+export function Spinner(props: SpinnerProps) {
+  return <SharedSpinner size={32} {...props} />;
 }
 
 export const pageStyle: CSSProperties = {
@@ -326,7 +306,7 @@ export function NumberPlansScreen({
           onClick={() => void subscribe()}
           style={buttonBase}
         >
-          {busy ? <Spinner size={20} color={C.onAccent} /> : longLabel}
+          {busy ? <SharedSpinner color={C.onAccent} /> : longLabel}
         </button>
         <button
           type="button"

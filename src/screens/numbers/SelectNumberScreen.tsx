@@ -4,13 +4,14 @@ import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { ChevronForwardIcon, makeIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import type { CountryOption } from './countryOption';
 import { NumberReservedScreen } from './NumberReservedScreen';
-import { FunnelBar, fieldText, pageStyle, Spinner, wholeNumberOf } from './NumberPlansScreen';
+import { FunnelBar, fieldText, pageStyle, wholeNumberOf } from './NumberPlansScreen';
 
 const WifiOffIcon = makeIcon(
   'wifi-off',
@@ -108,7 +109,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
   if (loading) {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-        <Spinner />
+        <Spinner size={32} />
       </div>
     );
   } else if (numbers.length > 0) {
