@@ -1,0 +1,381 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { flagEmojiFor } from '../../core/ui/flags';
+import { ArrowBackIcon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { useL10n } from '../../l10n/L10nScope';
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
+import { useMounted } from '../../toolkit/useMounted';
+import { CountryStatsQueue } from './countryStatsQueue';
+import { CheckCircleIcon, SearchIcon } from './numberIcons';
+import { fieldText, Spinner, wholeNumberOf } from './NumberPlansScreen';
+import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
+
+/** What the page needs of the backend client. */
+export interface BuyNumberApi extends PurchaseSheetApi {
+  getProviders(): Promise<JsonObject[]>;
+  getProviderCountries(providerId?: number | null): Promise<JsonObject[]>;
+  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]>;
+  searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]>;
+}
+
+/** The first provider's "id": a whole number as it comes, or its text read as one; none otherwise. */
+export function providerIdFrom(providers: readonly JsonObject[]): number | null {
+  if (providers.length === 0) return null;
+  const id = providers[0].id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  const text = fieldText(id).trim();
+  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? wholeNumberOf(text) : null;
+}
+
+/** Countries whose name or code holds the search text, ignoring case; all of them for an empty text. */
+export function filterCountries(countries: readonly JsonObject[], search: string): JsonObject[] {
+  if (search === '') return [...countries];
+  const needle = search.toLowerCase();
+  return countries.filter(
+    (c) =>
+      fieldText(c.name).toLowerCase().includes(needle) || fieldText(c.code).toLowerCase().includes(needle),
+  );
+}
+
+/** What a stats row says about a country: regions with numbers, the cheapest monthly fee and its currency. */
+export function availabilityOf(row: JsonObject): { regions: number; fee: number | null; currency: string } {
+  const count = row.region_count;
+  const fee = row.min_monthly_fee;
+  return {
+    regions: typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
+    fee: typeof fee === 'number' && Number.isFinite(fee) ? fee : null,
+    currency: fieldText(row.currency),
+  };
+}
+
+function AvailabilityBadge({ stats }: { stats: JsonObject | undefined }) {
+  const l10n = useL10n();
+  if (stats === undefined) {
+    return (
+      <span data-testid="availability-pending" style={{ display: 'inline-flex' }}>
+        <Spinner size={16} color={C.secondaryText} />
+      </span>
+    );
+  }
+  const { regions, fee, currency } = availabilityOf(stats);
+  if (regions === 0) {
+    return <span style={{ fontSize: 13, color: C.secondaryText }}>{l10n.noneAvailable}</span>;
+  }
+  return (
+    <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-end', gap: 3 }}>
+      <span
+        style={{
+          padding: '3px 9px',
+          borderRadius: 12,
+          background: withOpacity(C.accent, 0.12),
+          color: C.accent,
+          fontSize: 12,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {l10n.regionsAvailable(regions)}
+      </span>
+      {fee !== null && (
+        <span style={{ fontSize: 11.5, color: C.secondaryText, whiteSpace: 'nowrap' }}>
+          {`${fee.toFixed(2)} ${currency}`}
+        </span>
+      )}
+    </span>
+  );
+}
+
+interface CountryRowProps {
+  country: JsonObject;
+  selected: boolean;
+  stats: JsonObject | undefined;
+  onSeen: (code: string) => void;
+  onTap: (code: string) => void;
+}
+
+/** A country of the list; it asks for its availability when it first comes into view. */
+function CountryRow({ country, selected, stats, onSeen, onTap }: CountryRowProps) {
+  const code = fieldText(country.code).toUpperCase();
+  const name = fieldText(country.name);
+  const dial = fieldText(country.dial_code);
+  const ref = useRef<HTMLLIElement>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Where the page cannot tell what is in view, every row counts as seen.
+    if (typeof IntersectionObserver === 'undefined') {
+      onSeen(code);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) onSeen(code);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [code, onSeen]);
+
+  return (
+    <li ref={ref} data-country={code}>
+      <button
+        type="button"
+        aria-pressed={selected}
+        onClick={() => onTap(code)}
+        className="orbly-ripple"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          width: '100%',
+          minHeight: 64,
+          padding: '10px 14px',
+          border: selected ? `1.5px solid ${C.accent}` : `1px solid ${C.border}`,
+          borderRadius: 14,
+          background: C.surface,
+          color: C.text,
+          fontFamily: 'inherit',
+          textAlign: 'start',
+        }}
+      >
+        <span aria-hidden="true" style={{ fontSize: 26, lineHeight: 1, flex: 'none' }}>
+          {flagEmojiFor(code)}
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 15, fontWeight: 600 }}>{name !== '' ? name : code}</span>
+          {dial !== '' && (
+            <PhoneText text={dial} style={{ display: 'block', fontSize: 12, color: C.secondaryText }} />
+          )}
+        </span>
+        <AvailabilityBadge stats={stats} />
+        {selected && <CheckCircleIcon size={22} color={C.accent} />}
+      </button>
+    </li>
+  );
+}
+
+export interface BuyNumberScreenProps {
+  /** True as the home page's tab: no back arrow, and the page stays after a purchase. */
+  embedded: boolean;
+  api?: BuyNumberApi;
+  /** The store billing the purchase sheet sells through. */
+  store?: NumberStore;
+}
+
+/** The provider's countries with their availability; "Choose a Number" offers the chosen country's numbers. */
+export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScreenProps) {
+  const api = givenApi ?? ApiService.instance;
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const isMounted = useMounted();
+  const [selected, setSelected] = useState('');
+  const [search, setSearch] = useState('');
+  const [countries, setCountries] = useState<JsonObject[]>([]);
+  const [loadingCountries, setLoadingCountries] = useState(true);
+  const [searching, setSearching] = useState(false);
+  const [stats, setStats] = useState<ReadonlyMap<string, JsonObject>>(new Map());
+  const providerId = useRef<number | null>(null);
+  const numbers = useRef<JsonObject[]>([]);
+  const searchRunning = useRef(false);
+  const [queue, setQueue] = useState<CountryStatsQueue | null>(null);
+
+  useEffect(() => {
+    const q = new CountryStatsQueue({
+      fetchStats: (codes) => api.getProviderCountryStats(codes, providerId.current),
+      onStats: (rows) => setStats((old) => new Map([...old, ...rows])),
+      onError: (e) => debugLog('[BuyNumber]', `Error loading stats: ${errorText(e)}`),
+    });
+    setQueue(q);
+    return () => q.dispose();
+  }, [api]);
+
+  useEffect(() => {
+    void (async () => {
+      setLoadingCountries(true);
+      try {
+        const id = providerIdFrom(await api.getProviders());
+        providerId.current = id;
+        const found = await api.getProviderCountries(id);
+        if (!isMounted()) return;
+        setCountries(found);
+        setLoadingCountries(false);
+      } catch (e) {
+        debugLog('[BuyNumber]', `Error loading countries: ${errorText(e)}`);
+        if (isMounted()) setLoadingCountries(false);
+      }
+    })();
+  }, [api, isMounted]);
+
+  const requestStats = useCallback((code: string) => queue?.request(code), [queue]);
+
+  const searchNumbers = async (): Promise<void> => {
+    if (selected === '') return;
+    setSearching(true);
+    try {
+      const found = await api.searchProviderNumbers(selected, providerId.current ?? 0);
+      if (!isMounted()) return;
+      numbers.current = found;
+    } catch (e) {
+      debugLog('[BuyNumber]', `Error searching numbers: ${errorText(e)}`);
+      // Numbers of an earlier search may be of another country: offer none rather than those.
+      numbers.current = [];
+    }
+    if (isMounted()) setSearching(false);
+  };
+
+  const openNumbers = async () => {
+    if (searchRunning.current || selected === '') return;
+    searchRunning.current = true;
+    try {
+      await searchNumbers();
+    } finally {
+      searchRunning.current = false;
+    }
+    if (!isMounted()) return;
+    if (numbers.current.length === 0) {
+      notices.show({ text: l10n.noNumbersFound });
+      return;
+    }
+    const bought = await showNumberPurchaseSheet({
+      navigator,
+      country: selected,
+      numbers: numbers.current,
+      providerId: providerId.current ?? 0,
+      api,
+      store,
+    });
+    if (!bought || !isMounted()) return;
+    if (embedded) numbers.current = [];
+    else route.pop(true);
+  };
+
+  const shown = filterCountries(countries, search);
+
+  let list;
+  if (loadingCountries) {
+    list = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+        <Spinner />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    list = (
+      <p
+        style={{ margin: 0, padding: '40px 24px', textAlign: 'center', fontSize: 15, color: C.secondaryText }}
+      >
+        {l10n.noNumbersFound}
+      </p>
+    );
+  } else {
+    list = (
+      <ul
+        aria-label={l10n.popularCountries}
+        style={{ listStyle: 'none', margin: 0, padding: '0 16px 16px', display: 'grid', gap: 10 }}
+      >
+        {shown.map((c, i) => {
+          const code = fieldText(c.code).toUpperCase();
+          return (
+            <CountryRow
+              key={`${i}:${code}`}
+              country={c}
+              selected={selected !== '' && code === selected}
+              stats={stats.get(code)}
+              onSeen={requestStats}
+              onTap={setSelected}
+            />
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: C.page, color: C.text }}
+    >
+      <header className="orbly-app-bar" style={{ flex: 'none', gap: 4 }}>
+        {!embedded && (
+          <button
+            type="button"
+            onClick={() => route.pop()}
+            aria-label="Back"
+            className="orbly-ripple"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 44,
+              height: 44,
+              padding: 0,
+              border: 'none',
+              borderRadius: '50%',
+              background: 'transparent',
+              color: C.text,
+            }}
+          >
+            <ArrowBackIcon size={22} />
+          </button>
+        )}
+        <h1 className="orbly-app-bar-title" style={!embedded ? { marginInlineEnd: 48 } : undefined}>
+          {l10n.getNumber}
+        </h1>
+      </header>
+      <div style={{ padding: '4px 16px 8px', flex: 'none' }}>
+        <label style={{ position: 'relative', display: 'block' }}>
+          <span
+            style={{
+              position: 'absolute',
+              insetInlineStart: 14,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              color: C.secondaryText,
+              display: 'flex',
+            }}
+          >
+            <SearchIcon size={20} />
+          </span>
+          <input
+            type="search"
+            className="orbly-field"
+            placeholder={l10n.searchCountry}
+            aria-label={l10n.searchCountry}
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            style={{ paddingInlineStart: 44 }}
+          />
+        </label>
+      </div>
+      <h2 style={{ margin: 0, padding: '8px 16px 10px', fontSize: 16, fontWeight: 700, flex: 'none' }}>
+        {l10n.popularCountries}
+      </h2>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{list}</main>
+      {selected !== '' && (
+        <div
+          style={{
+            flex: 'none',
+            padding: '12px 16px',
+            paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+            background: C.surface,
+            boxShadow: `0 -4px 12px ${withOpacity(C.text, 0.06)}`,
+          }}
+        >
+          <button
+            type="button"
+            className="orbly-button"
+            disabled={searching}
+            aria-label={searching ? l10n.chooseNumber : undefined}
+            onClick={() => void openNumbers()}
+            style={{ width: '100%', borderRadius: 12 }}
+          >
+            {searching ? <Spinner size={20} color={C.onAccent} /> : l10n.chooseNumber}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,404 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import type { NumberPurchase } from '../../core/api/numbersApi';
+import { BillingService } from '../../core/billingService';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { useL10n } from '../../l10n/L10nScope';
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
+import { showModalSheet, type Close } from '../../toolkit/sheets';
+import { useMounted } from '../../toolkit/useMounted';
+import { fieldText, realOf, Spinner, wholeNumberOf } from './NumberPlansScreen';
+import { CheckCircleIcon, DialpadIcon } from './numberIcons';
+
+/** The outcome of a store purchase, as the sheet reads it. */
+export interface NumberStoreResult {
+  /** "fulfilled", "pending", "canceled", "failed" or the backend's own status. */
+  readonly status: string;
+  readonly number: string | null;
+  readonly error: string | null;
+}
+
+/** What the sheet needs of the store billing service. */
+export interface NumberStore {
+  init(): Promise<void>;
+  readonly available: boolean;
+  loadProducts(productIds: ReadonlySet<string>): Promise<void>;
+  buyNumber(productId: string, details: JsonObject): Promise<NumberStoreResult>;
+}
+
+/** What the sheet needs of the backend client. */
+export interface PurchaseSheetApi {
+  getBillingProducts(): Promise<JsonObject | null>;
+  purchaseNumber(purchase: NumberPurchase): Promise<JsonObject>;
+}
+
+/** A store that cannot sell: every purchase is ordered from the backend. */
+export const storeUnavailable: NumberStore = {
+  init: async () => {},
+  available: false,
+  loadProducts: async () => {},
+  buyNumber: async () => ({ status: 'failed', number: null, error: null }),
+};
+
+/** The app-wide store billing, looked up at each use so that a reset between tests is honoured. */
+export function defaultNumberStore(): NumberStore {
+  return BillingService.instance;
+}
+
+/** A price as a number as it comes, else its text read as a real; 0 otherwise. */
+export function priceOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return realOf(fieldText(value));
+}
+
+export interface NumberProduct {
+  productId: string;
+  price: number;
+}
+
+/** The store's number price tiers from the billing products reply, cheapest first. */
+export function numberProductsOf(reply: JsonObject | null): NumberProduct[] {
+  const list = reply?.number_products;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isJsonObject)
+    .map((p) => ({
+      productId: fieldText(p.product_id),
+      price: typeof p.price === 'number' && Number.isFinite(p.price) ? p.price : realOf(fieldText(p.price)),
+    }))
+    .filter((p) => p.productId !== '')
+    .sort((a, b) => a.price - b.price);
+}
+
+/** The cheapest tier that covers the total; none when no tier reaches it. */
+export function productFor(products: readonly NumberProduct[], total: number): string | null {
+  return products.find((p) => p.price >= total)?.productId ?? null;
+}
+
+/** The order for a found number; the same fields go with a store purchase. */
+export function purchaseOf(row: JsonObject, country: string, providerId: number): NumberPurchase {
+  return {
+    providerId,
+    number: fieldText(row.number),
+    country,
+    countryName: fieldText(row.country),
+    region: fieldText(row.region),
+    monthlyPrice: priceOf(row.monthly_price),
+    setupPrice: priceOf(row.setup_price),
+    directionId: wholeNumberOf(fieldText(row.direction_id)),
+    numberId: fieldText(row.number_id),
+  };
+}
+
+/** The purchase fields as the backend's verification reads them, in its order. */
+export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
+  return {
+    provider_id: p.providerId,
+    number: p.number,
+    country: p.country,
+    type: 'local',
+    country_name: p.countryName,
+    region: p.region,
+    monthly_price: p.monthlyPrice,
+    setup_price: p.setupPrice,
+    direction_id: p.directionId,
+    number_id: String(p.numberId),
+  };
+}
+
+const money = (amount: number) => `$${amount.toFixed(2)}`;
+
+/** A text worth showing, or none for an absent or blank one. */
+function shownText(value: unknown): string | null {
+  const text = fieldText(value);
+  return text.trim() === '' ? null : text;
+}
+
+export interface NumberPurchaseSheetProps {
+  /** The rows a search found (at least one), in the backend's order. */
+  numbers: readonly JsonObject[];
+  /** Upper-case code of the country searched. */
+  country: string;
+  /** 0 when the page had none. */
+  providerId: number;
+  api?: PurchaseSheetApi;
+  store?: NumberStore;
+}
+
+type Outcome = { ok: true; number: string | null } | { ok: false; error: string | null };
+
+function NumberCard({
+  row,
+  selected,
+  onTap,
+  perMonth,
+}: {
+  row: JsonObject;
+  selected: boolean;
+  onTap: () => void;
+  perMonth: string;
+}) {
+  const region = fieldText(row.region);
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      className="orbly-ripple"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: 14,
+        border: selected ? `2px solid ${C.accent}` : `1px solid ${C.border}`,
+        borderRadius: 14,
+        background: C.surface,
+        boxShadow: selected ? `0 6px 16px ${withOpacity(C.accent, 0.18)}` : 'none',
+        color: C.text,
+        fontFamily: 'inherit',
+        textAlign: 'start',
+      }}
+    >
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 40,
+          height: 40,
+          borderRadius: 10,
+          flex: 'none',
+          background: selected ? C.accent : withOpacity(C.accent, 0.1),
+          color: selected ? C.onAccent : C.accent,
+        }}
+      >
+        <DialpadIcon size={20} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <PhoneText
+          text={fieldText(row.number)}
+          maxLines={1}
+          overflow="ellipsis"
+          style={{ fontSize: 16, fontWeight: 700 }}
+        />
+        {region !== '' && (
+          <span style={{ display: 'block', marginTop: 2, fontSize: 13, color: C.secondaryText }}>
+            {region}
+          </span>
+        )}
+      </span>
+      <span style={{ textAlign: 'end', flex: 'none' }}>
+        <span style={{ display: 'block', fontSize: 16, fontWeight: 700, color: C.accent }}>
+          {money(priceOf(row.monthly_price))}
+        </span>
+        <span style={{ display: 'block', fontSize: 12, color: C.secondaryText }}>{perMonth}</span>
+      </span>
+      {selected && <CheckCircleIcon size={22} color={C.accent} />}
+    </button>
+  );
+}
+
+function SummaryRow({ label, value, bold = false }: { label: string; value: ReactNode; bold?: boolean }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        gap: 12,
+        padding: '5px 0',
+        fontSize: bold ? 17 : 14,
+        fontWeight: bold ? 700 : 400,
+      }}
+    >
+      <span style={{ color: bold ? C.text : C.secondaryText }}>{label}</span>
+      <span style={{ color: bold ? C.accent : C.text, textAlign: 'end' }}>{value}</span>
+    </div>
+  );
+}
+
+/** The sheet's content: the found numbers, the chosen one's costs, and the purchase. */
+export function NumberPurchaseSheet({
+  numbers,
+  country,
+  providerId,
+  api: givenApi,
+  store: givenStore,
+  close,
+}: NumberPurchaseSheetProps & { close: Close<boolean> }) {
+  const api = givenApi ?? ApiService.instance;
+  const store = givenStore ?? defaultNumberStore();
+  const l10n = useL10n();
+  const isMounted = useMounted();
+  const [selected, setSelected] = useState(0);
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the sheet redraws with its button disabled.
+  const buying = useRef(false);
+  const [message, setMessage] = useState<{ text: string; color: string } | null>(null);
+  const [products, setProducts] = useState<NumberProduct[]>([]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await store.init();
+        if (!store.available) return;
+        const tiers = numberProductsOf(await api.getBillingProducts());
+        if (tiers.length === 0) return;
+        await store.loadProducts(new Set(tiers.map((p) => p.productId)));
+        if (isMounted()) setProducts(tiers);
+      } catch (e) {
+        // Without the store's tiers every purchase is ordered from the backend.
+        debugLog('[BuyNumber]', `store products not loaded: ${errorText(e)}`);
+      }
+    })();
+  }, [api, store, isMounted]);
+
+  const row = numbers[Math.min(selected, numbers.length - 1)] ?? {};
+  const monthly = priceOf(row.monthly_price);
+  const setup = priceOf(row.setup_price);
+  const region = fieldText(row.region);
+
+  const notify = (text: string, color: string) => {
+    setMessage({ text, color });
+    setBusy(false);
+  };
+
+  const buy = async () => {
+    if (buying.current) return;
+    buying.current = true;
+    setBusy(true);
+    const purchase = purchaseOf(row, country, providerId);
+    const total = purchase.monthlyPrice + purchase.setupPrice;
+    let outcome: Outcome;
+    try {
+      const product = productFor(products, total);
+      if (product === null) {
+        const reply = await api.purchaseNumber(purchase);
+        outcome =
+          reply.success === true
+            ? { ok: true, number: shownText(reply.number) }
+            : { ok: false, error: shownText(reply.error) };
+      } else {
+        const result = await store.buyNumber(product, { ...purchaseDetailsOf(purchase), price: total });
+        if (result.status === 'pending') {
+          if (isMounted()) notify(l10n.paymentPending, C.accent);
+          return;
+        }
+        if (result.status === 'canceled') {
+          if (isMounted()) notify(l10n.paymentCanceled, C.error);
+          return;
+        }
+        outcome =
+          result.status === 'fulfilled'
+            ? { ok: true, number: shownText(result.number) }
+            : { ok: false, error: shownText(result.error) };
+      }
+    } catch (e) {
+      debugLog('[BuyNumber]', `purchase error: ${errorText(e)}`);
+      outcome = { ok: false, error: null };
+    } finally {
+      buying.current = false;
+    }
+    if (!isMounted()) return;
+    if (outcome.ok) {
+      const announced = outcome.number ?? fieldText(row.number);
+      close(true);
+      notices.show({ text: l10n.activatedSuccess(announced), color: C.success });
+    } else {
+      notify(outcome.error ?? l10n.purchaseFailed, C.error);
+    }
+  };
+
+  const section: CSSProperties = { padding: '0 20px' };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div style={{ ...section, paddingTop: 4, paddingBottom: 12, flex: 'none' }}>
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: C.text }}>{l10n.chooseNumber}</h2>
+        <p style={{ margin: '4px 0 0', fontSize: 13, color: C.secondaryText }}>
+          {l10n.numbersFound(numbers.length)}
+        </p>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 20 }}>
+        <ul style={{ ...section, listStyle: 'none', margin: 0, display: 'grid', gap: 10 }}>
+          {numbers.map((n, i) => (
+            <li key={`${i}:${fieldText(n.number)}`}>
+              <NumberCard
+                row={n}
+                selected={i === selected}
+                onTap={() => setSelected(i)}
+                perMonth={l10n.perMonth}
+              />
+            </li>
+          ))}
+        </ul>
+        <section
+          aria-label={l10n.total}
+          style={{
+            margin: '16px 20px 0',
+            padding: 16,
+            borderRadius: 14,
+            background: withOpacity(C.accent, 0.05),
+          }}
+        >
+          <SummaryRow label={l10n.monthlyFee} value={money(monthly)} />
+          {setup > 0 && <SummaryRow label={l10n.setupFee} value={money(setup)} />}
+          {region !== '' && <SummaryRow label={l10n.region} value={region} />}
+          <SummaryRow label={l10n.includes} value={l10n.callsAndSms} />
+          <hr className="orbly-divider" style={{ margin: '8px 0' }} />
+          <SummaryRow label={l10n.total} value={money(monthly + setup)} bold />
+          {message && (
+            <p
+              role="alert"
+              style={{
+                margin: '12px 0 0',
+                padding: '10px 12px',
+                borderRadius: 10,
+                background: withOpacity(message.color, 0.1),
+                color: message.color,
+                fontSize: 14,
+              }}
+            >
+              {message.text}
+            </p>
+          )}
+          <button
+            type="button"
+            className="orbly-button"
+            disabled={busy}
+            aria-label={busy ? l10n.buyNow : undefined}
+            onClick={() => void buy()}
+            style={{ width: '100%', marginTop: 14, borderRadius: 12, minHeight: 50 }}
+          >
+            {busy ? <Spinner size={20} color={C.onAccent} /> : l10n.buyNow}
+          </button>
+          <p style={{ margin: '10px 0 0', fontSize: 12, textAlign: 'center', color: C.secondaryText }}>
+            {l10n.billedMonthly}
+          </p>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+export interface ShowNumberPurchaseSheetOptions extends NumberPurchaseSheetProps {
+  /** The navigator of the page that opens the sheet. */
+  navigator?: AppNavigator;
+}
+
+/** Opens the purchase sheet; true when a number was bought, false when it closed any other way. */
+export async function showNumberPurchaseSheet({
+  navigator = appNavigator,
+  ...props
+}: ShowNumberPurchaseSheetOptions): Promise<boolean> {
+  const answer = await showModalSheet<boolean>((close) => <NumberPurchaseSheet {...props} close={close} />, {
+    draggable: { min: 0.5, max: 0.95, initial: 0.85 },
+    navigator,
+  });
+  return answer === true;
+}
