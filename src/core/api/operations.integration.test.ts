@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Fault, type Sandbox } from '../../../sandbox/server';
 import { MemoryPreferences } from '../../platform/preferences.memory';
-import { signInApi } from '../../testing/sandboxAccount';
+import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
 import type { JsonObject } from './apiJson';
 import { ApiService } from './apiService';
@@ -39,18 +39,7 @@ const tokenParam = () => `&token=${api.token}`;
 /** Buys the first number the search offers, with enough credit for it. */
 async function buyNumber(): Promise<JsonObject> {
   sandbox.setBalance(PHONE, 100);
-  const [offer] = await api.searchProviderNumbers('US', 1);
-  const reply = await api.purchaseNumber({
-    providerId: Number(offer.provider_id ?? 1),
-    number: String(offer.number),
-    country: 'US',
-    countryName: String(offer.country),
-    region: String(offer.region),
-    monthlyPrice: Number(offer.monthly_price),
-    setupPrice: Number(offer.setup_price),
-    directionId: Number(offer.direction_id),
-    numberId: String(offer.number_id),
-  });
+  const { offer, reply } = await orderFirstOffer(api);
   expect(reply).toMatchObject({ success: true, number: offer.number });
   return offer;
 }

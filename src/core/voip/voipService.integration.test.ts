@@ -3,7 +3,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
-import { signInApi } from '../../testing/sandboxAccount';
+import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
 import { CallState, VoxlanePlugin } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
@@ -57,18 +57,7 @@ async function signedIn(): Promise<ApiService> {
 /** Buys the first US number on offer; its provider's trunk serves it. */
 async function buyNumber(api: ApiService): Promise<string> {
   sandbox.setBalance(PHONE, 100);
-  const [offer] = await api.searchProviderNumbers('US', 1);
-  const reply = await api.purchaseNumber({
-    providerId: Number(offer.provider_id ?? 1),
-    number: String(offer.number),
-    country: 'US',
-    countryName: String(offer.country),
-    region: String(offer.region),
-    monthlyPrice: Number(offer.monthly_price),
-    setupPrice: Number(offer.setup_price),
-    directionId: Number(offer.direction_id),
-    numberId: String(offer.number_id),
-  });
+  const { offer, reply } = await orderFirstOffer(api);
   expect(reply).toMatchObject({ success: true });
   return String(offer.number);
 }

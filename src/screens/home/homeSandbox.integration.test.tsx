@@ -10,7 +10,7 @@ import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { MemoryAppLifecycle } from '../../platform/appLifecycle.memory';
 import { MemoryPermissions } from '../../platform/permissions.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
-import { signInApi } from '../../testing/sandboxAccount';
+import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { notices } from '../../toolkit/notices';
 import { HomeScreen } from './HomeScreen';
@@ -68,18 +68,7 @@ async function waitFor<T>(find: () => T | null, what: string): Promise<T> {
 /** Buys the first US number the sandbox offers, so that the account can send texts. */
 async function buyNumber(): Promise<void> {
   await sandbox.control('balance', { account: PHONE, balance: 100 });
-  const [offer] = await api.searchProviderNumbers('US', 1);
-  const reply = await api.purchaseNumber({
-    providerId: Number(offer.provider_id ?? 1),
-    number: String(offer.number),
-    country: 'US',
-    countryName: String(offer.country),
-    region: String(offer.region),
-    monthlyPrice: Number(offer.monthly_price),
-    setupPrice: Number(offer.setup_price),
-    directionId: Number(offer.direction_id),
-    numberId: String(offer.number_id),
-  });
+  const { reply } = await orderFirstOffer(api);
   expect(reply).toMatchObject({ success: true });
 }
 
