@@ -2,7 +2,7 @@ import { PlatformError } from '../platform/channel';
 import { ChangeNotifier } from '../toolkit/observable';
 import type { AccountsModel } from './accountsModel';
 import type { CallDestination } from './callDestination';
-import { CallModel } from './callModel';
+import { CallModel, type CallModelInit } from './callModel';
 import { type ChannelMap, isChannelMap, isInt } from './channelValues';
 import { type HoldState, PlayerState, holdStateText, playerStateText } from './engineEnums';
 import type { CallStateListener } from './engineEvents';
@@ -79,14 +79,7 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
     return { callsList: this.list.map((c) => c.toJson()), switchedCallId: this.switchedCallId };
   }
 
-  private newCall(init: {
-    myCallId: number;
-    accUri: string;
-    remoteExt: string;
-    isIncoming: boolean;
-    hasSecureMedia: boolean;
-    hasVideo: boolean;
-  }): CallModel {
+  private newCall(init: Omit<CallModelInit, 'logs' | 'plugin' | 'now'>): CallModel {
     return new CallModel({ ...init, logs: this.logs, plugin: this.plugin, now: this.now });
   }
 
