@@ -387,6 +387,8 @@ describe('takeVoicemail', () => {
     expect(bye.at - record.at).toBeLessThan(61_500);
     expect(Math.abs(seconds(await h.k.files.readBytes(path!)) - 60)).toBeLessThan(1.1);
     expect(h.voip.call(h.callId)).toBeNull();
+    // The tone was played and the call recorded, not merely asked for.
+    expect(logs.lines.filter((l) => l.includes('failed'))).toEqual([]);
     expect(bye.at - started).toBeLessThan(70_000);
   });
 
