@@ -56,11 +56,11 @@ function goertzel(samples: Float64Array, freq: number, sampleRate: number): numb
   return (s1 * s1 + s2 * s2 - coeff * s1 * s2) / samples.length;
 }
 
-const CANDIDATES = [...DTMF_ROWS, ...DTMF_COLUMNS];
+const CANDIDATES: readonly number[] = [...DTMF_ROWS, ...DTMF_COLUMNS];
 
 /** The strongest row tone and the strongest column tone, and how far they stand above the rest. */
 function detect(wav: Wav) {
-  const power = new Map(CANDIDATES.map((f) => [f, goertzel(wav.samples, f, wav.sampleRate)]));
+  const power = new Map<number, number>(CANDIDATES.map((f) => [f, goertzel(wav.samples, f, wav.sampleRate)]));
   const strongest = (fs: readonly number[]) => [...fs].sort((a, b) => power.get(b)! - power.get(a)!);
   const rows = strongest(DTMF_ROWS);
   const cols = strongest(DTMF_COLUMNS);
