@@ -1,0 +1,167 @@
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import { hapticsFacility, type Haptics } from '../platform/haptics';
+import { debugLog } from '../toolkit/debugLog';
+import { appNavigator, type AppNavigator } from '../toolkit/navigator';
+import { notices as appNotices, type NoticeHandle, type NoticeOptions } from '../toolkit/notices';
+import type { JsonObject } from './api/apiJson';
+import { ApiService } from './api/apiService';
+import { CreditBalance } from './creditBalance';
+import { PermissionService } from './permissionService';
+import { ActiveLine } from './voip/activeLine';
+import { CallError } from './voip/callAttempt';
+import type { CallAttempt } from './voip/callAttempt';
+import { callLines, isManualLine, isProviderLine, lineNumber, type CallerLine } from './voip/callerLines';
+import { ManualSipStore } from './voip/manualSipStore';
+import { VoipService } from './voip/voipService';
+
+/** What a call page is opened with. */
+export interface CallPageArgs {
+  number: string;
+  name: string | null;
+  /** The own line the call goes out on; empty for incoming calls. */
+  callingFrom: string;
+  callId: number;
+  /** 0 when no price was quoted. */
+  ratePerMinute: number;
+  /** 0 for no limit. */
+  maxSeconds: number;
+  /** An outgoing call from a bought number. */
+  billable: boolean;
+  incoming: boolean;
+}
+
+/** The pages the launcher opens; screens supply them, so that this module needs none of theirs. */
+export interface CallPages {
+  call(args: CallPageArgs): ReactNode;
+  credits(): ReactNode;
+}
+
+/** What the launcher needs of the app's services; the app-wide ones unless given. */
+export interface CallLauncherDeps {
+  lines: () => Promise<CallerLine[]>;
+  activeLine: Pick<ActiveLine, 'resolve'>;
+  manualSip: { readonly isActive: boolean };
+  permissions: Pick<PermissionService, 'requestMicrophone'>;
+  quotes: { getCallQuote(number: string): Promise<JsonObject | null> };
+  balance: Pick<CreditBalance, 'set' | 'refresh'>;
+  voip: {
+    readonly outgoingLine: string;
+    makeCall(number: string, line: string, useManual: boolean): Promise<CallAttempt>;
+  };
+  haptics: Pick<Haptics, 'vibrate'>;
+  navigator: Pick<AppNavigator, 'push'>;
+  notices: { show(options: NoticeOptions): NoticeHandle };
+}
+
+/** The page a call is placed from: its texts and the pages to open. */
+export interface CallContext {
+  l10n: AppLocalizations;
+  pages: CallPages;
+  deps?: Partial<CallLauncherDeps>;
+}
+
+/** A medium tap: between the toolkit's light impact (10 ms) and an alert. */
+const MEDIUM_IMPACT_MS = 20;
+
+function defaultDeps(): CallLauncherDeps {
+  return {
+    lines: () => callLines(),
+    activeLine: ActiveLine.instance,
+    manualSip: ManualSipStore.instance,
+    permissions: PermissionService.instance,
+    quotes: ApiService.instance,
+    balance: CreditBalance.instance,
+    voip: VoipService.instance,
+    haptics: hapticsFacility.get(),
+    navigator: appNavigator,
+    notices: appNotices,
+  };
+}
+
+/** A JSON number, else none. */
+function jsonNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The quote's price and limit; a value of another JSON type counts as absent. */
+export function readQuote(quote: JsonObject | null): { rate: number; maxSeconds: number } {
+  if (!quote) return { rate: 0, maxSeconds: 0 };
+  return {
+    rate: jsonNumber(quote.rate) ?? 0,
+    maxSeconds: Math.trunc(jsonNumber(quote.max_seconds) ?? 0),
+  };
+}
+
+/**
+ * Starts an outgoing call from the line given or the active one: checks the
+ * microphone and, for bought numbers, the credit; opens the call page and
+ * refreshes the balance once it closes. Failures end in a notice, never a throw.
+ */
+export async function placeCall(
+  context: CallContext,
+  number: string,
+  line?: CallerLine | null,
+  name?: string | null,
+): Promise<void> {
+  const d: CallLauncherDeps = { ...defaultDeps(), ...context.deps };
+  const l10n = context.l10n;
+  try {
+    let chosen = line ?? null;
+    if (!line) chosen = await d.activeLine.resolve(await d.lines());
+
+    const ownAccount = chosen ? isManualLine(chosen) : d.manualSip.isActive;
+    const sipLine = ownAccount || (chosen !== null && isProviderLine(chosen));
+
+    if (!chosen && !ownAccount) {
+      d.notices.show({ text: l10n.needNumberToCall });
+      return;
+    }
+
+    d.haptics.vibrate(MEDIUM_IMPACT_MS);
+
+    if (!(await d.permissions.requestMicrophone())) {
+      d.notices.show({ text: l10n.micPermissionRequired });
+      return;
+    }
+
+    const quote = sipLine ? null : await d.quotes.getCallQuote(number);
+    if (quote && quote.can_call !== true) {
+      d.balance.set(jsonNumber(quote.balance));
+      d.notices.show({
+        text: l10n.insufficientCredit,
+        persistent: true,
+        action: { label: l10n.buyCredits, onPress: () => void d.navigator.push(context.pages.credits()) },
+      });
+      return;
+    }
+
+    const callerLine = sipLine || !chosen ? '' : lineNumber(chosen);
+    const attempt = await d.voip.makeCall(number, callerLine, ownAccount);
+    if (attempt.callId === null) {
+      const sipMissing = attempt.error === CallError.sipNotConfigured;
+      d.notices.show({ text: sipMissing ? l10n.sipNotConfigured : l10n.callFailed });
+      return;
+    }
+
+    const { rate, maxSeconds } = readQuote(quote);
+    await d.navigator.push(
+      context.pages.call({
+        number,
+        name: name ?? null,
+        callingFrom: sipLine ? d.voip.outgoingLine : callerLine,
+        callId: attempt.callId,
+        ratePerMinute: rate,
+        maxSeconds,
+        billable: !sipLine,
+        incoming: false,
+      }),
+      { fullscreen: true },
+    );
+    await d.balance.refresh();
+  } catch (e) {
+    // Each step reports its own failures; this only keeps an unexpected one from reaching the caller.
+    debugLog('[Call]', `place call failed: ${e instanceof Error ? e.message : String(e)}`);
+    d.notices.show({ text: l10n.callFailed });
+  }
+}

@@ -1,0 +1,316 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ApiService } from '../../core/api/apiService';
+import type { CallPageArgs } from '../../core/callLauncher';
+import { C } from '../../core/ui/appTheme';
+import { makeIcon, type Icon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { VoipService } from '../../core/voip/voipService';
+import { useL10n } from '../../l10n/L10nScope';
+import { useRoute } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
+import { ChangeNotifier } from '../../toolkit/observable';
+import { firstGrapheme } from '../../toolkit/text';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
+import { useListenable } from '../../toolkit/useObservable';
+import { CallSession, formatCallTime, type CallNotice, type CallSessionDeps } from './callSession';
+import { newCallRecordingFile } from './recordingFile';
+
+export interface CallScreenProps extends CallPageArgs {
+  /** The app-wide services unless given. */
+  deps?: CallSessionDeps;
+}
+
+export function defaultCallScreenDeps(): CallSessionDeps {
+  return {
+    voip: VoipService.instance,
+    backend: ApiService.instance,
+    newRecordingFile: (number) => newCallRecordingFile(number),
+  };
+}
+
+const CALL_GRADIENT = 'linear-gradient(to bottom, #3A6FE0, #7A4FD8)';
+const END_RED = '#E53935';
+
+const MicIcon = makeIcon(
+  'mic',
+  <>
+    <rect x="9" y="3" width="6" height="11" rx="3" />
+    <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+  </>,
+);
+const MicOffIcon = makeIcon(
+  'mic-off',
+  <>
+    <path d="M15 10V6a3 3 0 0 0-5.7-1.3M9 9v2a3 3 0 0 0 4.6 2.5" />
+    <path d="M5 11a7 7 0 0 0 11.5 5.4M19 11a7 7 0 0 1-.6 2.8M12 18v3M3 3l18 18" />
+  </>,
+);
+const SpeakerIcon = makeIcon(
+  'volume-up',
+  <>
+    <path d="M4 9h4l5-4v14l-5-4H4z" />
+    <path d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" />
+  </>,
+);
+const RecordIcon = makeIcon('record', <circle cx="12" cy="12" r="6" fill="currentColor" />);
+const StopIcon = makeIcon('stop', <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />);
+const HangUpIcon = makeIcon(
+  'call-end',
+  <path d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z" />,
+);
+const DownIcon = makeIcon('keyboard-arrow-down', <path d="m6 9 6 6 6-6" />);
+const LockIcon = makeIcon(
+  'lock',
+  <>
+    <rect x="5" y="11" width="14" height="9" rx="2" />
+    <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+  </>,
+);
+const LockOpenIcon = makeIcon(
+  'lock-open',
+  <>
+    <rect x="5" y="11" width="14" height="9" rx="2" />
+    <path d="M8 11V8a4 4 0 0 1 7.5-2" />
+  </>,
+);
+const PersonIcon = makeIcon(
+  'person',
+  <>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 21a8 8 0 0 1 16 0" />
+  </>,
+);
+
+const CONTROLS_PER_ROW = 3;
+
+const s = {
+  page: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    background: CALL_GRADIENT,
+    color: '#FFFFFF',
+    padding: '12px 20px 32px',
+    boxSizing: 'border-box',
+    overflowY: 'auto',
+  },
+  header: { width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  roundIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    border: 'none',
+    background: 'rgba(255,255,255,0.15)',
+    color: '#FFFFFF',
+    display: 'grid',
+    placeItems: 'center',
+    cursor: 'pointer',
+  },
+  pill: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 12px',
+    borderRadius: 16,
+    background: 'rgba(255,255,255,0.15)',
+    fontSize: 13,
+  },
+  avatar: {
+    marginTop: 32,
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    background: 'rgba(255,255,255,0.2)',
+    display: 'grid',
+    placeItems: 'center',
+    fontSize: 44,
+    fontWeight: 600,
+  },
+  title: { marginTop: 16, fontSize: 26, fontWeight: 600, textAlign: 'center', maxWidth: '100%' },
+  subtitle: { marginTop: 4, fontSize: 16, opacity: 0.85 },
+  time: { marginTop: 10, fontSize: 18, fontVariantNumeric: 'tabular-nums' },
+  small: { marginTop: 6, fontSize: 14, opacity: 0.85 },
+  grid: {
+    marginTop: 'auto',
+    paddingTop: 28,
+    width: '100%',
+    display: 'grid',
+    gridTemplateColumns: `repeat(${CONTROLS_PER_ROW}, 1fr)`,
+    rowGap: 16,
+  },
+  control: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 8,
+    border: 'none',
+    background: 'none',
+    color: '#FFFFFF',
+    cursor: 'pointer',
+    minWidth: 0,
+    padding: 0,
+    font: 'inherit',
+  },
+  controlLabel: {
+    fontSize: 13,
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  status: {
+    marginTop: 16,
+    textAlign: 'center',
+    fontSize: 14,
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 3,
+    overflow: 'hidden',
+  },
+  end: {
+    marginTop: 28,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    border: 'none',
+    background: END_RED,
+    color: '#FFFFFF',
+    display: 'grid',
+    placeItems: 'center',
+    cursor: 'pointer',
+    flex: 'none',
+  },
+} satisfies Record<string, CSSProperties>;
+
+function circle(active: boolean): CSSProperties {
+  return {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    display: 'grid',
+    placeItems: 'center',
+    background: active ? '#FFFFFF' : 'rgba(255,255,255,0.18)',
+    color: active ? C.accent : '#FFFFFF',
+  };
+}
+
+interface ControlProps {
+  icon: Icon;
+  label: string;
+  active: boolean;
+  onTap: () => void;
+}
+
+function CallControl({ icon: IconOf, label, active, onTap }: ControlProps) {
+  return (
+    <button type="button" style={s.control} aria-pressed={active} onClick={onTap}>
+      <span style={circle(active)}>
+        <IconOf size={28} />
+      </span>
+      <span style={s.controlLabel}>{label}</span>
+    </button>
+  );
+}
+
+/** The page of one live call: who, how long, the price, the in-call controls and the end button. */
+export function CallScreen({ deps: given, ...args }: CallScreenProps) {
+  const l10n = useL10n();
+  const route = useRoute();
+  const [session, setSession] = useState<CallSession | null>(null);
+
+  // Built in an effect, so that a development double mount makes and drops a session of its own.
+  const { number, name, callingFrom, callId, ratePerMinute, maxSeconds, billable, incoming } = args;
+  useEffect(() => {
+    const created = new CallSession(
+      { number, name, callingFrom, callId, ratePerMinute, maxSeconds, billable, incoming },
+      given ?? defaultCallScreenDeps(),
+      {
+        close: () => route.pop(),
+        notice: (kind: CallNotice) => notices.show({ text: l10n[kind] }),
+      },
+    );
+    setSession(created);
+    return () => created.dispose();
+    // The page belongs to one call: what it was opened with does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const [idle] = useState(() => new ChangeNotifier());
+  useListenable(session ?? idle);
+
+  const connected = session?.connected ?? false;
+  const hasName = name !== null && name !== '';
+  const initial = hasName ? firstGrapheme(name) : '';
+
+  const controls: ReactNode[] = [
+    <CallControl
+      key="mute"
+      icon={session?.muted ? MicOffIcon : MicIcon}
+      label={session?.muted ? l10n.unmute : l10n.mute}
+      active={session?.muted ?? false}
+      onTap={() => void session?.toggleMute()}
+    />,
+    <CallControl
+      key="speaker"
+      icon={SpeakerIcon}
+      label={l10n.speaker}
+      active={session?.speakerOn ?? false}
+      onTap={() => void session?.toggleSpeaker()}
+    />,
+    <CallControl
+      key="record"
+      icon={session?.recording ? StopIcon : RecordIcon}
+      label={session?.recording ? l10n.aiRecordStop : l10n.aiRecord}
+      active={session?.recording ?? false}
+      onTap={() => void session?.toggleRecording()}
+    />,
+  ];
+  while (controls.length % CONTROLS_PER_ROW !== 0) controls.push(<span key={`empty-${controls.length}`} />);
+
+  return (
+    <div style={s.page} data-testid="call-screen">
+      <div style={s.header}>
+        <button
+          type="button"
+          style={s.roundIcon}
+          aria-label={toolkitTexts().back}
+          onClick={() => route.pop()}
+        >
+          <DownIcon />
+        </button>
+        <span style={s.pill}>
+          {connected ? <LockIcon size={16} /> : <LockOpenIcon size={16} />}
+          {connected ? l10n.encrypted : l10n.connecting}
+        </span>
+        <span style={{ width: 40 }} />
+      </div>
+
+      <div style={s.avatar} aria-hidden>
+        {hasName ? initial : <PersonIcon size={52} />}
+      </div>
+      <div style={s.title}>{hasName ? name : <PhoneText text={number} />}</div>
+      {hasName && (
+        <div style={s.subtitle}>
+          <PhoneText text={number} />
+        </div>
+      )}
+      <div style={s.time} role="timer">
+        {connected ? formatCallTime(session?.seconds ?? 0) : l10n.calling}
+      </div>
+      {ratePerMinute > 0 && <div style={s.small}>{l10n.callRatePerMinute(ratePerMinute.toFixed(3))}</div>}
+      {callingFrom !== '' && (
+        <div style={s.small} dir="ltr">
+          {l10n.callingFrom(callingFrom)}
+        </div>
+      )}
+
+      <div style={s.grid}>{controls}</div>
+
+      <button type="button" style={s.end} data-testid="end-call" onClick={() => void session?.endCall()}>
+        <HangUpIcon size={34} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import type { CallContext, CallPages } from '../../core/callLauncher';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { CreditsScreen } from '../credits/CreditsScreen';
+import { CallScreen } from './CallScreen';
+
+/** The app's own call and credits pages for `placeCall`. */
+export const callPages: CallPages = {
+  call: (args) => <CallScreen {...args} />,
+  credits: () => <CreditsScreen />,
+};
+
+/** What a page hands `placeCall`: its texts and the app's pages. */
+export function callContext(l10n: AppLocalizations): CallContext {
+  return { l10n, pages: callPages };
+}
