@@ -12,7 +12,9 @@ import { showGiftOverlay } from './GiftOverlay';
 import { GridIcon, ShoppingBagIcon, SimCardIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 import { MessagesTab } from './MessagesTab';
-import { BuyNumberScreen, DialerScreen, MyNumbersScreen, SettingsTab } from './placeholders';
+import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
+import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
+import { DialerScreen, SettingsTab } from './placeholders';
 import { showPermissionRequestDialog } from './WelcomePermissionDialog';
 
 const NAV_BAR_HEIGHT = 56;

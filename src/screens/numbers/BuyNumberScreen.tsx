@@ -9,6 +9,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { CountryStatsQueue } from './countryStatsQueue';
 import { CheckCircleIcon, SearchIcon } from './numberIcons';
@@ -303,7 +304,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
           <button
             type="button"
             onClick={() => route.pop()}
-            aria-label="Back"
+            aria-label={toolkitTexts(l10n.languageCode).back}
             className="orbly-ripple"
             style={{
               display: 'flex',
