@@ -2,11 +2,13 @@ import { useEffect } from 'react';
 import { ApiService } from '../core/api/apiService';
 import { VoipService } from '../core/voip/voipService';
 import { appLifecycleFacility } from '../platform/appLifecycle';
+import { CallPresentation } from './callPresentation';
 
 /**
  * What the root keeps running for the whole app: call control, started once
- * and asked again to register the lines on every sign-in change. The
- * presentation of waiting calls hooks in on resume.
+ * and asked again to register the lines on every sign-in change, and the
+ * presentation of incoming calls, which looks for waiting calls after the
+ * first frame and on every resume.
  */
 export function useRootServices(onResume: () => void = () => {}): void {
   useEffect(() => {
@@ -14,13 +16,21 @@ export function useRootServices(onResume: () => void = () => {}): void {
     const api = ApiService.instance;
     const lifecycle = appLifecycleFacility.get();
 
-    const offResume = lifecycle.onResume(onResume);
+    const calls = CallPresentation.forApp();
+    const stopCalls = calls.start();
+    const offResume = lifecycle.onResume(() => {
+      calls._showPendingCall();
+      onResume();
+    });
     void voip.listenForCalls();
+    // Calls published before the first page could be pushed.
+    calls._showPendingCall();
     const onSessionChanged = () => void voip.listenForCalls();
     api.authVersion.addListener(onSessionChanged);
 
     return () => {
       offResume();
+      stopCalls();
       api.authVersion.removeListener(onSessionChanged);
     };
     // Started once with the root; the resume hook is read through the closure on purpose.

@@ -1,0 +1,273 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { ApiService } from '../../core/api/apiService';
+import type { CallCharge } from '../../core/api/creditsApi';
+import { CallAlerts } from '../../core/callAlerts';
+import { CallRules, IncomingAction } from '../../core/callRules';
+import { makeIcon, PhoneIcon } from '../../core/ui/icons';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { VoipService } from '../../core/voip/voipService';
+import { useL10n } from '../../l10n/L10nScope';
+import { useBackHandler, useRoute } from '../../toolkit/navigator';
+import { firstGrapheme } from '../../toolkit/text';
+import { useMounted } from '../../toolkit/useMounted';
+import { CallState, type CallModel } from '../../voxlane';
+import { CallScreen } from './CallScreen';
+
+/** What the ringing page needs of the app's services; the app-wide ones unless given. */
+export interface IncomingCallDeps {
+  rules: Pick<CallRules, 'ringSeconds' | 'afterNoAnswer' | 'forwardCall' | 'takeVoicemail' | 'logHandled'>;
+  alerts: Pick<CallAlerts, 'startRinging' | 'stopRinging' | 'missedCall'>;
+  voip: {
+    readonly outgoingLine: string;
+    answer(callId: number): Promise<void>;
+    reject(callId: number): Promise<void>;
+    clearIncoming(callId: number): void;
+  };
+  backend: { chargeCall(charge: CallCharge): Promise<void> };
+}
+
+export function defaultIncomingCallDeps(): IncomingCallDeps {
+  return {
+    rules: CallRules.instance,
+    alerts: CallAlerts.instance,
+    voip: VoipService.instance,
+    backend: ApiService.instance,
+  };
+}
+
+export interface IncomingCallScreenProps {
+  call: CallModel;
+  deps?: IncomingCallDeps;
+}
+
+const HangUpIcon = makeIcon(
+  'call-end',
+  <path d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z" />,
+);
+
+/** The caller's display name, else the number. */
+function callerName(call: CallModel): string {
+  return call.displName !== '' ? call.displName : call.remoteExt;
+}
+
+/** The ringing page of one incoming call, full screen; back leaves it open. */
+export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProps) {
+  const l10n = useL10n();
+  const route = useRoute();
+  const mounted = useMounted();
+  const depsRef = useRef<IncomingCallDeps | null>(null);
+  depsRef.current ??= given ?? defaultIncomingCallDeps();
+  const deps = depsRef.current;
+  const handled = useRef(false);
+  const ringTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const routeRef = useRef(route);
+  routeRef.current = route;
+
+  useBackHandler(() => true);
+
+  const cancelTimer = () => {
+    if (ringTimer.current !== null) clearTimeout(ringTimer.current);
+    ringTimer.current = null;
+  };
+
+  /** Closes this page wherever it lies in the stack, when it is still there. */
+  const close = () => {
+    const r = routeRef.current;
+    if (mounted() && r.isActive) r.pop();
+  };
+
+  const reportMissed = () => {
+    const line = deps.voip.outgoingLine;
+    void deps.backend.chargeCall({
+      bill: false,
+      direction: 'inbound',
+      duration: 0,
+      from: call.remoteExt,
+      status: 'missed',
+      to: line !== '' ? line : 'SIP',
+    });
+  };
+
+  // Kept in a ref so that the timer and the call's listener see the latest closures.
+  const actions = {
+    async noAnswer() {
+      if (handled.current) return;
+      const next = deps.rules.afterNoAnswer();
+      if (next === IncomingAction.ring || handled.current) return;
+      handled.current = true;
+      await deps.alerts.stopRinging();
+      deps.voip.clearIncoming(call.myCallId);
+      let status: string;
+      if (next === IncomingAction.forward) {
+        const forwarded = await deps.rules.forwardCall(call.myCallId);
+        if (!forwarded) await deps.voip.reject(call.myCallId);
+        status = forwarded ? 'forwarded' : 'missed';
+      } else {
+        await deps.rules.takeVoicemail(call.myCallId, call.remoteExt);
+        status = 'voicemail';
+      }
+      await deps.rules.logHandled(call.remoteExt, status);
+      close();
+    },
+    onCallChanged() {
+      if (handled.current || !mounted()) return;
+      if (call.state === CallState.connected) {
+        handled.current = true;
+        cancelTimer();
+        void deps.alerts.stopRinging();
+        close();
+      } else if (call.state === CallState.terminated) {
+        handled.current = true;
+        cancelTimer();
+        void deps.alerts.stopRinging();
+        deps.voip.clearIncoming(call.myCallId);
+        reportMissed();
+        void deps.alerts.missedCall(callerName(call), call.remoteExt);
+        close();
+      }
+    },
+  };
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+
+  useEffect(() => {
+    const onChange = () => actionsRef.current.onCallChanged();
+    call.addListener(onChange);
+    void deps.alerts.startRinging();
+    ringTimer.current = setTimeout(() => {
+      ringTimer.current = null;
+      void actionsRef.current.noAnswer();
+    }, deps.rules.ringSeconds() * 1000);
+    return () => {
+      if (ringTimer.current !== null) clearTimeout(ringTimer.current);
+      ringTimer.current = null;
+      void deps.alerts.stopRinging();
+      call.removeListener(onChange);
+    };
+  }, [call, deps]);
+
+  const answer = async () => {
+    if (handled.current) return;
+    handled.current = true;
+    cancelTimer();
+    await deps.alerts.stopRinging();
+    await deps.voip.answer(call.myCallId);
+    const r = routeRef.current;
+    if (!mounted() || !r.isActive || !r.route) return;
+    void r.route.replaceWith(
+      <CallScreen
+        number={call.remoteExt}
+        name={call.displName !== '' ? call.displName : null}
+        callingFrom=""
+        callId={call.myCallId}
+        ratePerMinute={0}
+        maxSeconds={0}
+        billable={false}
+        incoming
+      />,
+      { fullscreen: true },
+    );
+  };
+
+  const decline = async () => {
+    if (handled.current) return;
+    handled.current = true;
+    cancelTimer();
+    await deps.alerts.stopRinging();
+    await deps.voip.reject(call.myCallId);
+    reportMissed();
+    close();
+  };
+
+  const name = callerName(call);
+  const initial = firstGrapheme(name).toUpperCase() || '?';
+
+  return (
+    <div style={styles.page} data-testid="incoming-call">
+      <div style={styles.top}>
+        <div style={styles.label}>{l10n.incomingCall}</div>
+        <div style={styles.avatar} aria-hidden>
+          {initial}
+        </div>
+        <div style={styles.name} data-testid="caller-name">
+          {call.displName !== '' ? name : <PhoneText text={name} />}
+        </div>
+      </div>
+      <div style={styles.row}>
+        <RoundButton color="#E53935" label={l10n.declineCall} onClick={() => void decline()}>
+          <HangUpIcon size={34} />
+        </RoundButton>
+        <RoundButton color="#43A047" label={l10n.answerCall} onClick={() => void answer()}>
+          <PhoneIcon size={34} />
+        </RoundButton>
+      </div>
+    </div>
+  );
+}
+
+function RoundButton(props: { color: string; label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <div style={styles.buttonColumn}>
+      <button
+        type="button"
+        aria-label={props.label}
+        onClick={props.onClick}
+        style={{ ...styles.roundButton, background: props.color }}
+      >
+        {props.children}
+      </button>
+      <span style={styles.buttonLabel} aria-hidden>
+        {props.label}
+      </span>
+    </div>
+  );
+}
+
+const styles: Record<string, CSSProperties> = {
+  page: {
+    minHeight: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: '72px 24px 64px',
+    background: 'linear-gradient(180deg, #1B1F2E 0%, #0D0F17 100%)',
+    color: '#fff',
+  },
+  top: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, width: '100%' },
+  label: { fontSize: 18, opacity: 0.75 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: '50%',
+    background: 'rgba(255,255,255,0.14)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 52,
+    fontWeight: 600,
+  },
+  name: {
+    fontSize: 30,
+    fontWeight: 600,
+    textAlign: 'center',
+    maxWidth: '100%',
+    overflowWrap: 'anywhere',
+  },
+  row: { display: 'flex', justifyContent: 'space-around', width: '100%', maxWidth: 340 },
+  buttonColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 },
+  roundButton: {
+    width: 76,
+    height: 76,
+    borderRadius: '50%',
+    border: 'none',
+    color: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  buttonLabel: { fontSize: 15, opacity: 0.9 },
+};
