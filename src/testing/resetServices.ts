@@ -1,4 +1,5 @@
 import { ApiService } from '../core/api/apiService';
+import { BillingService } from '../core/billingService';
 import { CreditBalance } from '../core/creditBalance';
 import { InboxService } from '../core/inboxService';
 import { NotificationService } from '../core/notificationService';
@@ -14,6 +15,7 @@ import { VoxlanePlugin } from '../voxlane';
  * so that each test builds them afresh from the facilities it installed.
  */
 export function resetServices(): void {
+  BillingService.resetInstance();
   InboxService.resetInstance();
   CreditBalance.resetInstance();
   UserSettingsService.resetInstance();

@@ -13,7 +13,7 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { BillingScreen } from './BillingScreen';
 import { rawText, signedMoney, transactionDate } from './billingFormat';
-import { startSandboxProcess, type SandboxProcess } from './sandboxProcess';
+import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 
 const SUMMARY = {
   balance: 12.5,
@@ -198,7 +198,7 @@ describe('with a scripted backend', () => {
 describe('against the sandbox', () => {
   let sandbox: SandboxProcess;
   beforeAll(async () => {
-    sandbox = await startSandboxProcess();
+    sandbox = await spawnSandbox();
   });
   afterAll(() => sandbox.stop());
 

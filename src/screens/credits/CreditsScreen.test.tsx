@@ -15,7 +15,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { CreditsScreen, productsByPackage, type CreditsStore } from './CreditsScreen';
-import { startSandboxProcess, type SandboxProcess } from './sandboxProcess';
+import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 
 const PACKAGES = [
   { id: 1, name: 'Starter', credits: 100, bonus_credits: 0, price: 4.99 },
@@ -287,7 +287,7 @@ describe('with a scripted backend', () => {
 describe('against the sandbox', () => {
   let sandbox: SandboxProcess;
   beforeAll(async () => {
-    sandbox = await startSandboxProcess();
+    sandbox = await spawnSandbox();
   });
   afterAll(() => sandbox.stop());
 
