@@ -9,7 +9,7 @@ import { notices } from '../../toolkit/notices';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
-import { Spinner } from '../home/Spinner';
+import { Spinner } from '../../core/ui/Spinner';
 import { firstText, jsonNumber, money, rawText, signedMoney, transactionDate } from './billingFormat';
 import { CallIcon, CardIcon, ChartIcon, CloudOffIcon, RemoveIcon, SimIcon, SmsIcon } from './creditIcons';
 

@@ -14,7 +14,7 @@ import { notices } from '../../toolkit/notices';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
-import { Spinner } from '../home/Spinner';
+import { Spinner } from '../../core/ui/Spinner';
 import { jsonNumber, money, packageIdOf } from './billingFormat';
 import { BoltIcon, WalletIcon } from './creditIcons';
 
