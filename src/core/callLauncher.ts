@@ -64,18 +64,19 @@ export interface CallContext {
 /** A medium tap: between the toolkit's light impact (10 ms) and an alert. */
 const MEDIUM_IMPACT_MS = 20;
 
-function defaultDeps(): CallLauncherDeps {
+/** The given services, and the app-wide ones for the rest (built only when needed). */
+function withDefaults(given: Partial<CallLauncherDeps> = {}): CallLauncherDeps {
   return {
-    lines: () => callLines(),
-    activeLine: ActiveLine.instance,
-    manualSip: ManualSipStore.instance,
-    permissions: PermissionService.instance,
-    quotes: ApiService.instance,
-    balance: CreditBalance.instance,
-    voip: VoipService.instance,
-    haptics: hapticsFacility.get(),
-    navigator: appNavigator,
-    notices: appNotices,
+    lines: given.lines ?? (() => callLines()),
+    activeLine: given.activeLine ?? ActiveLine.instance,
+    manualSip: given.manualSip ?? ManualSipStore.instance,
+    permissions: given.permissions ?? PermissionService.instance,
+    quotes: given.quotes ?? ApiService.instance,
+    balance: given.balance ?? CreditBalance.instance,
+    voip: given.voip ?? VoipService.instance,
+    haptics: given.haptics ?? hapticsFacility.get(),
+    navigator: given.navigator ?? appNavigator,
+    notices: given.notices ?? appNotices,
   };
 }
 
@@ -104,7 +105,7 @@ export async function placeCall(
   line?: CallerLine | null,
   name?: string | null,
 ): Promise<void> {
-  const d: CallLauncherDeps = { ...defaultDeps(), ...context.deps };
+  const d = withDefaults(context.deps);
   const l10n = context.l10n;
   try {
     let chosen = line ?? null;
