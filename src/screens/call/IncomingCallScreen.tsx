@@ -62,6 +62,11 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
   const ringTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const routeRef = useRef(route);
   routeRef.current = route;
+  /** Read live: the handle's own flag is as of the last render, and replies come later. */
+  const stillShown = () => {
+    const r = routeRef.current;
+    return mounted() && (r.route ? r.route.isActive : r.isActive);
+  };
 
   useBackHandler(() => true);
 
@@ -72,8 +77,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
 
   /** Closes this page wherever it lies in the stack, when it is still there. */
   const close = () => {
-    const r = routeRef.current;
-    if (mounted() && r.isActive) r.pop();
+    if (stillShown()) routeRef.current.pop();
   };
 
   const reportMissed = () => {
@@ -152,9 +156,9 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
     cancelTimer();
     await deps.alerts.stopRinging();
     await deps.voip.answer(call.myCallId);
-    const r = routeRef.current;
-    if (!mounted() || !r.isActive || !r.route) return;
-    void r.route.replaceWith(
+    const own = routeRef.current.route;
+    if (!stillShown() || !own) return;
+    void own.replaceWith(
       <CallScreen
         number={call.remoteExt}
         name={call.displName !== '' ? call.displName : null}
