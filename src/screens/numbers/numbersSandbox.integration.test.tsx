@@ -1,0 +1,111 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../core/api/apiService';
+import { BillingService } from '../../core/billingService';
+import { ActiveLine } from '../../core/voip/activeLine';
+import { ManualSipStore } from '../../core/voip/manualSipStore';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { MemorySecureStore } from '../../platform/secureStore.memory';
+import { MemoryStoreBilling } from '../../platform/storeBilling.memory';
+import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
+import { captureLogs } from '../../toolkit/debugLog';
+import { notices } from '../../toolkit/notices';
+import { BuyNumberScreen } from './BuyNumberScreen';
+import { MyNumbersScreen } from './MyNumbersScreen';
+import { renderPages } from './numbersTestKit';
+import { storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
+
+let sandbox: SandboxProcess;
+let api: ApiService;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeAll(async () => {
+  sandbox = await spawnSandbox();
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  logs = captureLogs();
+  await sandbox.control('reset', {});
+  api = new ApiService({
+    preferences: new MemoryPreferences(),
+    fetch: (u, i) => fetch(u, i),
+    baseUrl: sandbox.apiBase,
+  });
+  await api.init();
+  expect(await api.ensureDeviceSession()).toBe(true);
+});
+afterEach(() => {
+  notices.clear();
+  logs.stop();
+});
+
+const row = (code: string) => document.querySelector<HTMLElement>(`li[data-country="${code}"]`)!;
+
+/** Opens the buy-number tab, picks Canada and opens the purchase sheet on its numbers. */
+async function openCanadaSheet(store: NumberStore) {
+  const user = userEvent.setup();
+  renderPages(<BuyNumberScreen embedded api={api} store={store} />);
+  await within(await screen.findByRole('list', { name: 'Popular Countries' })).findAllByRole('listitem');
+  await user.click(within(row('CA')).getByRole('button'));
+  await user.click(screen.getByRole('button', { name: 'Choose a Number' }));
+  const sheet = await screen.findByRole('dialog');
+  return { user, sheet };
+}
+
+describe('buying a number against the sandbox', () => {
+  it("shows each country's availability from the provider's stock", async () => {
+    renderPages(<BuyNumberScreen embedded api={api} store={storeUnavailable} />);
+    expect(await within(await screen.findByRole('list')).findByText('3 regions')).toBeInTheDocument();
+    await within(row('CA')).findByText('2 regions');
+    expect(within(row('US')).getByText('3.99 USD')).toBeInTheDocument();
+    expect(within(row('CA')).getByText('4.49 USD')).toBeInTheDocument();
+    expect(within(row('GB')).getByText('4.99 USD')).toBeInTheDocument();
+  });
+
+  it('refuses an order the balance does not cover, then orders once it does, and lists the number', async () => {
+    const { user, sheet } = await openCanadaSheet(storeUnavailable);
+    expect(within(sheet).getByText('6 numbers found')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Buy Now' }));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent('Insufficient balance');
+
+    await sandbox.control('balance', { account: api.token, balance: 20 });
+    await user.click(within(sheet).getByRole('button', { name: 'Buy Now' }));
+    expect(await screen.findByText('+14165550167 activated successfully!')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    const prefs = new MemoryPreferences();
+    renderPages(
+      <MyNumbersScreen
+        api={api}
+        manualSip={new ManualSipStore({ preferences: prefs, secureStore: new MemorySecureStore() })}
+        activeLine={new ActiveLine(prefs)}
+      />,
+    );
+    const cards = within(await screen.findByRole('list', { name: 'My Numbers' })).getAllByRole('listitem');
+    const bought = cards.find((c) => c.textContent!.includes('+14165550167'))!;
+    expect(bought).toHaveTextContent(/^🇨🇦\+14165550167Canada • LocalExpires: \d\d\.\d\d\.\d{4}/);
+    expect(cards[0]).toHaveTextContent(/SIP account • sip\.orbly\.test/);
+  });
+
+  it('buys through the store tier that covers the price, verified by the sandbox', async () => {
+    const store = new MemoryStoreBilling({
+      orbly_number_tier_5: '$4.99',
+      orbly_number_tier_10: '$9.99',
+      orbly_number_tier_20: '$19.99',
+    });
+    store.onBuy = (product) => void store.emit([store.purchase(product.id, 'purchased')]);
+    const billing = new BillingService({ store, api, balance: { set: () => {} } });
+
+    const { user, sheet } = await openCanadaSheet(billing);
+    await act(async () => {});
+    await user.click(within(sheet).getByRole('button', { name: 'Buy Now' }));
+
+    expect(await screen.findByText('+14165550167 activated successfully!')).toBeInTheDocument();
+    // 4.49 a month and 1.00 to set up: the cheapest tier covering 5.49.
+    expect(store.buys.map((p) => p.id)).toEqual(['orbly_number_tier_10']);
+    expect(store.consumed).toHaveLength(1);
+    expect((await api.getMyNumbers()).map((n) => n.number)).toEqual(['+14165550167']);
+  });
+});
