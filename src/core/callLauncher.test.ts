@@ -31,7 +31,7 @@ interface Setup {
 function harness(setup: Setup = {}) {
   const events: string[] = [];
   const shown: NoticeOptions[] = [];
-  const pushed: { page: unknown; fullscreen: boolean | undefined }[] = [];
+  const pushes: { page: unknown; fullscreen: boolean | undefined }[] = [];
   const madeCalls: { number: string; line: string; useManual: boolean }[] = [];
   const balances: (number | null | undefined)[] = [];
   let closePage: (() => void) | null = null;
@@ -81,7 +81,7 @@ function harness(setup: Setup = {}) {
     navigator: {
       push: <T>(page: unknown, options?: { fullscreen?: boolean }) => {
         events.push('push');
-        pushed.push({ page, fullscreen: options?.fullscreen });
+        pushes.push({ page, fullscreen: options?.fullscreen });
         return new Promise<T | undefined>((resolve) => {
           closePage = () => {
             events.push('closed');
@@ -97,16 +97,18 @@ function harness(setup: Setup = {}) {
       },
     },
   };
+  // Each page is a text naming its entry in `opened`, so that a push shows which page it was.
+  const opened: ({ page: 'call'; args: CallPageArgs } | { page: 'credits' })[] = [];
   const pages = {
-    call: (args: CallPageArgs) => ({ page: 'call', args }),
-    credits: () => ({ page: 'credits' }),
+    call: (args: CallPageArgs) => String(opened.push({ page: 'call', args }) - 1),
+    credits: () => String(opened.push({ page: 'credits' }) - 1),
   };
   const context = { l10n, pages, deps };
   return {
     context,
     events,
     shown,
-    pushed,
+    pushed: () => pushes.map((p) => ({ page: opened[Number(p.page)], fullscreen: p.fullscreen })),
     madeCalls,
     balances,
     closePage: () => closePage?.(),
@@ -137,7 +139,7 @@ describe('placeCall', () => {
     await settle();
 
     expect(h.madeCalls).toEqual([{ number: '+905551112233', line: '+12025550101', useManual: false }]);
-    expect(h.pushed).toEqual([
+    expect(h.pushed()).toEqual([
       {
         page: {
           page: 'call',
@@ -199,7 +201,7 @@ describe('placeCall', () => {
 
       expect(h.events.some((e) => e.startsWith('quote'))).toBe(false);
       expect(h.madeCalls).toEqual([{ number: '+905551112233', line: '', useManual }]);
-      const page = h.pushed[0]?.page as { args: CallPageArgs };
+      const page = h.pushed()[0]?.page as { args: CallPageArgs };
       expect(page.args).toMatchObject({
         callingFrom: '+4930999888',
         ratePerMinute: 0,
@@ -231,7 +233,7 @@ describe('placeCall', () => {
     await settle();
     h.closePage();
     await done;
-    const page = h.pushed[0]?.page as { args: CallPageArgs };
+    const page = h.pushed()[0]?.page as { args: CallPageArgs };
     expect(page.args).toMatchObject({ ratePerMinute: 0, maxSeconds: 0, billable: true });
   });
 
@@ -252,7 +254,7 @@ describe('placeCall', () => {
     expect(notice?.action?.label).toBe('Buy credits');
 
     notice?.action?.onPress();
-    expect(h.pushed.map((p) => p.page)).toEqual([{ page: 'credits' }]);
+    expect(h.pushed().map((p) => p.page)).toEqual([{ page: 'credits' }]);
     expect(h.events).not.toContain('refresh');
   });
 
@@ -266,7 +268,7 @@ describe('placeCall', () => {
     const h = harness({ attempt: CallAttempt.failed(error) });
     await placeCall(h.context, '123');
     expect(h.texts()).toEqual([text]);
-    expect(h.pushed).toEqual([]);
+    expect(h.pushed()).toEqual([]);
     expect(h.events).not.toContain('refresh');
   });
 
