@@ -5,6 +5,7 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { flagEmojiFor } from '../../core/ui/flags';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
@@ -13,7 +14,7 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { CountryStatsQueue } from './countryStatsQueue';
 import { CheckCircleIcon, SearchIcon } from './numberIcons';
-import { fieldText, Spinner, wholeNumberOf } from './NumberPlansScreen';
+import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
 
 /** What the page needs of the backend client. */
@@ -261,7 +262,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
   if (loadingCountries) {
     list = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-        <Spinner />
+        <Spinner size={32} />
       </div>
     );
   } else if (shown.length === 0) {

@@ -8,6 +8,7 @@ import { GradientHeader } from '../../core/ui/GradientHeader';
 import { HeaderAction } from '../../core/ui/HeaderAction';
 import { AddIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { TagChip } from '../../core/ui/TagChip';
 import { ActiveLine } from '../../core/voip/activeLine';
 import {
@@ -27,7 +28,7 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { BuyNumberScreen, type BuyNumberApi } from './BuyNumberScreen';
 import { CalendarIcon, CheckCircleIcon, DialpadIcon, DotIcon, SipIcon } from './numberIcons';
-import { fieldText, Spinner } from './NumberPlansScreen';
+import { fieldText } from './NumberPlansScreen';
 import type { NumberStore } from './NumberPurchaseSheet';
 
 /** What the page needs of the backend client, the buy-number page's needs included. */
@@ -273,7 +274,7 @@ export function MyNumbersScreen({
       />
       {loading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-          <Spinner />
+          <Spinner size={32} />
         </div>
       ) : (
         <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0 }}>

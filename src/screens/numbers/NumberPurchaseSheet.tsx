@@ -5,13 +5,14 @@ import type { NumberPurchase } from '../../core/api/numbersApi';
 import { BillingService } from '../../core/billingService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
-import { fieldText, realOf, Spinner, wholeNumberOf } from './NumberPlansScreen';
+import { fieldText, realOf, wholeNumberOf } from './NumberPlansScreen';
 import { CheckCircleIcon, DialpadIcon } from './numberIcons';
 
 /** The outcome of a store purchase, as the sheet reads it. */
