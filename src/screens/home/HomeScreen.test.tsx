@@ -53,7 +53,7 @@ describe('tabs', () => {
     }
 
     await userEvent.click(tab('Numbers'));
-    expect(within(panel('Numbers')).getByRole('heading', { name: 'Numbers' })).toBeVisible();
+    expect(within(panel('Numbers')).getByRole('heading', { name: 'My Numbers' })).toBeVisible();
     expect(panel('Call')).not.toBeVisible();
     expect(panel('More')).toBeEmptyDOMElement();
   });
