@@ -5,7 +5,7 @@ import type { NumberPurchase } from '../../core/api/numbersApi';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner as SharedSpinner, type SpinnerProps } from '../../core/ui/Spinner';
+import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -113,11 +113,6 @@ export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{trailing}</div>
     </header>
   );
-}
-
-/** The number pages' loader, for those that still take it from here: the shared spinner, larger by default. */
-export function Spinner(props: SpinnerProps) {
-  return <SharedSpinner size={32} {...props} />;
 }
 
 export const pageStyle: CSSProperties = {
@@ -306,7 +301,7 @@ export function NumberPlansScreen({
           onClick={() => void subscribe()}
           style={buttonBase}
         >
-          {busy ? <SharedSpinner color={C.onAccent} /> : longLabel}
+          {busy ? <Spinner color={C.onAccent} /> : longLabel}
         </button>
         <button
           type="button"
