@@ -35,6 +35,7 @@ class FakeVoip implements PresentationVoip {
 
   clearIncoming(id: number): void {
     this.log.push(`clearIncoming ${id}`);
+    if (this.answeredCall.value?.myCallId === id) this.answeredCall.value = null;
     if (this.incomingCall.value?.myCallId === id) this.incomingCall.value = null;
   }
 
@@ -86,6 +87,8 @@ class Fakes {
 let nav: AppNavigator;
 let f: Fakes;
 let p: CallPresentation;
+/** What the last ringing page was handed to report its call page. */
+let reportCallPage: ((id: number, closed: Promise<unknown>) => void) | null;
 
 beforeEach(() => {
   nav = new AppNavigator();
@@ -95,8 +98,12 @@ beforeEach(() => {
     voip: f.voip,
     rules: f.rules,
     alerts: f.alerts,
-    ringingPage: (c) => <div data-testid="ringing">{c.myCallId}</div>,
+    ringingPage: (c, onCallPage) => {
+      reportCallPage = onCallPage;
+      return <div data-testid="ringing">{c.myCallId}</div>;
+    },
   });
+  reportCallPage = null;
   p.start();
 });
 
@@ -246,6 +253,46 @@ describe('answered calls', () => {
     });
     await settle();
     expect(p.lastAnsweredShownId).toBeNull();
+  });
+
+  it('opens no second call page for a call the ringing page already handed over', async () => {
+    showHost();
+    const c = call(11);
+    await publish(c);
+    const pageClosed = deferred<void>();
+    act(() => reportCallPage?.(11, pageClosed.promise));
+    act(() => {
+      nav.current?.pop();
+    });
+    await settle();
+    // Answered from the ringing page: a sync or a resume now publishes it as answered.
+    act(() => {
+      f.voip.answeredCall.value = c;
+    });
+    act(() => p._showPendingCall());
+    await settle();
+    expect(screen.queryAllByTestId('call-screen')).toEqual([]);
+    expect(p.lastAnsweredShownId).toBe(11);
+    pageClosed.resolve();
+    await settle();
+    expect(p.lastAnsweredShownId).toBeNull();
+    expect(f.log).toContain('clearIncoming 11');
+  });
+
+  it('lets go of a call whose call page closed, so an ended call is not shown again', async () => {
+    showHost();
+    act(() => {
+      f.voip.answeredCall.value = call(12);
+    });
+    await settle();
+    act(() => {
+      nav.current?.pop();
+    });
+    await settle();
+    expect(f.log).toEqual(['clearIncoming 12']);
+    act(() => p._showPendingCall());
+    await settle();
+    expect(screen.queryAllByTestId('call-screen')).toEqual([]);
   });
 
   it('gives the call page no name when the caller has none', async () => {

@@ -23,13 +23,16 @@ export interface CallPresentationDeps {
   rules: Pick<CallRules, 'decide' | 'noteCall' | 'forwardCall' | 'takeVoicemail' | 'logHandled'>;
   alerts: Pick<CallAlerts, 'missedCall'>;
   /** The ringing page of a call; the app's own unless given. */
-  ringingPage?: (call: CallModel) => ReactNode;
+  ringingPage?: (call: CallModel, onCallPage: CallPageOpened) => ReactNode;
   /** The call page of a call answered outside the app's pages; the app's own unless given. */
   answeredPage?: (call: CallModel) => ReactNode;
 }
 
-function ringingPage(call: CallModel): ReactNode {
-  return createElement(IncomingCallScreen, { call });
+/** The ringing page's report that it gave way to the call page of that call. */
+export type CallPageOpened = (callId: number, closed: Promise<unknown>) => void;
+
+function ringingPage(call: CallModel, onCallPage: CallPageOpened): ReactNode {
+  return createElement(IncomingCallScreen, { call, onCallPage });
 }
 
 function answeredPage(call: CallModel): ReactNode {
@@ -111,7 +114,9 @@ export class CallPresentation {
     rules.noteCall(number);
     switch (action) {
       case IncomingAction.ring: {
-        const page = (this.d.ringingPage ?? ringingPage)(call);
+        const page = (this.d.ringingPage ?? ringingPage)(call, (callId, closed) =>
+          this._callPageOpen(callId, closed),
+        );
         void navigator.push(page, { fullscreen: true }).then(done);
         return;
       }
@@ -144,8 +149,20 @@ export class CallPresentation {
     if (id === this.lastAnsweredShownId) return;
     this.lastAnsweredShownId = id;
     const page = (this.d.answeredPage ?? answeredPage)(call);
-    void navigator.push(page, { fullscreen: true }).then(() => {
-      this.lastAnsweredShownId = null;
+    this._callPageOpen(id, navigator.push(page, { fullscreen: true }));
+  }
+
+  /**
+   * A call page is open for the call, whichever page opened it, so that a
+   * republished answered call gets no second one. Once it closes, the call is
+   * let go: a call still connected is published again on the next look, an
+   * ended one no longer comes back.
+   */
+  private _callPageOpen(id: number, closed: Promise<unknown>): void {
+    this.lastAnsweredShownId = id;
+    void closed.then(() => {
+      if (this.lastAnsweredShownId === id) this.lastAnsweredShownId = null;
+      this.d.voip.clearIncoming(id);
     });
   }
 

@@ -34,6 +34,7 @@ class Fakes {
   afterNoAnswer: IncomingAction = IncomingAction.voicemail;
   forwardResult = true;
   ringing = false;
+  answerError: Error | null = null;
 
   readonly deps: IncomingCallDeps = {
     rules: {
@@ -73,6 +74,7 @@ class Fakes {
       outgoingLine: '',
       answer: async (id) => {
         this.log.push(`answer ${id}`);
+        if (this.answerError) throw this.answerError;
       },
       reject: async (id) => {
         this.log.push(`reject ${id}`);
@@ -177,6 +179,48 @@ describe('answer and decline', () => {
     expect(h.isOpen()).toBe(false);
     expect(nav.routes).toHaveLength(2);
     expect(nav.current?.kind).toBe('fullscreen');
+  });
+
+  it('tells who opened it that the call page took its place, and when that page closes', async () => {
+    const opened: number[] = [];
+    let closed = false;
+    render(
+      <L10nScope locale="en">
+        <NavigatorHost navigator={nav} initialPage={<div>home</div>} captureBrowserBack={false} />
+      </L10nScope>,
+    );
+    act(() => {
+      void nav.push(
+        <IncomingCallScreen
+          call={new FakeCall(4, '5', '') as unknown as CallModel}
+          deps={new Fakes().deps}
+          onCallPage={(id, pageClosed) => {
+            opened.push(id);
+            void pageClosed.then(() => (closed = true));
+          }}
+        />,
+        { fullscreen: true },
+      );
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await settle();
+    expect(opened).toEqual([4]);
+    expect(closed).toBe(false);
+    act(() => {
+      nav.current?.pop();
+    });
+    await settle();
+    expect(closed).toBe(true);
+  });
+
+  it('closes instead of hanging when the answer is refused', async () => {
+    const fakes = new Fakes();
+    fakes.answerError = new Error('gone');
+    const h = open(undefined, fakes);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await settle();
+    expect(h.isClosed()).toBe(true);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 
   it('gives the call page no name for a caller without one', async () => {

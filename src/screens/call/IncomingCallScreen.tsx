@@ -7,6 +7,7 @@ import { makeIcon, PhoneIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { VoipService } from '../../core/voip/voipService';
 import { useL10n } from '../../l10n/L10nScope';
+import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { firstGrapheme } from '../../toolkit/text';
 import { useMounted } from '../../toolkit/useMounted';
@@ -38,6 +39,8 @@ export function defaultIncomingCallDeps(): IncomingCallDeps {
 export interface IncomingCallScreenProps {
   call: CallModel;
   deps?: IncomingCallDeps;
+  /** Told when the page gives way to the call page, with that page's closing. */
+  onCallPage?: (callId: number, closed: Promise<unknown>) => void;
 }
 
 const HangUpIcon = makeIcon(
@@ -51,7 +54,7 @@ function callerName(call: CallModel): string {
 }
 
 /** The ringing page of one incoming call, full screen; back leaves it open. */
-export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProps) {
+export function IncomingCallScreen({ call, deps: given, onCallPage }: IncomingCallScreenProps) {
   const l10n = useL10n();
   const route = useRoute();
   const mounted = useMounted();
@@ -155,10 +158,17 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
     handled.current = true;
     cancelTimer();
     await deps.alerts.stopRinging();
-    await deps.voip.answer(call.myCallId);
+    try {
+      await deps.voip.answer(call.myCallId);
+    } catch (e) {
+      // Refused (the caller gave up meanwhile): nothing is left to answer, and the page must not stay stuck.
+      debugLog('[Call]', `answer failed: ${errorText(e)}`);
+      close();
+      return;
+    }
     const own = routeRef.current.route;
     if (!stillShown() || !own) return;
-    void own.replaceWith(
+    const closed = own.replaceWith(
       <CallScreen
         number={call.remoteExt}
         name={call.displName !== '' ? call.displName : null}
@@ -171,6 +181,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
       />,
       { fullscreen: true },
     );
+    onCallPage?.(call.myCallId, closed);
   };
 
   const decline = async () => {
