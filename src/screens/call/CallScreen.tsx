@@ -275,7 +275,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
         <button
           type="button"
           style={s.roundIcon}
-          aria-label={toolkitTexts().back}
+          aria-label={toolkitTexts(l10n.languageCode).back}
           onClick={() => route.pop()}
         >
           <DownIcon />
