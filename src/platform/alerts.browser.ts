@@ -27,6 +27,8 @@ export interface AudioContextLike {
     connect(node: unknown): unknown;
   };
   close(): Promise<void> | void;
+  /** A context made outside a user gesture starts suspended. */
+  resume?(): Promise<void> | void;
 }
 
 /** One ring: two tones together for 1 s, then 2 s of quiet, repeated. */
@@ -85,6 +87,7 @@ export class BrowserAlertsHost {
     if (sound && this.page.audioContext) {
       try {
         this.ctx = this.page.audioContext();
+        void Promise.resolve(this.ctx.resume?.()).catch(() => undefined);
       } catch {
         // Browsers may refuse audio before the first gesture; the page still shows the call.
         this.ctx = null;
