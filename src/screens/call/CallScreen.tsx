@@ -56,7 +56,10 @@ const RecordIcon = makeIcon('record', <circle cx="12" cy="12" r="6" fill="curren
 const StopIcon = makeIcon('stop', <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />);
 const HangUpIcon = makeIcon(
   'call-end',
-  <path d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z" />,
+  <path
+    d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z"
+    fill="currentColor"
+  />,
 );
 const DownIcon = makeIcon('keyboard-arrow-down', <path d="m6 9 6 6 6-6" />);
 const LockIcon = makeIcon(
@@ -309,7 +312,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       <div style={s.grid}>{controls}</div>
 
       <button type="button" style={s.end} data-testid="end-call" onClick={() => void session?.endCall()}>
-        <HangUpIcon size={34} />
+        <HangUpIcon size={34} color="#FFFFFF" />
       </button>
     </div>
   );
