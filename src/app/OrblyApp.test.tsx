@@ -116,6 +116,16 @@ describe('the splash', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
+  it('replaces itself, not a page that opened over it meanwhile', async () => {
+    await start();
+    act(() => void appNavigator.push(<p>ringing</p>, { fullscreen: true }));
+    await afterSplash();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(appNavigator.routes).toHaveLength(2);
+    expect(screen.getByText('ringing')).toBeInTheDocument();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
   it('closes the app on back instead of leaving the splash', async () => {
     await start();
     const chrome = systemChromeFacility.get() as MemorySystemChrome;

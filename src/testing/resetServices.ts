@@ -1,5 +1,7 @@
 import { ApiService } from '../core/api/apiService';
 import { BillingService } from '../core/billingService';
+import { CallAlerts } from '../core/callAlerts';
+import { CallRules } from '../core/callRules';
 import { CreditBalance } from '../core/creditBalance';
 import { InboxService } from '../core/inboxService';
 import { NotificationService } from '../core/notificationService';
@@ -16,6 +18,8 @@ import { VoxlanePlugin } from '../voxlane';
  */
 export function resetServices(): void {
   BillingService.resetInstance();
+  CallRules.resetInstance();
+  CallAlerts.resetInstance();
   InboxService.resetInstance();
   CreditBalance.resetInstance();
   UserSettingsService.resetInstance();

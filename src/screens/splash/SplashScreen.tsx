@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { UserSettingsService } from '../../core/userSettingsService';
-import { appNavigator, useBackHandler } from '../../toolkit/navigator';
+import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { systemChromeFacility } from '../../platform/systemChrome';
 import { HomeScreen } from '../home/HomeScreen';
@@ -26,6 +26,7 @@ export async function chooseFirstPage(
 
 export function SplashScreen() {
   const isMounted = useMounted();
+  const { route } = useRoute();
 
   // The splash cannot be popped: back closes the app.
   useBackHandler(() => {
@@ -40,11 +41,10 @@ export function SplashScreen() {
       if (!isMounted()) return;
       const next = await chooseFirstPage(ApiService.instance, UserSettingsService.instance);
       if (!isMounted()) return;
-      appNavigator.pushReplacement(next === 'home' ? <HomeScreen /> : <OnboardingScreen />, {
-        fadeMs: FADE_MS,
-      });
+      // Its own route, not the top one: a ringing page may have opened over the splash meanwhile.
+      void route?.replaceWith(next === 'home' ? <HomeScreen /> : <OnboardingScreen />, { fadeMs: FADE_MS });
     }, NAVIGATE_AFTER_MS);
-  }, [isMounted]);
+  }, [isMounted, route]);
 
   return (
     <div className="splash" data-testid="splash">
