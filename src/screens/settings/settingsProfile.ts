@@ -1,0 +1,64 @@
+import type { JsonObject } from '../../core/api/apiJson';
+import { firstGrapheme } from '../../toolkit/text';
+
+/** What the settings tab reads of the backend client's account state. */
+export interface AccountState {
+  readonly token: string | null;
+  readonly isGuest: boolean;
+  readonly user: JsonObject | null;
+}
+
+export interface ProfileView {
+  signedIn: boolean;
+  displayName: string;
+  /** The e-mail, or the phone when the e-mail is empty or a stand-in; empty for a guest. */
+  detail: string;
+  /** The avatar image's address; null shows a letter (or, for a guest, a phone icon). */
+  photo: string | null;
+  title: string;
+  subtitle: string;
+  /** The letter avatar's text; null for a guest, who gets a phone icon. */
+  initial: string | null;
+}
+
+// Accounts made by phone sign-in carry a generated address that means nothing to the user.
+const PHONE_MAIL_SUFFIX = '@phone.local';
+
+function textOf(record: JsonObject | null, key: string): string {
+  const value = record?.[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function profileOf(
+  account: AccountState,
+  texts: { readonly guestUser: string; readonly deviceRegistered: string },
+): ProfileView {
+  const user = account.user;
+  const signedIn = account.token !== null && account.token !== '' && !account.isGuest;
+  const displayName = textOf(user, 'display_name');
+  const email = textOf(user, 'email');
+  const phone = textOf(user, 'phone_number');
+  const photoText = textOf(user, 'photo_url');
+  const detail = !signedIn ? '' : email !== '' && !email.endsWith(PHONE_MAIL_SUFFIX) ? email : phone;
+  const title = displayName !== '' ? displayName : signedIn ? detail : texts.guestUser;
+  let initial: string | null = null;
+  if (signedIn) {
+    const source = displayName !== '' ? displayName : detail;
+    initial = source !== '' ? firstGrapheme(source).toUpperCase() : '?';
+  }
+  return {
+    signedIn,
+    displayName,
+    detail,
+    photo: photoText === '' ? null : photoText,
+    title,
+    subtitle: signedIn ? detail : texts.deviceRegistered,
+    initial,
+  };
+}
+
+/** "$" and the balance with two decimals; no balance read yet counts as zero. */
+export function balanceText(balance: number | null): string {
+  return `$${(balance ?? 0).toFixed(2)}`;
+}
