@@ -99,6 +99,18 @@ function CreditButton({ balance, onTap }: { balance: ValueNotifier<number | null
   );
 }
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 const pillStyle = {
   display: 'inline-flex',
   alignItems: 'center',
@@ -253,7 +265,15 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: C.surface }}>
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: C.surface,
+      }}
+    >
       <div
         style={{
           flex: '4 1 0',
@@ -268,6 +288,8 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
           borderEndEndRadius: 24,
         }}
       >
+        {/* The page has no visible title; screen readers still get one. */}
+        <h1 style={visuallyHidden}>{l10n.navCall}</h1>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <button
             type="button"

@@ -8,13 +8,14 @@ import { notices, useNoticeBottomInset, type NoticeHandle } from '../../toolkit/
 import { listen } from '../../toolkit/observable';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
+import { DialerScreen } from '../dialer/DialerScreen';
 import { showGiftOverlay } from './GiftOverlay';
 import { GridIcon, ShoppingBagIcon, SimCardIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 import { MessagesTab } from './MessagesTab';
 import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
 import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
-import { DialerScreen, SettingsTab } from './placeholders';
+import { SettingsTab } from './placeholders';
 import { showPermissionRequestDialog } from './WelcomePermissionDialog';
 
 const NAV_BAR_HEIGHT = 56;
