@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import { AppCard } from '../../core/ui/AppCard';
+import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
+import { C } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { ChevronForwardIcon, OpenInNewIcon } from '../../core/ui/icons';
+import { useL10n } from '../../l10n/L10nScope';
+import { appVersionFacility, type AppVersionSource } from '../../platform/appVersion';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import { Divider, infoPageStyle, LinkRow } from './infoRows';
+import { LicensesScreen } from './LicensesScreen';
+import { PhoneInTalkIcon } from './settingsIcons';
+
+export const PRODUCT_NAME = 'Orbly';
+/** The UI library the app is built with. */
+export const PLATFORM_NAME = 'React';
+/** The SIP engine behind the app's engine channel. */
+export const VOIP_ENGINE_NAME = 'Kavrel';
+
+export interface AboutScreenProps {
+  version?: AppVersionSource;
+  links?: Pick<AppLinks, 'openWebPage'>;
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 12,
+        padding: '13px 16px',
+        fontSize: 15,
+      }}
+    >
+      <span style={{ color: C.secondaryText }}>{label}</span>
+      <span style={{ fontWeight: 600, textAlign: 'end' }}>{value}</span>
+    </div>
+  );
+}
+
+/** The product, the installed version and build, how it is made, and its legal pages. */
+export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutScreenProps = {}) {
+  const versionSource = givenVersion ?? appVersionFacility.get();
+  const links = givenLinks ?? AppLinks.instance;
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const { pop } = useRoute();
+  const isMounted = useMounted();
+  const [versionName, setVersionName] = useState('');
+  const [buildNumber, setBuildNumber] = useState('');
+
+  useEffect(() => {
+    versionSource.read().then(
+      (info) => {
+        if (!isMounted()) return;
+        setVersionName(info.versionName);
+        setBuildNumber(info.buildNumber);
+      },
+      // Left empty: the page still shows everything else.
+      () => {},
+    );
+  }, [versionSource, isMounted]);
+
+  return (
+    <div style={infoPageStyle}>
+      <GradientHeader title={l10n.about} onBack={() => pop()} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '24px 16px 32px' }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginBottom: 20 }}
+        >
+          <span
+            style={{
+              width: 80,
+              height: 80,
+              borderRadius: 24,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: C.headerGradient,
+              color: C.onAccent,
+            }}
+          >
+            <PhoneInTalkIcon size={40} />
+          </span>
+          <h1 style={{ margin: '6px 0 0', fontSize: 26, fontWeight: 800 }}>{PRODUCT_NAME}</h1>
+          <div data-testid="version-line" style={{ fontSize: 14, color: C.secondaryText }}>
+            {`${l10n.version} ${versionName} (${buildNumber})`}
+          </div>
+        </div>
+        <AppCard padding={0}>
+          <InfoRow label={l10n.version} value={versionName} />
+          <Divider />
+          <InfoRow label={l10n.build} value={buildNumber} />
+          <Divider />
+          <InfoRow label={l10n.platform} value={PLATFORM_NAME} />
+          <Divider />
+          <InfoRow label={l10n.voipEngine} value={VOIP_ENGINE_NAME} />
+        </AppCard>
+        <AppCard margin="16px 0 0">
+          <h2 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 700 }}>{l10n.about}</h2>
+          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: C.secondaryText }}>
+            {l10n.aboutDescription}
+          </p>
+        </AppCard>
+        <AppCard padding={0} margin="16px 0 0">
+          <LinkRow
+            title={l10n.privacyPolicy}
+            trailing={OpenInNewIcon}
+            onTap={() => void links.openWebPage(WEB_PAGES.privacy, l10n.linkOpenFailed)}
+          />
+          <Divider />
+          <LinkRow
+            title={l10n.termsOfService}
+            trailing={OpenInNewIcon}
+            onTap={() => void links.openWebPage(WEB_PAGES.terms, l10n.linkOpenFailed)}
+          />
+          <Divider />
+          <LinkRow
+            title={l10n.openSourceLicenses}
+            trailing={ChevronForwardIcon}
+            onTap={() =>
+              void navigator.push(
+                <LicensesScreen applicationName={PRODUCT_NAME} applicationVersion={versionName} />,
+              )
+            }
+          />
+        </AppCard>
+        <p style={{ margin: '24px 0 0', textAlign: 'center', fontSize: 12, color: C.secondaryText }}>
+          {l10n.allRightsReserved}
+        </p>
+      </div>
+    </div>
+  );
+}

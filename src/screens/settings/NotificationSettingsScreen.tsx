@@ -1,0 +1,253 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppCard } from '../../core/ui/AppCard';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { ChatIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
+import { reportSave, type SaveNotice } from '../../core/reportSave';
+import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
+import { useL10n } from '../../l10n/L10nScope';
+import { permissionsFacility, type Permissions } from '../../platform/permissions';
+import { useRoute } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import {
+  BellIcon,
+  MegaphoneIcon,
+  MissedCallIcon,
+  SpeakerIcon,
+  VibrationIcon,
+  VoicemailIcon,
+  WarningIcon,
+} from './settingsIcons';
+
+/** The switches of the page, by the settings key each one stores. */
+export type NotificationKey =
+  | 'pushEnabled'
+  | 'callNotif'
+  | 'smsNotif'
+  | 'missedCallNotif'
+  | 'voicemailNotif'
+  | 'promotionsNotif'
+  | 'soundEnabled'
+  | 'vibrationEnabled';
+
+export type NotificationSettings = Pick<UserSettingsService, 'updateSetting'> & {
+  readonly values: Readonly<Pick<UserSettings, NotificationKey>>;
+};
+
+export interface NotificationSettingsScreenProps {
+  settings?: NotificationSettings;
+  permissions?: Pick<Permissions, 'status' | 'request' | 'openAppSettings'>;
+  /** Where save failures are shown; the app's notice host unless given. */
+  showNotice?: (notice: SaveNotice) => unknown;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+const titleStyle: CSSProperties = {
+  margin: '22px 4px 8px',
+  fontSize: 13,
+  fontWeight: 700,
+  color: C.secondaryText,
+};
+
+function ToggleRow({
+  icon: IconView,
+  title,
+  value,
+  onChange,
+}: {
+  icon: Icon;
+  title: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <label
+      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}
+    >
+      <IconView size={22} color={C.accent} />
+      <span style={{ flex: 1, fontSize: 15 }}>{title}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="orbly-switch"
+        checked={value}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+function Divider() {
+  return (
+    <div className="orbly-divider" style={{ height: 1, background: C.divider, marginInlineStart: 52 }} />
+  );
+}
+
+/** Push, the kinds of notification and the alert styles; each switch is saved as soon as it changes. */
+export function NotificationSettingsScreen({
+  settings: givenSettings,
+  permissions: givenPermissions,
+  showNotice,
+}: NotificationSettingsScreenProps = {}) {
+  const settings = givenSettings ?? UserSettingsService.instance;
+  const permissions = givenPermissions ?? permissionsFacility.get();
+  const l10n = useL10n();
+  const { pop } = useRoute();
+  const isMounted = useMounted();
+  // Read once when the page opens; changes made elsewhere show on the next opening.
+  const [values, setValues] = useState(() => {
+    const v = settings.values;
+    return {
+      pushEnabled: v.pushEnabled,
+      callNotif: v.callNotif,
+      smsNotif: v.smsNotif,
+      missedCallNotif: v.missedCallNotif,
+      voicemailNotif: v.voicemailNotif,
+      promotionsNotif: v.promotionsNotif,
+      soundEnabled: v.soundEnabled,
+      vibrationEnabled: v.vibrationEnabled,
+    };
+  });
+  // True until the first answer, so the warning does not flash while the platform is asked.
+  const [permissionGranted, setPermissionGranted] = useState(true);
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  useEffect(() => {
+    void permissions.status('notifications').then(
+      (status) => {
+        if (isMounted()) setPermissionGranted(status === 'granted');
+      },
+      () => {},
+    );
+  }, [permissions, isMounted]);
+
+  const save = (key: NotificationKey, value: boolean) =>
+    reportSave({ l10n: l10nRef.current, isMounted, showNotice }, settings.updateSetting(key, value));
+
+  const toggle = (key: NotificationKey, value: boolean) => {
+    setValues((v) => ({ ...v, [key]: value }));
+    void save(key, value);
+  };
+
+  const setPush = async (value: boolean) => {
+    if (value && !permissionGranted) {
+      let status: string;
+      try {
+        status = await permissions.request('notifications');
+      } catch {
+        status = 'denied';
+      }
+      if (!isMounted()) return;
+      setPermissionGranted(status === 'granted');
+    }
+    setValues((v) => ({ ...v, pushEnabled: value }));
+    if (isMounted()) await save('pushEnabled', value);
+  };
+
+  const pushOn = values.pushEnabled;
+  const types: [Icon, string, NotificationKey][] = [
+    [PhoneIcon, l10n.incomingCalls, 'callNotif'],
+    [ChatIcon, l10n.newMessages, 'smsNotif'],
+    [MissedCallIcon, l10n.missedCalls, 'missedCallNotif'],
+    [VoicemailIcon, l10n.voicemail, 'voicemailNotif'],
+    [MegaphoneIcon, l10n.promotions, 'promotionsNotif'],
+  ];
+  const styles: [Icon, string, NotificationKey][] = [
+    [SpeakerIcon, l10n.sound, 'soundEnabled'],
+    [VibrationIcon, l10n.vibration, 'vibrationEnabled'],
+  ];
+  const card = (rows: [Icon, string, NotificationKey][]) => (
+    <AppCard padding={0}>
+      {rows.map(([icon, title, key], i) => (
+        <div key={key}>
+          {i > 0 && <Divider />}
+          <ToggleRow icon={icon} title={title} value={values[key]} onChange={(v) => toggle(key, v)} />
+        </div>
+      ))}
+    </AppCard>
+  );
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader title={l10n.notifications} onBack={() => pop()} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+        <AppCard borderColor={pushOn ? C.accent : null}>
+          <label
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 14,
+              cursor: 'pointer',
+              color: pushOn ? C.accent : C.text,
+            }}
+          >
+            <span
+              style={{
+                width: 44,
+                height: 44,
+                flex: 'none',
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: 12,
+                background: pushOn ? C.accent : withOpacity(C.secondaryText, 0.12),
+                color: pushOn ? C.onAccent : C.secondaryText,
+              }}
+            >
+              <BellIcon size={22} />
+            </span>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>
+                {l10n.pushNotifications}
+              </span>
+              <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
+                {l10n.receiveAlerts}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="orbly-switch"
+              checked={pushOn}
+              onChange={(e) => void setPush(e.currentTarget.checked)}
+            />
+          </label>
+        </AppCard>
+        {!permissionGranted && (
+          <AppCard margin="12px 0 0" borderColor={withOpacity(C.error, 0.4)}>
+            <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <WarningIcon size={22} color={C.error} />
+              <span style={{ flex: 1, fontSize: 14 }}>{l10n.notificationsBlocked}</span>
+              <button
+                type="button"
+                onClick={() => void permissions.openAppSettings().catch(() => undefined)}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  color: C.accent,
+                  font: 'inherit',
+                  fontWeight: 600,
+                  cursor: 'pointer',
+                }}
+              >
+                {l10n.openSystemSettings}
+              </button>
+            </div>
+          </AppCard>
+        )}
+        <h2 style={titleStyle}>{l10n.notificationTypes}</h2>
+        {card(types)}
+        <h2 style={titleStyle}>{l10n.alertStyle}</h2>
+        {card(styles)}
+      </div>
+    </div>
+  );
+}

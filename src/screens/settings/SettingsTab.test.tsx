@@ -1,0 +1,351 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OrblyAppState } from '../../app/OrblyApp';
+import type { JsonObject } from '../../core/api/apiJson';
+import { CreditBalance } from '../../core/creditBalance';
+import { UserSettingsService } from '../../core/userSettingsService';
+import { L10nScope } from '../../l10n/L10nScope';
+import { resolveLocale } from '../../l10n/locales';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { AppNavigator, NavigatorHost, useRoute } from '../../toolkit/navigator';
+import { notices, NoticeHost } from '../../toolkit/notices';
+import { ValueNotifier } from '../../toolkit/observable';
+import { useValue } from '../../toolkit/useObservable';
+import { SettingsTab, type SettingsPages, type SettingsTabApi } from './SettingsTab';
+
+/** The backend client as the tab sees it: account state, numbers, balance and a record of calls. */
+class FakeAccount implements SettingsTabApi {
+  token: string | null = 'account-token';
+  isGuest = false;
+  user: JsonObject | null = { display_name: 'Ada', email: 'ada@example.com', phone_number: '+442079460123' };
+  numbers: JsonObject[] = [{ number: '+442079460123' }, { number: '+12125550142' }];
+  balance = 12.5;
+  detachFails = false;
+  readonly authVersion = new ValueNotifier(0);
+  readonly calls: string[] = [];
+
+  async getMyNumbers(): Promise<JsonObject[]> {
+    this.calls.push('getMyNumbers');
+    return this.numbers.map((n) => ({ ...n }));
+  }
+
+  async detachDevice(): Promise<void> {
+    this.calls.push('detachDevice');
+    if (this.detachFails) throw new TypeError('Failed to fetch');
+  }
+
+  async clearToken(): Promise<void> {
+    this.calls.push(`clearToken`);
+    this.token = null;
+    this.user = null;
+    this.isGuest = true;
+    this.authVersion.value += 1;
+  }
+
+  async ensureDeviceSession(): Promise<boolean> {
+    this.calls.push('ensureDeviceSession');
+    return false;
+  }
+
+  async getCreditPackages(): Promise<JsonObject | null> {
+    this.calls.push('getCreditPackages');
+    return { balance: this.balance };
+  }
+}
+
+/** The settings backend: what was sent, and whether it is accepted. */
+class FakeSettingsBackend {
+  readonly sent: JsonObject[] = [];
+  accept = true;
+
+  async getSettings(): Promise<JsonObject | null> {
+    return null;
+  }
+
+  async updateSettings(settings: JsonObject): Promise<boolean> {
+    this.sent.push(settings);
+    return this.accept;
+  }
+}
+
+function StandIn({ name }: { name: string }) {
+  const { pop } = useRoute();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => pop()}>
+        close {name}
+      </button>
+    </div>
+  );
+}
+
+const PAGE_NAMES: Record<keyof SettingsPages, string> = {
+  myNumbers: 'my numbers page',
+  buyNumber: 'buy number page',
+  credits: 'credits page',
+  billing: 'billing page',
+  notifications: 'notifications page',
+  help: 'help page',
+  about: 'about page',
+  login: 'sign-in page',
+};
+
+const standInPages = Object.fromEntries(
+  Object.entries(PAGE_NAMES).map(([key, name]) => [key, () => <StandIn name={name} />]),
+) as unknown as SettingsPages;
+
+let account: FakeAccount;
+let settingsBackend: FakeSettingsBackend;
+let prefs: MemoryPreferences;
+let settings: UserSettingsService;
+let credit: CreditBalance;
+let locale: ValueNotifier<string>;
+let root: OrblyAppState;
+let navigator: AppNavigator;
+
+function Harness() {
+  const code = useValue(locale);
+  return (
+    <L10nScope locale={resolveLocale(code)}>
+      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
+      <NoticeHost />
+    </L10nScope>
+  );
+}
+
+async function showTab() {
+  navigator.push(
+    <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
+  );
+  render(<Harness />);
+  await screen.findByText('2 active number');
+}
+
+beforeEach(async () => {
+  account = new FakeAccount();
+  settingsBackend = new FakeSettingsBackend();
+  prefs = new MemoryPreferences();
+  await prefs.setString('user_settings_cache', JSON.stringify({ language: 'tr', promotions_notif: true }));
+  settings = new UserSettingsService({ api: settingsBackend, preferences: prefs });
+  await settings.loadCached();
+  credit = new CreditBalance({ api: account });
+  locale = new ValueNotifier('en');
+  root = {
+    get locale() {
+      return locale.value;
+    },
+    setLocale: (code: string) => {
+      locale.value = code;
+    },
+  };
+  navigator = new AppNavigator();
+});
+
+afterEach(() => {
+  notices.clear();
+  credit.dispose();
+});
+
+const header = () => screen.getByRole('banner');
+const stat = (label: string) => screen.getByTestId(`stat-${label}`);
+
+describe('SettingsTab account card', () => {
+  it('shows a signed-in user without the guest parts', async () => {
+    await showTab();
+    expect(screen.getByTestId('profile-title')).toHaveTextContent('Ada');
+    expect(screen.getByTestId('profile-subtitle')).toHaveTextContent('ada@example.com');
+    expect(screen.getByTestId('avatar')).toHaveTextContent('A');
+    expect(within(header()).queryByText('Registered to this device (device ID)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<FakeAccount>]>([
+    ['without a token', { token: null, isGuest: true, user: null }],
+    ['with a guest token', { token: 'guest-token', isGuest: true, user: null }],
+  ])('shows a guest %s the sign-in button and note', async (_name, state) => {
+    Object.assign(account, state);
+    await showTab();
+    expect(within(header()).getByText('Registered to this device (device ID)')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-title')).toHaveTextContent('Guest user');
+    // A phone icon, not a letter.
+    expect(screen.getByTestId('avatar')).toHaveTextContent('');
+    expect(screen.getByTestId('avatar').querySelector('svg')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Sign in to move the numbers on this device to your account.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull();
+  });
+
+  it('shows the photo in place of the letter', async () => {
+    account.user = { display_name: 'Ada', photo_url: 'https://cdn.example.com/ada.png' };
+    await showTab();
+    expect(screen.getByTestId('avatar-photo')).toHaveAttribute('src', 'https://cdn.example.com/ada.png');
+    expect(screen.queryByTestId('avatar')).toBeNull();
+  });
+});
+
+describe('SettingsTab figures', () => {
+  it('counts the numbers and then reads the balance', async () => {
+    await showTab();
+    expect(stat('My Numbers')).toHaveTextContent('2');
+    expect(await screen.findByText('$12.50')).toBeInTheDocument();
+    expect(account.calls.slice(0, 2)).toEqual(['getMyNumbers', 'getCreditPackages']);
+  });
+
+  it('shows $0.00 until a balance is known, then follows the balance', async () => {
+    account.getCreditPackages = async () => null;
+    await showTab();
+    expect(stat('Available balance')).toHaveTextContent('$0.00');
+    act(() => credit.set(7));
+    expect(stat('Available balance')).toHaveTextContent('$7.00');
+  });
+
+  it('counts again when the my-numbers page closes', async () => {
+    await showTab();
+    account.numbers.push({ number: '+4930123456' });
+    account.balance = 2;
+    await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));
+    expect(await screen.findByText('3 active number')).toBeInTheDocument();
+    expect(stat('My Numbers')).toHaveTextContent('3');
+    expect(await screen.findByText('$2.00')).toBeInTheDocument();
+  });
+
+  it('shows 0 numbers when the request yields nothing', async () => {
+    account.numbers = [];
+    navigator.push(
+      <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
+    );
+    render(<Harness />);
+    expect(await screen.findByText('0 active number')).toBeInTheDocument();
+  });
+});
+
+describe('SettingsTab entries', () => {
+  it.each<[string, keyof SettingsPages]>([
+    ['Buy New Number', 'buyNumber'],
+    ['Buy credits', 'credits'],
+    ['Billing & Usage', 'billing'],
+    ['Notifications', 'notifications'],
+    ['Help & Support', 'help'],
+    ['About', 'about'],
+  ])('"%s" opens its page over the tab', async (title, page) => {
+    await showTab();
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${title.replace('&', '\\&')}`) }));
+    expect(await screen.findByRole('heading', { name: PAGE_NAMES[page] })).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('shows the fixed about subtitle and no entries of pages that do not exist', async () => {
+    await showTab();
+    expect(screen.getByRole('button', { name: /^About/ })).toHaveTextContent('Version 1.0.0');
+    for (const missing of [
+      'Voicemail',
+      'Call recordings',
+      'Voice effects',
+      'Translation',
+      'Do Not Disturb',
+    ]) {
+      expect(screen.queryByText(missing)).toBeNull();
+    }
+  });
+});
+
+describe('SettingsTab sign-in and sign-out', () => {
+  it('signs out: detaches before dropping the token, clears settings and leaves only the sign-in page', async () => {
+    await showTab();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeInTheDocument();
+    expect(account.calls.filter((c) => c === 'detachDevice' || c === 'clearToken')).toEqual([
+      'detachDevice',
+      'clearToken',
+    ]);
+    expect(account.token).toBeNull();
+    expect(settings.promotionsNotif).toBe(false);
+    expect(settings.rawSettings).toEqual({});
+    expect(await prefs.getString('user_settings_cache')).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('signs out locally when the detach request fails', async () => {
+    account.detachFails = true;
+    await showTab();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeInTheDocument();
+    expect(account.token).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('reads the account again and counts again when the sign-in page is left', async () => {
+    Object.assign(account, { token: null, isGuest: true, user: null });
+    await showTab();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByRole('heading', { name: 'sign-in page' });
+    // Signed in elsewhere meanwhile (another tab of the app).
+    Object.assign(account, { token: 'account-token', isGuest: false, user: { display_name: 'Ada' } });
+    const counted = account.calls.filter((c) => c === 'getMyNumbers').length;
+    await userEvent.click(screen.getByRole('button', { name: 'close sign-in page' }));
+    expect(await screen.findByRole('button', { name: 'Sign Out' })).toBeInTheDocument();
+    expect(screen.getByTestId('profile-title')).toHaveTextContent('Ada');
+    expect(account.calls.filter((c) => c === 'getMyNumbers').length).toBe(counted + 1);
+  });
+});
+
+describe('SettingsTab language sheet', () => {
+  const openSheet = async () => {
+    await userEvent.click(screen.getByRole('button', { name: /^Language/ }));
+    return screen.findByRole('listbox', { name: 'Select Language' });
+  };
+
+  it('lists the six languages in order with the current one checked', async () => {
+    await showTab();
+    const list = await openSheet();
+    const rows = within(list).getAllByRole('option');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '🇹🇷Türkçe',
+      '🇺🇸English',
+      '🇩🇪Deutsch',
+      '🇫🇷Français',
+      '🇪🇸Español',
+      '🇸🇦العربية',
+    ]);
+    expect(rows.filter((r) => r.getAttribute('aria-selected') === 'true').map((r) => r.textContent)).toEqual([
+      '🇺🇸English',
+    ]);
+  });
+
+  it('switches the interface and sends the language setting', async () => {
+    await showTab();
+    const list = await openSheet();
+    await userEvent.click(within(list).getByRole('option', { name: /Deutsch/ }));
+    expect(locale.value).toBe('de');
+    expect(await screen.findByRole('heading', { name: 'Einstellungen' })).toBeInTheDocument();
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(settings.language).toBe('de');
+    expect(settingsBackend.sent).toEqual([{ language: 'de' }]);
+  });
+
+  it('stores the language already in use too, and shows no failure', async () => {
+    settingsBackend.accept = false;
+    await showTab();
+    const list = await openSheet();
+    await userEvent.click(within(list).getByRole('option', { name: /English/ }));
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(settingsBackend.sent).toEqual([{ language: 'en' }]);
+    expect(locale.value).toBe('en');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('changes nothing when dismissed', async () => {
+    await showTab();
+    await openSheet();
+    act(() => void navigator.maybePop());
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(locale.value).toBe('en');
+    expect(settingsBackend.sent).toEqual([]);
+  });
+});

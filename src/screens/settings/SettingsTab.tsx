@@ -1,0 +1,459 @@
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useOrblyApp, type OrblyAppState } from '../../app/OrblyApp';
+import type { JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import { CreditBalance } from '../../core/creditBalance';
+import { AppCard } from '../../core/ui/AppCard';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { ChevronForwardIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
+import { UserSettingsService } from '../../core/userSettingsService';
+import { useL10n } from '../../l10n/L10nScope';
+import { resolveLocale } from '../../l10n/locales';
+import { useNavigator } from '../../toolkit/navigator';
+import type { ValueNotifier } from '../../toolkit/observable';
+import { useValue } from '../../toolkit/useObservable';
+import { useMounted } from '../../toolkit/useMounted';
+import { LoginScreen } from '../auth/LoginScreen';
+import { BillingScreen } from '../credits/BillingScreen';
+import { CreditsScreen } from '../credits/CreditsScreen';
+import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
+import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
+import { AboutScreen } from './AboutScreen';
+import { HelpScreen } from './HelpScreen';
+import { showLanguageSheet } from './LanguageSheet';
+import { NotificationSettingsScreen } from './NotificationSettingsScreen';
+import {
+  AddCircleIcon,
+  BellIcon,
+  GlobeIcon,
+  HelpIcon,
+  HistoryIcon,
+  InfoIcon,
+  LoginIcon,
+  SimCardIcon,
+  SmartphoneIcon,
+  WalletIcon,
+} from './settingsIcons';
+import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
+
+export interface SettingsTabApi extends AccountState {
+  getMyNumbers(): Promise<JsonObject[]>;
+  detachDevice(): Promise<void>;
+  clearToken(): Promise<void>;
+}
+
+export type SettingsTabSettings = Pick<UserSettingsService, 'clearSettings' | 'updateSetting'>;
+
+export interface SettingsTabBalance {
+  readonly balance: ValueNotifier<number | null>;
+  refresh(): Promise<void>;
+}
+
+/** The pages the tab's entries open. */
+export interface SettingsPages {
+  myNumbers(): ReactNode;
+  buyNumber(): ReactNode;
+  credits(): ReactNode;
+  billing(): ReactNode;
+  notifications(): ReactNode;
+  help(): ReactNode;
+  about(): ReactNode;
+  login(): ReactNode;
+}
+
+const APP_PAGES: SettingsPages = {
+  myNumbers: () => <MyNumbersScreen />,
+  buyNumber: () => <BuyNumberScreen embedded={false} />,
+  credits: () => <CreditsScreen />,
+  billing: () => <BillingScreen />,
+  notifications: () => <NotificationSettingsScreen />,
+  help: () => <HelpScreen />,
+  about: () => <AboutScreen />,
+  login: () => <LoginScreen />,
+};
+
+export interface SettingsTabProps {
+  api?: SettingsTabApi;
+  settings?: SettingsTabSettings;
+  balance?: SettingsTabBalance;
+  /** The root's locale and its switch; the app's root unless given. */
+  root?: OrblyAppState;
+  pages?: Partial<SettingsPages>;
+}
+
+/** The root's state where there is a root; a tab shown on its own (a test) has none. */
+function useRootState(): OrblyAppState | null {
+  try {
+    return useOrblyApp();
+  } catch {
+    return null;
+  }
+}
+
+interface Item {
+  icon: Icon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+interface Section {
+  title: string;
+  items: Item[];
+}
+
+function IconTile({ icon: IconView, size = 40 }: { icon: Icon; size?: number }) {
+  return (
+    <span
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 12,
+        background: withOpacity(C.accent, 0.12),
+        color: C.accent,
+      }}
+    >
+      <IconView size={22} />
+    </span>
+  );
+}
+
+function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: string; value: string }) {
+  return (
+    <div
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 12px',
+        borderRadius: 14,
+        background: withOpacity(C.onAccent, 0.18),
+      }}
+    >
+      <IconView size={22} />
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontSize: 12, opacity: 0.85 }}>{label}</div>
+        <div style={{ fontSize: 17, fontWeight: 700 }} data-testid={`stat-${label}`}>
+          {value}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SectionView({ section }: { section: Section }) {
+  return (
+    <section aria-label={section.title} style={{ marginTop: 20 }}>
+      <h2
+        style={{
+          margin: '0 4px 8px',
+          fontSize: 12,
+          fontWeight: 700,
+          letterSpacing: 0.6,
+          textTransform: 'uppercase',
+          color: C.secondaryText,
+        }}
+      >
+        {section.title}
+      </h2>
+      <AppCard padding={0}>
+        {section.items.map((item, i) => (
+          <div key={item.title}>
+            {i > 0 && (
+              <div
+                className="orbly-divider"
+                style={{ height: 1, background: C.divider, marginInlineStart: 68 }}
+              />
+            )}
+            <button
+              type="button"
+              className="orbly-ripple"
+              onClick={item.onTap}
+              style={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 14,
+                padding: '12px 16px',
+                border: 'none',
+                background: 'transparent',
+                color: C.text,
+                font: 'inherit',
+                textAlign: 'start',
+                cursor: 'pointer',
+              }}
+            >
+              <IconTile icon={item.icon} />
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: 'block', fontSize: 15, fontWeight: 600 }}>{item.title}</span>
+                <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
+                  {item.subtitle}
+                </span>
+              </span>
+              <ChevronForwardIcon size={20} color={C.secondaryText} />
+            </button>
+          </div>
+        ))}
+      </AppCard>
+    </section>
+  );
+}
+
+function Avatar({ profile }: { profile: ProfileView }) {
+  const style: CSSProperties = {
+    width: 56,
+    height: 56,
+    flex: 'none',
+    borderRadius: '50%',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: withOpacity(C.accent, 0.15),
+    color: C.accent,
+    fontSize: 22,
+    fontWeight: 700,
+    overflow: 'hidden',
+  };
+  if (profile.photo !== null) {
+    return (
+      <span style={style}>
+        <img
+          src={profile.photo}
+          alt=""
+          data-testid="avatar-photo"
+          width={56}
+          height={56}
+          style={{ objectFit: 'cover' }}
+        />
+      </span>
+    );
+  }
+  return (
+    <span style={style} data-testid="avatar">
+      {profile.initial ?? <SmartphoneIcon size={26} />}
+    </span>
+  );
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+/** The "More" tab: who is signed in, balance and numbers, and the entries of the settings pages. */
+export function SettingsTab({
+  api: givenApi,
+  settings: givenSettings,
+  balance: givenBalance,
+  root: givenRoot,
+  pages: givenPages,
+}: SettingsTabProps = {}) {
+  const api = givenApi ?? ApiService.instance;
+  const settings = givenSettings ?? UserSettingsService.instance;
+  const credit = givenBalance ?? CreditBalance.instance;
+  const appRoot = useRootState();
+  const root = givenRoot ?? appRoot;
+  const pages = { ...APP_PAGES, ...givenPages };
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const balance = useValue(credit.balance);
+  const [numberCount, setNumberCount] = useState(0);
+  // Account state lives in the backend client; this only makes the tab read it again.
+  const [, setRevision] = useState(0);
+
+  const loadNumberCount = useCallback(async () => {
+    const numbers = await api.getMyNumbers();
+    if (!isMounted()) return;
+    setNumberCount(numbers.length);
+    await credit.refresh();
+  }, [api, credit, isMounted]);
+
+  useEffect(() => {
+    void loadNumberCount();
+  }, [loadNumberCount]);
+
+  const openPage = (page: ReactNode) => void navigator.push(page);
+
+  const openMyNumbers = async () => {
+    await navigator.push(pages.myNumbers());
+    await loadNumberCount();
+  };
+
+  const openLogin = async () => {
+    await navigator.push(pages.login());
+    if (!isMounted()) return;
+    setRevision((r) => r + 1);
+    await loadNumberCount();
+  };
+
+  const logout = async () => {
+    settings.clearSettings();
+    try {
+      await api.detachDevice();
+    } catch {
+      // The backend client logs its own failures; the local sign-out goes on regardless.
+    }
+    await api.clearToken();
+    if (isMounted()) void navigator.replaceAll(pages.login());
+  };
+
+  const showLanguages = () => {
+    const current = root !== null ? resolveLocale(root.locale) : l10n.languageCode;
+    void showLanguageSheet(
+      current,
+      (code) => {
+        root?.setLocale(code);
+        // The backend's greeting language follows the interface; its answer changes nothing here.
+        void settings.updateSetting('language', code);
+      },
+      { label: l10n.selectLanguage, navigator },
+    );
+  };
+
+  const profile = profileOf(api, l10n);
+
+  const sections: Section[] = [
+    {
+      title: l10n.phoneNumbers,
+      items: [
+        {
+          icon: PhoneIcon,
+          title: l10n.myNumbers,
+          subtitle: l10n.activeNumberCount(numberCount),
+          onTap: () => void openMyNumbers(),
+        },
+        {
+          icon: AddCircleIcon,
+          title: l10n.buyNewNumber,
+          subtitle: l10n.buyNewNumberSub,
+          onTap: () => openPage(pages.buyNumber()),
+        },
+        {
+          icon: WalletIcon,
+          title: l10n.buyCredits,
+          subtitle: l10n.creditPackages,
+          onTap: () => openPage(pages.credits()),
+        },
+        {
+          icon: HistoryIcon,
+          title: l10n.billingUsage,
+          subtitle: l10n.billingUsageSub,
+          onTap: () => openPage(pages.billing()),
+        },
+      ],
+    },
+    {
+      title: l10n.general,
+      items: [
+        {
+          icon: BellIcon,
+          title: l10n.notifications,
+          subtitle: l10n.notificationsSub,
+          onTap: () => openPage(pages.notifications()),
+        },
+        { icon: GlobeIcon, title: l10n.language, subtitle: l10n.languageSub, onTap: showLanguages },
+        {
+          icon: HelpIcon,
+          title: l10n.helpSupport,
+          subtitle: l10n.helpSupportSub,
+          onTap: () => openPage(pages.help()),
+        },
+        { icon: InfoIcon, title: l10n.about, subtitle: l10n.aboutSub, onTap: () => openPage(pages.about()) },
+      ],
+    },
+  ];
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader
+        title={l10n.settings}
+        subtitle={profile.signedIn ? null : l10n.deviceRegistered}
+        bottom={
+          <div style={{ display: 'flex', gap: 12, marginTop: 14 }}>
+            <HeaderStat icon={WalletIcon} label={l10n.availableBalance} value={balanceText(balance)} />
+            <HeaderStat icon={SimCardIcon} label={l10n.myNumbers} value={String(numberCount)} />
+          </div>
+        }
+      />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+        <AppCard>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+            <Avatar profile={profile} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div
+                data-testid="profile-title"
+                style={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}
+              >
+                {profile.title}
+              </div>
+              <div
+                data-testid="profile-subtitle"
+                style={{ fontSize: 13, color: C.secondaryText, overflowWrap: 'anywhere' }}
+              >
+                {profile.subtitle}
+              </div>
+            </div>
+            {profile.signedIn && <ChevronForwardIcon size={20} color={C.secondaryText} />}
+          </div>
+          {!profile.signedIn && (
+            <>
+              <button
+                type="button"
+                className="orbly-button"
+                onClick={() => void openLogin()}
+                style={{
+                  width: '100%',
+                  marginTop: 14,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 8,
+                }}
+              >
+                <LoginIcon size={20} />
+                {l10n.signIn}
+              </button>
+              <p style={{ margin: '10px 0 0', fontSize: 13, color: C.secondaryText, textAlign: 'center' }}>
+                {l10n.signInLinkNote}
+              </p>
+            </>
+          )}
+        </AppCard>
+        {sections.map((section) => (
+          <SectionView key={section.title} section={section} />
+        ))}
+        {profile.signedIn && (
+          <button
+            type="button"
+            onClick={() => void logout()}
+            style={{
+              display: 'block',
+              margin: '24px auto 0',
+              padding: '10px 20px',
+              border: 'none',
+              background: 'transparent',
+              color: C.error,
+              font: 'inherit',
+              fontSize: 16,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            {l10n.signOut}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
