@@ -62,7 +62,8 @@ function withAppServices(given: Partial<DialerServices>): DialerServices {
     manualSip: given.manualSip ?? ManualSipStore.instance,
     voip: given.voip ?? VoipService.instance,
     haptics: given.haptics ?? hapticsFacility.get(),
-    tones: given.tones ?? DialpadAudio.instance,
+    // The tone players are made on the first key press, not when the page opens.
+    tones: given.tones ?? { play: (key) => DialpadAudio.instance.play(key) },
     placeCall: given.placeCall ?? ((number, line, l10n) => placeCall(callContext(l10n), number, line)),
     creditsPage: given.creditsPage ?? (() => <CreditsScreen />),
     pickContactNumber: given.pickContactNumber,
