@@ -15,7 +15,7 @@ import { useHomeServices } from './homeServices';
 import { MessagesTab } from './MessagesTab';
 import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
 import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
-import { SettingsTab } from './placeholders';
+import { SettingsTab } from '../settings/SettingsTab';
 import { showPermissionRequestDialog } from './WelcomePermissionDialog';
 
 const NAV_BAR_HEIGHT = 56;
