@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { OrblyAppContext } from '../core/orblyAppState';
 import { LocaleProvider } from '../core/localeProvider';
 import { AppThemeStyle } from '../core/ui/AppThemeStyle';
 import { L10nScope } from '../l10n/L10nScope';
@@ -11,20 +12,7 @@ import { useRootServices } from './useRootServices';
 import { EngineDevPanel } from '../platform/sipEngine/devPanel/EngineDevPanel';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
 
-export interface OrblyAppState {
-  /** The interface locale's language code, as chosen (the catalogue resolves it to one of the six). */
-  locale: string;
-  setLocale(code: string): void;
-}
-
-const RootContext = createContext<OrblyAppState | null>(null);
-
-/** The root's state, for pages below it (the language sheet). */
-export function useOrblyApp(): OrblyAppState {
-  const state = useContext(RootContext);
-  if (!state) throw new Error('useOrblyApp() outside OrblyApp');
-  return state;
-}
+export { useOrblyApp, type OrblyAppState } from '../core/orblyAppState';
 
 export function OrblyApp() {
   // Turkish until the stored choice is read; the device's language is never consulted.
@@ -60,7 +48,7 @@ export function OrblyApp() {
   const state = useMemo(() => ({ locale, setLocale }), [locale, setLocale]);
 
   return (
-    <RootContext value={state}>
+    <OrblyAppContext value={state}>
       <L10nScope locale={resolved}>
         <AppThemeStyle />
         <div className="orbly-root">
@@ -73,6 +61,6 @@ export function OrblyApp() {
           {devToolsRequested() && <EngineDevPanel />}
         </div>
       </L10nScope>
-    </RootContext>
+    </OrblyAppContext>
   );
 }

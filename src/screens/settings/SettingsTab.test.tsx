@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OrblyAppState } from '../../app/OrblyApp';
+import type { OrblyAppState } from '../../core/orblyAppState';
 import type { JsonObject } from '../../core/api/apiJson';
 import { CreditBalance } from '../../core/creditBalance';
 import { UserSettingsService } from '../../core/userSettingsService';

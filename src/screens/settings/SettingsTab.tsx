@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useOrblyApp, type OrblyAppState } from '../../app/OrblyApp';
+import { useOptionalOrblyApp, type OrblyAppState } from '../../core/orblyAppState';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
@@ -80,15 +80,6 @@ export interface SettingsTabProps {
   /** The root's locale and its switch; the app's root unless given. */
   root?: OrblyAppState;
   pages?: Partial<SettingsPages>;
-}
-
-/** The root's state where there is a root; a tab shown on its own (a test) has none. */
-function useRootState(): OrblyAppState | null {
-  try {
-    return useOrblyApp();
-  } catch {
-    return null;
-  }
 }
 
 interface Item {
@@ -261,7 +252,7 @@ export function SettingsTab({
   const api = givenApi ?? ApiService.instance;
   const settings = givenSettings ?? UserSettingsService.instance;
   const credit = givenBalance ?? CreditBalance.instance;
-  const appRoot = useRootState();
+  const appRoot = useOptionalOrblyApp();
   const root = givenRoot ?? appRoot;
   const pages = { ...APP_PAGES, ...givenPages };
   const l10n = useL10n();
