@@ -13,6 +13,7 @@ import { showGiftOverlay } from './GiftOverlay';
 import { GridIcon, ShoppingBagIcon, SimCardIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 import { MessagesTab } from './MessagesTab';
+import { RecentsTab } from './RecentsTab';
 import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
 import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
 import { SettingsTab } from '../settings/SettingsTab';
@@ -29,14 +30,14 @@ export const MORE_TAB = 4;
 /** A second back on the call tab within this time closes the app. */
 export const EXIT_WINDOW_MS = 2000;
 
-function pageAt(index: number): ReactNode {
+function pageAt(index: number, openRecents: () => void): ReactNode {
   switch (index) {
     case BUY_TAB:
       return <BuyNumberScreen embedded />;
     case MESSAGES_TAB:
       return <MessagesTab />;
     case CALL_TAB:
-      return <DialerScreen />;
+      return <DialerScreen onOpenRecents={openRecents} />;
     case NUMBERS_TAB:
       return <MyNumbersScreen />;
     default:
@@ -199,6 +200,12 @@ export function HomeScreen() {
     };
   }, [inbox, isMounted, showNewMessageNotice, dismissNewMessageNotice]);
 
+  // An open call log reloads, and a new one is pushed on top.
+  const openRecents = useCallback(() => {
+    RecentsTab.refresh();
+    void navigator.push(<RecentsTab standalone />);
+  }, [navigator]);
+
   useBackHandler(() => {
     if (tabRef.current !== CALL_TAB) {
       select(CALL_TAB);
@@ -261,7 +268,7 @@ export function HomeScreen() {
               flexDirection: 'column',
             }}
           >
-            {visited.has(index) ? pageAt(index) : null}
+            {visited.has(index) ? pageAt(index, openRecents) : null}
           </div>
         ))}
       </div>

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/api/apiJson';
+import { formatCallDate, formatCallDuration, readCallRecord } from './callRecord';
+
+describe('readCallRecord', () => {
+  it.each<[string, JsonObject, { incoming: boolean; missed: boolean; number: string }]>([
+    [
+      'inbound answered',
+      { direction: 'inbound', status: 'completed', from_number: '+1555', to_number: '+1999' },
+      { incoming: true, missed: false, number: '+1555' },
+    ],
+    [
+      'outbound answered',
+      { direction: 'outbound', status: 'answered', from_number: '+1999', to_number: '+1555' },
+      { incoming: false, missed: false, number: '+1555' },
+    ],
+    [
+      'unknown direction counts as outgoing',
+      { direction: 'INBOUND', status: 'missed', to_number: '+1777' },
+      { incoming: false, missed: true, number: '+1777' },
+    ],
+    [
+      'busy counts as missed',
+      { direction: 'outbound', status: 'busy', to_number: '+1' },
+      { incoming: false, missed: true, number: '+1' },
+    ],
+    [
+      'failed counts as missed',
+      { direction: 'inbound', status: 'failed', from_number: '+2' },
+      { incoming: true, missed: true, number: '+2' },
+    ],
+    [
+      'unknown status counts as completed',
+      { direction: 'inbound', status: 'ringing', from_number: '+3' },
+      { incoming: true, missed: false, number: '+3' },
+    ],
+    [
+      'missing number reads as empty',
+      { direction: 'inbound', status: 'missed' },
+      { incoming: true, missed: true, number: '' },
+    ],
+    [
+      'number of another type reads as empty',
+      { direction: 'outbound', to_number: 15550100 },
+      { incoming: false, missed: false, number: '' },
+    ],
+  ])('%s', (_name, record, expected) => {
+    expect(readCallRecord(record)).toMatchObject(expected);
+  });
+
+  it.each<[string, JsonObject, number, number]>([
+    ['whole numbers as given', { id: 42, duration: 75 }, 42, 75],
+    ['fractions dropped', { id: 7.9, duration: 12.6 }, 7, 12],
+    ['missing as 0', {}, 0, 0],
+    ['text values count as absent', { id: '42', duration: '75' }, 0, 0],
+    ['negative duration as 0', { id: 1, duration: -5 }, 1, 0],
+  ])('id and duration: %s', (_name, record, id, duration) => {
+    const view = readCallRecord(record);
+    expect([view.id, view.duration]).toEqual([id, duration]);
+  });
+
+  it('keys by id, and by number and time when there is no id', () => {
+    const a = readCallRecord({ id: 5, to_number: '+1', created_at: '2025-01-01 10:00:00' });
+    const b = readCallRecord({ to_number: '+1', created_at: '2025-01-01 10:00:00' });
+    const c = readCallRecord({ to_number: '+1', created_at: '2025-01-01 11:00:00' });
+    expect(a.key).not.toBe(b.key);
+    expect(b.key).not.toBe(c.key);
+    expect(readCallRecord({ id: 5 }).key).toBe(a.key);
+  });
+});
+
+describe('formatCallDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [9, '00:09'],
+    [75, '01:15'],
+    [600, '10:00'],
+    [3725, '62:05'],
+    [6000, '100:00'],
+  ])('%d seconds as %s', (seconds, shown) => {
+    expect(formatCallDuration(seconds)).toBe(shown);
+  });
+});
+
+describe('formatCallDate', () => {
+  const now = new Date(2025, 2, 7, 18, 30);
+
+  it.each([
+    ['today with T', '2025-03-07T09:05:00', '09:05'],
+    ['today with a blank', '2025-03-07 23:59:59', '23:59'],
+    ['yesterday', '2025-03-06 14:00:00', '06.03 14:00'],
+    ['same day last year', '2024-03-07 09:05:00', '07.03 09:05'],
+    ['not a date', 'yesterday', 'yesterday'],
+    ['empty', '', ''],
+    ['a day that does not exist', '2025-02-30 10:00:00', '2025-02-30 10:00:00'],
+  ])('%s', (_name, value, shown) => {
+    expect(formatCallDate(value, now)).toBe(shown);
+  });
+
+  it('converts a time with a zone to local time', () => {
+    const at = (value: string) => formatCallDate(value, now);
+    expect(at('2025-03-07T12:00:00+02:00')).toBe(at('2025-03-07T10:00:00Z'));
+    expect(at('2025-03-07T10:00:00Z')).toBe(at('2025-03-07 13:00:00+03:00'));
+    expect(at('2025-03-07T10:00:00Z')).not.toBe(at('2025-03-07T10:00:00+05:00'));
+  });
+});
