@@ -7,8 +7,10 @@ import { L10nScope } from '../../l10n/L10nScope';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost, notices } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
-import { settle } from './homeTestKit';
-import { RecentsTab, type RecentsApi, type RecentsServices } from './RecentsTab';
+import { HomeScreen } from './HomeScreen';
+import { HomeServicesScope } from './homeServices';
+import { makeTestServices, settle } from './homeTestKit';
+import { RecentsServicesScope, RecentsTab, type RecentsApi, type RecentsServices } from './RecentsTab';
 
 /** The call history in memory, with a record of what was asked and replies a test can hold back. */
 class FakeCallsBackend implements RecentsApi {
@@ -443,5 +445,40 @@ describe('standalone', () => {
     await userEvent.click(back[0]);
     await settle();
     expect(closed).toBe(true);
+  });
+});
+
+describe('from the home page', () => {
+  it('opens the call log over the dialer from its recents key, raising the reload, and closes it again', async () => {
+    const { services } = makeServices();
+    services.api.history = [{ id: 1, direction: 'outbound', status: 'completed', to_number: '+15550600' }];
+    const home = makeTestServices();
+    const navigator = new AppNavigator();
+    document.documentElement.lang = 'en';
+    render(
+      <RecentsServicesScope services={services}>
+        <HomeServicesScope services={home}>
+          <L10nScope locale="en">
+            <NavigatorHost navigator={navigator} initialPage={<HomeScreen />} captureBrowserBack={false} />
+            <NoticeHost />
+          </L10nScope>
+        </HomeServicesScope>
+      </RecentsServicesScope>,
+    );
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Call Log' })).toBeNull();
+
+    const before = RecentsTab.reload.value;
+    await userEvent.click(screen.getByRole('button', { name: 'Recent Calls' }));
+    await settle();
+    expect(RecentsTab.reload.value).toBe(before + 1);
+    expect(screen.getByRole('heading', { name: 'Call Log' })).toBeVisible();
+    expect(rows().map(rowTitle)).toEqual(['+15550600']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Call Log' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Recent Calls' })).toBeVisible();
+    home.inbox.dispose();
   });
 });
