@@ -280,6 +280,25 @@ describe('loading', () => {
     expect(clearAction()).toBeNull();
   });
 
+  it('reloads when the empty log is pulled down, showing progress until the history arrives', async () => {
+    const { services } = makeServices();
+    renderLog(services);
+    await settle();
+    services.api.history = [{ id: 1, direction: 'outbound', status: 'completed', to_number: '+15550800' }];
+    const release = services.api.holdHistory();
+    const area = screen.getByText('No calls yet').closest('.orbly-refresh') as HTMLElement;
+    fireEvent.pointerDown(area, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(area, { pointerId: 1, clientY: 160 });
+    fireEvent.pointerMove(area, { pointerId: 1, clientY: 260 });
+    fireEvent.pointerUp(area, { pointerId: 1, clientY: 260 });
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    release();
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rows().map(rowTitle)).toEqual(['+15550800']);
+  });
+
   it('shows the empty log rather than progress when the device session fails', async () => {
     const { services } = makeServices();
     services.api.token = null;
