@@ -1,0 +1,105 @@
+import type { CSSProperties } from 'react';
+import { AppCard } from '../../core/ui/AppCard';
+import { C } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { CheckIcon, makeIcon } from '../../core/ui/icons';
+import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
+import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
+import { useL10n } from '../../l10n/L10nScope';
+import { debugLog, errorText } from '../../toolkit/debugLog';
+import { useRoute } from '../../toolkit/navigator';
+import { useValue } from '../../toolkit/useObservable';
+
+const EqualizerIcon = makeIcon(
+  'equalizer',
+  <path d="M5 20v-7M5 9V4M12 20v-4M12 12V4M19 20V11M19 7V4M3 13h4M10 12h4M17 7h4" />,
+);
+
+const MicIcon = makeIcon(
+  'mic',
+  <>
+    <rect x="9" y="3" width="6" height="11" rx="3" />
+    <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+  </>,
+);
+
+export interface VoiceEffectsScreenProps {
+  /** The app's store unless given. */
+  store?: Pick<VoiceFxStore, 'current' | 'select'>;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+/** The effect that the call page's voice effect button switches on; the rows follow choices made elsewhere. */
+export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProps = {}) {
+  const store = givenStore ?? VoiceFxStore.instance;
+  const current = useValue(store.current);
+  const l10n = useL10n();
+  const { pop } = useRoute();
+
+  const choose = (preset: VoiceFxPreset) => {
+    // The choice shows at once; a failed write only loses it for the next run.
+    store.select(preset).catch((e: unknown) => debugLog('[VoiceFx]', `save failed: ${errorText(e)}`));
+  };
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+        <p style={{ margin: '0 4px 14px', fontSize: 14, lineHeight: 1.4, color: C.secondaryText }}>
+          {l10n.voiceEffectsHint}
+        </p>
+        <AppCard padding={0}>
+          <div role="radiogroup" aria-label={l10n.voiceEffects}>
+            {voiceFxPresets.map((preset, i) => {
+              const selected = preset.id === current.id;
+              const RowIcon = preset.isNeutral ? MicIcon : EqualizerIcon;
+              return (
+                <div key={preset.id}>
+                  {i > 0 && (
+                    <div
+                      className="orbly-divider"
+                      style={{ height: 1, background: C.divider, marginInlineStart: 52 }}
+                    />
+                  )}
+                  <button
+                    type="button"
+                    role="radio"
+                    aria-checked={selected}
+                    className="orbly-list-item"
+                    onClick={() => choose(preset)}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 14,
+                      width: '100%',
+                      padding: '14px 16px',
+                      border: 'none',
+                      background: 'transparent',
+                      color: C.text,
+                      font: 'inherit',
+                      textAlign: 'start',
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <RowIcon size={22} color={selected ? C.accent : C.secondaryText} />
+                    <span style={{ flex: 1, fontSize: 15, fontWeight: selected ? 600 : 400 }}>
+                      {l10n.voiceEffectName(preset.id)}
+                    </span>
+                    {selected && <CheckIcon size={20} color={C.accent} />}
+                  </button>
+                </div>
+              );
+            })}
+          </div>
+        </AppCard>
+      </div>
+    </div>
+  );
+}
