@@ -4,6 +4,7 @@ import { NotificationService, startPushMessaging } from './core/notificationServ
 import { installBrowserFiles } from './platform/files.browser';
 import { systemChromeFacility } from './platform/systemChrome';
 import { ManualSipStore } from './core/voip/manualSipStore';
+import { VoiceFxStore } from './core/voiceFx/voiceFxStore';
 import { runStartup } from './app/startup';
 import { OrblyApp } from './app/OrblyApp';
 
@@ -12,7 +13,10 @@ installBrowserFiles();
 void runStartup({
   chrome: systemChromeFacility.get(),
   initApi: () => ApiService.instance.init(),
-  stores: [{ name: 'own SIP account', load: async () => void (await ManualSipStore.instance.load()) }],
+  stores: [
+    { name: 'own SIP account', load: async () => void (await ManualSipStore.instance.load()) },
+    { name: 'voice effect', load: () => VoiceFxStore.instance.load() },
+  ],
   startPush: () => startPushMessaging(),
   initNotifications: () => NotificationService.instance.initialize(),
   showRoot: () => {
