@@ -2,6 +2,7 @@ import { ApiService } from '../core/api/apiService';
 import { BillingService } from '../core/billingService';
 import { CallAlerts } from '../core/callAlerts';
 import { CallRules } from '../core/callRules';
+import { DialpadAudio } from '../core/dialpadAudio';
 import { CreditBalance } from '../core/creditBalance';
 import { InboxService } from '../core/inboxService';
 import { NotificationService } from '../core/notificationService';
@@ -10,6 +11,7 @@ import { UserSettingsService } from '../core/userSettingsService';
 import { ActiveLine } from '../core/voip/activeLine';
 import { ManualSipStore } from '../core/voip/manualSipStore';
 import { VoipService } from '../core/voip/voipService';
+import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
 import { VoxlanePlugin } from '../voxlane';
 
 /**
@@ -20,6 +22,8 @@ export function resetServices(): void {
   BillingService.resetInstance();
   CallRules.resetInstance();
   CallAlerts.resetInstance();
+  DialpadAudio.resetInstance();
+  VoiceFxStore.resetInstance();
   InboxService.resetInstance();
   CreditBalance.resetInstance();
   UserSettingsService.resetInstance();
