@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallCharge } from '../../core/api/creditsApi';
 import type { CallPageArgs } from '../../core/callLauncher';
+import { voiceFxById, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
+import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
+import { createEventChannel } from '../../platform/channel';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { VoiceShifter } from '../../core/voiceFx/voiceShifter';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
-import { CallState, type CallModel } from '../../voxlane';
+import { CallState, type CallModel, type PcmFrame } from '../../voxlane';
 import { CallSession, type CallNotice, type CallPageVoip } from './callSession';
 
 class FakeCall extends ChangeNotifier {
@@ -20,7 +25,36 @@ class FakeVoip implements CallPageVoip {
   outgoingLine = '';
   outgoingIsManual = false;
   hangUpError: Error | null = null;
+  pcmStarts = true;
+  readonly written: Uint8Array[] = [];
+  private readonly _pcm = createEventChannel<PcmFrame>('kavrel/pcm');
+  readonly pcmFrames = this._pcm.stream;
   constructor(readonly live: FakeCall | null) {}
+  /** A frame from the engine, as the PCM channel delivers it. */
+  frame(callId: number, tag: string, pcm: Uint8Array): void {
+    this._pcm.sink.success({ callId, tag, pcm });
+  }
+  async startPcmStream(
+    _id: number,
+    o: {
+      captureMic: boolean;
+      captureRemote: boolean;
+      playToCall: boolean;
+      playToSpeaker?: boolean;
+      tag?: string;
+    },
+  ): Promise<boolean> {
+    this.ops.push(
+      `pcm start mic=${o.captureMic} remote=${o.captureRemote} call=${o.playToCall} speaker=${o.playToSpeaker ?? false} tag="${o.tag ?? ''}"`,
+    );
+    return this.pcmStarts;
+  }
+  async writePcm(_id: number, pcm: Uint8Array): Promise<void> {
+    this.written.push(pcm);
+  }
+  async stopPcmStream(): Promise<void> {
+    this.ops.push('pcm stop');
+  }
   call(): CallModel | null {
     return this.live as unknown as CallModel | null;
   }
@@ -56,7 +90,13 @@ const args: CallPageArgs = {
   incoming: false,
 };
 
-function session(voip = new FakeVoip(new FakeCall())) {
+function session(
+  voip = new FakeVoip(new FakeCall()),
+  effects: {
+    voiceFx?: VoiceFxStore;
+    choose?: (current: VoiceFxPreset) => Promise<VoiceFxPreset | null>;
+  } = {},
+) {
   const charges: CallCharge[] = [];
   const shown: CallNotice[] = [];
   let closes = 0;
@@ -70,8 +110,9 @@ function session(voip = new FakeVoip(new FakeCall())) {
         },
       },
       newRecordingFile: async (number) => `/documents/recordings/x_${number}.wav`,
+      voiceFx: effects.voiceFx ?? new VoiceFxStore({ prefs: new MemoryPreferences() }),
     },
-    { close: () => (closes += 1), notice: (kind) => shown.push(kind) },
+    { close: () => (closes += 1), notice: (kind) => shown.push(kind), chooseEffect: effects.choose },
   );
   return { s, voip, charges, shown, closes: () => closes };
 }
@@ -134,5 +175,135 @@ describe('CallSession ending', () => {
     expect(h.charges).toEqual([]);
     expect(h.shown).toEqual([]);
     expect(h.closes()).toBe(0);
+  });
+});
+
+async function storeWith(id: string): Promise<VoiceFxStore> {
+  const store = new VoiceFxStore({ prefs: new MemoryPreferences({ voice_fx_preset: id }) });
+  await store.load();
+  return store;
+}
+
+/** 20 ms of a steady tone as little-endian 16-bit samples. */
+const frameBytes = Uint8Array.from({ length: 640 }, (_, i) => (i % 2 === 0 ? 0x10 : 0x27));
+
+describe('CallSession voice effect', () => {
+  it('mutes the microphone, starts the stream and speaks the shifted frames of its own call into it', async () => {
+    const h = session(undefined, { voiceFx: await storeWith('deep') });
+    await h.s.toggleVoiceEffect();
+    expect(h.voip.ops).toEqual([
+      'mute true',
+      'pcm start mic=true remote=false call=true speaker=false tag=""',
+    ]);
+    expect(h.s.shifter?.preset.id).toBe('deep');
+
+    h.voip.frame(3, '', frameBytes);
+    h.voip.frame(3, 'xlate_in', frameBytes);
+    h.voip.frame(4, '', frameBytes);
+    expect(h.voip.written).toHaveLength(1);
+    const expected = new VoiceShifter(voiceFxById('deep')).process(frameBytes);
+    expect(Array.from(h.voip.written[0])).toEqual(Array.from(expected));
+  });
+
+  it.each([
+    ['unmutes a microphone the user had on', false, 'mute false'],
+    ['keeps the microphone muted when the user had muted it', true, 'mute true'],
+  ])('stops the stream and %s', async (_, userMuted, restore) => {
+    const h = session(undefined, { voiceFx: await storeWith('robot') });
+    if (userMuted) await h.s.toggleMute();
+    await h.s.toggleVoiceEffect();
+    h.voip.ops.length = 0;
+    await h.s.toggleVoiceEffect();
+    expect(h.voip.ops).toEqual(['pcm stop', restore]);
+    expect(h.s.shifter).toBeNull();
+    h.voip.frame(3, '', frameBytes);
+    expect(h.voip.written).toEqual([]);
+  });
+
+  it('restores the mute state and shows the notice when the engine refuses the stream', async () => {
+    const voip = new FakeVoip(new FakeCall());
+    voip.pcmStarts = false;
+    const h = session(voip, { voiceFx: await storeWith('male') });
+    await h.s.toggleVoiceEffect();
+    expect(voip.ops).toEqual([
+      'mute true',
+      'pcm start mic=true remote=false call=true speaker=false tag=""',
+      'mute false',
+    ]);
+    expect(h.s.shifter).toBeNull();
+    expect(h.shown).toEqual(['aiUnavailable']);
+  });
+
+  it('asks for an effect first when the stored one is "none", and stores the choice', async () => {
+    const store = await storeWith('none');
+    const offered: string[] = [];
+    const h = session(undefined, {
+      voiceFx: store,
+      choose: async (current) => {
+        offered.push(current.id);
+        return voiceFxById('child');
+      },
+    });
+    await h.s.toggleVoiceEffect();
+    expect(offered).toEqual(['none']);
+    expect(store.current.value.id).toBe('child');
+    expect(h.s.shifter?.preset.id).toBe('child');
+  });
+
+  it.each([
+    ['dismissed', null],
+    ['answered with "none"', 'none'],
+  ])('starts nothing and leaves the microphone alone when the choice is %s', async (_, answer) => {
+    const h = session(undefined, {
+      voiceFx: await storeWith('none'),
+      choose: async () => (answer === null ? null : voiceFxById(answer)),
+    });
+    await h.s.toggleVoiceEffect();
+    expect(h.voip.ops).toEqual([]);
+    expect(h.s.shifter).toBeNull();
+  });
+
+  it('keeps the running effect when another is chosen, until it is switched off and on', async () => {
+    const store = await storeWith('male');
+    const h = session(undefined, { voiceFx: store, choose: async () => voiceFxById('female') });
+    await h.s.toggleVoiceEffect();
+    await h.s.chooseVoiceEffect();
+    expect(store.current.value.id).toBe('female');
+    expect(h.s.shifter?.preset.id).toBe('male');
+    await h.s.toggleVoiceEffect();
+    await h.s.toggleVoiceEffect();
+    expect(h.s.shifter?.preset.id).toBe('female');
+  });
+
+  it('needs a connected call', async () => {
+    const call = new FakeCall();
+    call.state = CallState.ringing;
+    const h = session(new FakeVoip(call), { voiceFx: await storeWith('robot') });
+    await h.s.toggleVoiceEffect();
+    expect(h.shown).toEqual(['aiNeedsActiveCall']);
+    expect(h.voip.ops).toEqual([]);
+  });
+
+  it('stops the stream but leaves the microphone muted when the page goes', async () => {
+    const h = session(undefined, { voiceFx: await storeWith('deep') });
+    await h.s.toggleVoiceEffect();
+    h.voip.ops.length = 0;
+    h.s.dispose();
+    expect(h.voip.ops).toEqual(['pcm stop']);
+    h.voip.frame(3, '', frameBytes);
+    expect(h.voip.written).toEqual([]);
+  });
+
+  it('stops a stream that starts after the page went', async () => {
+    const h = session(undefined, { voiceFx: await storeWith('deep') });
+    const starting = h.s.toggleVoiceEffect();
+    h.s.dispose();
+    await starting;
+    expect(h.voip.ops).toEqual([
+      'mute true',
+      'pcm start mic=true remote=false call=true speaker=false tag=""',
+      'pcm stop',
+    ]);
+    expect(h.s.shifter).toBeNull();
   });
 });

@@ -1,5 +1,9 @@
 import type { CallCharge } from '../../core/api/creditsApi';
 import type { CallPageArgs } from '../../core/callLauncher';
+import type { PcmStreamOptions, VoipService } from '../../core/voip/voipService';
+import type { VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
+import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
+import { VoiceShifter } from '../../core/voiceFx/voiceShifter';
 import { debugLog } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { CallState, type CallModel } from '../../voxlane';
@@ -14,6 +18,10 @@ export interface CallPageVoip {
   startRecording(callId: number, path: string): Promise<boolean>;
   stopRecording(callId: number): Promise<void>;
   hangUp(callId: number): Promise<void>;
+  startPcmStream(callId: number, options: PcmStreamOptions): Promise<boolean>;
+  writePcm(callId: number, pcm: Uint8Array, options?: { tag?: string }): Promise<void>;
+  stopPcmStream(callId: number, options?: { tag?: string }): Promise<void>;
+  readonly pcmFrames: VoipService['pcmFrames'];
 }
 
 export interface CallSessionDeps {
@@ -21,6 +29,8 @@ export interface CallSessionDeps {
   backend: { chargeCall(charge: CallCharge): Promise<void> };
   /** A new file in the recordings directory for a recording of a call with `number`. */
   newRecordingFile(number: string): Promise<string>;
+  /** The chosen voice effect; the app's store unless given. */
+  voiceFx?: Pick<VoiceFxStore, 'current' | 'select'>;
 }
 
 /** The notices the page shows, by catalogue name. */
@@ -30,6 +40,8 @@ export interface CallSessionHooks {
   /** Closes the page; the page may refuse. */
   close(): void;
   notice(kind: CallNotice): void;
+  /** Offers the voice effects with `current` marked; resolves with the chosen one, or none when dismissed. */
+  chooseEffect?(current: VoiceFxPreset): Promise<VoiceFxPreset | null>;
 }
 
 const TICK_MS = 1000;
@@ -85,7 +97,11 @@ export class CallSession extends ChangeNotifier {
   muted = false;
   speakerOn = false;
   recording = false;
+  /** The running voice effect; the effect is on while it is set. */
+  shifter: VoiceShifter | null = null;
 
+  private _stopFrames: (() => void) | null = null;
+  private _effectBusy = false;
   private readonly _call: CallModel | null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _charged = false;
@@ -205,6 +221,99 @@ export class CallSession extends ChangeNotifier {
     this._notice('aiRecordingNotice');
   }
 
+  private get _voiceFx(): Pick<VoiceFxStore, 'current' | 'select'> {
+    return this._deps.voiceFx ?? VoiceFxStore.instance;
+  }
+
+  /** The effect choice: a chosen effect becomes the stored one; a running effect keeps its own until restarted. */
+  async chooseVoiceEffect(): Promise<VoiceFxPreset | null> {
+    const store = this._voiceFx;
+    const chosen = (await this._hooks.chooseEffect?.(store.current.value)) ?? null;
+    if (chosen === null) return null;
+    try {
+      await store.select(chosen);
+    } catch (e) {
+      log(`voice effect save failed: ${errorText(e)}`);
+    }
+    return chosen;
+  }
+
+  /** Switches the voice effect on with the stored choice (asked for first when it is "none"), or off. */
+  async toggleVoiceEffect(): Promise<void> {
+    // A second tap while the stream starts or stops would start a second one.
+    if (this._effectBusy) return;
+    this._effectBusy = true;
+    try {
+      if (this.shifter !== null) await this._stopVoiceEffect();
+      else await this._startVoiceEffect();
+    } finally {
+      this._effectBusy = false;
+    }
+  }
+
+  private async _startVoiceEffect(): Promise<void> {
+    if (!this.connected) {
+      this._notice('aiNeedsActiveCall');
+      return;
+    }
+    let preset = this._voiceFx.current.value;
+    if (preset.isNeutral) {
+      const chosen = await this.chooseVoiceEffect();
+      if (chosen === null || chosen.isNeutral || this._gone) return;
+      preset = chosen;
+    }
+    const voip = this._deps.voip;
+    const callId = this.args.callId;
+    let started = false;
+    try {
+      // The untreated voice must not reach the call while the effect speaks for it.
+      await voip.setMute(callId, true);
+      started = await voip.startPcmStream(callId, {
+        captureMic: true,
+        captureRemote: false,
+        playToCall: true,
+      });
+    } catch (e) {
+      log(`voice effect failed: ${errorText(e)}`);
+    }
+    if (this._gone) {
+      // The page went while the stream started: nobody would feed or stop it.
+      if (started) await voip.stopPcmStream(callId);
+      return;
+    }
+    if (!started) {
+      try {
+        await voip.setMute(callId, this.muted);
+      } catch (e) {
+        log(`mute failed: ${errorText(e)}`);
+      }
+      this._notice('aiUnavailable');
+      return;
+    }
+    const shifter = new VoiceShifter(preset);
+    this.shifter = shifter;
+    this._stopFrames = voip.pcmFrames.listen((frame) => {
+      if (frame.callId !== callId || frame.tag !== '') return;
+      void voip.writePcm(callId, shifter.process(frame.pcm));
+    });
+    this.notifyListeners();
+  }
+
+  private async _stopVoiceEffect(): Promise<void> {
+    const voip = this._deps.voip;
+    this._stopFrames?.();
+    this._stopFrames = null;
+    await voip.stopPcmStream(this.args.callId);
+    try {
+      await voip.setMute(this.args.callId, this.muted);
+    } catch (e) {
+      log(`mute failed: ${errorText(e)}`);
+    }
+    if (this._gone) return;
+    this.shifter = null;
+    this.notifyListeners();
+  }
+
   /** Hangs up, reports the call and closes the page; by the end button and at the time limit. */
   async endCall(): Promise<void> {
     if (this._ending) return;
@@ -228,6 +337,12 @@ export class CallSession extends ChangeNotifier {
     this._gone = true;
     this._call?.removeListener(this._onCallChange);
     this._stopTicker();
+    // The microphone stays as the effect left it: the call is ending or handed to another page.
+    if (this._stopFrames !== null) {
+      this._stopFrames();
+      this._stopFrames = null;
+      void this._deps.voip.stopPcmStream(this.args.callId);
+    }
     super.dispose();
   }
 }
