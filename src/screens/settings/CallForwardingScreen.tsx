@@ -1,0 +1,135 @@
+import { useRef, useState, type CSSProperties } from 'react';
+import { AppCard } from '../../core/ui/AppCard';
+import { C } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { PhoneIcon } from '../../core/ui/icons';
+import { reportSave, type SaveNotice } from '../../core/reportSave';
+import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
+import { useL10n } from '../../l10n/L10nScope';
+import { useRoute } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import { CallMissedIcon, ForwardedCallIcon, TimerOffIcon } from './callSettingsIcons';
+import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
+
+type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerForward';
+
+export type ForwardingSettings = Pick<UserSettingsService, 'updateSettings'> & {
+  readonly values: Readonly<Pick<UserSettings, ForwardKey>>;
+};
+
+export interface CallForwardingScreenProps {
+  settings?: ForwardingSettings;
+  /** Where save notices are shown; the app's notice host unless given. */
+  showNotice?: (notice: SaveNotice) => unknown;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+/** The forwarding number and its three rules, stored together by the save button. */
+export function CallForwardingScreen({
+  settings: givenSettings,
+  showNotice,
+}: CallForwardingScreenProps = {}) {
+  const settings = givenSettings ?? UserSettingsService.instance;
+  const l10n = useL10n();
+  const { pop } = useRoute();
+  const isMounted = useMounted();
+  // Read once when the page opens; nothing is stored before the button.
+  const [number, setNumber] = useState(() => settings.values.forwardNumber);
+  const [rules, setRules] = useState(() => ({
+    alwaysForward: settings.values.alwaysForward,
+    busyForward: settings.values.busyForward,
+    noAnswerForward: settings.values.noAnswerForward,
+  }));
+  const [saving, setSaving] = useState(false);
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  const save = async () => {
+    setSaving(true);
+    const ok = await reportSave(
+      { l10n: l10nRef.current, isMounted, showNotice },
+      settings.updateSettings({
+        forwardNumber: number.trim(),
+        alwaysForward: rules.alwaysForward,
+        busyForward: rules.busyForward,
+        noAnswerForward: rules.noAnswerForward,
+      }),
+      { announceSuccess: true },
+    );
+    if (!isMounted()) return;
+    setSaving(false);
+    if (ok) pop();
+  };
+
+  const rows: [typeof ForwardedCallIcon, string, string, keyof typeof rules][] = [
+    [ForwardedCallIcon, l10n.alwaysForward, l10n.forwardAllCalls, 'alwaysForward'],
+    [CallMissedIcon, l10n.whenBusy, l10n.forwardIfBusy, 'busyForward'],
+    [TimerOffIcon, l10n.noAnswer, l10n.forwardAfterSeconds, 'noAnswerForward'],
+  ];
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+        <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>
+        <AppCard padding={0}>
+          <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px' }}>
+            <PhoneIcon size={22} color={C.accent} />
+            <input
+              type="tel"
+              inputMode="tel"
+              aria-label={l10n.forwardTo}
+              placeholder={l10n.enterPhoneNumber}
+              value={number}
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              onChange={(e) => setNumber(e.currentTarget.value)}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                color: C.text,
+                font: 'inherit',
+                fontSize: 16,
+              }}
+            />
+          </label>
+        </AppCard>
+        <h2 style={sectionTitleStyle}>{l10n.forwardingRules}</h2>
+        <AppCard padding={0}>
+          {rows.map(([icon, title, subtitle, key], i) => (
+            <div key={key}>
+              {i > 0 && <Divider />}
+              <SwitchRow
+                icon={icon}
+                title={title}
+                subtitle={subtitle}
+                value={rules[key]}
+                onChange={(v) => setRules((r) => ({ ...r, [key]: v }))}
+              />
+            </div>
+          ))}
+        </AppCard>
+        <button
+          type="button"
+          className="orbly-button"
+          onClick={() => void save()}
+          aria-busy={saving}
+          style={{ width: '100%', marginTop: 24 }}
+        >
+          {l10n.saveSettings}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,305 @@
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppCard } from '../../core/ui/AppCard';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import type { Icon } from '../../core/ui/icons';
+import { reportSave, type SaveNotice } from '../../core/reportSave';
+import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
+import { useL10n } from '../../l10n/L10nScope';
+import { formatTimeOfDay } from '../../toolkit/dateTime';
+import { useRoute } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from './callSettingsIcons';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+type DndKey =
+  'dndEnabled' | 'dndScheduled' | 'dndStartTime' | 'dndEndTime' | 'allowContacts' | 'allowRepeated';
+
+export type DndSettings = Pick<UserSettingsService, 'updateSetting'> & {
+  readonly values: Readonly<Pick<UserSettings, DndKey>>;
+};
+
+export interface DndScreenProps {
+  settings?: DndSettings;
+  /** Where save failures are shown; the app's notice host unless given. */
+  showNotice?: (notice: SaveNotice) => unknown;
+}
+
+function readPart(part: string | undefined): number {
+  if (part === undefined) return 0;
+  const n = Number.parseInt(part.trim(), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** "7:05" or "07:05"; a part that does not read as a whole number counts as 0. */
+export function parseTime(text: string): TimeOfDay {
+  const parts = text.split(':');
+  return { hour: readPart(parts[0]), minute: readPart(parts[1]) };
+}
+
+/** The hour without a leading zero, the minute with two digits: 7:05, 22:00, 0:30. */
+export function timeText(t: TimeOfDay): string {
+  return `${t.hour}:${String(t.minute).padStart(2, '0')}`;
+}
+
+/** The value an `<input type="time">` takes: always two hour digits. */
+function inputValue(t: TimeOfDay): string {
+  return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+export const sectionTitleStyle: CSSProperties = {
+  margin: '22px 4px 8px',
+  fontSize: 13,
+  fontWeight: 700,
+  color: C.secondaryText,
+};
+
+export function Divider({ inset = 52 }: { inset?: number }) {
+  return (
+    <div className="orbly-divider" style={{ height: 1, background: C.divider, marginInlineStart: inset }} />
+  );
+}
+
+/** A row with an icon, a title, an optional subtitle and a switch. */
+export function SwitchRow({
+  icon: IconView,
+  title,
+  subtitle,
+  value,
+  disabled = false,
+  onChange,
+}: {
+  icon: Icon;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '12px 16px',
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      <IconView size={22} color={C.accent} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: 15 }}>{title}</span>
+        {subtitle !== undefined && (
+          <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>{subtitle}</span>
+        )}
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="orbly-switch"
+        checked={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+/** A time row: the label, and at its end the time; the row opens the platform's time picker. */
+function TimeTile({
+  label,
+  time,
+  locale,
+  onPick,
+}: {
+  label: string;
+  time: TimeOfDay;
+  locale: string;
+  onPick: (t: TimeOfDay) => void;
+}) {
+  return (
+    <label
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '14px 16px 14px 52px',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: 1, fontSize: 15 }}>{label}</span>
+      <span data-testid={`time-${label}`} style={{ fontSize: 15, fontWeight: 600, color: C.accent }}>
+        {formatTimeOfDay(time.hour, time.minute, locale)}
+      </span>
+      <input
+        type="time"
+        aria-label={label}
+        value={inputValue(time)}
+        onChange={(e) => {
+          // An emptied picker is no choice.
+          const v = e.currentTarget.value;
+          if (v !== '') onPick(parseTime(v));
+        }}
+        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', cursor: 'pointer' }}
+      />
+    </label>
+  );
+}
+
+/** Do not disturb: the master switch, the daily window and the two exceptions; each change is saved at once. */
+export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProps = {}) {
+  const settings = givenSettings ?? UserSettingsService.instance;
+  const l10n = useL10n();
+  const { pop } = useRoute();
+  const isMounted = useMounted();
+  // Read once when the page opens; changes made elsewhere show on the next opening.
+  const [state, setState] = useState(() => {
+    const v = settings.values;
+    return {
+      enabled: v.dndEnabled,
+      scheduled: v.dndScheduled,
+      startTime: parseTime(v.dndStartTime),
+      endTime: parseTime(v.dndEndTime),
+      allowContacts: v.allowContacts,
+      allowRepeated: v.allowRepeated,
+    };
+  });
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+
+  // Not awaited: a failure only shows the notice, the new value stays.
+  const save = (key: DndKey, value: boolean | string) =>
+    void reportSave({ l10n: l10nRef.current, isMounted, showNotice }, settings.updateSetting(key, value));
+
+  const on = state.enabled;
+  const card = (children: ReactNode) => <AppCard padding={0}>{children}</AppCard>;
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+        <AppCard borderColor={on ? C.accent : null}>
+          <label
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 14,
+              cursor: 'pointer',
+              color: on ? C.accent : C.text,
+            }}
+          >
+            <span
+              style={{
+                width: 44,
+                height: 44,
+                flex: 'none',
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: 12,
+                background: on ? C.accent : withOpacity(C.secondaryText, 0.12),
+                color: on ? C.onAccent : C.secondaryText,
+              }}
+            >
+              <DoNotDisturbIcon size={22} />
+            </span>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>{l10n.doNotDisturb}</span>
+              <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
+                {on ? l10n.allCallsSilenced : l10n.off}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="orbly-switch"
+              checked={on}
+              onChange={(e) => {
+                const value = e.currentTarget.checked;
+                setState((s) => ({ ...s, enabled: value }));
+                save('dndEnabled', value);
+              }}
+            />
+          </label>
+        </AppCard>
+        <h2 style={sectionTitleStyle}>{l10n.schedule}</h2>
+        {card(
+          <>
+            <SwitchRow
+              icon={ClockIcon}
+              title={l10n.enableSchedule}
+              value={state.scheduled}
+              onChange={(value) => {
+                setState((s) => ({ ...s, scheduled: value }));
+                save('dndScheduled', value);
+              }}
+            />
+            {state.scheduled && (
+              <>
+                <Divider />
+                <TimeTile
+                  label={l10n.start}
+                  time={state.startTime}
+                  locale={l10n.languageCode}
+                  onPick={(t) => {
+                    setState((s) => ({ ...s, startTime: t }));
+                    save('dndStartTime', timeText(t));
+                  }}
+                />
+                <Divider />
+                <TimeTile
+                  label={l10n.end}
+                  time={state.endTime}
+                  locale={l10n.languageCode}
+                  onPick={(t) => {
+                    setState((s) => ({ ...s, endTime: t }));
+                    save('dndEndTime', timeText(t));
+                  }}
+                />
+              </>
+            )}
+          </>,
+        )}
+        <h2 style={sectionTitleStyle}>{l10n.exceptions}</h2>
+        {card(
+          <>
+            <SwitchRow
+              icon={PeopleIcon}
+              title={l10n.allowContacts}
+              subtitle={l10n.allowContactsSub}
+              value={state.allowContacts}
+              onChange={(value) => {
+                setState((s) => ({ ...s, allowContacts: value }));
+                save('allowContacts', value);
+              }}
+            />
+            <Divider />
+            <SwitchRow
+              icon={RepeatIcon}
+              title={l10n.repeatedCalls}
+              subtitle={l10n.repeatedCallsSub}
+              value={state.allowRepeated}
+              onChange={(value) => {
+                setState((s) => ({ ...s, allowRepeated: value }));
+                save('allowRepeated', value);
+              }}
+            />
+          </>,
+        )}
+      </div>
+    </div>
+  );
+}
