@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { CallCharge } from '../../core/api/creditsApi';
 import type { CallPageArgs } from '../../core/callLauncher';
 import { ManualSipAccount } from '../../core/voip/manualSipStore';
 import { VoipService, type VoipBackend } from '../../core/voip/voipService';
+import { voiceFxById } from '../../core/voiceFx/voiceFxPresets';
+import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../../l10n/L10nScope';
 import { createTestKavrel } from '../../platform/kavrel';
+import { MemoryPreferences } from '../../platform/preferences.memory';
 import type { RemoteBehaviour } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
@@ -76,7 +79,9 @@ async function openCall(
 
   const charges: CallCharge[] = [];
   const recordingFailure: { error: Error | null } = { error: null };
+  const voiceFx = new VoiceFxStore({ prefs: new MemoryPreferences() });
   const deps = {
+    voiceFx,
     voip: voip as CallPageVoip,
     backend: {
       chargeCall: async (charge: CallCharge) => {
@@ -124,6 +129,7 @@ async function openCall(
     callId,
     charges,
     recordingFailure,
+    voiceFx,
     isClosed: () => closed,
     /** Moves the engine's clock, letting its events reach the page. */
     engineTime: (ms: number) =>
@@ -448,5 +454,100 @@ describe('the call page on call control', () => {
     await h.tap('Record');
     expect(noticeTexts()).toEqual(['This feature is not available right now']);
     expect(screen.getByRole('button', { name: 'Record' }).getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('CallScreen voice effect', () => {
+  const effectButton = () => screen.getByRole('button', { name: 'Voice effect' });
+  const statusText = () => screen.queryByRole('note')?.textContent ?? null;
+  const pick = (h: Awaited<ReturnType<typeof openCall>>, name: string) =>
+    act(async () => {
+      fireEvent.click(screen.getByRole('radio', { name }));
+      for (let t = 0; t < 200; t += 10) await h.k.clock.advance(10);
+    });
+
+  it('speaks through the stored effect in place of the microphone, and gives the microphone back', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await act(() => h.voiceFx.select(voiceFxById('robot')));
+    await h.tap('Voice effect');
+    expect(h.snapshot()?.micMuted).toBe(true);
+    expect(h.snapshot()?.streamTags).toEqual(['']);
+    expect(effectButton().getAttribute('aria-pressed')).toBe('true');
+    expect(statusText()).toBe('Robot voice');
+
+    await h.tap('Voice effect');
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(h.snapshot()?.streamTags).toEqual([]);
+    expect(effectButton().getAttribute('aria-pressed')).toBe('false');
+    expect(statusText()).toBeNull();
+  });
+
+  it('offers the effects first when none is chosen, and starts the one picked', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await h.tap('Voice effect');
+    const sheet = screen.getByRole('radiogroup', { name: 'Choose a voice effect' });
+    const options = within(sheet).getAllByRole('radio');
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Off (my own voice)',
+      'Male voice',
+      'Female voice',
+      'Child voice',
+      'Deep voice',
+      'Robot voice',
+    ]);
+    expect(options.map((o) => o.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
+    await pick(h, 'Child voice');
+    expect(h.voiceFx.current.value.id).toBe('child');
+    expect(h.snapshot()?.streamTags).toEqual(['']);
+    expect(statusText()).toBe('Child voice');
+  });
+
+  it('leaves everything as it was when the offered choice is dismissed', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await h.tap('Voice effect');
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await h.k.clock.advance(10);
+    });
+    await act(() => h.k.clock.advance(200));
+    expect(screen.queryByRole('radiogroup', { name: 'Choose a voice effect' })).toBeNull();
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(h.snapshot()?.streamTags).toEqual([]);
+  });
+
+  it('changes only the stored choice on a long press while an effect runs', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await act(() => h.voiceFx.select(voiceFxById('male')));
+    await h.tap('Voice effect');
+    act(() => {
+      fireEvent.contextMenu(effectButton());
+    });
+    const sheet = screen.getByRole('radiogroup', { name: 'Choose a voice effect' });
+    expect(within(sheet).getByRole('radio', { name: 'Male voice' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await pick(h, 'Deep voice');
+    expect(h.voiceFx.current.value.id).toBe('deep');
+    expect(statusText()).toBe('Male voice');
+    expect(h.snapshot()?.micMuted).toBe(true);
+  });
+
+  it('says an effect needs a connected call', async () => {
+    const h = await openCall({ remote: { kind: 'answer', afterMs: 60_000 } });
+    await act(() => h.voiceFx.select(voiceFxById('deep')));
+    await h.tap('Voice effect');
+    expect(noticeTexts()).toEqual(['Available once the call is connected']);
+    expect(h.snapshot()?.streamTags).toEqual([]);
   });
 });

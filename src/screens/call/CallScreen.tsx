@@ -1,13 +1,15 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import type { CallPageArgs } from '../../core/callLauncher';
 import { C } from '../../core/ui/appTheme';
-import { makeIcon, type Icon } from '../../core/ui/icons';
+import { CheckIcon, makeIcon, type Icon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { VoipService } from '../../core/voip/voipService';
+import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
+import { showModalSheet } from '../../toolkit/sheets';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { firstGrapheme } from '../../toolkit/text';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
@@ -60,6 +62,10 @@ const HangUpIcon = makeIcon(
     d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z"
     fill="currentColor"
   />,
+);
+const EqualizerIcon = makeIcon(
+  'equalizer',
+  <path d="M5 20v-7M5 9V4M12 20v-4M12 12V4M19 20V11M19 7V4M3 13h4M10 12h4M17 7h4" />,
 );
 const DownIcon = makeIcon('keyboard-arrow-down', <path d="m6 9 6 6 6-6" />);
 const LockIcon = makeIcon(
@@ -204,16 +210,105 @@ interface ControlProps {
   label: string;
   active: boolean;
   onTap: () => void;
+  /** A press held this long, or the context menu, runs `onLongPress` in place of the tap. */
+  onLongPress?: () => void;
 }
 
-function CallControl({ icon: IconOf, label, active, onTap }: ControlProps) {
+const LONG_PRESS_MS = 500;
+
+function CallControl({ icon: IconOf, label, active, onTap, onLongPress }: ControlProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A press that ended as a long press is not a tap.
+  const longPressed = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  const press = onLongPress && {
+    onPointerDown: () => {
+      longPressed.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      if (longPressed.current) return;
+      clear();
+      longPressed.current = true;
+      onLongPress();
+    },
+  };
+  const tap = () => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    onTap();
+  };
   return (
-    <button type="button" style={s.control} aria-pressed={active} onClick={onTap}>
+    <button type="button" style={s.control} aria-pressed={active} onClick={tap} {...press}>
       <span style={circle(active)}>
         <IconOf size={28} />
       </span>
       <span style={s.controlLabel}>{label}</span>
     </button>
+  );
+}
+
+function EffectChoice({
+  title,
+  current,
+  nameOf,
+  choose,
+}: {
+  title: string;
+  current: VoiceFxPreset;
+  nameOf: (id: string) => string;
+  choose: (preset: VoiceFxPreset) => void;
+}) {
+  return (
+    <div style={{ padding: '8px 0 16px', color: C.text }}>
+      <h2 style={{ margin: '8px 20px 12px', fontSize: 17, fontWeight: 700 }}>{title}</h2>
+      <div role="radiogroup" aria-label={title}>
+        {voiceFxPresets.map((preset) => {
+          const selected = preset.id === current.id;
+          return (
+            <button
+              key={preset.id}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className="orbly-list-item"
+              onClick={() => choose(preset)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 14,
+                width: '100%',
+                padding: '12px 20px',
+                border: 'none',
+                background: 'transparent',
+                color: selected ? C.accent : C.text,
+                font: 'inherit',
+                fontSize: 15,
+                textAlign: 'start',
+                cursor: 'pointer',
+              }}
+            >
+              <span style={{ flex: 1 }}>{nameOf(preset.id)}</span>
+              {selected && <CheckIcon size={20} color={C.accent} />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
   );
 }
 
@@ -232,6 +327,18 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       {
         close: () => route.pop(),
         notice: (kind: CallNotice) => notices.show({ text: l10n[kind] }),
+        chooseEffect: async (current) =>
+          (await showModalSheet<VoiceFxPreset>(
+            (close) => (
+              <EffectChoice
+                title={l10n.aiSelectEffect}
+                current={current}
+                nameOf={l10n.voiceEffectName}
+                choose={close}
+              />
+            ),
+            { label: l10n.aiSelectEffect, navigator: route.route?.navigator },
+          )) ?? null,
       },
     );
     setSession(created);
@@ -269,7 +376,16 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       active={session?.recording ?? false}
       onTap={() => void session?.toggleRecording()}
     />,
+    <CallControl
+      key="voice-effect"
+      icon={EqualizerIcon}
+      label={l10n.aiVoiceChanger}
+      active={session?.shifter != null}
+      onTap={() => void session?.toggleVoiceEffect()}
+      onLongPress={() => void session?.chooseVoiceEffect()}
+    />,
   ];
+  const effect = session?.shifter?.preset ?? null;
   while (controls.length % CONTROLS_PER_ROW !== 0) controls.push(<span key={`empty-${controls.length}`} />);
 
   return (
@@ -310,6 +426,11 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       )}
 
       <div style={s.grid}>{controls}</div>
+      {effect !== null && (
+        <div style={s.status} role="note">
+          {l10n.voiceEffectName(effect.id)}
+        </div>
+      )}
 
       <button type="button" style={s.end} data-testid="end-call" onClick={() => void session?.endCall()}>
         <HangUpIcon size={34} color="#FFFFFF" />
