@@ -1,0 +1,235 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/api/apiJson';
+import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
+import { L10nScope } from '../../l10n/L10nScope';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { MemorySecureStore } from '../../platform/secureStore.memory';
+import { captureLogs } from '../../toolkit/debugLog';
+import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
+import { notices, NoticeHost } from '../../toolkit/notices';
+import { SipAccountScreen } from './SipAccountScreen';
+
+/** Call control as the page sees it: records what it was asked and answers as told. */
+class FakeVoip {
+  outgoingAccId: number | null = null;
+  readonly calls: string[] = [];
+  registerResult: string | null = null;
+
+  async registerCurrentUser(): Promise<string | null> {
+    this.calls.push('register');
+    if (this.registerResult === null) this.outgoingAccId = 1;
+    return this.registerResult;
+  }
+
+  async unregister(): Promise<void> {
+    this.calls.push('unregister');
+    this.outgoingAccId = null;
+  }
+}
+
+let prefs: MemoryPreferences;
+let secure: MemorySecureStore;
+let store: ManualSipStore;
+let voip: FakeVoip;
+let navigator: AppNavigator;
+let credentials: JsonObject | null;
+
+async function showPage() {
+  navigator.push(<p>the settings tab</p>);
+  void navigator.push(
+    <SipAccountScreen store={store} voip={voip} api={{ getSipCredentials: async () => credentials }} />,
+  );
+  render(
+    <L10nScope locale="en">
+      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
+      <NoticeHost />
+    </L10nScope>,
+  );
+  await screen.findByRole('heading', { name: 'SIP account' });
+  // Let the start-up load, the credentials and the registration answer.
+  await act(async () => {});
+}
+
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+const saveButton = () => screen.getByRole('button', { name: 'Save and connect' });
+const useOwn = () => screen.getByRole('switch', { name: /Use my own SIP account/ });
+const storedJson = async () =>
+  JSON.parse((await prefs.getString('manual_sip_account')) ?? 'null') as JsonObject;
+
+async function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    await userEvent.clear(field(label));
+    if (text !== '') await userEvent.type(field(label), text);
+  }
+}
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  secure = new MemorySecureStore();
+  store = new ManualSipStore({ preferences: prefs, secureStore: secure });
+  voip = new FakeVoip();
+  voip.outgoingAccId = 7;
+  navigator = new AppNavigator();
+  credentials = null;
+});
+
+afterEach(() => notices.clear());
+
+describe('SipAccountScreen form', () => {
+  it.each<[string, Record<string, string>]>([
+    ['an empty password', { 'SIP server': 'sip.a.net', Username: 'bob', Password: '' }],
+    ['an empty server', { 'SIP server': '   ', Username: 'bob', Password: 'pw' }],
+    ['an empty user name', { 'SIP server': 'sip.a.net', Username: '', Password: 'pw' }],
+  ])('with the switch on, %s is refused and nothing is stored', async (_, values) => {
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill(values);
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Server, username and password are required')).toBeTruthy();
+    expect(await prefs.getString('manual_sip_account')).toBeNull();
+    expect(voip.calls).toEqual([]);
+  });
+
+  it('stores the texts trimmed, the password as typed and only in the secure store, then registers and closes', async () => {
+    const logs = captureLogs();
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill({
+      'SIP server': ' sip.a.net ',
+      Username: ' bob ',
+      Password: ' s3cret ',
+      'Auth ID (optional)': ' auth1 ',
+      'Caller ID (optional)': ' +4930 ',
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'TLS' }));
+    await userEvent.click(screen.getByRole('switch', { name: /Encrypted media/ }));
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('SIP account connected')).toBeTruthy();
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(await storedJson()).toEqual({
+      enabled: true,
+      server: 'sip.a.net',
+      username: 'bob',
+      auth_id: 'auth1',
+      transport: 'tls',
+      caller_id: '+4930',
+      srtp: true,
+    });
+    expect(await secure.read('manual_sip_password')).toBe(' s3cret ');
+    expect(voip.calls).toEqual(['unregister', 'register']);
+    expect(logs.lines.join('\n')).not.toContain('s3cret');
+    logs.stop();
+  });
+
+  it('a refused secure write is reported, the page stays and no line is registered', async () => {
+    secure.failWrites = true;
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Could not save the setting, check your connection')).toBeTruthy();
+    expect(navigator.routes).toHaveLength(2);
+    expect(voip.calls).toEqual([]);
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it('a failed registration keeps the page open with the stored account', async () => {
+    voip.registerResult = 'register_timeout';
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
+    expect(navigator.routes).toHaveLength(2);
+    expect(store.account.enabled).toBe(true);
+    expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
+  });
+
+  it('saving with the switch off stores the account disabled, registers nothing and closes', async () => {
+    await showPage();
+    await fill({ 'SIP server': 'sip.a.net', Username: '', Password: '' });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('SIP account removed')).toBeTruthy();
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect((await storedJson()).enabled).toBe(false);
+    expect(voip.calls).toEqual(['unregister']);
+  });
+
+  it('removal clears the store and the form, unregisters and stays open', async () => {
+    await store.save(new ManualSipAccount({ enabled: true, server: 's', username: 'u', password: 'p' }));
+    await showPage();
+    await waitFor(() => expect(field('SIP server')).toHaveProperty('value', 's'));
+    await userEvent.click(screen.getByRole('button', { name: 'Remove account' }));
+    expect(await screen.findByText('SIP account removed')).toBeTruthy();
+    expect(field('SIP server')).toHaveProperty('value', '');
+    expect(useOwn()).toHaveProperty('checked', false);
+    expect(await prefs.getString('manual_sip_account')).toBeNull();
+    expect(await secure.read('manual_sip_password')).toBeNull();
+    expect(voip.calls).toEqual(['unregister']);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('the password is masked until the eye is pressed', async () => {
+    await showPage();
+    expect(field('Password')).toHaveProperty('type', 'password');
+    await userEvent.click(screen.getByTestId('sip-password-eye'));
+    expect(field('Password')).toHaveProperty('type', 'text');
+  });
+
+  it('a stored transport outside the three highlights no chip and is written back unchanged', async () => {
+    await store.save(new ManualSipAccount({ enabled: false, server: 's', transport: 'TCP' }));
+    await showPage();
+    await waitFor(() => expect(field('SIP server')).toHaveProperty('value', 's'));
+    for (const chip of ['UDP', 'TCP', 'TLS'])
+      expect(screen.getByRole('button', { name: chip })).toHaveProperty('ariaPressed', 'false');
+    await userEvent.click(saveButton());
+    await waitFor(async () => expect((await storedJson()).transport).toBe('TCP'));
+  });
+});
+
+describe('SipAccountScreen start and cards', () => {
+  it('registers at once when no outgoing account exists', async () => {
+    voip.outgoingAccId = null;
+    await showPage();
+    expect(voip.calls).toEqual(['register']);
+    expect(await screen.findByText('Connected')).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject | null, boolean, string]>([
+    ['no line and the switch off', null, false, 'Call with the SIP credentials of your own provider'],
+    ['an assigned line', { server: 'pbx.orbly.net', username: '1001' }, false, '1001@pbx.orbly.net'],
+    ['the own switch on with a server and no user name', { server: 'pbx.orbly.net' }, true, '@own.net'],
+  ])('the status detail with %s', async (_, line, own, detail) => {
+    credentials = line;
+    await showPage();
+    if (own) {
+      await userEvent.click(useOwn());
+      await fill({ 'SIP server': 'own.net' });
+      // The card follows the page's rebuilds, not the typing alone.
+      await userEvent.click(screen.getByRole('button', { name: 'UDP' }));
+    }
+    await waitFor(() => expect(screen.getByTestId('sip-status-detail').textContent).toBe(detail));
+  });
+
+  it.each<[unknown, string]>([
+    [true, 'SRTP'],
+    ['true', '—'],
+    [1, '—'],
+  ])('the assigned line with srtp %j shows %s and never a password', async (srtp, shown) => {
+    credentials = {
+      server: 'pbx.orbly.net',
+      username: '1001',
+      password: 'hidden-pw',
+      transport: 'tls',
+      srtp,
+    };
+    await showPage();
+    const card = await screen.findByRole('region', { name: 'Line assigned to your account' });
+    expect(card.textContent).toContain(shown);
+    expect(card.textContent).toContain('TLS');
+    expect(card.textContent).toContain('—'); // the missing caller id
+    expect(card.textContent).not.toContain('hidden-pw');
+  });
+});

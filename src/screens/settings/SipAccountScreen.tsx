@@ -1,0 +1,446 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { JsonObject } from '../../core/api/apiJson';
+import { ApiService } from '../../core/api/apiService';
+import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
+import { AppCard } from '../../core/ui/AppCard';
+import { C, withOpacity } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import type { Icon } from '../../core/ui/icons';
+import { Spinner } from '../../core/ui/Spinner';
+import { ManualSipAccount, ManualSipStore, textOf } from '../../core/voip/manualSipStore';
+import { VoipService } from '../../core/voip/voipService';
+import { useL10n } from '../../l10n/L10nScope';
+import { useRoute } from '../../toolkit/navigator';
+import { notices, type NoticeOptions } from '../../toolkit/notices';
+import { useMounted } from '../../toolkit/useMounted';
+import {
+  BadgeIcon,
+  EyeIcon,
+  EyeOffIcon,
+  KeyIcon,
+  LockIcon,
+  PersonIcon,
+  ServerIcon,
+  ShieldIcon,
+  VerifiedIcon,
+} from './callSettingsIcons';
+import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
+
+export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
+export type SipAccountVoip = Pick<VoipService, 'outgoingAccId' | 'registerCurrentUser' | 'unregister'>;
+export interface SipCredentialsSource {
+  getSipCredentials(): Promise<JsonObject | null>;
+}
+
+export interface SipAccountScreenProps {
+  store?: SipAccountStore;
+  voip?: SipAccountVoip;
+  api?: SipCredentialsSource;
+  /** Where notices are shown; the app's notice host unless given. */
+  showNotice?: (notice: NoticeOptions) => unknown;
+}
+
+const TRANSPORTS = ['udp', 'tcp', 'tls'] as const;
+
+interface Form {
+  server: string;
+  username: string;
+  password: string;
+  authId: string;
+  callerId: string;
+  transport: string;
+  useOwnAccount: boolean;
+  srtp: boolean;
+}
+
+function formOf(account: ManualSipAccount): Form {
+  return {
+    server: account.server,
+    username: account.username,
+    password: account.password,
+    authId: account.authId,
+    callerId: account.callerId,
+    transport: account.transport,
+    useOwnAccount: account.enabled,
+    srtp: account.srtp,
+  };
+}
+
+/** The account a save writes: texts trimmed, except the password, which is kept exactly as typed. */
+export function accountOf(form: Form): ManualSipAccount {
+  return new ManualSipAccount({
+    enabled: form.useOwnAccount,
+    server: form.server.trim(),
+    username: form.username.trim(),
+    password: form.password,
+    authId: form.authId.trim(),
+    callerId: form.callerId.trim(),
+    transport: form.transport,
+    srtp: form.srtp,
+  });
+}
+
+/** The status card's detail: the own account while it is on, else the assigned line, else null. */
+export function statusDetail(form: Form, provisioned: JsonObject | null): string | null {
+  if (form.useOwnAccount && form.server.trim() !== '') return `${form.username.trim()}@${form.server.trim()}`;
+  if (provisioned !== null) {
+    const server = textOf(provisioned.server);
+    if (server !== '') return `${textOf(provisioned.username)}@${server}`;
+  }
+  return null;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+const inputStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: C.text,
+  font: 'inherit',
+  fontSize: 16,
+};
+
+function ReadOnlyRow({ label, value }: { label: string; value: unknown }) {
+  const text = textOf(value);
+  return (
+    <div style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
+      <span style={{ flex: 'none', width: 110, color: C.secondaryText }}>{label}</span>
+      <span dir="ltr" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'left' }}>
+        {text === '' ? '—' : text}
+      </span>
+    </div>
+  );
+}
+
+/** The user's own SIP account, and the line the service assigned, if any. */
+export function SipAccountScreen({
+  store: givenStore,
+  voip: givenVoip,
+  api: givenApi,
+  showNotice,
+}: SipAccountScreenProps = {}) {
+  const store = givenStore ?? ManualSipStore.instance;
+  const voip = givenVoip ?? VoipService.instance;
+  const api = givenApi ?? ApiService.instance;
+  const l10n = useL10n();
+  const { pop } = useRoute();
+  const isMounted = useMounted();
+  const [form, setForm] = useState<Form>(() => formOf(store.account));
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [provisioned, setProvisioned] = useState<JsonObject | null>(null);
+  const [, setRevision] = useState(0);
+  const busyRef = useRef(false);
+  const show = (n: NoticeOptions) => (showNotice ?? ((o: NoticeOptions) => notices.show(o)))(n);
+
+  useEffect(() => {
+    void store.load().then(
+      (account) => {
+        if (isMounted()) setForm(formOf(account));
+      },
+      () => {},
+    );
+    void api.getSipCredentials().then(
+      (record) => {
+        if (isMounted()) setProvisioned(record);
+      },
+      () => {},
+    );
+    if (voip.outgoingAccId === null) {
+      void voip.registerCurrentUser().then(
+        () => {
+          if (isMounted()) setRevision((r) => r + 1);
+        },
+        () => {},
+      );
+    }
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const save = async () => {
+    const account = accountOf(form);
+    if (form.useOwnAccount && (account.server === '' || account.username === '' || account.password === '')) {
+      show({ text: l10n.sipMissingFields, color: SAVE_FAILED_COLOR });
+      return;
+    }
+    if (!begin()) return;
+    const texts = l10n;
+    try {
+      await store.save(account);
+    } catch {
+      // The password was not kept: nothing is registered with a half-stored account.
+      if (!isMounted()) return;
+      end();
+      show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
+      return;
+    }
+    await voip.unregister();
+    const result = account.isUsable ? await voip.registerCurrentUser() : null;
+    if (!isMounted()) return;
+    end();
+    if (!form.useOwnAccount) show({ text: texts.sipRemoved });
+    else if (result === null) show({ text: texts.sipConnected, color: SAVE_SUCCEEDED_COLOR });
+    else show({ text: texts.sipConnectFailed, color: SAVE_FAILED_COLOR });
+    if (result === null) pop();
+  };
+
+  const remove = async () => {
+    if (!begin()) return;
+    const texts = l10n;
+    try {
+      await store.clear();
+    } catch {
+      if (!isMounted()) return;
+      end();
+      show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
+      return;
+    }
+    await voip.unregister();
+    if (!isMounted()) return;
+    setForm(formOf(ManualSipAccount.empty));
+    end();
+    show({ text: texts.sipRemoved });
+  };
+
+  const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
+  const connected = voip.outgoingAccId !== null;
+  const detail = statusDetail(form, provisioned);
+
+  const field = (
+    icon: Icon,
+    label: string,
+    value: string,
+    onChange: (v: string) => void,
+    extra: { type?: string; inputMode?: 'url' | 'tel'; placeholder?: string; end?: ReactNode } = {},
+  ) => {
+    const IconView = icon;
+    return (
+      <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px' }}>
+        <IconView size={22} color={C.accent} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ fontSize: 12, color: C.secondaryText }}>{label}</span>
+          <input
+            type={extra.type ?? 'text'}
+            inputMode={extra.inputMode}
+            placeholder={extra.placeholder}
+            value={value}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            onChange={(e) => onChange(e.currentTarget.value)}
+            style={inputStyle}
+          />
+        </span>
+        {extra.end}
+      </label>
+    );
+  };
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+        <AppCard>
+          <div data-testid="sip-status" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>
+                {connected ? l10n.sipStatusOn : l10n.sipStatusOff}
+              </span>
+              <span
+                data-testid="sip-status-detail"
+                dir={detail !== null ? 'ltr' : undefined}
+                style={{
+                  display: 'block',
+                  fontSize: 13,
+                  color: C.secondaryText,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {detail ?? l10n.sipAccountSub}
+              </span>
+            </span>
+            <span
+              aria-hidden
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                background: connected ? '#34C759' : withOpacity('#FFFFFF', 0.3),
+              }}
+            />
+          </div>
+        </AppCard>
+        {provisioned !== null && (
+          <AppCard margin="12px 0 0">
+            <section aria-label={l10n.sipProvisioned}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+                <VerifiedIcon size={22} color={C.accent} />
+                <span style={{ flex: 1, fontWeight: 700 }}>{l10n.sipProvisioned}</span>
+                <span
+                  data-testid="sip-provisioned-transport"
+                  style={{
+                    padding: '2px 8px',
+                    borderRadius: 8,
+                    fontSize: 12,
+                    fontWeight: 700,
+                    background: withOpacity(C.accent, 0.15),
+                    color: C.accent,
+                  }}
+                >
+                  {(textOf(provisioned.transport) || 'udp').toUpperCase()}
+                </span>
+              </div>
+              <p style={{ margin: '6px 0 8px', fontSize: 13, color: C.secondaryText }}>
+                {l10n.sipProvisionedSub}
+              </p>
+              <ReadOnlyRow label={l10n.sipServer} value={provisioned.server} />
+              <ReadOnlyRow label={l10n.sipUsername} value={provisioned.username} />
+              <ReadOnlyRow label={l10n.sipCallerId} value={provisioned.caller_id} />
+              <ReadOnlyRow label={l10n.sipSrtp} value={provisioned.srtp === true ? 'SRTP' : ''} />
+            </section>
+          </AppCard>
+        )}
+        <AppCard margin="12px 0 0" padding={0}>
+          <SwitchRow
+            icon={KeyIcon}
+            title={l10n.sipUseOwnAccount}
+            subtitle={l10n.sipUseOwnAccountSub}
+            value={form.useOwnAccount}
+            disabled={busy}
+            onChange={(v) => set({ useOwnAccount: v })}
+          />
+        </AppCard>
+        <h2 style={{ ...sectionTitleStyle, textTransform: 'uppercase' }}>{l10n.sipManualTitle}</h2>
+        <AppCard padding={0}>
+          {field(ServerIcon, l10n.sipServer, form.server, (v) => set({ server: v }), {
+            inputMode: 'url',
+            placeholder: 'sip.example.com',
+          })}
+          <Divider />
+          {field(PersonIcon, l10n.sipUsername, form.username, (v) => set({ username: v }))}
+          <Divider />
+          {field(LockIcon, l10n.sipPassword, form.password, (v) => set({ password: v }), {
+            type: showPassword ? 'text' : 'password',
+            end: (
+              <button
+                type="button"
+                aria-pressed={showPassword}
+                aria-label={l10n.sipPassword}
+                data-testid="sip-password-eye"
+                onClick={(e) => {
+                  e.preventDefault();
+                  setShowPassword((s) => !s);
+                }}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  color: C.secondaryText,
+                  cursor: 'pointer',
+                }}
+              >
+                {showPassword ? <EyeOffIcon size={22} /> : <EyeIcon size={22} />}
+              </button>
+            ),
+          })}
+          <Divider />
+          {field(BadgeIcon, l10n.sipAuthId, form.authId, (v) => set({ authId: v }))}
+          <Divider />
+          {field(BadgeIcon, l10n.sipCallerId, form.callerId, (v) => set({ callerId: v }), {
+            type: 'tel',
+            inputMode: 'tel',
+          })}
+        </AppCard>
+        <h2 style={{ ...sectionTitleStyle, textTransform: 'uppercase' }}>{l10n.sipTransport}</h2>
+        <AppCard padding={0}>
+          <div role="group" aria-label={l10n.sipTransport} style={{ display: 'flex', gap: 8, padding: 12 }}>
+            {TRANSPORTS.map((value) => {
+              const selected = form.transport === value;
+              return (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={selected}
+                  disabled={busy}
+                  onClick={() => set({ transport: value })}
+                  style={{
+                    flex: '1 1 0',
+                    padding: '10px 0',
+                    borderRadius: 10,
+                    border: 'none',
+                    font: 'inherit',
+                    fontWeight: 700,
+                    cursor: busy ? 'default' : 'pointer',
+                    background: selected ? C.accent : withOpacity(C.secondaryText, 0.15),
+                    color: selected ? '#FFFFFF' : C.secondaryText,
+                  }}
+                >
+                  {value.toUpperCase()}
+                </button>
+              );
+            })}
+          </div>
+          <Divider inset={0} />
+          <SwitchRow
+            icon={ShieldIcon}
+            title={l10n.sipSrtp}
+            value={form.srtp}
+            disabled={busy}
+            onChange={(v) => set({ srtp: v })}
+          />
+        </AppCard>
+        <button
+          type="button"
+          className="orbly-button"
+          disabled={busy}
+          aria-busy={busy}
+          onClick={() => void save()}
+          style={{ width: '100%', marginTop: 24 }}
+        >
+          {busy ? <Spinner size={18} color={C.onAccent} label={l10n.sipSaveAndTest} /> : l10n.sipSaveAndTest}
+        </button>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void remove()}
+          style={{
+            width: '100%',
+            marginTop: 12,
+            padding: 12,
+            border: 'none',
+            background: 'transparent',
+            color: C.error,
+            font: 'inherit',
+            fontWeight: 600,
+            cursor: busy ? 'default' : 'pointer',
+          }}
+        >
+          {l10n.sipRemove}
+        </button>
+      </div>
+    </div>
+  );
+}
