@@ -86,6 +86,9 @@ const PAGE_NAMES: Record<keyof SettingsPages, string> = {
   buyNumber: 'buy number page',
   credits: 'credits page',
   billing: 'billing page',
+  sipAccount: 'own SIP account page',
+  callForwarding: 'call forwarding page',
+  doNotDisturb: 'do-not-disturb page',
   notifications: 'notifications page',
   help: 'help page',
   about: 'about page',
@@ -230,6 +233,9 @@ describe('SettingsTab entries', () => {
     ['Buy New Number', 'buyNumber'],
     ['Buy credits', 'credits'],
     ['Billing & Usage', 'billing'],
+    ['SIP account', 'sipAccount'],
+    ['Call Forwarding', 'callForwarding'],
+    ['Do Not Disturb', 'doNotDisturb'],
     ['Notifications', 'notifications'],
     ['Help & Support', 'help'],
     ['About', 'about'],
@@ -243,15 +249,22 @@ describe('SettingsTab entries', () => {
   it('shows the fixed about subtitle and no entries of pages that do not exist', async () => {
     await showTab();
     expect(screen.getByRole('button', { name: /^About/ })).toHaveTextContent('Version 1.0.0');
-    for (const missing of [
-      'Voicemail',
-      'Call recordings',
-      'Voice effects',
-      'Translation',
-      'Do Not Disturb',
-    ]) {
+    for (const missing of ['Voicemail', 'Call recordings', 'Voice effects', 'Translation']) {
       expect(screen.queryByText(missing)).toBeNull();
     }
+  });
+
+  it('lists the call settings entries in order with their subtitles', async () => {
+    await showTab();
+    const section = screen.getByRole('region', { name: 'Call Settings' });
+    const entries = within(section)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(entries).toEqual([
+      'SIP accountCall with the SIP credentials of your own provider',
+      'Call ForwardingForward calls to another number',
+      'Do Not DisturbSilence calls and notifications',
+    ]);
   });
 });
 

@@ -20,9 +20,13 @@ import { CreditsScreen } from '../credits/CreditsScreen';
 import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
 import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
 import { AboutScreen } from './AboutScreen';
+import { CallForwardingScreen } from './CallForwardingScreen';
+import { DoNotDisturbIcon, SipDialpadIcon, SplitCallIcon } from './callSettingsIcons';
+import { DndScreen } from './DndScreen';
 import { HelpScreen } from './HelpScreen';
 import { showLanguageSheet } from './LanguageSheet';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
+import { SipAccountScreen } from './SipAccountScreen';
 import {
   AddCircleIcon,
   BellIcon,
@@ -56,6 +60,9 @@ export interface SettingsPages {
   buyNumber(): ReactNode;
   credits(): ReactNode;
   billing(): ReactNode;
+  sipAccount(): ReactNode;
+  callForwarding(): ReactNode;
+  doNotDisturb(): ReactNode;
   notifications(): ReactNode;
   help(): ReactNode;
   about(): ReactNode;
@@ -67,6 +74,9 @@ const APP_PAGES: SettingsPages = {
   buyNumber: () => <BuyNumberScreen embedded={false} />,
   credits: () => <CreditsScreen />,
   billing: () => <BillingScreen />,
+  sipAccount: () => <SipAccountScreen />,
+  callForwarding: () => <CallForwardingScreen />,
+  doNotDisturb: () => <DndScreen />,
   notifications: () => <NotificationSettingsScreen />,
   help: () => <HelpScreen />,
   about: () => <AboutScreen />,
@@ -341,6 +351,29 @@ export function SettingsTab({
           title: l10n.billingUsage,
           subtitle: l10n.billingUsageSub,
           onTap: () => openPage(pages.billing()),
+        },
+      ],
+    },
+    {
+      title: l10n.callSettings,
+      items: [
+        {
+          icon: SipDialpadIcon,
+          title: l10n.sipAccount,
+          subtitle: l10n.sipAccountSub,
+          onTap: () => openPage(pages.sipAccount()),
+        },
+        {
+          icon: SplitCallIcon,
+          title: l10n.callForwarding,
+          subtitle: l10n.callForwardingSub,
+          onTap: () => openPage(pages.callForwarding()),
+        },
+        {
+          icon: DoNotDisturbIcon,
+          title: l10n.doNotDisturb,
+          subtitle: l10n.doNotDisturbSub,
+          onTap: () => openPage(pages.doNotDisturb()),
         },
       ],
     },
