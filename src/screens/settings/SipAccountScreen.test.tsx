@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
@@ -227,9 +227,12 @@ describe('SipAccountScreen start and cards', () => {
     };
     await showPage();
     const card = await screen.findByRole('region', { name: 'Line assigned to your account' });
-    expect(card.textContent).toContain(shown);
-    expect(card.textContent).toContain('TLS');
-    expect(card.textContent).toContain('—'); // the missing caller id
+    const value = (label: string) =>
+      within(within(card).getByRole('group', { name: label })).getByTestId('value').textContent;
+    expect(value('Encrypted media (SRTP)')).toBe(shown);
+    expect(value('SIP server')).toBe('pbx.orbly.net');
+    expect(value('Caller ID (optional)')).toBe('—');
+    expect(within(card).getByTestId('sip-provisioned-transport').textContent).toBe('TLS');
     expect(card.textContent).not.toContain('hidden-pw');
   });
 });

@@ -112,9 +112,13 @@ const inputStyle: CSSProperties = {
 function ReadOnlyRow({ label, value }: { label: string; value: unknown }) {
   const text = textOf(value);
   return (
-    <div style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
+    <div role="group" aria-label={label} style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
       <span style={{ flex: 'none', width: 110, color: C.secondaryText }}>{label}</span>
-      <span dir="ltr" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'left' }}>
+      <span
+        data-testid="value"
+        dir="ltr"
+        style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'left' }}
+      >
         {text === '' ? '—' : text}
       </span>
     </div>
@@ -236,25 +240,27 @@ export function SipAccountScreen({
   ) => {
     const IconView = icon;
     return (
-      <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px' }}>
-        <IconView size={22} color={C.accent} />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ fontSize: 12, color: C.secondaryText }}>{label}</span>
-          <input
-            type={extra.type ?? 'text'}
-            inputMode={extra.inputMode}
-            placeholder={extra.placeholder}
-            value={value}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            onChange={(e) => onChange(e.currentTarget.value)}
-            style={inputStyle}
-          />
-        </span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px' }}>
+        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 14 }}>
+          <IconView size={22} color={C.accent} />
+          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span style={{ fontSize: 12, color: C.secondaryText }}>{label}</span>
+            <input
+              type={extra.type ?? 'text'}
+              inputMode={extra.inputMode}
+              placeholder={extra.placeholder}
+              value={value}
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onChange={(e) => onChange(e.currentTarget.value)}
+              style={inputStyle}
+            />
+          </span>
+        </label>
         {extra.end}
-      </label>
+      </div>
     );
   };
 
@@ -351,10 +357,7 @@ export function SipAccountScreen({
                 aria-pressed={showPassword}
                 aria-label={l10n.sipPassword}
                 data-testid="sip-password-eye"
-                onClick={(e) => {
-                  e.preventDefault();
-                  setShowPassword((s) => !s);
-                }}
+                onClick={() => setShowPassword((s) => !s)}
                 style={{
                   border: 'none',
                   background: 'transparent',
