@@ -147,6 +147,17 @@ describe('SipAccountScreen form', () => {
     expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
   });
 
+  it('a registration that throws is reported as a failed connection and the page is usable again', async () => {
+    voip.registerCurrentUser = () => Promise.reject(new Error('engine gone'));
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
+    expect(saveButton()).toHaveProperty('disabled', false);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
   it('saving with the switch off stores the account disabled, registers nothing and closes', async () => {
     await showPage();
     await fill({ 'SIP server': 'sip.a.net', Username: '', Password: '' });

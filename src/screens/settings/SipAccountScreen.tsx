@@ -199,8 +199,14 @@ export function SipAccountScreen({
       show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
       return;
     }
-    await voip.unregister();
-    const result = account.isUsable ? await voip.registerCurrentUser() : null;
+    let result: string | null;
+    try {
+      await voip.unregister();
+      result = account.isUsable ? await voip.registerCurrentUser() : null;
+    } catch {
+      // A failing engine must not leave the page busy for good.
+      result = 'register_failed';
+    }
     if (!isMounted()) return;
     end();
     if (!form.useOwnAccount) show({ text: texts.sipRemoved });
@@ -220,7 +226,7 @@ export function SipAccountScreen({
       show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
       return;
     }
-    await voip.unregister();
+    await voip.unregister().catch(() => undefined);
     if (!isMounted()) return;
     setForm(formOf(ManualSipAccount.empty));
     end();
