@@ -1,0 +1,161 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { L10nScope } from '../../l10n/L10nScope';
+import { MemoryFileStore } from '../../platform/files.memory';
+import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
+import { recordingSubtitle, recordingTitle } from './recordingFiles';
+import type { RecordingPlayer } from './recordingPlayer';
+import { RecordingsScreen } from './RecordingsScreen';
+
+class FakePlayer implements RecordingPlayer {
+  readonly calls: string[] = [];
+  private listeners = new Set<() => void>();
+  disposed = false;
+
+  async play(path: string) {
+    this.calls.push(`play ${path}`);
+  }
+  async stop() {
+    this.calls.push('stop');
+  }
+  onComplete(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  complete() {
+    for (const l of this.listeners) l();
+  }
+}
+
+const DIR = '/documents/recordings';
+let files: MemoryFileStore;
+let player: FakePlayer;
+
+async function put(name: string, size: number, modified: Date) {
+  files.now = () => modified;
+  await files.writeBytes(`${DIR}/${name}`, new Uint8Array(size));
+}
+
+async function showPage() {
+  const navigator = new AppNavigator();
+  navigator.push(<p>the settings tab</p>);
+  void navigator.push(<RecordingsScreen files={files} createPlayer={() => player} />);
+  render(
+    <L10nScope locale="en">
+      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
+    </L10nScope>,
+  );
+  await screen.findByRole('heading', { name: 'Call recordings' });
+}
+
+const rows = () => within(screen.getByRole('list', { name: 'Call recordings' })).getAllByRole('listitem');
+
+beforeEach(() => {
+  files = new MemoryFileStore();
+  player = new FakePlayer();
+});
+
+describe('recording texts', () => {
+  it.each([
+    ['2026-12-21T10-15-30-123_+4915112345_voicemail.wav', '+4915112345_voicemail'],
+    ['2026-12-21T10-15-30-123_+4915112345.wav', '+4915112345'],
+    ['/documents/recordings/hand copied.wav', 'hand copied'],
+    ['a_b_c.wav.wav', 'b_c'],
+  ])('%s is titled %s', (path, title) => {
+    expect(recordingTitle(path)).toBe(title);
+  });
+
+  it.each([
+    [0, '0 KB'],
+    [511, '0 KB'],
+    [512, '1 KB'],
+    [1535, '1 KB'],
+    [1536, '2 KB'],
+    [10 * 1024, '10 KB'],
+  ])('%i bytes show as %s', (size, kb) => {
+    const modified = new Date(2026, 0, 5, 7, 3);
+    expect(recordingSubtitle({ size, modified })).toBe(`05.01.2026 07:03 · ${kb}`);
+  });
+});
+
+describe('RecordingsScreen', () => {
+  it('says so when there are no recordings', async () => {
+    await files.writeBytes('/documents/recordings/capture_123456.wav', new Uint8Array(10));
+    await showPage();
+    expect(await screen.findByText('No recordings yet')).toBeInTheDocument();
+  });
+
+  it('lists wav files newest first, without capture files, with date and size', async () => {
+    await put('2026-12-20T09-00-00-000_+111.wav', 2048, new Date(2026, 11, 20, 9, 0));
+    await put('2026-12-21T18-30-00-000_+111.wav', 3072, new Date(2026, 11, 21, 18, 30));
+    await put('2026-12-21T12-00-00-000_+222_voicemail.wav', 512, new Date(2026, 11, 21, 12, 0));
+    await put('capture_99999.wav', 4096, new Date(2026, 11, 22, 0, 0));
+    await put('notes.txt', 10, new Date(2026, 11, 22, 0, 0));
+    await showPage();
+    await screen.findByRole('list', { name: 'Call recordings' });
+    expect(rows().map((r) => r.textContent)).toEqual([
+      '+11121.12.2026 18:30 · 3 KB',
+      '+222_voicemail21.12.2026 12:00 · 1 KB',
+      '+11120.12.2026 09:00 · 2 KB',
+    ]);
+  });
+
+  it('plays one file at a time and stops the playing one on its stop button', async () => {
+    const user = userEvent.setup();
+    await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
+    await put('2026-12-21T11-00-00-000_+222.wav', 100, new Date(2026, 11, 21, 11));
+    await showPage();
+    await screen.findByRole('list', { name: 'Call recordings' });
+    const [newer, older] = rows();
+
+    await user.click(within(older!).getByRole('button', { name: 'play' }));
+    await within(older!).findByRole('button', { name: 'stop' });
+    await user.click(within(newer!).getByRole('button', { name: 'play' }));
+    await within(newer!).findByRole('button', { name: 'stop' });
+    expect(within(older!).getByRole('button', { name: 'play' })).toBeInTheDocument();
+
+    await user.click(within(newer!).getByRole('button', { name: 'stop' }));
+    await within(newer!).findByRole('button', { name: 'play' });
+    expect(player.calls).toEqual([
+      'stop',
+      `play ${DIR}/2026-12-21T10-00-00-000_+111.wav`,
+      'stop',
+      `play ${DIR}/2026-12-21T11-00-00-000_+222.wav`,
+      'stop',
+    ]);
+  });
+
+  it('turns the stop icon back into play when playback completes', async () => {
+    const user = userEvent.setup();
+    await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
+    await showPage();
+    await user.click(await screen.findByRole('button', { name: 'play' }));
+    await screen.findByRole('button', { name: 'stop' });
+    player.complete();
+    expect(await screen.findByRole('button', { name: 'play' })).toBeInTheDocument();
+  });
+
+  it('stops the playing file before deleting it, then lists afresh', async () => {
+    const user = userEvent.setup();
+    await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
+    await put('2026-12-21T11-00-00-000_+222_voicemail.wav', 100, new Date(2026, 11, 21, 11));
+    await showPage();
+    await screen.findByRole('list', { name: 'Call recordings' });
+    const voicemail = rows()[0]!;
+    await user.click(within(voicemail).getByRole('button', { name: 'play' }));
+    await within(voicemail).findByRole('button', { name: 'stop' });
+
+    await user.click(within(voicemail).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]).toHaveAccessibleName('+111');
+    expect(player.calls.at(-1)).toBe('stop');
+    expect(await files.exists(`${DIR}/2026-12-21T11-00-00-000_+222_voicemail.wav`)).toBe(false);
+
+    await user.click(within(rows()[0]!).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('No recordings yet')).toBeInTheDocument();
+  });
+});

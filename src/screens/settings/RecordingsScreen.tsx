@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppCard } from '../../core/ui/AppCard';
+import { C } from '../../core/ui/appTheme';
+import { GradientHeader } from '../../core/ui/GradientHeader';
+import { Spinner } from '../../core/ui/Spinner';
+import { useL10n } from '../../l10n/L10nScope';
+import { filesFacility, type FileEntry, type FileStore } from '../../platform/files';
+import { useRoute } from '../../toolkit/navigator';
+import { useMounted } from '../../toolkit/useMounted';
+import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
+import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
+import { DeleteIcon, PlayIcon, StopIcon } from './recordingsIcons';
+
+export interface RecordingsScreenProps {
+  files?: FileStore;
+  /** A player of the page's own; the browser's audio element unless given. */
+  createPlayer?: (files: FileStore) => RecordingPlayer;
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};
+
+const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+const iconButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: 8,
+  cursor: 'pointer',
+  display: 'flex',
+};
+
+/** The call recordings and voicemails on this device: play one at a time, delete. */
+export function RecordingsScreen({ files: givenFiles, createPlayer }: RecordingsScreenProps = {}) {
+  const l10n = useL10n();
+  const { pop } = useRoute();
+  const isMounted = useMounted();
+  const [files] = useState(() => givenFiles ?? filesFacility.get());
+  const [player] = useState(() => (createPlayer ?? ((f) => new AudioElementRecordingPlayer(f)))(files));
+  const [entries, setEntries] = useState<FileEntry[]>([]);
+  const [playing, setPlaying] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const playingRef = useRef<string | null>(null);
+
+  const markPlaying = useCallback((path: string | null) => {
+    playingRef.current = path;
+    setPlaying(path);
+  }, []);
+
+  const load = useCallback(async () => {
+    let listed: FileEntry[] = [];
+    try {
+      listed = await listRecordings(files);
+    } catch {
+      // An unreadable directory shows as empty rather than a page stuck loading.
+    }
+    if (!isMounted()) return;
+    setEntries(listed);
+    setLoading(false);
+  }, [files, isMounted]);
+
+  useEffect(() => {
+    void load();
+    const off = player.onComplete(() => {
+      if (isMounted()) markPlaying(null);
+    });
+    return () => {
+      off();
+      player.dispose();
+    };
+  }, [load, player, isMounted, markPlaying]);
+
+  const toggle = async (entry: FileEntry) => {
+    if (playingRef.current === entry.path) {
+      await player.stop();
+      if (isMounted()) markPlaying(null);
+      return;
+    }
+    await player.stop();
+    try {
+      await player.play(entry.path);
+    } catch {
+      if (isMounted()) markPlaying(null);
+      return;
+    }
+    if (isMounted()) markPlaying(entry.path);
+  };
+
+  const remove = async (entry: FileEntry) => {
+    if (playingRef.current === entry.path) {
+      await player.stop();
+      if (isMounted()) markPlaying(null);
+    }
+    try {
+      await files.delete(entry.path);
+    } catch {
+      // Already gone: the fresh listing below shows what is left.
+    }
+    await load();
+  };
+
+  return (
+    <div style={pageStyle}>
+      <GradientHeader title={l10n.aiRecordings} onBack={() => pop()} />
+      {loading ? (
+        <div style={centred}>
+          <Spinner size={28} />
+        </div>
+      ) : entries.length === 0 ? (
+        <div style={centred}>
+          <p style={{ color: C.secondaryText, fontSize: 15 }}>{l10n.aiNoRecordings}</p>
+        </div>
+      ) : (
+        <ul
+          aria-label={l10n.aiRecordings}
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 10,
+            overflowY: 'auto',
+          }}
+        >
+          {entries.map((entry) => {
+            const isPlaying = playing === entry.path;
+            const title = recordingTitle(entry.path);
+            const ToggleIcon = isPlaying ? StopIcon : PlayIcon;
+            return (
+              <li key={entry.path} aria-label={title}>
+                <AppCard padding={8}>
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                    <button
+                      type="button"
+                      style={iconButton}
+                      aria-label={isPlaying ? 'stop' : 'play'}
+                      aria-pressed={isPlaying}
+                      onClick={() => void toggle(entry)}
+                    >
+                      <ToggleIcon size={28} color={C.accent} />
+                    </button>
+                    <span style={{ flex: 1, minWidth: 0 }}>
+                      <span style={{ display: 'block', fontSize: 15, overflowWrap: 'anywhere' }}>
+                        {title}
+                      </span>
+                      <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
+                        {recordingSubtitle(entry)}
+                      </span>
+                    </span>
+                    <button
+                      type="button"
+                      style={iconButton}
+                      title={l10n.aiDelete}
+                      aria-label={l10n.aiDelete}
+                      onClick={() => void remove(entry)}
+                    >
+                      <DeleteIcon size={22} color={C.error} />
+                    </button>
+                  </div>
+                </AppCard>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
