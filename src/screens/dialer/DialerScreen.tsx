@@ -14,6 +14,7 @@ import { ManualSipStore } from '../../core/voip/manualSipStore';
 import { VoipService } from '../../core/voip/voipService';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
+import { contactsFacility } from '../../platform/contacts';
 import { hapticsFacility, type Haptics } from '../../platform/haptics';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -22,6 +23,7 @@ import { useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
 import { CreditsScreen } from '../credits/CreditsScreen';
+import { pickContactNumber } from '../home/ContactsTab';
 import { ContactsIcon, DropDownIcon, ExpandIcon, LineSwitchIcon } from './dialerIcons';
 import { Dialpad } from './Dialpad';
 import { fullNumber, dialable } from './dialString';
@@ -66,7 +68,9 @@ function withAppServices(given: Partial<DialerServices>): DialerServices {
     tones: given.tones ?? { play: (key) => DialpadAudio.instance.play(key) },
     placeCall: given.placeCall ?? ((number, line, l10n) => placeCall(callContext(l10n), number, line)),
     creditsPage: given.creditsPage ?? (() => <CreditsScreen />),
-    pickContactNumber: given.pickContactNumber,
+    // Only where the device can hand over contacts at all.
+    pickContactNumber:
+      given.pickContactNumber ?? (contactsFacility.get().supported ? () => pickContactNumber() : undefined),
   };
 }
 
