@@ -86,6 +86,9 @@ const PAGE_NAMES: Record<keyof SettingsPages, string> = {
   buyNumber: 'buy number page',
   credits: 'credits page',
   billing: 'billing page',
+  voicemail: 'voicemail page',
+  recordings: 'recordings page',
+  voiceEffects: 'voice effects page',
   sipAccount: 'own SIP account page',
   callForwarding: 'call forwarding page',
   doNotDisturb: 'do-not-disturb page',
@@ -249,7 +252,7 @@ describe('SettingsTab entries', () => {
   it('shows the fixed about subtitle and no entries of pages that do not exist', async () => {
     await showTab();
     expect(screen.getByRole('button', { name: /^About/ })).toHaveTextContent('Version 1.0.0');
-    for (const missing of ['Voicemail', 'Call recordings', 'Voice effects', 'Translation']) {
+    for (const missing of ['Translation']) {
       expect(screen.queryByText(missing)).toBeNull();
     }
   });
@@ -261,6 +264,9 @@ describe('SettingsTab entries', () => {
       .getAllByRole('button')
       .map((b) => b.textContent);
     expect(entries).toEqual([
+      'VoicemailConfigure voicemail greeting',
+      'Call recordingsRecord',
+      'Voice effectsChange how your voice sounds on calls',
       'SIP accountCall with the SIP credentials of your own provider',
       'Call ForwardingForward calls to another number',
       'Do Not DisturbSilence calls and notifications',

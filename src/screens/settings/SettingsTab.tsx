@@ -21,7 +21,11 @@ import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
 import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
 import { AboutScreen } from './AboutScreen';
 import { CallForwardingScreen } from './CallForwardingScreen';
-import { DoNotDisturbIcon, SipDialpadIcon, SplitCallIcon } from './callSettingsIcons';
+import { DoNotDisturbIcon, EqualizerIcon, MicIcon, SipDialpadIcon, SplitCallIcon } from './callSettingsIcons';
+import { VoicemailIcon } from './recordingsIcons';
+import { RecordingsScreen } from './RecordingsScreen';
+import { VoiceEffectsScreen } from './VoiceEffectsScreen';
+import { VoicemailScreen } from './VoicemailScreen';
 import { DndScreen } from './DndScreen';
 import { HelpScreen } from './HelpScreen';
 import { showLanguageSheet } from './LanguageSheet';
@@ -60,6 +64,9 @@ export interface SettingsPages {
   buyNumber(): ReactNode;
   credits(): ReactNode;
   billing(): ReactNode;
+  voicemail(): ReactNode;
+  recordings(): ReactNode;
+  voiceEffects(): ReactNode;
   sipAccount(): ReactNode;
   callForwarding(): ReactNode;
   doNotDisturb(): ReactNode;
@@ -74,6 +81,9 @@ const APP_PAGES: SettingsPages = {
   buyNumber: () => <BuyNumberScreen embedded={false} />,
   credits: () => <CreditsScreen />,
   billing: () => <BillingScreen />,
+  voicemail: () => <VoicemailScreen />,
+  recordings: () => <RecordingsScreen />,
+  voiceEffects: () => <VoiceEffectsScreen />,
   sipAccount: () => <SipAccountScreen />,
   callForwarding: () => <CallForwardingScreen />,
   doNotDisturb: () => <DndScreen />,
@@ -357,6 +367,24 @@ export function SettingsTab({
     {
       title: l10n.callSettings,
       items: [
+        {
+          icon: VoicemailIcon,
+          title: l10n.voicemail,
+          subtitle: l10n.voicemailSub,
+          onTap: () => openPage(pages.voicemail()),
+        },
+        {
+          icon: MicIcon,
+          title: l10n.aiRecordings,
+          subtitle: l10n.aiRecord,
+          onTap: () => openPage(pages.recordings()),
+        },
+        {
+          icon: EqualizerIcon,
+          title: l10n.voiceEffects,
+          subtitle: l10n.voiceEffectsSub,
+          onTap: () => openPage(pages.voiceEffects()),
+        },
         {
           icon: SipDialpadIcon,
           title: l10n.sipAccount,

@@ -2,26 +2,14 @@ import type { CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { CheckIcon, makeIcon } from '../../core/ui/icons';
+import { CheckIcon } from '../../core/ui/icons';
+import { EqualizerIcon, MicIcon } from './callSettingsIcons';
 import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
-
-const EqualizerIcon = makeIcon(
-  'equalizer',
-  <path d="M5 20v-7M5 9V4M12 20v-4M12 12V4M19 20V11M19 7V4M3 13h4M10 12h4M17 7h4" />,
-);
-
-const MicIcon = makeIcon(
-  'mic',
-  <>
-    <rect x="9" y="3" width="6" height="11" rx="3" />
-    <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
-  </>,
-);
 
 export interface VoiceEffectsScreenProps {
   /** The app's store unless given. */

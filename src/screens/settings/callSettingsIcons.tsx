@@ -131,3 +131,16 @@ export const EyeOffIcon = makeIcon(
     <path d="M3 3l18 18" />
   </>,
 );
+
+export const EqualizerIcon = makeIcon(
+  'equalizer',
+  <path d="M5 20v-7M5 9V4M12 20v-4M12 12V4M19 20V11M19 7V4M3 13h4M10 12h4M17 7h4" />,
+);
+
+export const MicIcon = makeIcon(
+  'mic',
+  <>
+    <rect x="9" y="3" width="6" height="11" rx="3" />
+    <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+  </>,
+);
