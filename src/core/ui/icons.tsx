@@ -78,3 +78,30 @@ export const OpenInNewIcon = makeIcon(
   </>,
   { mirror: true },
 );
+
+export const SimCardIcon = makeIcon(
+  'sim-card',
+  <>
+    <path d="M9 3h7l3 3v13.5a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 19.5v-15A1.5 1.5 0 0 1 6.5 3z" />
+    <path d="M9 11h6v6H9zM12 11v6" />
+  </>,
+);
+
+export const WalletIcon = makeIcon(
+  'wallet',
+  <>
+    <path d="M3 7.5A2.5 2.5 0 0 1 5.5 5H18v3" />
+    <rect x="3" y="7.5" width="18" height="12" rx="2.5" />
+    <path d="M16 13.5h2" />
+  </>,
+);
+
+export const ExpandIcon = makeIcon('expand', <path d="m6 9 6 6 6-6" />);
+
+export const BellIcon = makeIcon(
+  'bell',
+  <>
+    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
+    <path d="M10 20.5a2 2 0 0 0 4 0" />
+  </>,
+);

@@ -2,15 +2,6 @@ import { makeIcon } from '../../core/ui/icons';
 
 export const BoltIcon = makeIcon('bolt', <path d="M13 2 4 14h7l-1 8 9-12h-7l1-8Z" />);
 
-export const WalletIcon = makeIcon(
-  'wallet',
-  <>
-    <path d="M3 7.5A2.5 2.5 0 0 1 5.5 5H18v3" />
-    <rect x="3" y="7.5" width="18" height="12" rx="2.5" />
-    <path d="M16 13.5h2" />
-  </>,
-);
-
 export const CardIcon = makeIcon(
   'credit-card',
   <>

@@ -2,12 +2,12 @@ import type { CallerLine } from '../../core/voip/callerLines';
 import { isManualLine, isProviderLine, lineNumber } from '../../core/voip/callerLines';
 import { textOf } from '../../core/voip/manualSipStore';
 import { C } from '../../core/ui/appTheme';
-import { CheckIcon } from '../../core/ui/icons';
+import { CheckIcon, SimCardIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { useL10n } from '../../l10n/L10nScope';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
-import { SimCardIcon, SipLineIcon } from './dialerIcons';
+import { SipLineIcon } from './dialerIcons';
 
 function LineList({
   lines,

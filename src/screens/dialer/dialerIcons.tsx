@@ -12,8 +12,6 @@ export const ArrowDownIcon = makeIcon('arrow-down', <path d="M12 4v16M6 14l6 6 6
 
 export const DropDownIcon = makeIcon('drop-down', <path d="m7 10 5 5 5-5z" fill="currentColor" />);
 
-export const ExpandIcon = makeIcon('expand', <path d="m6 9 6 6 6-6" />);
-
 export const LineSwitchIcon = makeIcon('line-switch', <path d="M4 8h14l-3.5-3.5M20 16H6l3.5 3.5" />);
 
 export const ContactsIcon = makeIcon(
@@ -29,13 +27,5 @@ export const SipLineIcon = makeIcon(
   <>
     <circle cx="12" cy="12" r="8.5" />
     <path d="M3.5 12h17M12 3.5c2.5 2.3 3.5 5.2 3.5 8.5s-1 6.2-3.5 8.5c-2.5-2.3-3.5-5.2-3.5-8.5s1-6.2 3.5-8.5z" />
-  </>,
-);
-
-export const SimCardIcon = makeIcon(
-  'sim-card',
-  <>
-    <path d="M9 3h7l3 3v13.5a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 19.5v-15A1.5 1.5 0 0 1 6.5 3z" />
-    <path d="M9 11h6v6H9zM12 11v6" />
   </>,
 );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
-import { ChatIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
+import { ChatIcon, PhoneIcon, SimCardIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useBackHandler, useNavigator, useRoute } from '../../toolkit/navigator';
@@ -10,7 +10,7 @@ import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { DialerScreen } from '../dialer/DialerScreen';
 import { showGiftOverlay } from './GiftOverlay';
-import { GridIcon, ShoppingBagIcon, SimCardIcon } from './homeIcons';
+import { GridIcon, ShoppingBagIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 import { MessagesTab } from './MessagesTab';
 import { RecentsTab } from './RecentsTab';

@@ -1,10 +1,10 @@
 import { C } from '../../core/ui/appTheme';
-import { PhoneIcon, type Icon } from '../../core/ui/icons';
+import { BellIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { appNavigator, useBackHandler, type AppNavigator } from '../../toolkit/navigator';
 import { showAppDialog, type Close } from '../../toolkit/sheets';
-import { BellIcon } from './homeIcons';
+
 import type { WelcomePermissions } from './homeServices';
 
 function PermissionRow({ icon: IconView, title, body }: { icon: Icon; title: string; body: string }) {

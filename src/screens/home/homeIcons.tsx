@@ -8,26 +8,10 @@ export const ShoppingBagIcon = makeIcon(
   </>,
 );
 
-export const SimCardIcon = makeIcon(
-  'sim-card',
-  <>
-    <path d="M9 3h7l3 3v13.5a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 5 19.5v-15A1.5 1.5 0 0 1 6.5 3z" />
-    <path d="M9 11h6v6H9zM12 11v6" />
-  </>,
-);
-
 export const GridIcon = makeIcon(
   'grid',
   <>
     <path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z" />
-  </>,
-);
-
-export const BellIcon = makeIcon(
-  'bell',
-  <>
-    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
-    <path d="M10 20.5a2 2 0 0 0 4 0" />
   </>,
 );
 

@@ -3,14 +3,13 @@ import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { OpenInNewIcon, type Icon } from '../../core/ui/icons';
+import { ExpandIcon, OpenInNewIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { Divider, infoPageStyle, LinkRow, sectionTitleStyle } from './infoRows';
 import {
   ArticleIcon,
   DocumentIcon,
-  ExpandIcon,
   GlobeIcon,
   MailIcon,
   PrivacyIcon,

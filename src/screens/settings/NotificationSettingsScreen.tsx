@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { ChatIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
+import { BellIcon, ChatIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
@@ -10,7 +10,6 @@ import { permissionsFacility, type Permissions } from '../../platform/permission
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import {
-  BellIcon,
   MegaphoneIcon,
   MissedCallIcon,
   SpeakerIcon,

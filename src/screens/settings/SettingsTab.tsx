@@ -6,7 +6,14 @@ import { CreditBalance } from '../../core/creditBalance';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { ChevronForwardIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
+import {
+  BellIcon,
+  ChevronForwardIcon,
+  PhoneIcon,
+  SimCardIcon,
+  WalletIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { UserSettingsService } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
 import { resolveLocale } from '../../l10n/locales';
@@ -33,15 +40,12 @@ import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { SipAccountScreen } from './SipAccountScreen';
 import {
   AddCircleIcon,
-  BellIcon,
   GlobeIcon,
   HelpIcon,
   HistoryIcon,
   InfoIcon,
   LoginIcon,
-  SimCardIcon,
   SmartphoneIcon,
-  WalletIcon,
 } from './settingsIcons';
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
 

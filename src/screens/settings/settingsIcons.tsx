@@ -1,22 +1,5 @@
 import { makeIcon } from '../../core/ui/icons';
 
-export const WalletIcon = makeIcon(
-  'wallet',
-  <>
-    <path d="M4 7.5A2.5 2.5 0 0 1 6.5 5H18v3" />
-    <rect x="4" y="8" width="16" height="11" rx="2.5" />
-    <path d="M16 13.5h.01" />
-  </>,
-);
-
-export const SimCardIcon = makeIcon(
-  'sim-card',
-  <>
-    <path d="M14 3H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7z" />
-    <rect x="9" y="11" width="6" height="6" rx="1" />
-  </>,
-);
-
 export const SmartphoneIcon = makeIcon(
   'smartphone',
   <>
@@ -47,14 +30,6 @@ export const HistoryIcon = makeIcon(
   <>
     <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6L3.5 8.5" />
     <path d="M3.5 4v4.5H8M12 8v4l3 2" />
-  </>,
-);
-
-export const BellIcon = makeIcon(
-  'bell',
-  <>
-    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z" />
-    <path d="M10 20.5a2 2 0 0 0 4 0" />
   </>,
 );
 
@@ -180,5 +155,3 @@ export const DocumentIcon = makeIcon(
     <path d="M14 3v5h5M9 13h6M9 17h6" />
   </>,
 );
-
-export const ExpandIcon = makeIcon('expand', <path d="m6 9 6 6 6-6" />);
