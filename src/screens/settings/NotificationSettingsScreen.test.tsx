@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
@@ -59,8 +59,8 @@ async function showPage(permissions: MemoryPermissions) {
     </L10nScope>,
   );
   await screen.findByRole('heading', { name: 'Notifications' });
-  // Let the permission check answer.
-  await Promise.resolve();
+  // Let the permission check answer: a task boundary lets its whole promise chain settle.
+  await act(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
 
 const toggle = (name: string) => screen.getByRole('switch', { name: new RegExp(name) });
@@ -140,7 +140,7 @@ describe('NotificationSettingsScreen push and permission', () => {
     expect(permissions.requested).toEqual(['notifications']);
     expect(toggle('Push Notifications')).toHaveProperty('checked', true);
     expect(backend.sent).toEqual([{ push_enabled: true }]);
-    expect(warning() !== null).toBe(warned);
+    await waitFor(() => expect(warning() !== null).toBe(warned));
   });
 
   it('turning push off never asks', async () => {
