@@ -1,8 +1,11 @@
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import {
+  addPushListener,
+  emitPush,
   parsePushMessage,
   PushError,
   type PushAuthorization,
+  type PushListener,
   type PushMessage,
   type PushMessaging,
   type PushNotificationSettings,
@@ -85,8 +88,6 @@ function authorizationOf(permission: NotificationPermission | null): PushAuthori
   return 'denied';
 }
 
-type Listener<T> = (value: T) => void;
-
 /**
  * The Push API behind our push interface. The token is the push subscription
  * (endpoint and keys) as JSON, which is what a backend needs to send to this
@@ -99,9 +100,9 @@ export class BrowserPushMessaging implements PushMessaging {
   private pushManager: PushManagerLike | null = null;
   private serverKey: Uint8Array<ArrayBuffer> | null = null;
   private lastToken: string | null = null;
-  private readonly tokenListeners = new Set<Listener<string>>();
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
-  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  private readonly tokenListeners = new Set<PushListener<string>>();
+  private readonly messageListeners = new Set<PushListener<PushMessage>>();
+  private readonly openedListeners = new Set<PushListener<PushMessage>>();
 
   constructor(host?: PushHost) {
     this.host = host ?? pageHost();
@@ -172,15 +173,15 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(cb: (token: string) => void): () => void {
-    return subscribe(this.tokenListeners, cb);
+    return addPushListener(this.tokenListeners, cb);
   }
 
   onMessage(cb: (message: PushMessage) => void): () => void {
-    return subscribe(this.messageListeners, cb);
+    return addPushListener(this.messageListeners, cb);
   }
 
   onMessageOpenedApp(cb: (message: PushMessage) => void): () => void {
-    return subscribe(this.openedListeners, cb);
+    return addPushListener(this.openedListeners, cb);
   }
 
   private requireStarted(): PushManagerLike {
@@ -194,10 +195,10 @@ export class BrowserPushMessaging implements PushMessaging {
     if (post.source !== WORKER_SOURCE) return;
     switch (post.kind) {
       case 'message':
-        emit(this.messageListeners, parsePushMessage(post.message));
+        emitPush(this.messageListeners, parsePushMessage(post.message));
         break;
       case 'opened':
-        emit(this.openedListeners, parsePushMessage(post.message));
+        emitPush(this.openedListeners, parsePushMessage(post.message));
         break;
       case 'subscription-changed':
         void this.refreshToken();
@@ -212,7 +213,7 @@ export class BrowserPushMessaging implements PushMessaging {
     if (previous === null) return;
     try {
       const token = await this.getToken();
-      if (token !== previous) emit(this.tokenListeners, token);
+      if (token !== previous) emitPush(this.tokenListeners, token);
     } catch (e) {
       debugLog('[Push]', `Token refresh failed: ${errorText(e)}`);
     }
@@ -226,15 +227,4 @@ function registerSubscriptionParts(json: unknown): void {
   if (typeof keys === 'object' && keys !== null) {
     for (const v of Object.values(keys)) if (typeof v === 'string') registerSecret(v);
   }
-}
-
-function subscribe<T>(set: Set<Listener<T>>, cb: Listener<T>): () => void {
-  set.add(cb);
-  return () => {
-    set.delete(cb);
-  };
-}
-
-function emit<T>(set: Set<Listener<T>>, value: T): void {
-  for (const cb of [...set]) cb(value);
 }

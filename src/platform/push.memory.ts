@@ -1,13 +1,14 @@
 import {
+  addPushListener,
+  emitPush,
   PushError,
   type PushAuthorization,
+  type PushListener,
   type PushMessage,
   type PushMessaging,
   type PushNotificationSettings,
   type PushOptions,
 } from './push';
-
-type Listener<T> = (value: T) => void;
 
 /**
  * A push client that tests play: they choose whether start fails, the
@@ -30,9 +31,9 @@ export class MemoryPushMessaging implements PushMessaging {
 
   private _started = false;
   private readonly held: (() => void)[] = [];
-  private readonly tokenListeners = new Set<Listener<string>>();
-  private readonly messageListeners = new Set<Listener<PushMessage>>();
-  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  private readonly tokenListeners = new Set<PushListener<string>>();
+  private readonly messageListeners = new Set<PushListener<PushMessage>>();
+  private readonly openedListeners = new Set<PushListener<PushMessage>>();
 
   get started(): boolean {
     return this._started;
@@ -69,31 +70,31 @@ export class MemoryPushMessaging implements PushMessaging {
   }
 
   onTokenRefresh(cb: (token: string) => void): () => void {
-    return add(this.tokenListeners, cb);
+    return addPushListener(this.tokenListeners, cb);
   }
 
   onMessage(cb: (message: PushMessage) => void): () => void {
-    return add(this.messageListeners, cb);
+    return addPushListener(this.messageListeners, cb);
   }
 
   onMessageOpenedApp(cb: (message: PushMessage) => void): () => void {
-    return add(this.openedListeners, cb);
+    return addPushListener(this.openedListeners, cb);
   }
 
   /** The platform hands out a new token. */
   refreshToken(token: string): void {
     this.token = token;
-    for (const cb of [...this.tokenListeners]) cb(token);
+    emitPush(this.tokenListeners, token);
   }
 
   /** A message arrives while the app is in the foreground. */
   deliver(message: PushMessage): void {
-    for (const cb of [...this.messageListeners]) cb(message);
+    emitPush(this.messageListeners, message);
   }
 
   /** The user taps a notification. */
   open(message: PushMessage): void {
-    for (const cb of [...this.openedListeners]) cb(message);
+    emitPush(this.openedListeners, message);
   }
 
   get listenerCount(): { token: number; message: number; opened: number } {
@@ -107,11 +108,4 @@ export class MemoryPushMessaging implements PushMessaging {
   private requireStarted(): void {
     if (!this._started) throw new PushError('not-started', 'Push messaging has not been started');
   }
-}
-
-function add<T>(set: Set<Listener<T>>, cb: Listener<T>): () => void {
-  set.add(cb);
-  return () => {
-    set.delete(cb);
-  };
 }

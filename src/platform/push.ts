@@ -97,3 +97,18 @@ export function parsePushMessage(raw: unknown): PushMessage {
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+export type PushListener<T> = (value: T) => void;
+
+/** Adds `cb` to `set`; returns the removal. */
+export function addPushListener<T>(set: Set<PushListener<T>>, cb: PushListener<T>): () => void {
+  set.add(cb);
+  return () => {
+    set.delete(cb);
+  };
+}
+
+/** Tells every listener in `set`; one may remove itself on the way. */
+export function emitPush<T>(set: Set<PushListener<T>>, value: T): void {
+  for (const cb of [...set]) cb(value);
+}
