@@ -8,16 +8,24 @@ export type LogSink = (line: string) => void;
 const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 const secrets = new Set<string>();
+/** `secrets` longest first, so a secret that begins with a shorter one is masked whole; rebuilt on change. */
+let secretsLongestFirst: string[] = [];
+
+function secretsChanged(): void {
+  secretsLongestFirst = [...secrets].sort((a, b) => b.length - a.length);
+}
 
 /** Secrets shorter than this are not registered: masking them would mangle ordinary text. */
 const MIN_SECRET_LENGTH = 4;
 
 export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+  if (!value || value.length < MIN_SECRET_LENGTH || secrets.has(value)) return;
+  secrets.add(value);
+  secretsChanged();
 }
 
 export function forgetSecret(value: string | null | undefined): void {
-  if (value) secrets.delete(value);
+  if (value && secrets.delete(value)) secretsChanged();
 }
 
 const PATTERNS: [RegExp, string][] = [
@@ -32,8 +40,7 @@ const PATTERNS: [RegExp, string][] = [
 
 export function redact(text: string): string {
   let out = text;
-  // Longest first, so a secret that begins with a shorter one is masked whole.
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
+  for (const s of secretsLongestFirst) {
     if (out.includes(s)) out = out.split(s).join('***');
   }
   for (const [re, rep] of PATTERNS) out = out.replace(re, rep);
