@@ -2,7 +2,7 @@ import type { Preferences } from './preferences';
 
 type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean };
 
-/** In-memory preferences for tests; `failNext` lets a test make a read or write throw. */
+/** In-memory preferences for tests; a key in `failReads` makes its reads throw. */
 export class MemoryPreferences implements Preferences {
   readonly entries = new Map<string, Stored>();
   failReads = new Set<string>();
