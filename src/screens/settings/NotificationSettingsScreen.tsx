@@ -17,6 +17,7 @@ import {
   VoicemailIcon,
   WarningIcon,
 } from './settingsIcons';
+import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -47,47 +48,6 @@ const pageStyle: CSSProperties = {
   background: C.page,
   color: C.text,
 };
-
-const titleStyle: CSSProperties = {
-  margin: '22px 4px 8px',
-  fontSize: 13,
-  fontWeight: 700,
-  color: C.secondaryText,
-};
-
-function ToggleRow({
-  icon: IconView,
-  title,
-  value,
-  onChange,
-}: {
-  icon: Icon;
-  title: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <label
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}
-    >
-      <IconView size={22} color={C.accent} />
-      <span style={{ flex: 1, fontSize: 15 }}>{title}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="orbly-switch"
-        checked={value}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-      />
-    </label>
-  );
-}
-
-function Divider() {
-  return (
-    <div className="orbly-divider" style={{ height: 1, background: C.divider, marginInlineStart: 52 }} />
-  );
-}
 
 /** Push, the kinds of notification and the alert styles; each switch is saved as soon as it changes. */
 export function NotificationSettingsScreen({
@@ -168,7 +128,7 @@ export function NotificationSettingsScreen({
       {rows.map(([icon, title, key], i) => (
         <div key={key}>
           {i > 0 && <Divider />}
-          <ToggleRow icon={icon} title={title} value={values[key]} onChange={(v) => toggle(key, v)} />
+          <SwitchRow icon={icon} title={title} value={values[key]} onChange={(v) => toggle(key, v)} />
         </div>
       ))}
     </AppCard>
@@ -242,9 +202,9 @@ export function NotificationSettingsScreen({
             </div>
           </AppCard>
         )}
-        <h2 style={titleStyle}>{l10n.notificationTypes}</h2>
+        <h2 style={sectionTitleStyle}>{l10n.notificationTypes}</h2>
         {card(types)}
-        <h2 style={titleStyle}>{l10n.alertStyle}</h2>
+        <h2 style={sectionTitleStyle}>{l10n.alertStyle}</h2>
         {card(styles)}
       </div>
     </div>
