@@ -149,9 +149,9 @@ export class ApiService {
   async init(): Promise<void> {
     this._token = await this._loadToken();
     registerSecret(this._token);
-    this._isGuest = (await this._read(KEY_GUEST, () => this._prefs.getBool(KEY_GUEST), null)) ?? true;
+    this._isGuest = (await this._read(KEY_GUEST, () => this._prefs.getBool(KEY_GUEST))) ?? true;
 
-    const userText = await this._read(KEY_USER, () => this._prefs.getString(KEY_USER), null);
+    const userText = await this._read(KEY_USER, () => this._prefs.getString(KEY_USER));
     if (userText !== null) {
       try {
         this._user = parseObject(userText);
@@ -160,7 +160,7 @@ export class ApiService {
       }
     }
 
-    const deviceId = await this._read(KEY_DEVICE, () => this._prefs.getString(KEY_DEVICE), null);
+    const deviceId = await this._read(KEY_DEVICE, () => this._prefs.getString(KEY_DEVICE));
     if (deviceId !== null) {
       this._deviceId = deviceId;
     } else {
@@ -171,19 +171,19 @@ export class ApiService {
     debugLog('[API]', `Token loaded: ${this._token !== null ? 'yes' : 'no'}, device: ${this._deviceId}`);
   }
 
-  private async _read<T>(key: string, read: () => Promise<T | null>, fallback: T | null): Promise<T | null> {
+  private async _read<T>(key: string, read: () => Promise<T | null>): Promise<T | null> {
     try {
       return await read();
     } catch (e) {
       debugLog('[API]', `Reading ${key} failed, treated as absent: ${errorText(e)}`);
-      return fallback;
+      return null;
     }
   }
 
   /** The token is a secret: it lives in the secure store, and one left in the preferences moves there. */
   private async _loadToken(): Promise<string | null> {
-    const kept = await this._read(KEY_TOKEN, () => this._secure.read(KEY_TOKEN), null);
-    const clear = await this._read(KEY_TOKEN, () => this._prefs.getString(KEY_TOKEN), null);
+    const kept = await this._read(KEY_TOKEN, () => this._secure.read(KEY_TOKEN));
+    const clear = await this._read(KEY_TOKEN, () => this._prefs.getString(KEY_TOKEN));
     if (clear !== null) {
       try {
         if (kept === null) await this._secure.write(KEY_TOKEN, clear);
