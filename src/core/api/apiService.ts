@@ -217,6 +217,13 @@ export class ApiService {
     await this._prefs.setString(KEY_USER, JSON.stringify(record));
   }
 
+  /** A user missing from the reply keeps the stored one. */
+  private async _storeSignIn(token: string, isGuest: boolean, user: JsonObject | null): Promise<void> {
+    await this._saveToken(token);
+    await this._saveGuestFlag(isGuest);
+    if (user !== null) await this._saveUser(user);
+  }
+
   // ---- sign-in ----
 
   /** True when a signed-in token is held or a guest token was just stored; never throws. */
@@ -237,9 +244,7 @@ export class ApiService {
         const token = tokenOf(data);
         const user = userOf(data);
         if (token !== null) {
-          await this._saveToken(token);
-          await this._saveGuestFlag(data.is_guest !== false);
-          if (user !== null) await this._saveUser(user);
+          await this._storeSignIn(token, data.is_guest !== false, user);
           return true;
         }
       }
@@ -275,9 +280,7 @@ export class ApiService {
       const token = tokenOf(data);
       const user = userOf(data);
       if (token !== null) {
-        await this._saveToken(token);
-        await this._saveGuestFlag(false);
-        if (user !== null) await this._saveUser(user);
+        await this._storeSignIn(token, false, user);
       }
     }
     debugLog('[API]', `Phone verify: ${reply.status}`);
