@@ -117,6 +117,62 @@ export function SwitchRow({
   );
 }
 
+/** The page's leading card: a large icon tile, the title, a status line and the master switch; accented while on. */
+export function MasterSwitchCard({
+  icon: IconView,
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  icon: Icon;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <AppCard borderColor={value ? C.accent : null}>
+      <label
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 14,
+          cursor: 'pointer',
+          color: value ? C.accent : C.text,
+        }}
+      >
+        <span
+          style={{
+            width: 44,
+            height: 44,
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: 12,
+            background: value ? C.accent : withOpacity(C.secondaryText, 0.12),
+            color: value ? C.onAccent : C.secondaryText,
+          }}
+        >
+          <IconView size={22} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>{title}</span>
+          <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>{subtitle}</span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="orbly-switch"
+          checked={value}
+          onChange={(e) => onChange(e.currentTarget.checked)}
+        />
+      </label>
+    </AppCard>
+  );
+}
+
 /** A time row: the label, and at its end the time; the row opens the platform's time picker. */
 function TimeTile({
   label,
@@ -191,50 +247,16 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
     <div style={pageStyle}>
       <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
-        <AppCard borderColor={on ? C.accent : null}>
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 14,
-              cursor: 'pointer',
-              color: on ? C.accent : C.text,
-            }}
-          >
-            <span
-              style={{
-                width: 44,
-                height: 44,
-                flex: 'none',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                borderRadius: 12,
-                background: on ? C.accent : withOpacity(C.secondaryText, 0.12),
-                color: on ? C.onAccent : C.secondaryText,
-              }}
-            >
-              <DoNotDisturbIcon size={22} />
-            </span>
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>{l10n.doNotDisturb}</span>
-              <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
-                {on ? l10n.allCallsSilenced : l10n.off}
-              </span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className="orbly-switch"
-              checked={on}
-              onChange={(e) => {
-                const value = e.currentTarget.checked;
-                setState((s) => ({ ...s, enabled: value }));
-                save('dndEnabled', value);
-              }}
-            />
-          </label>
-        </AppCard>
+        <MasterSwitchCard
+          icon={DoNotDisturbIcon}
+          title={l10n.doNotDisturb}
+          subtitle={on ? l10n.allCallsSilenced : l10n.off}
+          value={on}
+          onChange={(value) => {
+            setState((s) => ({ ...s, enabled: value }));
+            save('dndEnabled', value);
+          }}
+        />
         <h2 style={sectionTitleStyle}>{l10n.schedule}</h2>
         {card(
           <>

@@ -17,7 +17,7 @@ import {
   VoicemailIcon,
   WarningIcon,
 } from './settingsIcons';
-import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
+import { Divider, MasterSwitchCard, sectionTitleStyle, SwitchRow } from './DndScreen';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -138,48 +138,13 @@ export function NotificationSettingsScreen({
     <div style={pageStyle}>
       <GradientHeader title={l10n.notifications} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
-        <AppCard borderColor={pushOn ? C.accent : null}>
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 14,
-              cursor: 'pointer',
-              color: pushOn ? C.accent : C.text,
-            }}
-          >
-            <span
-              style={{
-                width: 44,
-                height: 44,
-                flex: 'none',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                borderRadius: 12,
-                background: pushOn ? C.accent : withOpacity(C.secondaryText, 0.12),
-                color: pushOn ? C.onAccent : C.secondaryText,
-              }}
-            >
-              <BellIcon size={22} />
-            </span>
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>
-                {l10n.pushNotifications}
-              </span>
-              <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
-                {l10n.receiveAlerts}
-              </span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className="orbly-switch"
-              checked={pushOn}
-              onChange={(e) => void setPush(e.currentTarget.checked)}
-            />
-          </label>
-        </AppCard>
+        <MasterSwitchCard
+          icon={BellIcon}
+          title={l10n.pushNotifications}
+          subtitle={l10n.receiveAlerts}
+          value={pushOn}
+          onChange={(value) => void setPush(value)}
+        />
         {!permissionGranted && (
           <AppCard margin="12px 0 0" borderColor={withOpacity(C.error, 0.4)}>
             <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
