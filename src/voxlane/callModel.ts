@@ -1,4 +1,3 @@
-import { PlatformError } from '../platform/channel';
 import { ChangeNotifier } from '../toolkit/observable';
 import { type ChannelMap, isBool, isInt, isText } from './channelValues';
 import {
@@ -11,7 +10,7 @@ import {
 } from './engineEnums';
 import type { LogsModel } from './logsModel';
 import type { VoxlanePlugin } from './voxlanePlugin';
-import { VoxlaneError, engineErrorText } from './voxlaneError';
+import { engineRequest } from './voxlaneError';
 
 export interface CallModelInit {
   myCallId: number;
@@ -147,21 +146,10 @@ export class CallModel extends ChangeNotifier {
     };
   }
 
-  /** Sends one request; an engine error is logged and fails with its text. */
-  private async request<T>(send: () => Promise<T>, failLine: string): Promise<T> {
-    try {
-      return await send();
-    } catch (e) {
-      if (!(e instanceof PlatformError)) throw e;
-      this.logs.print(`${failLine} Err: ${engineErrorText(e)}`);
-      throw VoxlaneError.fromPlatform(e);
-    }
-  }
-
   async accept(withVideo: boolean): Promise<void> {
     const id = this.myCallId;
     this.logs.print(`Accepting callId:${id} withVideo:${withVideo}`);
-    await this.request(() => this.plugin.accept(id, withVideo), `Can't accept callId:${id}`);
+    await engineRequest(this.logs, () => this.plugin.accept(id, withVideo), `Can't accept callId:${id}`);
     this.state = CallState.accepting;
     this.notifyListeners();
   }
@@ -170,7 +158,7 @@ export class CallModel extends ChangeNotifier {
   async reject(): Promise<void> {
     const id = this.myCallId;
     this.logs.print(`Rejecting callId:${id}`);
-    await this.request(() => this.plugin.reject(id, 486), `Can't reject callId:${id}`);
+    await engineRequest(this.logs, () => this.plugin.reject(id, 486), `Can't reject callId:${id}`);
     this.state = CallState.rejecting;
     this.notifyListeners();
   }
@@ -178,7 +166,7 @@ export class CallModel extends ChangeNotifier {
   async bye(): Promise<void> {
     const id = this.myCallId;
     this.logs.print(`Ending callId:${id}`);
-    await this.request(() => this.plugin.bye(id), `Cant end callId:${id}`);
+    await engineRequest(this.logs, () => this.plugin.bye(id), `Cant end callId:${id}`);
     this.state = CallState.disconnecting;
     this.notifyListeners();
   }
@@ -186,7 +174,7 @@ export class CallModel extends ChangeNotifier {
   async muteMic(mute: boolean): Promise<void> {
     const id = this.myCallId;
     this.logs.print(`Mute mic of call ${id} = ${mute}`);
-    await this.request(() => this.plugin.muteMic(id, mute), `Can't mute call.`);
+    await engineRequest(this.logs, () => this.plugin.muteMic(id, mute), `Can't mute call.`);
     this.isMicMuted = mute;
     this.notifyListeners();
   }
@@ -196,7 +184,7 @@ export class CallModel extends ChangeNotifier {
     const id = this.myCallId;
     this.logs.print(`Transfer blind callId:${id} to:"${ext}"`);
     if (ext === '') return;
-    await this.request(() => this.plugin.transferBlind(id, ext), `Can't transfer callId:${id}`);
+    await engineRequest(this.logs, () => this.plugin.transferBlind(id, ext), `Can't transfer callId:${id}`);
     this.state = CallState.transferring;
     this.notifyListeners();
   }
@@ -205,7 +193,8 @@ export class CallModel extends ChangeNotifier {
   async playFile(path: string): Promise<void> {
     const id = this.myCallId;
     this.logs.print(`Starting play file callId:${id} ${path} loop:false`);
-    const playerId = await this.request(
+    const playerId = await engineRequest(
+      this.logs,
       () => this.plugin.playFile(id, path),
       `Can't start playing file callId:${id}`,
     );
@@ -217,7 +206,8 @@ export class CallModel extends ChangeNotifier {
     const playerId = this.playerId;
     if (playerId === 0) return;
     this.logs.print(`Stop play file callId:${this.myCallId} playerId:${playerId}`);
-    await this.request(
+    await engineRequest(
+      this.logs,
       () => this.plugin.stopPlayFile(playerId),
       `Can't stop playing file playerId:${playerId}`,
     );
@@ -226,7 +216,11 @@ export class CallModel extends ChangeNotifier {
   async recordFile(path: string): Promise<void> {
     const id = this.myCallId;
     this.logs.print(`Starting record file callId:${id} ${path}`);
-    await this.request(() => this.plugin.recordFile(id, path), `Can't start recording file callId:${id}`);
+    await engineRequest(
+      this.logs,
+      () => this.plugin.recordFile(id, path),
+      `Can't start recording file callId:${id}`,
+    );
     this.isRecStarted = true;
   }
 
@@ -235,7 +229,11 @@ export class CallModel extends ChangeNotifier {
     if (!this.isRecStarted) return;
     const id = this.myCallId;
     this.logs.print(`Stop record file callId:${id}`);
-    await this.request(() => this.plugin.stopRecordFile(id), `Can't stop recording file callId:${id}`);
+    await engineRequest(
+      this.logs,
+      () => this.plugin.stopRecordFile(id),
+      `Can't stop recording file callId:${id}`,
+    );
     this.isRecStarted = false;
   }
 

@@ -1,4 +1,3 @@
-import { PlatformError } from '../platform/channel';
 import { ChangeNotifier } from '../toolkit/observable';
 import type { AccountsModel } from './accountsModel';
 import type { CallDestination } from './callDestination';
@@ -8,7 +7,7 @@ import { type HoldState, PlayerState, holdStateText, playerStateText } from './e
 import type { CallStateListener } from './engineEvents';
 import type { LogsModel } from './logsModel';
 import { VoxlanePlugin } from './voxlanePlugin';
-import { VoxlaneError, engineErrorText, failureText } from './voxlaneError';
+import { engineRequest, failureText } from './voxlaneError';
 
 /** The user part of a SIP address: between the first colon and the next at-sign. */
 export function parseExt(text: string): string {
@@ -86,14 +85,7 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
   /** Starts an outgoing call and gives the call listed for the id the engine returned. */
   async invite(dest: CallDestination): Promise<CallModel> {
     this.logs.print(`Trying to invite ${dest.extension} from account:${dest.accId}`);
-    let callId: number;
-    try {
-      callId = (await this.plugin.invite(dest)) ?? 0;
-    } catch (e) {
-      if (!(e instanceof PlatformError)) throw e;
-      this.logs.print(`Can't invite Err: ${engineErrorText(e)}`);
-      throw VoxlaneError.fromPlatform(e);
-    }
+    const callId = (await engineRequest(this.logs, () => this.plugin.invite(dest), "Can't invite")) ?? 0;
     const call = this.newCall({
       myCallId: callId,
       accUri: this.accountsModel.getUri(dest.accId),

@@ -4,7 +4,7 @@ import type { DevicesStateListener } from './engineEvents';
 import type { LogsModel } from './logsModel';
 import type { MediaDevice } from './mediaDevice';
 import { VoxlanePlugin } from './voxlanePlugin';
-import { VoxlaneError, engineErrorText, failureText } from './voxlaneError';
+import { engineErrorText, engineRequest, failureText } from './voxlaneError';
 
 /** One of the engine's device lists, in engine index order, each guid once. */
 export class DevicesList {
@@ -74,13 +74,7 @@ export class DevicesModel extends ChangeNotifier implements DevicesStateListener
   async setForegroundMode(): Promise<void> {
     if (this._foregroundModeEnabled) return;
     this.logs.print('set foreground mode - true');
-    try {
-      await this.plugin.setForegroundMode();
-    } catch (e) {
-      if (!(e instanceof PlatformError)) throw e;
-      this.logs.print(`Can't setForegroundMode. Err: ${engineErrorText(e)}`);
-      throw VoxlaneError.fromPlatform(e);
-    }
+    await engineRequest(this.logs, () => this.plugin.setForegroundMode(), "Can't setForegroundMode.");
     this._foregroundModeEnabled = true;
     this.notifyListeners();
   }

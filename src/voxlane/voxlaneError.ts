@@ -1,5 +1,6 @@
 import { errorText } from '../toolkit/debugLog';
 import { PlatformError } from '../platform/channel';
+import type { LogsModel } from './logsModel';
 
 /**
  * A request of the bridge's models that the engine refused. `message` is the
@@ -31,4 +32,22 @@ export function failureText(e: unknown): string {
   if (e instanceof VoxlaneError) return e.message;
   if (e instanceof PlatformError) return e.channelMessage ?? e.code;
   return errorText(e);
+}
+
+/**
+ * Sends one engine request. An engine error is logged as "failLine Err: code
+ * message" and fails with its text; any other failure passes unchanged.
+ */
+export async function engineRequest<T>(
+  logs: LogsModel,
+  send: () => Promise<T>,
+  failLine: string,
+): Promise<T> {
+  try {
+    return await send();
+  } catch (e) {
+    if (!(e instanceof PlatformError)) throw e;
+    logs.print(`${failLine} Err: ${engineErrorText(e)}`);
+    throw VoxlaneError.fromPlatform(e);
+  }
 }
