@@ -336,8 +336,7 @@ export class UserSettingsService extends ChangeNotifier {
   updateSettings(changes: JsonObject): Promise<boolean> {
     const converted: JsonObject = {};
     for (const [key, value] of Object.entries(changes)) converted[snakeCase(key)] = value;
-    this._raw = { ...this._raw, ...converted };
-    this._apply({ ...this._raw });
+    this._apply({ ...this._raw, ...converted });
     const local = this._writeCache().then(() => this.notifyListeners());
 
     // Chained at call time, so an earlier save can never reach the backend after a later one.
