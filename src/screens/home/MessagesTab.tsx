@@ -16,7 +16,8 @@ import { useMounted } from '../../toolkit/useMounted';
 import { showComposeDialog } from '../messages/ComposeDialog';
 import { ConversationScreen } from '../messages/ConversationScreen';
 import { filterThreads, peerInitials, textOf, threadTimeText } from '../messages/messageText';
-import { ArrowInboundIcon, ArrowOutboundIcon, DeleteIcon, ForumIcon, PenIcon } from './homeIcons';
+import { DeleteBand } from './DeleteBand';
+import { ArrowInboundIcon, ArrowOutboundIcon, ForumIcon, PenIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 
 function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }) {
@@ -79,24 +80,6 @@ function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }
         </div>
       </div>
     </AppCard>
-  );
-}
-
-function DeleteBand() {
-  return (
-    <div
-      style={{
-        height: '100%',
-        borderRadius: 18,
-        background: C.error,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        paddingInlineEnd: 24,
-      }}
-    >
-      <DeleteIcon size={24} color="#FFFFFF" />
-    </div>
   );
 }
 

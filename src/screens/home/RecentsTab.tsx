@@ -22,7 +22,7 @@ import { SwipeToDismiss } from '../../toolkit/SwipeToDismiss';
 import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
 import { formatCallDate, formatCallDuration, readCallRecord, type CallRecordView } from './callRecord';
-import { DeleteIcon } from './homeIcons';
+import { DeleteBand } from './DeleteBand';
 import {
   CallMadeIcon,
   CallMissedIcon,
@@ -179,24 +179,6 @@ function CallTile({ view, onCall }: { view: CallRecordView; onCall: () => void }
         </button>
       </div>
     </AppCard>
-  );
-}
-
-function DeleteBand() {
-  return (
-    <div
-      style={{
-        height: '100%',
-        borderRadius: 18,
-        background: C.error,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        paddingInlineEnd: 24,
-      }}
-    >
-      <DeleteIcon size={24} color="#FFFFFF" />
-    </div>
   );
 }
 
