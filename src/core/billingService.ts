@@ -5,7 +5,7 @@ import {
   type StorePurchase,
 } from '../platform/storeBilling';
 import { debugLog, errorText } from '../toolkit/debugLog';
-import type { JsonObject } from './api/apiJson';
+import { jsonNumber, type JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
 import { CreditBalance } from './creditBalance';
@@ -57,10 +57,6 @@ export interface BillingServiceDeps {
 
 interface WaitingBuyer {
   resolve(result: BillingResult): void;
-}
-
-function numberOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 function textOf(v: unknown): string | null {
@@ -247,8 +243,8 @@ export class BillingService {
     const status = textOf(reply.status) ?? (success ? 'fulfilled' : 'failed');
     const result = new BillingResult(
       status,
-      numberOf(reply.credits) ?? 0,
-      numberOf(reply.balance),
+      jsonNumber(reply.credits) ?? 0,
+      jsonNumber(reply.balance),
       textOf(reply.number),
       textOf(reply.error),
     );

@@ -4,7 +4,7 @@ import { hapticsFacility, type Haptics } from '../platform/haptics';
 import { debugLog } from '../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../toolkit/navigator';
 import { notices as appNotices, type NoticeHandle, type NoticeOptions } from '../toolkit/notices';
-import type { JsonObject } from './api/apiJson';
+import { jsonNumber, type JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 import { CreditBalance } from './creditBalance';
 import { PermissionService } from './permissionService';
@@ -78,11 +78,6 @@ function withDefaults(given: Partial<CallLauncherDeps> = {}): CallLauncherDeps {
     navigator: given.navigator ?? appNavigator,
     notices: given.notices ?? appNotices,
   };
-}
-
-/** A JSON number, else none. */
-function jsonNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** The quote's price and limit; a value of another JSON type counts as absent. */
