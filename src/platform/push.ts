@@ -1,3 +1,4 @@
+import { buildEnv, type BuildEnv } from './buildEnv';
 import { facility } from './facility';
 import { BrowserPushMessaging } from './push.browser';
 
@@ -12,11 +13,8 @@ export interface PushOptions {
   serviceWorkerUrl: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
-const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
-
 /** The options of this build: VITE_PUSH_PUBLIC_KEY, and the worker beside the app. */
-export function pushOptionsFrom(env: Env = buildEnv): PushOptions {
+export function pushOptionsFrom(env: BuildEnv = buildEnv): PushOptions {
   const key = typeof env.VITE_PUSH_PUBLIC_KEY === 'string' ? env.VITE_PUSH_PUBLIC_KEY.trim() : '';
   const base = typeof env.BASE_URL === 'string' && env.BASE_URL ? env.BASE_URL : '/';
   return { vapidPublicKey: key, serviceWorkerUrl: `${base.replace(/\/?$/, '/')}push-sw.js` };

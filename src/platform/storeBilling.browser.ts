@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../toolkit/debugLog';
+import { buildEnv } from './buildEnv';
 import type { StoreBilling, StoreProduct, StoreProductQuery, StorePurchase } from './storeBilling';
 
 /*
@@ -44,9 +45,6 @@ export interface BrowserStoreBillingDeps {
   /** The language prices are formatted in. */
   locale?: () => string;
 }
-
-type Env = Record<string, string | boolean | undefined>;
-const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
 
 const DEFAULT_PROVIDER = 'https://play.google.com/billing';
 
