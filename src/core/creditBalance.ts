@@ -1,5 +1,5 @@
 import { listen, ValueNotifier } from '../toolkit/observable';
-import type { JsonObject } from './api/apiJson';
+import { jsonNumber, type JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 
 export interface BalanceBackend {
@@ -43,8 +43,7 @@ export class CreditBalance {
     if (this._api.token === null) await this._api.ensureDeviceSession();
     const reply = await this._api.getCreditPackages();
     if (generation !== this._generation) return;
-    const balance = reply?.balance;
-    if (typeof balance === 'number' && Number.isFinite(balance)) this.balance.value = balance;
+    this.set(jsonNumber(reply?.balance));
   }
 
   /** A balance that a reply carried; none is ignored. */
