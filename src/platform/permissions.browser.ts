@@ -42,16 +42,13 @@ function pageHost(): PermissionsHost {
   };
 }
 
-/** A browser asks once more after a plain refusal; "denied" is its refusal for good. */
-function fromPermissionState(state: PermissionState): PermissionStatus {
+/**
+ * A Permissions API state or a Notification permission. A browser asks once
+ * more after a plain refusal; "denied" is its refusal for good.
+ */
+function statusOf(state: PermissionState | NotificationPermission): PermissionStatus {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'permanentlyDenied';
-  return 'denied';
-}
-
-function fromNotificationPermission(p: NotificationPermission): PermissionStatus {
-  if (p === 'granted') return 'granted';
-  if (p === 'denied') return 'permanentlyDenied';
   return 'denied';
 }
 
@@ -76,12 +73,10 @@ export class BrowserPermissions implements Permissions {
       case 'microphone': {
         if (!this.host.getUserMedia) return 'restricted';
         const state = await this.host.queryMicrophone();
-        return state === null ? 'denied' : fromPermissionState(state);
+        return state === null ? 'denied' : statusOf(state);
       }
       case 'notifications':
-        return this.host.notifications
-          ? fromNotificationPermission(this.host.notifications.permission())
-          : 'restricted';
+        return this.host.notifications ? statusOf(this.host.notifications.permission()) : 'restricted';
       case 'contacts':
         return this.host.contactPicker ? 'granted' : 'restricted';
     }
@@ -133,12 +128,12 @@ export class BrowserPermissions implements Permissions {
   private async requestNotifications(): Promise<PermissionStatus> {
     const n = this.host.notifications;
     if (!n) return 'restricted';
-    if (n.permission() !== 'default') return fromNotificationPermission(n.permission());
+    if (n.permission() !== 'default') return statusOf(n.permission());
     try {
-      return fromNotificationPermission(await n.request());
+      return statusOf(await n.request());
     } catch {
       // Some browsers refuse to ask outside a user's tap; the state is unchanged then.
-      return fromNotificationPermission(n.permission());
+      return statusOf(n.permission());
     }
   }
 }
