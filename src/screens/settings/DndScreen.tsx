@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -10,6 +10,7 @@ import { formatTimeOfDay } from '../../toolkit/dateTime';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from './callSettingsIcons';
+import { Divider as InfoDivider, infoPageStyle, sectionTitleStyle } from './infoRows';
 
 export interface TimeOfDay {
   hour: number;
@@ -51,25 +52,11 @@ function inputValue(t: TimeOfDay): string {
   return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 }
 
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
+export { sectionTitleStyle };
 
-export const sectionTitleStyle: CSSProperties = {
-  margin: '22px 4px 8px',
-  fontSize: 13,
-  fontWeight: 700,
-  color: C.secondaryText,
-};
-
+/** The settings divider, inset by default to line up with the text after a row's icon. */
 export function Divider({ inset = 52 }: { inset?: number }) {
-  return (
-    <div className="orbly-divider" style={{ height: 1, background: C.divider, marginInlineStart: inset }} />
-  );
+  return <InfoDivider inset={inset} />;
 }
 
 /** A row with an icon, a title, an optional subtitle and a switch. */
@@ -244,7 +231,7 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
   const card = (children: ReactNode) => <AppCard padding={0}>{children}</AppCard>;
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <MasterSwitchCard

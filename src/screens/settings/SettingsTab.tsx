@@ -34,6 +34,7 @@ import { RecordingsScreen } from './RecordingsScreen';
 import { VoiceEffectsScreen } from './VoiceEffectsScreen';
 import { VoicemailScreen } from './VoicemailScreen';
 import { DndScreen } from './DndScreen';
+import { Divider } from './infoRows';
 import { HelpScreen } from './HelpScreen';
 import { showLanguageSheet } from './LanguageSheet';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
@@ -181,12 +182,7 @@ function SectionView({ section }: { section: Section }) {
       <AppCard padding={0}>
         {section.items.map((item, i) => (
           <div key={item.title}>
-            {i > 0 && (
-              <div
-                className="orbly-divider"
-                style={{ height: 1, background: C.divider, marginInlineStart: 68 }}
-              />
-            )}
+            {i > 0 && <Divider inset={68} />}
             <button
               type="button"
               className="orbly-ripple"

@@ -4,6 +4,7 @@ import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { CheckIcon } from '../../core/ui/icons';
 import { EqualizerIcon, MicIcon } from './callSettingsIcons';
+import { Divider } from './DndScreen';
 import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { useL10n } from '../../l10n/L10nScope';
@@ -50,12 +51,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
               const RowIcon = preset.isNeutral ? MicIcon : EqualizerIcon;
               return (
                 <div key={preset.id}>
-                  {i > 0 && (
-                    <div
-                      className="orbly-divider"
-                      style={{ height: 1, background: C.divider, marginInlineStart: 52 }}
-                    />
-                  )}
+                  {i > 0 && <Divider />}
                   <button
                     type="button"
                     role="radio"
