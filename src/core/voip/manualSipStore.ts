@@ -2,7 +2,7 @@ import { preferencesFacility, type Preferences } from '../../platform/preference
 import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
-import type { JsonObject } from '../api/apiJson';
+import { parseObject, type JsonObject } from '../api/apiJson';
 import type { CallerLine } from './callerLines';
 
 const KEY_ACCOUNT = 'manual_sip_account';
@@ -229,10 +229,7 @@ export class ManualSipStore extends ChangeNotifier {
 
 function parseAccount(text: string): JsonObject | null {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as JsonObject)
-      : null;
+    return parseObject(text);
   } catch {
     return null;
   }
