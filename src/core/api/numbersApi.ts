@@ -74,7 +74,7 @@ export class NumbersApi {
   private async loggedList(field: string, request: ApiRequest): Promise<JsonObject[]> {
     debugLog('[API]', `GET ${this.client.loggedAddress(request)}`);
     const reply = await this.client.send(request);
-    const body = reply.text.length > LOGGED_BODY_CHARS ? reply.text.slice(0, LOGGED_BODY_CHARS) : reply.text;
+    const body = reply.text.slice(0, LOGGED_BODY_CHARS);
     debugLog('[API]', `${request.action} response: ${reply.status} - ${body}`);
     if (reply.status !== 200) return [];
     return rowsOrEmpty(parseObject(reply.text), field);
