@@ -53,11 +53,8 @@ function log(text: string): void {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Whole minutes and the remaining seconds, each at least two digits: 00:07, 01:05, 100:00. */
-export function formatCallTime(seconds: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
+/** The running call's timer reads like the durations in the call log. */
+export { formatCallDuration as formatCallTime } from '../home/callRecord';
 
 /** The report of a finished call for the backend's charge operation. */
 export function callCharge(
