@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import { isJsonObject, parseJson, type JsonObject } from './apiJson';
+import { ApiReplyError, isJsonObject, parseJson, rowsOrEmpty, type JsonObject } from './apiJson';
 import type { ApiClient, ApiRequest } from './apiRequest';
 
 /** Result shapes that many operations share. Each writes "[API] <name> error: ..." on failure. */
@@ -40,6 +40,25 @@ export function objectOn200(
   request: RequestSource,
 ): Promise<JsonObject | null> {
   return on200(client, name, request, (data) => (isJsonObject(data) ? data : null), null);
+}
+
+/** Status 200: the rows of `field` in the reply object (none when absent); anything else, or any error, none. */
+export function rowsOn200(
+  client: ApiClient,
+  name: string,
+  request: RequestSource,
+  field: string,
+): Promise<JsonObject[]> {
+  return on200(
+    client,
+    name,
+    request,
+    (data) => {
+      if (!isJsonObject(data)) throw new ApiReplyError('reply is not an object');
+      return rowsOrEmpty(data, field);
+    },
+    [],
+  );
 }
 
 /** The reply object whatever the status; a reply that is no object, or any error, gives the fallback. */

@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import { isJsonObject, parseJson, parseObject, rowsOrEmpty, type JsonObject } from './apiJson';
+import { isJsonObject, parseJson, type JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
-import { sendIgnoringReply } from './apiResults';
+import { rowsOn200, sendIgnoringReply } from './apiResults';
 
 /** Script "messages": never throws; failures give the empty result. */
 export class MessagesApi {
@@ -15,26 +15,18 @@ export class MessagesApi {
     return this.list('getThread', 'thread', [['peer', peer]], 'messages');
   }
 
-  private async list(
+  private list(
     name: string,
     action: string,
     params: [string, string][],
     field: string,
   ): Promise<JsonObject[]> {
-    try {
-      const reply = await this.client.send({
-        method: 'GET',
-        script: 'messages',
-        action,
-        params,
-        tokenParam: true,
-      });
-      if (reply.status !== 200) return [];
-      return rowsOrEmpty(parseObject(reply.text), field);
-    } catch (e) {
-      debugLog('[API]', `${name} error: ${errorText(e)}`);
-      return [];
-    }
+    return rowsOn200(
+      this.client,
+      name,
+      { method: 'GET', script: 'messages', action, params, tokenParam: true },
+      field,
+    );
   }
 
   /** The reply object whatever the status; "success" exactly true means sent. */

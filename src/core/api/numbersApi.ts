@@ -1,13 +1,5 @@
 import { debugLog } from '../../toolkit/debugLog';
-import {
-  ApiReplyError,
-  isJsonObject,
-  parseJson,
-  parseObject,
-  rows,
-  rowsOrEmpty,
-  type JsonObject,
-} from './apiJson';
+import { isJsonObject, parseJson, parseObject, rows, rowsOrEmpty, type JsonObject } from './apiJson';
 import {
   encodedList,
   wholeNumber,
@@ -16,7 +8,7 @@ import {
   type QueryParam,
   type ApiRequest,
 } from './apiRequest';
-import { logFailure, on200 } from './apiResults';
+import { logFailure, on200, rowsOn200 } from './apiResults';
 
 export interface NumberPurchase {
   providerId: number;
@@ -83,7 +75,7 @@ export class NumbersApi {
   /** No request for an empty list of codes. */
   async getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]> {
     if (codes.length === 0) return [];
-    return on200(
+    return rowsOn200(
       this.client,
       'provider_country_stats',
       () => ({
@@ -93,11 +85,7 @@ export class NumbersApi {
         params: [['countries', encodedList(codes)], ...providerParam(providerId)],
         tokenParam: true,
       }),
-      (data) => {
-        if (!isJsonObject(data)) throw new ApiReplyError('reply is not an object');
-        return rowsOrEmpty(data, 'stats');
-      },
-      [],
+      'stats',
     );
   }
 
