@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -10,6 +10,7 @@ import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { CallMissedIcon, ForwardedCallIcon, TimerOffIcon } from './callSettingsIcons';
 import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
+import { infoPageStyle } from './infoRows';
 
 type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerForward';
 
@@ -22,14 +23,6 @@ export interface CallForwardingScreenProps {
   /** Where save notices are shown; the app's notice host unless given. */
   showNotice?: (notice: SaveNotice) => unknown;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 /** The forwarding number and its three rules, stored together by the save button. */
 export function CallForwardingScreen({
@@ -75,7 +68,7 @@ export function CallForwardingScreen({
   ];
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -18,6 +18,7 @@ import {
   WarningIcon,
 } from './settingsIcons';
 import { Divider, MasterSwitchCard, sectionTitleStyle, SwitchRow } from './DndScreen';
+import { infoPageStyle } from './infoRows';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -40,14 +41,6 @@ export interface NotificationSettingsScreenProps {
   /** Where save failures are shown; the app's notice host unless given. */
   showNotice?: (notice: SaveNotice) => unknown;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 /** Push, the kinds of notification and the alert styles; each switch is saved as soon as it changes. */
 export function NotificationSettingsScreen({
@@ -135,7 +128,7 @@ export function NotificationSettingsScreen({
   );
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.notifications} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <MasterSwitchCard

@@ -10,20 +10,13 @@ import { useMounted } from '../../toolkit/useMounted';
 import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { DeleteIcon, PlayIcon, StopIcon } from './recordingsIcons';
+import { infoPageStyle } from './infoRows';
 
 export interface RecordingsScreenProps {
   files?: FileStore;
   /** A player of the page's own; the browser's audio element unless given. */
   createPlayer?: (files: FileStore) => RecordingPlayer;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -105,7 +98,7 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
   };
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.aiRecordings} onBack={() => pop()} />
       {loading ? (
         <div style={centred}>

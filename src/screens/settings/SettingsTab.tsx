@@ -34,7 +34,7 @@ import { RecordingsScreen } from './RecordingsScreen';
 import { VoiceEffectsScreen } from './VoiceEffectsScreen';
 import { VoicemailScreen } from './VoicemailScreen';
 import { DndScreen } from './DndScreen';
-import { Divider } from './infoRows';
+import { Divider, infoPageStyle } from './infoRows';
 import { HelpScreen } from './HelpScreen';
 import { showLanguageSheet } from './LanguageSheet';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
@@ -253,14 +253,6 @@ function Avatar({ profile }: { profile: ProfileView }) {
   );
 }
 
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
-
 /** The "More" tab: who is signed in, balance and numbers, and the entries of the settings pages. */
 export function SettingsTab({
   api: givenApi,
@@ -427,7 +419,7 @@ export function SettingsTab({
   ];
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader
         title={l10n.settings}
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}

@@ -25,6 +25,7 @@ import {
   VerifiedIcon,
 } from './callSettingsIcons';
 import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
+import { infoPageStyle } from './infoRows';
 
 export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
 export type SipAccountVoip = Pick<VoipService, 'outgoingAccId' | 'registerCurrentUser' | 'unregister'>;
@@ -89,14 +90,6 @@ export function statusDetail(form: Form, provisioned: JsonObject | null): string
   }
   return null;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 const inputStyle: CSSProperties = {
   flex: 1,
@@ -271,7 +264,7 @@ export function SipAccountScreen({
   };
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <AppCard>

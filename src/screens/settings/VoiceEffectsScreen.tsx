@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -11,19 +10,12 @@ import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
+import { infoPageStyle } from './infoRows';
 
 export interface VoiceEffectsScreenProps {
   /** The app's store unless given. */
   store?: Pick<VoiceFxStore, 'current' | 'select'>;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 /** The effect that the call page's voice effect button switches on; the rows follow choices made elsewhere. */
 export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProps = {}) {
@@ -38,7 +30,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
   };
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <p style={{ margin: '0 4px 14px', fontSize: 14, lineHeight: 1.4, color: C.secondaryText }}>

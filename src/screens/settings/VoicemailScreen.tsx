@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CallRules } from '../../core/callRules';
 import { reportSave, SAVE_SUCCEEDED_COLOR, type SaveNotice } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
@@ -11,6 +11,7 @@ import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { VoicemailIcon } from './recordingsIcons';
+import { infoPageStyle } from './infoRows';
 
 type VoicemailKey = 'voicemailEnabled' | 'ringSeconds' | 'greetingType' | 'transcriptionEnabled';
 
@@ -34,14 +35,6 @@ export interface VoicemailScreenProps {
 export const RING_MIN = 5;
 export const RING_MAX = 45;
 export const RING_STEP = 5;
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 const callRulesGreetings: GreetingTextStore = {
   customGreetingText: () => CallRules.customGreetingText(),
@@ -155,7 +148,7 @@ export function VoicemailScreen({
   );
 
   return (
-    <div style={pageStyle}>
+    <div style={infoPageStyle}>
       <GradientHeader title={l10n.voicemail} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <AppCard padding={0}>
