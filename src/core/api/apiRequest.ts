@@ -36,6 +36,7 @@ export interface ApiReply {
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
 
 /**
  * Form encoding: a blank becomes "+", every character other than ASCII letters,
@@ -47,7 +48,7 @@ export function formEncode(value: string): string {
     if (ch === ' ') out += '+';
     else if (UNRESERVED.test(ch)) out += ch;
     else {
-      for (const byte of new TextEncoder().encode(ch)) {
+      for (const byte of utf8.encode(ch)) {
         out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
       }
     }
@@ -93,7 +94,7 @@ export function requestHeaders(token: string | null, contentTypeOnly = false): R
 }
 
 export function encodeBody(body: Record<string, unknown>): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(body));
+  return utf8.encode(JSON.stringify(body));
 }
 
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'cp819']);
