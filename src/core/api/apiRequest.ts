@@ -169,7 +169,7 @@ export class ApiClient {
 
   async send(request: ApiRequest): Promise<ApiReply> {
     const token = this._token();
-    let address = operationAddress(this.baseUrl, request.script, request.action, request.params);
+    let address = this.loggedAddress(request);
     if (request.tokenParam) address = withTokenParam(address, token);
     const init: RequestInit = {
       method: request.method,
