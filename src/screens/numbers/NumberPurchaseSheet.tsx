@@ -12,6 +12,7 @@ import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
+import { money } from '../credits/billingFormat';
 import { fieldText, realOf, wholeNumberOf } from './NumberPlansScreen';
 import { CheckCircleIcon, DialpadIcon } from './numberIcons';
 
@@ -110,8 +111,6 @@ export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
     number_id: String(p.numberId),
   };
 }
-
-const money = (amount: number) => `$${amount.toFixed(2)}`;
 
 /** A text worth showing, or none for an absent or blank one. */
 function shownText(value: unknown): string | null {

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../core/api/apiJson';
 import { firstGrapheme } from '../../toolkit/text';
+import { money } from '../credits/billingFormat';
 
 /** What the settings tab reads of the backend client's account state. */
 export interface AccountState {
@@ -60,5 +61,5 @@ export function profileOf(
 
 /** "$" and the balance with two decimals; no balance read yet counts as zero. */
 export function balanceText(balance: number | null): string {
-  return `$${(balance ?? 0).toFixed(2)}`;
+  return money(balance ?? 0);
 }
