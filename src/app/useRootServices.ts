@@ -10,7 +10,7 @@ import { CallPresentation } from './callPresentation';
  * presentation of incoming calls, which looks for waiting calls after the
  * first frame and on every resume.
  */
-export function useRootServices(onResume: () => void = () => {}): void {
+export function useRootServices(): void {
   useEffect(() => {
     const voip = VoipService.instance;
     const api = ApiService.instance;
@@ -18,10 +18,7 @@ export function useRootServices(onResume: () => void = () => {}): void {
 
     const calls = CallPresentation.forApp();
     const stopCalls = calls.start();
-    const offResume = lifecycle.onResume(() => {
-      calls._showPendingCall();
-      onResume();
-    });
+    const offResume = lifecycle.onResume(() => calls._showPendingCall());
     void voip.listenForCalls();
     // Calls published before the first page could be pushed.
     calls._showPendingCall();
@@ -33,7 +30,5 @@ export function useRootServices(onResume: () => void = () => {}): void {
       stopCalls();
       api.authVersion.removeListener(onSessionChanged);
     };
-    // Started once with the root; the resume hook is read through the closure on purpose.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
