@@ -181,3 +181,9 @@ export function formatTimeOfDay(hour: number, minute: number, locale: string): s
   if (!isValidDate(d)) return '';
   return formatterFor(locale, 'timeOfDay', { timeStyle: 'short' }).format(d);
 }
+
+/** A length of time as "mm:ss", minutes not folded into hours (3725 s → "62:05"); negatives read 0. */
+export function formatMinutesSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}

@@ -1,5 +1,11 @@
 import type { JsonObject } from '../../core/api/apiJson';
-import { formatDayMonthHm, formatHm, isSameLocalDay, parseIsoDateTime } from '../../toolkit/dateTime';
+import {
+  formatDayMonthHm,
+  formatHm,
+  formatMinutesSeconds,
+  isSameLocalDay,
+  parseIsoDateTime,
+} from '../../toolkit/dateTime';
 
 /** One row of the call history as the call log reads it. */
 export interface CallRecordView {
@@ -44,11 +50,7 @@ export function readCallRecord(record: JsonObject): CallRecordView {
 }
 
 /** "mm:ss", minutes not folded into hours: 3725 gives "62:05". */
-export function formatCallDuration(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  const minutes = Math.floor(whole / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
+export const formatCallDuration = formatMinutesSeconds;
 
 /** "HH:mm" for a time today, "dd.MM HH:mm" otherwise; a text that is no date and time comes back unchanged. */
 export function formatCallDate(value: string, now: Date = new Date()): string {

@@ -1,3 +1,4 @@
+import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
@@ -133,11 +134,7 @@ export const FALLBACK_LONG_PLAN_LABEL = '₺659,99/3 ayda';
 export const FALLBACK_SHORT_PLAN_LABEL = '₺364,99/ay';
 
 /** mm:ss of whole seconds. */
-export function clockText(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
-}
+export const clockText = formatMinutesSeconds;
 
 /** Plans with a JSON-number monthly price above 0; the others are not offered. */
 export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
