@@ -377,6 +377,21 @@ describe('the caller line', () => {
     expect(screen.getByTestId('line-pill')).toHaveTextContent('+905551110000');
   });
 
+  it('drops a slow first load once a newer one has shown the own SIP line', async () => {
+    const world = new World();
+    const slow = deferred();
+    world.holdLines = slow.promise;
+    world.lines = [BOUGHT_A];
+    await open(world);
+    const own: CallerLine = { number: 'me', country: 'SIP', region: 'pbx', manual_sip: true };
+    world.lines = [own, BOUGHT_A];
+    await act(async () => world.manualSip.fire());
+    await waitFor(() => expect(screen.getByTestId('line-pill')).toBeInTheDocument());
+    await act(async () => slow.resolve());
+    // The first load knew only the bought line; the pill stays.
+    expect(screen.getByTestId('line-pill')).toBeInTheDocument();
+  });
+
   it('loads a guest session first when no token is held', async () => {
     const world = new World();
     world.api.token = null;

@@ -18,6 +18,7 @@ import { contactsFacility } from '../../platform/contacts';
 import { hapticsFacility, type Haptics } from '../../platform/haptics';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
+import { LoadSequence } from '../../toolkit/loadSequence';
 import { listen, ValueNotifier, type Listenable } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
@@ -153,8 +154,10 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const callingRef = useRef(false);
-  // Rises at each sign-in change: a load begun for the previous account must not choose a line.
+  // Rises at each sign-in change: a line picker opened for the previous account must not choose a line.
   const session = useRef(0);
+  // Line loads overlap (start, own account change, sign-in change, picker); only the newest is shown.
+  const [lineLoads] = useState(() => new LoadSequence());
 
   const setLine = useCallback((value: CallerLine | null) => {
     lineRef.current = value;
@@ -162,16 +165,16 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   }, []);
 
   const loadLines = useCallback(async () => {
-    const started = session.current;
+    const current = lineLoads.begin();
     const { api } = services;
     if (api.token === null) await api.ensureDeviceSession();
     const loaded = await services.callLines();
     const resolved = await services.activeLine.resolve(loaded);
-    if (!isMounted() || started !== session.current) return;
+    if (!isMounted() || !current()) return;
     linesRef.current = loaded;
     setLines(loaded);
     if (lineRef.current === null) setLine(resolved);
-  }, [services, isMounted, setLine]);
+  }, [services, isMounted, setLine, lineLoads]);
 
   const loadBalance = useCallback(() => services.balance.refresh(), [services]);
 
@@ -183,6 +186,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
     const stopManual = listen(services.manualSip, () => void loadLines().catch(report('lines load')));
     const stopAuth = listen(services.api.authVersion, () => {
       session.current += 1;
+      lineLoads.dropAll();
       const run = async () => {
         await services.voip.unregister();
         if (!isMounted()) return;
@@ -197,7 +201,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
       stopManual();
       stopAuth();
     };
-  }, [services, loadLines, loadBalance, isMounted, setLine]);
+  }, [services, loadLines, loadBalance, isMounted, setLine, lineLoads]);
 
   const press = useCallback(
     (key: string) => {

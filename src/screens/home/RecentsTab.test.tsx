@@ -19,6 +19,9 @@ class FakeCallsBackend implements RecentsApi {
   history: JsonObject[] = [];
   readonly asked: string[] = [];
   private held: (() => void)[] | null = null;
+  /** With `holdEach`, one release per history request, in the order asked. */
+  holdEach = false;
+  readonly pending: (() => void)[] = [];
 
   /** Holds every later history reply until the returned release is called. */
   holdHistory(): () => void {
@@ -40,6 +43,7 @@ class FakeCallsBackend implements RecentsApi {
     this.asked.push('getCallHistory');
     const reply = this.history.map((r) => ({ ...r }));
     if (this.held) await new Promise<void>((go) => this.held?.push(go));
+    if (this.holdEach) await new Promise<void>((go) => this.pending.push(go));
     return reply;
   }
 
@@ -338,6 +342,69 @@ describe('loading', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  const call = (id: number, number: string): JsonObject => ({
+    id,
+    direction: 'outbound',
+    status: 'completed',
+    to_number: number,
+  });
+
+  it('never shows the previous account’s calls after a sign-in change, whichever reply comes last', async () => {
+    const { services } = makeServices();
+    services.api.holdEach = true;
+    services.api.history = [call(1, '+15550901')];
+    renderLog(services);
+    await settle();
+    services.api.pending[0]();
+    await settle();
+    expect(rows().map(rowTitle)).toEqual(['+15550901']);
+    // A refresh for the previous account, still under way when the account changes.
+    act(() => void RecentsTab.refresh());
+    await settle();
+
+    services.api.history = [call(2, '+15550902')];
+    act(() => {
+      services.api.authVersion.value += 1;
+    });
+    await settle();
+    // The old rows go at once; progress shows until the new account's history comes.
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const [, lateRefresh, newAccount] = services.api.pending;
+    newAccount();
+    await settle();
+    lateRefresh();
+    await settle();
+    expect(rows().map(rowTitle)).toEqual(['+15550902']);
+  });
+
+  it.each([
+    ['before', [0, 1]],
+    ['after', [1, 0]],
+  ])('a refresh that answers %s the clear’s own load never brings records back', async (_when, order) => {
+    const { services } = makeServices();
+    services.api.history = [call(1, '+15550911'), call(2, '+15550912')];
+    renderLog(services);
+    await settle();
+    services.api.holdEach = true;
+    // The refresh reads a newer history, then the clear empties it.
+    services.api.history.push(call(3, '+15550913'));
+    act(() => void RecentsTab.refresh());
+    await settle();
+    await userEvent.click(clearAction()!);
+    await settle();
+    expect(services.api.pending).toHaveLength(2);
+    for (const i of order) {
+      services.api.pending[i]();
+      await settle();
+      expect(screen.queryByText('+15550913')).toBeNull();
+    }
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('No calls yet')).toBeVisible();
+  });
+});
+
 describe('delete and clear', () => {
   const history = (): JsonObject[] => [
     { id: 11, direction: 'outbound', status: 'completed', to_number: '+15550400' },
@@ -358,7 +425,7 @@ describe('delete and clear', () => {
     expect(services.api.asked.filter((a) => a === 'getCallHistory')).toHaveLength(1);
   });
 
-  it('deletes a record without an id as id 0, keeping the others', async () => {
+  it('drops a record without an id from the list without asking the backend, keeping the others', async () => {
     const { services } = makeServices();
     services.api.history = [
       { direction: 'outbound', status: 'completed', to_number: '+15550402', created_at: 'a' },
@@ -369,7 +436,7 @@ describe('delete and clear', () => {
     await settle();
     swipe(rows()[0], -200);
     await settle();
-    expect(services.api.asked).toContain('deleteCall 0');
+    expect(services.api.asked.some((a) => a.startsWith('deleteCall'))).toBe(false);
     expect(rows().map(rowTitle)).toEqual(['+15550402', '+15550400', '+15550401']);
   });
 

@@ -16,6 +16,7 @@ import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
+import { LoadSequence } from '../../toolkit/loadSequence';
 import { listen, ValueNotifier, type Listenable } from '../../toolkit/observable';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { SwipeToDismiss } from '../../toolkit/SwipeToDismiss';
@@ -195,22 +196,31 @@ export function RecentsTab({ standalone = false, services: given }: RecentsTabPr
   const [calls, setCalls] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
 
+  // Loads overlap (sign-in change, refresh, clear, after a call); only the newest may fill the list.
+  const [loads] = useState(() => new LoadSequence());
+
   const load = useCallback(async () => {
+    const current = loads.begin();
     const { api } = services;
     try {
       if (api.token === null) await api.ensureDeviceSession();
       const history = await api.getCallHistory();
-      if (!isMounted()) return;
+      if (!isMounted() || !current()) return;
       setCalls(history);
     } catch (e) {
       debugLog('[Recents]', `Load error: ${errorText(e)}`);
     }
-    if (isMounted()) setLoading(false);
-  }, [services, isMounted]);
+    if (isMounted() && current()) setLoading(false);
+  }, [services, isMounted, loads]);
 
   useEffect(() => {
     void load();
-    const stopAuth = listen(services.api.authVersion, () => void load());
+    const stopAuth = listen(services.api.authVersion, () => {
+      // The previous account's calls go at once; the new account's come with its load.
+      setCalls([]);
+      setLoading(true);
+      void load();
+    });
     const stopReload = listen(reload, () => void load());
     return () => {
       stopAuth();
@@ -220,6 +230,8 @@ export function RecentsTab({ standalone = false, services: given }: RecentsTabPr
 
   const remove = async (row: Row) => {
     setCalls((shown) => shown.filter((r) => r !== row.record));
+    // A record without an id has nothing the backend could delete.
+    if (row.view.id === null) return;
     try {
       await services.api.deleteCall(row.view.id);
     } catch (e) {
@@ -228,6 +240,8 @@ export function RecentsTab({ standalone = false, services: given }: RecentsTabPr
   };
 
   const clear = async () => {
+    // A refresh under way would bring back what is being cleared.
+    loads.dropAll();
     try {
       await services.api.clearCallHistory();
     } catch (e) {

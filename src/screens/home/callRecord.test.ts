@@ -48,11 +48,11 @@ describe('readCallRecord', () => {
     expect(readCallRecord(record)).toMatchObject(expected);
   });
 
-  it.each<[string, JsonObject, number, number]>([
+  it.each<[string, JsonObject, number | null, number]>([
     ['whole numbers as given', { id: 42, duration: 75 }, 42, 75],
     ['fractions dropped', { id: 7.9, duration: 12.6 }, 7, 12],
-    ['missing as 0', {}, 0, 0],
-    ['text values count as absent', { id: '42', duration: '75' }, 0, 0],
+    ['missing: no id, duration 0', {}, null, 0],
+    ['text values count as absent', { id: '42', duration: '75' }, null, 0],
     ['negative duration as 0', { id: 1, duration: -5 }, 1, 0],
   ])('id and duration: %s', (_name, record, id, duration) => {
     const view = readCallRecord(record);

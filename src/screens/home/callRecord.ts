@@ -9,8 +9,8 @@ import {
 
 /** One row of the call history as the call log reads it. */
 export interface CallRecordView {
-  /** Sent to the delete request; 0 when the record has no numeric id. */
-  id: number;
+  /** Sent to the delete request; none when the record has no numeric id, and then nothing is sent. */
+  id: number | null;
   /** Stable across reloads: the id, or the number and time when there is none. */
   key: string;
   incoming: boolean;
@@ -39,7 +39,7 @@ export function readCallRecord(record: JsonObject): CallRecordView {
   const createdAt = text(record.created_at);
   const id = wholeJsonNumber(record.id);
   return {
-    id: id ?? 0,
+    id,
     key: id !== null ? `id:${id}` : `at:${number}${createdAt}`,
     incoming,
     missed: MISSED_STATUSES.has(text(record.status)),
