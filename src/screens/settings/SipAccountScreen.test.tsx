@@ -11,21 +11,33 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { SipAccountScreen } from './SipAccountScreen';
 
-/** Call control as the page sees it: records what it was asked and answers as told. */
+/**
+ * Call control as the page sees it: a pass registers the own account (when usable and not told to
+ * fail) and the service's line, and prefers the own one for outgoing calls, as call control does.
+ */
 class FakeVoip {
   outgoingAccId: number | null = null;
+  outgoingIsManual = false;
   readonly calls: string[] = [];
+  /** An error code ends the pass with nothing registered. */
   registerResult: string | null = null;
+  ownFails = false;
+
+  constructor(private readonly own: Pick<ManualSipStore, 'account'>) {}
 
   async registerCurrentUser(): Promise<string | null> {
     this.calls.push('register');
-    if (this.registerResult === null) this.outgoingAccId = 1;
-    return this.registerResult;
+    if (this.registerResult !== null) return this.registerResult;
+    const manual = this.own.account.isUsable && !this.ownFails;
+    this.outgoingAccId = manual ? 1 : 2;
+    this.outgoingIsManual = manual;
+    return null;
   }
 
   async unregister(): Promise<void> {
     this.calls.push('unregister');
     this.outgoingAccId = null;
+    this.outgoingIsManual = false;
   }
 }
 
@@ -69,7 +81,7 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   secure = new MemorySecureStore();
   store = new ManualSipStore({ preferences: prefs, secureStore: secure });
-  voip = new FakeVoip();
+  voip = new FakeVoip(store);
   voip.outgoingAccId = 7;
   navigator = new AppNavigator();
   credentials = null;
@@ -158,17 +170,31 @@ describe('SipAccountScreen form', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('saving with the switch off stores the account disabled, registers nothing and closes', async () => {
+  it('saving with the switch off stores the account disabled, registers the service’s lines again and closes', async () => {
     await showPage();
     await fill({ 'SIP server': 'sip.a.net', Username: '', Password: '' });
     await userEvent.click(saveButton());
     expect(await screen.findByText('SIP account removed')).toBeTruthy();
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect((await storedJson()).enabled).toBe(false);
-    expect(voip.calls).toEqual(['unregister']);
+    await waitFor(() => expect(voip.calls).toEqual(['unregister', 'register']));
+    expect(voip.outgoingAccId).toBe(2);
   });
 
-  it('removal clears the store and the form, unregisters and stays open', async () => {
+  it('an own account that fails while the service’s line registers is reported as not connected', async () => {
+    voip.ownFails = true;
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
+    expect(screen.queryByText('SIP account connected')).toBeNull();
+    expect(navigator.routes).toHaveLength(2);
+    expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeTruthy();
+    expect(store.account.enabled).toBe(true);
+  });
+
+  it('removal clears the store and the form, registers the service’s lines anew and stays open', async () => {
     await store.save(new ManualSipAccount({ enabled: true, server: 's', username: 'u', password: 'p' }));
     await showPage();
     await waitFor(() => expect(field('SIP server')).toHaveProperty('value', 's'));
@@ -178,7 +204,10 @@ describe('SipAccountScreen form', () => {
     expect(useOwn()).toHaveProperty('checked', false);
     expect(await prefs.getString('manual_sip_account')).toBeNull();
     expect(await secure.read('manual_sip_password')).toBeNull();
-    expect(voip.calls).toEqual(['unregister']);
+    await waitFor(() => expect(voip.calls).toEqual(['unregister', 'register']));
+    expect(voip.outgoingAccId).toBe(2);
+    // The service's line took the calls, not the removed account.
+    expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeTruthy();
     expect(navigator.routes).toHaveLength(2);
   });
 
@@ -201,12 +230,22 @@ describe('SipAccountScreen form', () => {
 });
 
 describe('SipAccountScreen start and cards', () => {
-  it('registers at once when no outgoing account exists', async () => {
-    voip.outgoingAccId = null;
-    await showPage();
-    expect(voip.calls).toEqual(['register']);
-    expect(await screen.findByText('Connected')).toBeTruthy();
-  });
+  it.each<[string, boolean, string]>([
+    ['the own account registers', false, 'Connected'],
+    ['only the service’s line registers', true, 'Not connected'],
+  ])(
+    'registers at once when no outgoing account exists; when %s it reads %s',
+    async (_, ownFails, status) => {
+      await store.save(new ManualSipAccount({ enabled: true, server: 's', username: 'u', password: 'p' }));
+      voip.outgoingAccId = null;
+      voip.ownFails = ownFails;
+      await showPage();
+      expect(voip.calls).toEqual(['register']);
+      await waitFor(() =>
+        expect(within(screen.getByTestId('sip-status')).getByText(status, { exact: true })).toBeTruthy(),
+      );
+    },
+  );
 
   it.each<[string, JsonObject | null, boolean, string]>([
     ['no line and the switch off', null, false, 'Call with the SIP credentials of your own provider'],

@@ -28,7 +28,17 @@ import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { infoPageStyle } from './infoRows';
 
 export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
-export type SipAccountVoip = Pick<VoipService, 'outgoingAccId' | 'registerCurrentUser' | 'unregister'>;
+export type SipAccountVoip = Pick<
+  VoipService,
+  'outgoingAccId' | 'outgoingIsManual' | 'registerCurrentUser' | 'unregister'
+>;
+
+/** Calls go out through the user's own account, not merely through some line. */
+export function ownAccountConnected(
+  voip: Pick<SipAccountVoip, 'outgoingAccId' | 'outgoingIsManual'>,
+): boolean {
+  return voip.outgoingAccId !== null && voip.outgoingIsManual;
+}
 export interface SipCredentialsSource {
   getSipCredentials(): Promise<JsonObject | null>;
 }
@@ -192,20 +202,39 @@ export function SipAccountScreen({
       show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
       return;
     }
-    let result: string | null;
+    let connected = false;
     try {
       await voip.unregister();
-      result = account.isUsable ? await voip.registerCurrentUser() : null;
+      if (account.isUsable) {
+        // Success of the pass alone may mean the service's line took over from a failing own account.
+        connected = (await voip.registerCurrentUser()) === null && ownAccountConnected(voip);
+      } else {
+        registerServiceLines();
+      }
     } catch {
       // A failing engine must not leave the page busy for good.
-      result = 'register_failed';
+      connected = false;
     }
     if (!isMounted()) return;
     end();
-    if (!form.useOwnAccount) show({ text: texts.sipRemoved });
-    else if (result === null) show({ text: texts.sipConnected, color: SAVE_SUCCEEDED_COLOR });
+    if (!form.useOwnAccount) {
+      show({ text: texts.sipRemoved });
+      pop();
+      return;
+    }
+    if (connected) show({ text: texts.sipConnected, color: SAVE_SUCCEEDED_COLOR });
     else show({ text: texts.sipConnectFailed, color: SAVE_FAILED_COLOR });
-    if (result === null) pop();
+    if (connected) pop();
+  };
+
+  /** Without the own account the service's lines must still take incoming calls. */
+  const registerServiceLines = () => {
+    void voip.registerCurrentUser().then(
+      () => {
+        if (isMounted()) setRevision((r) => r + 1);
+      },
+      () => {},
+    );
   };
 
   const remove = async () => {
@@ -220,6 +249,7 @@ export function SipAccountScreen({
       return;
     }
     await voip.unregister().catch(() => undefined);
+    registerServiceLines();
     if (!isMounted()) return;
     setForm(formOf(ManualSipAccount.empty));
     end();
@@ -227,7 +257,7 @@ export function SipAccountScreen({
   };
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
-  const connected = voip.outgoingAccId !== null;
+  const connected = ownAccountConnected(voip);
   const detail = statusDetail(form, provisioned);
 
   const field = (
