@@ -175,10 +175,16 @@ describe('decide', () => {
     ['09:00', '17:00', at(17, 0), 'ring'],
     ['09:00', '17:00', at(8, 59), 'ring'],
     ['08:30', '08:30', at(3, 0), 'reject'],
-    // Without ":" the text is whole hours; a part that is not a number counts as 0.
+    // Without ":" the text is whole hours.
     ['9', '17', at(16, 59), 'reject'],
+    // A time that does not read, or lies outside the day, counts as its default: 22:00 and 07:00.
     ['x:30', '1:00', at(0, 40), 'reject'],
     ['x:30', '1:00', at(1, 0), 'ring'],
+    ['x:30', '1:00', at(21, 59), 'ring'],
+    ['25:99', '-1:30', at(23, 0), 'reject'],
+    ['25:99', '-1:30', at(7, 0), 'ring'],
+    ['09:00', 'xx:yy', at(8, 0), 'ring'],
+    ['09:00', 'xx:yy', at(6, 0), 'reject'],
   ])('a window from %s to %s at %#', async (start, end, now, expected) => {
     const { rules } = makeRules({ settings: scheduled(start, end), now });
     expect(await rules.decide('555')).toBe(expected);

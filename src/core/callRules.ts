@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../toolkit/debugLog';
 import { CallState, type CallModel } from '../voxlane';
 import { ApiService } from './api/apiService';
 import type { CallCharge } from './api/creditsApi';
+import { minutesOf, timeOfDayOr } from './timeOfDay';
 import { SETTING_DEFAULTS, UserSettingsService, type UserSettings } from './userSettingsService';
 import { VoipService } from './voip/voipService';
 
@@ -83,16 +84,6 @@ export function builtInGreeting(language: string): string {
 export function callerKey(number: string): string {
   const digits = number.replace(/[^0-9]/g, '');
   return digits.length > 9 ? digits.slice(-9) : digits;
-}
-
-/** "22:00" as minutes of the day; a part that is not a number counts as 0. */
-export function minutesOfDay(text: string): number {
-  const [h, m] = text.split(':');
-  const part = (p: string | undefined) => {
-    const n = Number.parseInt((p ?? '').trim(), 10);
-    return Number.isNaN(n) ? 0 : n;
-  };
-  return part(h) * 60 + part(m);
 }
 
 /** Equal ends cover the whole day; a start after the end crosses midnight. */
@@ -217,7 +208,9 @@ export class CallRules {
     if (s.dndScheduled) {
       const d = new Date(this.now());
       const now = d.getHours() * 60 + d.getMinutes();
-      if (!insideWindow(minutesOfDay(s.dndStartTime), minutesOfDay(s.dndEndTime), now)) return false;
+      const start = minutesOf(timeOfDayOr(s.dndStartTime, SETTING_DEFAULTS.dndStartTime));
+      const end = minutesOf(timeOfDayOr(s.dndEndTime, SETTING_DEFAULTS.dndEndTime));
+      if (!insideWindow(start, end, now)) return false;
     }
     if (s.allowRepeated && this.isRepeated(number)) return false;
     // Last, so that the address book is read only when the call would be blocked otherwise.

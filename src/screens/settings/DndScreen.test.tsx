@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { formatTimeOfDay } from '../../toolkit/dateTime';
-import { DndScreen, parseTime, timeText } from './DndScreen';
+import { DndScreen, timeText } from './DndScreen';
 
 class FakeSettingsBackend {
   readonly sent: JsonObject[] = [];
@@ -58,17 +58,6 @@ beforeEach(() => {
 afterEach(() => notices.clear());
 
 describe('time texts', () => {
-  it.each<[string, number, number]>([
-    ['7:05', 7, 5],
-    ['07:05', 7, 5],
-    ['22:00', 22, 0],
-    ['ab:cd', 0, 0],
-    ['9', 9, 0],
-    ['', 0, 0],
-  ])('%j reads as %i:%i', (text, hour, minute) => {
-    expect(parseTime(text)).toEqual({ hour, minute });
-  });
-
   it.each<[number, number, string]>([
     [7, 5, '7:05'],
     [22, 0, '22:00'],
@@ -124,11 +113,16 @@ describe('DndScreen', () => {
     expect(screen.getByTestId('time-End').textContent).toBe(formatTimeOfDay(7, 0, 'en'));
   });
 
-  it('a stored end time that does not read shows as midnight', async () => {
+  type Hm = [number, number];
+  it.each<[string, string, string, Hm, Hm]>([
+    ['unreadable parts show both defaults', 'xx:yy', 'ab:cd', [22, 0], [7, 0]],
+    ['an hour past the day shows the default start', '25:99', '7:30', [22, 0], [7, 30]],
+    ['a negative hour shows the default end', '21:15', '-1:30', [21, 15], [7, 0]],
+  ])('stored times: %s', async (_, start, end, shownStart, shownEnd) => {
     await withCachedSettings({ dnd_scheduled: true });
-    // The cache may hold what an older build wrote; the page reads the text as it is.
+    // The cache may hold what an older build wrote.
     const fake = {
-      values: { ...settings.values, dndEndTime: 'xx:yy' },
+      values: { ...settings.values, dndStartTime: start, dndEndTime: end },
       updateSetting: (k: string, v: unknown) => settings.updateSetting(k, v),
     };
     navigator.push(<p>the settings tab</p>);
@@ -138,7 +132,8 @@ describe('DndScreen', () => {
         <NavigatorHost navigator={navigator} captureBrowserBack={false} />
       </L10nScope>,
     );
-    expect((await screen.findByTestId('time-End')).textContent).toBe(formatTimeOfDay(0, 0, 'en'));
+    expect((await screen.findByTestId('time-Start')).textContent).toBe(formatTimeOfDay(...shownStart, 'en'));
+    expect(screen.getByTestId('time-End').textContent).toBe(formatTimeOfDay(...shownEnd, 'en'));
   });
 
   it('turning the schedule off hides the times and turning it on shows them unchanged', async () => {

@@ -4,18 +4,14 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import type { Icon } from '../../core/ui/icons';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
-import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
+import { parseTimeOfDay, timeOfDayOr, type TimeOfDay } from '../../core/timeOfDay';
+import { SETTING_DEFAULTS, UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
 import { formatTimeOfDay } from '../../toolkit/dateTime';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from './callSettingsIcons';
 import { Divider as InfoDivider, infoPageStyle, sectionTitleStyle } from './infoRows';
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
 
 type DndKey =
   'dndEnabled' | 'dndScheduled' | 'dndStartTime' | 'dndEndTime' | 'allowContacts' | 'allowRepeated';
@@ -28,18 +24,6 @@ export interface DndScreenProps {
   settings?: DndSettings;
   /** Where save failures are shown; the app's notice host unless given. */
   showNotice?: (notice: SaveNotice) => unknown;
-}
-
-function readPart(part: string | undefined): number {
-  if (part === undefined) return 0;
-  const n = Number.parseInt(part.trim(), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** "7:05" or "07:05"; a part that does not read as a whole number counts as 0. */
-export function parseTime(text: string): TimeOfDay {
-  const parts = text.split(':');
-  return { hour: readPart(parts[0]), minute: readPart(parts[1]) };
 }
 
 /** The hour without a leading zero, the minute with two digits: 7:05, 22:00, 0:30. */
@@ -194,7 +178,8 @@ function TimeTile({
         onChange={(e) => {
           // An emptied picker is no choice.
           const v = e.currentTarget.value;
-          if (v !== '') onPick(parseTime(v));
+          const picked = parseTimeOfDay(v);
+          if (picked !== null) onPick(picked);
         }}
         style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', cursor: 'pointer' }}
       />
@@ -214,8 +199,9 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
     return {
       enabled: v.dndEnabled,
       scheduled: v.dndScheduled,
-      startTime: parseTime(v.dndStartTime),
-      endTime: parseTime(v.dndEndTime),
+      // A stored time that does not read shows, and acts, as its default.
+      startTime: timeOfDayOr(v.dndStartTime, SETTING_DEFAULTS.dndStartTime),
+      endTime: timeOfDayOr(v.dndEndTime, SETTING_DEFAULTS.dndEndTime),
       allowContacts: v.allowContacts,
       allowRepeated: v.allowRepeated,
     };
