@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrblyAppState } from '../../core/orblyAppState';
@@ -191,6 +191,23 @@ describe('SettingsTab account card', () => {
     await showTab();
     expect(screen.getByTestId('avatar-photo')).toHaveAttribute('src', 'https://cdn.example.com/ada.png');
     expect(screen.queryByTestId('avatar')).toBeNull();
+  });
+
+  it.each([
+    ['an address of another kind', 'javascript:alert(1)'],
+    ['a relative address', 'ada.png'],
+  ])('shows the letter for %s', async (_, address) => {
+    account.user = { display_name: 'Ada', photo_url: address };
+    await showTab();
+    expect(screen.queryByTestId('avatar-photo')).toBeNull();
+    expect(screen.getByTestId('avatar')).toHaveTextContent('A');
+  });
+
+  it('shows the letter when the photo cannot be loaded', async () => {
+    account.user = { display_name: 'Ada', photo_url: 'https://cdn.example.com/gone.png' };
+    await showTab();
+    fireEvent.error(screen.getByTestId('avatar-photo'));
+    expect(await screen.findByTestId('avatar')).toHaveTextContent('A');
   });
 });
 

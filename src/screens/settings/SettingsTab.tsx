@@ -218,6 +218,7 @@ function SectionView({ section }: { section: Section }) {
 }
 
 function Avatar({ profile }: { profile: ProfileView }) {
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const style: CSSProperties = {
     width: 56,
     height: 56,
@@ -232,15 +233,18 @@ function Avatar({ profile }: { profile: ProfileView }) {
     fontWeight: 700,
     overflow: 'hidden',
   };
-  if (profile.photo !== null) {
+  if (profile.photo !== null && failedPhoto !== profile.photo) {
+    const photo = profile.photo;
     return (
       <span style={style}>
         <img
-          src={profile.photo}
+          src={photo}
           alt=""
           data-testid="avatar-photo"
           width={56}
           height={56}
+          // An image that cannot be loaded gives way to the letter.
+          onError={() => setFailedPhoto(photo)}
           style={{ objectFit: 'cover' }}
         />
       </span>

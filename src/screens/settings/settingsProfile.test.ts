@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
-import { balanceText, profileOf, type AccountState } from './settingsProfile';
+import { balanceText, profileOf, webImageAddress, type AccountState } from './settingsProfile';
 
 const TEXTS = { guestUser: 'Guest user', deviceRegistered: 'Registered to this device (device ID)' };
 
@@ -90,5 +90,31 @@ describe('balanceText', () => {
     [3.456, '$3.46'],
   ])('%s shows as %s', (balance, text) => {
     expect(balanceText(balance)).toBe(text);
+  });
+});
+
+describe('webImageAddress', () => {
+  it.each<[string, string | null]>([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['  HTTPS://cdn.example.com/a.png ', 'https://cdn.example.com/a.png'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:image/png;base64,iVBORw0KGgo=', null],
+    ['file:///etc/passwd', null],
+    ['blob:https://cdn.example.com/1', null],
+    ['/avatars/a.png', null],
+    ['avatars/a.png', null],
+    ['//cdn.example.com/a.png', null],
+    ['ftp://cdn.example.com/a.png', null],
+    ['', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(webImageAddress(text)).toBe(expected);
+  });
+
+  it('a profile with an address of another kind shows the initial', () => {
+    const view = profileOf(signedIn({ display_name: 'Can', photo_url: 'javascript:alert(1)' }), TEXTS);
+    expect(view.photo).toBeNull();
+    expect(view.initial).toBe('C');
   });
 });

@@ -14,7 +14,7 @@ export interface ProfileView {
   displayName: string;
   /** The e-mail, or the phone when the e-mail is empty or a stand-in; empty for a guest. */
   detail: string;
-  /** The avatar image's address; null shows a letter (or, for a guest, a phone icon). */
+  /** The avatar image's address, http(s) only; null shows a letter (or, for a guest, a phone icon). */
   photo: string | null;
   title: string;
   subtitle: string;
@@ -29,6 +29,17 @@ function textOf(record: JsonObject | null, key: string): string {
   const value = record?.[key];
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
+}
+
+/** An absolute http or https address, or none: scripts, inline data, local files and relative paths never load. */
+export function webImageAddress(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
 }
 
 export function profileOf(
@@ -52,7 +63,7 @@ export function profileOf(
     signedIn,
     displayName,
     detail,
-    photo: photoText === '' ? null : photoText,
+    photo: webImageAddress(photoText),
     title,
     subtitle: signedIn ? detail : texts.deviceRegistered,
     initial,
