@@ -1,11 +1,12 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { recordingSubtitle, recordingTitle } from './recordingFiles';
-import type { RecordingPlayer } from './recordingPlayer';
+import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
+import { FakeMedia, SlowFileStore } from './recordingPlayer.fixture';
 import { RecordingsScreen } from './RecordingsScreen';
 
 class FakePlayer implements RecordingPlayer {
@@ -15,6 +16,7 @@ class FakePlayer implements RecordingPlayer {
 
   async play(path: string) {
     this.calls.push(`play ${path}`);
+    return true;
   }
   async stop() {
     this.calls.push('stop');
@@ -157,5 +159,64 @@ describe('RecordingsScreen', () => {
 
     await user.click(within(rows()[0]!).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('No recordings yet')).toBeInTheDocument();
+  });
+});
+
+describe('RecordingsScreen with a slow file store', () => {
+  const OLDER = `${DIR}/2026-12-21T10-00-00-000_+111.wav`;
+  const NEWER = `${DIR}/2026-12-21T11-00-00-000_+222.wav`;
+  let slowFiles: SlowFileStore;
+  let media: FakeMedia;
+
+  async function showSlowPage() {
+    slowFiles = new SlowFileStore();
+    await slowFiles.writeBytes(OLDER, new Uint8Array(10));
+    await slowFiles.writeBytes(NEWER, new Uint8Array(10));
+    media = new FakeMedia();
+    const navigator = new AppNavigator();
+    navigator.push(<p>the settings tab</p>);
+    void navigator.push(
+      <RecordingsScreen files={slowFiles} createPlayer={(f) => new AudioElementRecordingPlayer(f, media)} />,
+    );
+    render(
+      <L10nScope locale="en">
+        <NavigatorHost navigator={navigator} captureBrowserBack={false} />
+      </L10nScope>,
+    );
+    await screen.findByRole('list', { name: 'Call recordings' });
+    slowFiles.slow = true;
+    return navigator;
+  }
+
+  it('of two quick plays only the second plays and shows its stop icon, whichever read ends first', async () => {
+    const user = userEvent.setup();
+    await showSlowPage();
+    const [newer, older] = rows();
+    await user.click(within(older!).getByRole('button', { name: 'play' }));
+    await user.click(within(newer!).getByRole('button', { name: 'play' }));
+    await waitFor(() => expect(slowFiles.heldReads).toHaveLength(2));
+    await act(async () => slowFiles.heldReads[1]());
+    await act(async () => slowFiles.heldReads[0]());
+    await within(newer!).findByRole('button', { name: 'stop' });
+    expect(within(older!).getByRole('button', { name: 'play' })).toBeInTheDocument();
+    expect(media.elements.map((e) => e.paused)).toEqual([false]);
+  });
+
+  it('closing the page while a file is read plays nothing, and closing it while playing stops it', async () => {
+    const user = userEvent.setup();
+    const navigator = await showSlowPage();
+    await user.click(within(rows()[0]!).getByRole('button', { name: 'play' }));
+    await waitFor(() => expect(slowFiles.heldReads).toHaveLength(1));
+    act(() => void navigator.pop());
+    await act(async () => slowFiles.heldReads[0]());
+    expect(media.elements).toHaveLength(0);
+
+    const again = await showSlowPage();
+    slowFiles.slow = false;
+    await user.click(within(rows()[0]!).getByRole('button', { name: 'play' }));
+    await within(rows()[0]!).findByRole('button', { name: 'stop' });
+    act(() => void again.pop());
+    expect(media.elements[0].paused).toBe(true);
+    expect(media.liveUrls.size).toBe(0);
   });
 });

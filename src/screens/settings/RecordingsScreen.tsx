@@ -75,13 +75,16 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
       return;
     }
     await player.stop();
+    if (isMounted()) markPlaying(null);
+    let started: boolean;
     try {
-      await player.play(entry.path);
+      started = await player.play(entry.path);
     } catch {
       if (isMounted()) markPlaying(null);
       return;
     }
-    if (isMounted()) markPlaying(entry.path);
+    // A newer play or a stop overtook this one while its file was read.
+    if (started && isMounted()) markPlaying(entry.path);
   };
 
   const remove = async (entry: FileEntry) => {
