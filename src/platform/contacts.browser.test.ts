@@ -19,6 +19,32 @@ describe('BrowserContacts', () => {
     expect(asked).toEqual([[['name', 'tel'], { multiple: true }]]);
   });
 
+  it.each<[string, string[] | undefined, boolean]>([
+    ['offered', ['name', 'tel', 'icon'], true],
+    ['not offered', ['name', 'tel'], false],
+    ['of unknown support', undefined, false],
+  ])('asks for photos only where they are %s', async (_, offered, asksIcon) => {
+    const photo = new Blob([new Uint8Array([1, 2])], { type: 'image/png' });
+    const asked: string[][] = [];
+    const contacts = new BrowserContacts({
+      select: async (props) => {
+        asked.push(props);
+        return [
+          { name: ['Ayşe'], tel: ['+90 555'], ...(props.includes('icon') ? { icon: [photo] } : {}) },
+          {},
+        ];
+      },
+      ...(offered ? { getProperties: async () => offered } : {}),
+    });
+    const [first, second] = await contacts.list({ photos: true });
+    expect(asked).toEqual([asksIcon ? ['name', 'tel', 'icon'] : ['name', 'tel']]);
+    expect(first.photo).toBe(asksIcon ? photo : undefined);
+    expect(second.photo).toBeUndefined();
+    // Without photos asked for, the picker is never asked for them.
+    await contacts.list();
+    expect(asked[1]).toEqual(['name', 'tel']);
+  });
+
   it('is unsupported without the picker', async () => {
     const contacts = new BrowserContacts(null);
     expect(contacts.supported).toBe(false);

@@ -1,13 +1,16 @@
-import { ContactsUnsupportedError, type Contacts, type DeviceContact } from './contacts';
+import { ContactsUnsupportedError, type Contacts, type ContactsQuery, type DeviceContact } from './contacts';
 
 interface PickedContact {
   name?: string[];
   tel?: string[];
+  icon?: Blob[];
 }
 
 /** The Contact Picker API, where the browser has it. */
 export interface ContactPicker {
   select(properties: string[], options: { multiple: boolean }): Promise<PickedContact[]>;
+  /** The properties this browser can hand over; asking for another one fails the whole pick. */
+  getProperties?(): Promise<string[]>;
 }
 
 function pagePicker(): ContactPicker | null {
@@ -31,9 +34,24 @@ export class BrowserContacts implements Contacts {
     return this.picker !== null;
   }
 
-  async list(): Promise<DeviceContact[]> {
+  async list(query: ContactsQuery = {}): Promise<DeviceContact[]> {
     if (!this.picker) throw new ContactsUnsupportedError();
-    const picked = await this.picker.select(['name', 'tel'], { multiple: true });
-    return picked.map((c) => ({ name: c.name?.[0] ?? '', phones: c.tel ?? [] }));
+    const properties = ['name', 'tel'];
+    if (query.photos && (await this.offersIcons())) properties.push('icon');
+    const picked = await this.picker.select(properties, { multiple: true });
+    return picked.map((c) => {
+      const contact: DeviceContact = { name: c.name?.[0] ?? '', phones: c.tel ?? [] };
+      const icon = c.icon?.[0];
+      if (icon instanceof Blob) contact.photo = icon;
+      return contact;
+    });
+  }
+
+  private async offersIcons(): Promise<boolean> {
+    try {
+      return (await this.picker?.getProperties?.())?.includes('icon') ?? false;
+    } catch {
+      return false;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Contacts, DeviceContact } from './contacts';
+import type { Contacts, ContactsQuery, DeviceContact } from './contacts';
 
 /** A fixture address book; `failWith` makes reads fail; `reads` counts them. */
 export class MemoryContacts implements Contacts {
@@ -11,9 +11,17 @@ export class MemoryContacts implements Contacts {
     this.contacts = contacts;
   }
 
-  async list(): Promise<DeviceContact[]> {
+  /** The queries asked, in order. */
+  readonly queries: ContactsQuery[] = [];
+
+  async list(query: ContactsQuery = {}): Promise<DeviceContact[]> {
     this.reads += 1;
+    this.queries.push(query);
     if (this.failWith) throw this.failWith;
-    return this.contacts.map((c) => ({ name: c.name, phones: [...c.phones] }));
+    return this.contacts.map((c) => {
+      const copy: DeviceContact = { name: c.name, phones: [...c.phones] };
+      if (query.photos && c.photo) copy.photo = c.photo;
+      return copy;
+    });
   }
 }

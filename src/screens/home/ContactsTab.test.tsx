@@ -1,6 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PermissionService } from '../../core/permissionService';
 import { L10nScope } from '../../l10n/L10nScope';
 import type { Contacts, DeviceContact } from '../../platform/contacts';
@@ -104,6 +104,55 @@ describe('ContactsTab list', () => {
   ])('shows "No contacts found" for %s', async (_, contacts) => {
     setup('granted', { contacts });
     expect(await screen.findByText('No contacts found')).toBeInTheDocument();
+  });
+});
+
+describe('ContactsTab photos', () => {
+  const live = new Set<string>();
+  let made = 0;
+  beforeEach(() => {
+    // jsdom has no object addresses; these stand in for the browser's.
+    URL.createObjectURL = () => {
+      const url = `blob:photo-${++made}`;
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => void live.delete(url);
+  });
+  afterEach(() => {
+    live.clear();
+    Reflect.deleteProperty(URL, 'createObjectURL');
+    Reflect.deleteProperty(URL, 'revokeObjectURL');
+  });
+
+  const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+  const avatarOf = (name: RegExp) =>
+    within(screen.getByRole('button', { name })).getByTestId('contact-avatar');
+
+  it('reads the book with photos and shows a photo in the avatar, the letter otherwise', async () => {
+    const contacts = new MemoryContacts([
+      { name: 'Ahmet', phones: ['1'], photo: png },
+      { name: 'Bea', phones: ['2'] },
+      { name: 'Cem', phones: ['3'], photo: new Blob([]) },
+    ]);
+    const { navigator } = setup('granted', { contacts });
+    await screen.findByRole('list', { name: 'Contacts' });
+    expect(contacts.queries).toEqual([{ photos: true }]);
+    expect(await within(avatarOf(/Ahmet/)).findByTestId('contact-photo')).toHaveAttribute('src', 'blob:photo-1');
+    expect(avatarOf(/Bea/)).toHaveTextContent('B');
+    expect(within(avatarOf(/Cem/)).queryByTestId('contact-photo')).toBeNull();
+    expect(avatarOf(/Cem/)).toHaveTextContent('C');
+    // The address lives only while the row shows.
+    expect(live.size).toBe(1);
+    act(() => navigator.reset());
+    expect(live.size).toBe(0);
+  });
+
+  it('a photo that cannot be shown gives way to the letter', async () => {
+    setup('granted', { contacts: new MemoryContacts([{ name: 'Ahmet', phones: ['1'], photo: png }]) });
+    await screen.findByRole('list', { name: 'Contacts' });
+    fireEvent.error(await within(avatarOf(/Ahmet/)).findByTestId('contact-photo'));
+    expect(avatarOf(/Ahmet/)).toHaveTextContent('A');
   });
 });
 

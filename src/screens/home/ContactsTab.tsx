@@ -62,7 +62,25 @@ function ContactsAccessDialog({ close }: { close: (result?: boolean) => void }) 
   );
 }
 
+/** An address for the picture while the row shows; none without a usable picture. */
+function usePhotoUrl(photo: Blob | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (photo === undefined || photo.size === 0 || typeof URL.createObjectURL !== 'function') return;
+    const made = URL.createObjectURL(photo);
+    setUrl(made);
+    return () => {
+      URL.revokeObjectURL(made);
+      setUrl(null);
+    };
+  }, [photo]);
+  return url;
+}
+
 function Avatar({ contact }: { contact: DeviceContact }) {
+  const url = usePhotoUrl(contact.photo);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPhoto = url !== null && url !== failedUrl;
   return (
     <div
       aria-hidden="true"
@@ -72,6 +90,7 @@ function Avatar({ contact }: { contact: DeviceContact }) {
         height: 42,
         borderRadius: '50%',
         flex: 'none',
+        overflow: 'hidden',
         background: withOpacity(C.accent, 0.15),
         color: C.accent,
         display: 'flex',
@@ -81,7 +100,20 @@ function Avatar({ contact }: { contact: DeviceContact }) {
         fontSize: 17,
       }}
     >
-      {avatarText(contact)}
+      {showPhoto ? (
+        <img
+          src={url}
+          alt=""
+          data-testid="contact-photo"
+          width={42}
+          height={42}
+          // A picture the browser cannot decode gives way to the letter.
+          onError={() => setFailedUrl(url)}
+          style={{ objectFit: 'cover' }}
+        />
+      ) : (
+        avatarText(contact)
+      )}
     </div>
   );
 }
@@ -182,7 +214,7 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
       setLoading(true);
       let read: DeviceContact[] = [];
       try {
-        read = arrangeContacts(await contacts.list());
+        read = arrangeContacts(await contacts.list({ photos: true }));
       } catch (e) {
         // An address book that cannot be read is shown as an empty one.
         debugLog('[Contacts]', `Read failed: ${errorText(e)}`);

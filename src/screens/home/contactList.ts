@@ -28,9 +28,9 @@ function compareKeys(a: string, b: string): number {
  */
 export function arrangeContacts(contacts: readonly DeviceContact[]): DeviceContact[] {
   return contacts
-    .map((c) => ({ name: c.name, phones: [...new Set(c.phones)], key: sortKey(c.name) }))
+    .map((c) => ({ contact: { ...c, phones: [...new Set(c.phones)] }, key: sortKey(c.name) }))
     .sort((a, b) => compareKeys(a.key, b.key))
-    .map(({ name, phones }) => ({ name, phones }));
+    .map(({ contact }) => contact);
 }
 
 /** The header a contact is listed under: its first character in upper case, or "#". */
