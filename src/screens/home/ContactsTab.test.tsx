@@ -138,7 +138,10 @@ describe('ContactsTab photos', () => {
     const { navigator } = setup('granted', { contacts });
     await screen.findByRole('list', { name: 'Contacts' });
     expect(contacts.queries).toEqual([{ photos: true }]);
-    expect(await within(avatarOf(/Ahmet/)).findByTestId('contact-photo')).toHaveAttribute('src', 'blob:photo-1');
+    expect(await within(avatarOf(/Ahmet/)).findByTestId('contact-photo')).toHaveAttribute(
+      'src',
+      'blob:photo-1',
+    );
     expect(avatarOf(/Bea/)).toHaveTextContent('B');
     expect(within(avatarOf(/Cem/)).queryByTestId('contact-photo')).toBeNull();
     expect(avatarOf(/Cem/)).toHaveTextContent('C');
