@@ -13,6 +13,8 @@ const MAX_JUMP = 450;
 /** The samples compared to choose a jump (8 ms); they must already be in the line. */
 const WINDOW = 128;
 const COARSE_STEP = 4;
+/** The samples from the farthest candidate to the end of the nearest window. */
+const SEGMENT = MAX_JUMP + WINDOW;
 /** The crossfade from the old tap to the new one (8 ms). */
 const FADE = 128;
 /** Ties go to the longer jump: fewer splices and, when falling behind, less delay. */
@@ -38,6 +40,7 @@ const robotGain = Float64Array.from(
 export class VoiceShifter {
   readonly sampleRate = 16_000;
   private readonly _line = new Float64Array(LINE);
+  private readonly _segment = new Float64Array(SEGMENT);
   private _write = 0;
   private _read: number;
   /** The tap being faded out, and how many crossfade steps are left (0: none). */
@@ -127,40 +130,53 @@ export class VoiceShifter {
    * lands the tap at `read` on the waveform most like the one it is about to read there.
    */
   private _bestJump(read: number, direction: number): number {
+    // The stretch of line the candidates span, copied out in time order so the loops run unmasked.
+    const seg = this._segment;
+    const line = this._line;
     const from = read | 0;
+    const first = direction < 0 ? from - MAX_JUMP : from;
+    for (let k = 0; k < SEGMENT; k++) seg[k] = line[(first + k) & MASK];
+    const here = from - first;
     let best = MAX_JUMP;
     let bestScore = -Infinity;
     for (let jump = MAX_JUMP; jump >= MIN_JUMP; jump -= COARSE_STEP) {
-      const score = this._match(from, from + direction * jump, 2) + (LONG_JUMP_BONUS * jump) / MAX_JUMP;
-      if (score > bestScore) [best, bestScore] = [jump, score];
+      const score =
+        this._match(here, here + direction * jump, COARSE_STEP) + (LONG_JUMP_BONUS * jump) / MAX_JUMP;
+      if (score > bestScore) {
+        best = jump;
+        bestScore = score;
+      }
     }
     const lo = Math.max(MIN_JUMP, best - COARSE_STEP + 1);
     const hi = Math.min(MAX_JUMP, best + COARSE_STEP - 1);
     bestScore = -Infinity;
     for (let jump = hi; jump >= lo; jump--) {
-      const score = this._match(from, from + direction * jump, 1) + (LONG_JUMP_BONUS * jump) / MAX_JUMP;
-      if (score > bestScore) [best, bestScore] = [jump, score];
+      const score = this._match(here, here + direction * jump, 1) + (LONG_JUMP_BONUS * jump) / MAX_JUMP;
+      if (score > bestScore) {
+        best = jump;
+        bestScore = score;
+      }
     }
     if (best === MIN_JUMP || best === MAX_JUMP) return best;
     // A parabola through the peak and its neighbours places it between samples.
-    const before = this._match(from, from + direction * (best - 1), 1);
-    const at = this._match(from, from + direction * best, 1);
-    const after = this._match(from, from + direction * (best + 1), 1);
-    const curve = before - 2 * at + after;
+    const before = this._match(here, here + direction * (best - 1), 1);
+    const peak = this._match(here, here + direction * best, 1);
+    const after = this._match(here, here + direction * (best + 1), 1);
+    const curve = before - 2 * peak + after;
     if (curve >= 0) return best;
     const shift = (0.5 * (before - after)) / curve;
     return best + Math.max(-0.5, Math.min(0.5, shift));
   }
 
-  /** How alike the windows starting at `a` and `b` are: their normalised cross-correlation. */
+  /** How alike the windows of the copied segment at `a` and `b` are: their normalised cross-correlation. */
   private _match(a: number, b: number, step: number): number {
-    const line = this._line;
+    const seg = this._segment;
     let cross = 0;
     let energyA = 0;
     let energyB = 0;
     for (let m = 0; m < WINDOW; m += step) {
-      const x = line[(a + m) & MASK];
-      const y = line[(b + m) & MASK];
+      const x = seg[a + m];
+      const y = seg[b + m];
       cross += x * y;
       energyA += x * x;
       energyB += y * y;
