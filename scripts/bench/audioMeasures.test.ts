@@ -42,25 +42,18 @@ describe('audio measures', () => {
     expect(flutter(x)).toBeCloseTo(expected, 2);
   });
 
-  it.each([
-    ['a pure tone', [[1000, 8000]], -80],
-    [
-      'a tone with sidebands 40 dB down at ±6 Hz',
-      [
-        [1000, 8000],
-        [994, 80],
-        [1006, 80],
-      ],
-      -37,
-    ],
-  ] as [string, [number, number][], number][])(
-    'puts the energy off the line of %s at %d dB',
-    (_, parts, db) => {
-      const found = offLineDb(sines(32_768, parts), 1000);
-      if (db < -60) expect(found).toBeLessThan(db);
-      else expect(found).toBeCloseTo(db, 0);
-    },
-  );
+  it('finds next to no energy off the line of a pure tone', () => {
+    expect(offLineDb(sines(32_768, [[1000, 8000]]), 1000)).toBeLessThan(-80);
+  });
+
+  it('counts two sidebands 40 dB down at ±6 Hz as -37 dB off the line', () => {
+    const x = sines(32_768, [
+      [1000, 8000],
+      [994, 80],
+      [1006, 80],
+    ]);
+    expect(offLineDb(x, 1000)).toBeCloseTo(-37, 0);
+  });
 
   it('reads the harmonics-to-noise ratio of a harmonic sound in noise', () => {
     const harmonics = Array.from(
