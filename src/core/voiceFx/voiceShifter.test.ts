@@ -47,6 +47,26 @@ describe('VoiceShifter', () => {
     },
   );
 
+  // The tap never lags more than 40 ms, and never reads a part of the line not yet written or
+  // already overwritten, which would bring back old sound after the voice stopped.
+  it.each(effects.map((p) => [p.id]))(
+    '"%s" starts and stops with the voice, at most 40 ms late, and brings back nothing of it later',
+    (id) => {
+      const ms = (n: number) => (RATE * n) / 1000;
+      const word = vowel(ms(300));
+      const input = new Int16Array(ms(2000));
+      const starts = [ms(200), ms(900), ms(1430)];
+      for (const at of starts) input.set(word, at);
+      const out = run(voiceFxById(id), input);
+      const loud = (from: number, to: number) => out.subarray(from, to).some((y) => Math.abs(y) > 400);
+      for (const at of starts) {
+        expect(loud(at - ms(150), at)).toBe(false);
+        expect(loud(at, at + ms(40))).toBe(true);
+        expect(loud(at + word.length + ms(40), at + word.length + ms(200))).toBe(false);
+      }
+    },
+  );
+
   it.each(voiceFxPresets.map((p) => [p.id]))('"%s" keeps the frame size of a whole frame', (id) => {
     const shifter = new VoiceShifter(voiceFxById(id));
     expect(shifter.process(toBytes(tone(300, FRAME))).length).toBe(FRAME * 2);
