@@ -1,39 +1,132 @@
-// Cost of one 640-byte PCM frame (20 ms at 16 kHz) through the voice effect
-// shifter, for a plain pitch shift and for the robot effect.
-import { voiceFxById } from '../../src/core/voiceFx/voiceFxPresets';
+// The voice effect's pitch shift, ours and soundtouchjs side by side on the same 16 kHz 20 ms
+// frames, for each preset: pitch error, level flutter and energy off the main line on steady
+// tones, harmonics-to-noise ratio on a held vowel, clicks, delay, and cost per frame with the
+// conversions from and to 16-bit PCM counted.
+import { VoiceFxPreset, voiceFxPresets } from '../../src/core/voiceFx/voiceFxPresets';
 import { VoiceShifter } from '../../src/core/voiceFx/voiceShifter';
+import { AnchorShifter } from './anchorShifter';
+import {
+  FRAME,
+  RATE,
+  cents,
+  flutter,
+  hnrDb,
+  latencyMs,
+  maxStep,
+  offLineDb,
+  peakHz,
+  runStream,
+  toBytes,
+  tone,
+  vowel,
+} from './audioMeasures';
+import { target } from './report';
 
-const FRAME_BYTES = 640;
-const FRAME_MS = 20;
-const WARMUP = 5_000;
-const FRAMES = 50_000;
-const ROUNDS = 5;
+type Process = (frame: Uint8Array) => Uint8Array;
 
-const pcm = new Uint8Array(FRAME_BYTES);
-const view = new DataView(pcm.buffer);
-for (let i = 0; i < FRAME_BYTES / 2; i++)
-  view.setInt16(i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 16_000)), true);
-
-let checksum = 0;
-
-function run(shifter: VoiceShifter, n: number): number {
-  const start = performance.now();
-  for (let i = 0; i < n; i++) checksum += shifter.process(pcm)[1];
-  return performance.now() - start;
+interface Quality {
+  centsAt200: number;
+  centsAt1k: number;
+  flutter: number;
+  offLine: number;
+  hnr: number;
+  clicks: number;
+  latency: number;
 }
 
-for (const id of ['male', 'robot']) {
-  const shifter = new VoiceShifter(voiceFxById(id));
-  run(shifter, WARMUP);
-  const perFrameUs: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) perFrameUs.push((run(shifter, FRAMES) * 1000) / FRAMES);
-  perFrameUs.sort((a, b) => a - b);
-  const median = perFrameUs[Math.floor(ROUNDS / 2)];
-  console.log(`voice shifter "${id}": ${FRAME_BYTES}-byte frame`);
-  console.log(
-    `  median ${median.toFixed(2)} µs/frame (best ${perFrameUs[0].toFixed(2)}, worst ${perFrameUs[ROUNDS - 1].toFixed(2)})`,
+const SETTLE = RATE / 2; // skip the start, where the delay lines fill
+const MEASURE = 32_768; // about 2 s
+
+function measure(make: () => Process, ratio: number): Quality {
+  const tones = [200, 1000].map((hz) => {
+    const out = runStream(make(), tone(hz, SETTLE + MEASURE + RATE / 4)).subarray(SETTLE, SETTLE + MEASURE);
+    const expected = hz * ratio;
+    return {
+      cents: cents(peakHz(out, expected), expected),
+      flutter: flutter(out),
+      offLine: offLineDb(out, expected),
+      // A click is a step far beyond the steepest the shifted tone has.
+      clicks: maxStep(out) / (maxStep(tone(hz, RATE)) * ratio),
+    };
+  });
+  const voiced = runStream(make(), vowel(SETTLE + MEASURE + RATE / 4)).subarray(SETTLE, SETTLE + MEASURE);
+  return {
+    centsAt200: tones[0].cents,
+    centsAt1k: tones[1].cents,
+    flutter: Math.max(...tones.map((t) => t.flutter)),
+    offLine: Math.max(...tones.map((t) => t.offLine)),
+    hnr: hnrDb(voiced, 140 * ratio),
+    clicks: Math.max(...tones.map((t) => t.clicks)),
+    latency: latencyMs(make()),
+  };
+}
+
+const speechFrames = Array.from({ length: 50 }, (_, i) =>
+  toBytes(vowel(RATE).subarray(i * FRAME, (i + 1) * FRAME)),
+);
+
+/** µs per frame of each processor, timed in turns so that both see the same load on the machine. */
+function costs(processors: Process[]): number[] {
+  const FRAMES = 5000;
+  const times: number[][] = processors.map(() => []);
+  let sink = 0;
+  for (let round = 0; round < 8; round++) {
+    processors.forEach((process, p) => {
+      const start = performance.now();
+      for (let i = 0; i < FRAMES; i++) sink += process(speechFrames[i % speechFrames.length]).length;
+      // The first round warms up.
+      if (round > 0) times[p].push(((performance.now() - start) * 1000) / FRAMES);
+    });
+  }
+  if (sink === 0) throw new Error('no output');
+  return times.map((t) => t.sort((a, b) => a - b)[t.length >> 1]);
+}
+
+const rows: [string, (q: Quality) => string][] = [
+  ['pitch error at 200 Hz', (q) => `${q.centsAt200.toFixed(2)} cents`],
+  ['pitch error at 1 kHz', (q) => `${q.centsAt1k.toFixed(2)} cents`],
+  ['envelope flutter', (q) => `${(q.flutter * 100).toFixed(2)} %`],
+  ['energy off the line', (q) => `${q.offLine.toFixed(1)} dB`],
+  ['vowel HNR', (q) => `${q.hnr.toFixed(2)} dB`],
+  ['largest step / expected', (q) => q.clicks.toFixed(2)],
+  ['latency', (q) => `${q.latency.toFixed(1)} ms`],
+];
+
+for (const preset of voiceFxPresets.filter((p) => !p.isNeutral)) {
+  // soundtouchjs has no robot modulation, so the robot's quality is that of its shift alone.
+  const shift = preset.robotHz > 0 ? new VoiceFxPreset(preset.id, preset.pitchRatio, 0) : preset;
+  const ours = measure(() => {
+    const s = new VoiceShifter(shift);
+    return (b) => s.process(b);
+  }, preset.pitchRatio);
+  const anchor = measure(() => {
+    const s = new AnchorShifter(preset.pitchRatio);
+    return (b) => s.process(b);
+  }, preset.pitchRatio);
+  const ourShifter = new VoiceShifter(preset);
+  const anchorShifter = new AnchorShifter(preset.pitchRatio);
+  const [ourCost, anchorCost] = costs([(b) => ourShifter.process(b), (b) => anchorShifter.process(b)]);
+  const note = preset.robotHz > 0 ? ', shift without the modulation' : '';
+  console.log(`\nvoice shifter "${preset.id}" (×${preset.pitchRatio}${note})`);
+  const line = (label: string, a: string, b: string) =>
+    console.log(`  ${label.padEnd(28)}${a.padStart(16)}${b.padStart(16)}`);
+  line('', 'ours', 'soundtouchjs');
+  for (const [label, show] of rows) line(label, show(ours), show(anchor));
+  const share = (us: number) => `${((us / 1000 / 20) * 100).toFixed(3)} %`;
+  line('cost, modulation included', `${ourCost.toFixed(2)} µs/frame`, `${anchorCost.toFixed(2)} µs/frame`);
+  line('share of a 20 ms frame', share(ourCost), share(anchorCost));
+  line('speed against soundtouchjs', `${(anchorCost / ourCost).toFixed(2)} ×`, '1 ×');
+  const worstCents = Math.max(Math.abs(ours.centsAt200), Math.abs(ours.centsAt1k));
+  target('pitch error <= 5 cents', worstCents <= 5, `${worstCents.toFixed(2)} cents`);
+  target('flutter <= 2 %', ours.flutter <= 0.02, `${(ours.flutter * 100).toFixed(2)} %`);
+  target('off-line energy <= -35 dB', ours.offLine <= -35, `${ours.offLine.toFixed(1)} dB`);
+  target(
+    'vowel HNR >= soundtouchjs - 1 dB',
+    ours.hnr >= anchor.hnr - 1,
+    `${(ours.hnr - anchor.hnr).toFixed(2)} dB against soundtouchjs`,
   );
-  console.log(`  ${((median / 1000 / FRAME_MS) * 100).toFixed(3)} % of a ${FRAME_MS} ms frame`);
+  target('no clicks (step <= 1.5 × expected)', ours.clicks <= 1.5, ours.clicks.toFixed(2));
+  target('latency <= 35 ms', ours.latency <= 35, `${ours.latency.toFixed(1)} ms`);
+  const speed = anchorCost / ourCost;
+  target('speed >= 1.2 × soundtouchjs', speed >= 1.2, `${speed.toFixed(2)} ×`);
 }
-// Keeps the work observable, so that it is not optimised away.
-if (!Number.isFinite(checksum)) throw new Error('no output');

@@ -1,58 +1,27 @@
 import { describe, expect, it } from 'vitest';
+import {
+  FRAME,
+  RATE,
+  cents,
+  flutter,
+  maxStep,
+  peakHz,
+  runFrames,
+  toBytes,
+  tone,
+  vowel,
+} from '../../../scripts/bench/audioMeasures';
 import { VoiceFxPreset, voiceFxById, voiceFxPresets } from './voiceFxPresets';
 import { VoiceShifter } from './voiceShifter';
 
-const RATE = 16_000;
-const FRAME = 320; // 20 ms
-
-function toBytes(samples: readonly number[] | Int16Array): Uint8Array {
-  const out = new Uint8Array(samples.length * 2);
-  const view = new DataView(out.buffer);
-  samples.forEach((s, i) => view.setInt16(i * 2, s, true));
-  return out;
-}
-
-function toSamples(bytes: Uint8Array): number[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
-  return Array.from({ length: bytes.length >> 1 }, (_, i) => view.getInt16(i * 2, true));
-}
-
-function tone(hz: number, count: number, amplitude = 8000): Int16Array {
-  return Int16Array.from({ length: count }, (_, n) =>
-    Math.round(amplitude * Math.sin((2 * Math.PI * hz * n) / RATE)),
-  );
-}
-
-/** Feeds `input` frame by frame, as the engine delivers it, and joins the output. */
-function run(shifter: VoiceShifter, input: Int16Array, frame = FRAME): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < input.length; i += frame)
-    out.push(...toSamples(shifter.process(toBytes(input.subarray(i, i + frame)))));
-  return out;
-}
-
-/** Power of `samples` at `hz` (Goertzel). */
-function power(samples: readonly number[], hz: number): number {
-  const k = 2 * Math.cos((2 * Math.PI * hz) / RATE);
-  let s1 = 0;
-  let s2 = 0;
-  for (const x of samples) {
-    const s0 = x + k * s1 - s2;
-    s2 = s1;
-    s1 = s0;
-  }
-  return s1 * s1 + s2 * s2 - k * s1 * s2;
-}
-
-function dominantHz(samples: readonly number[], from: number, to: number): number {
-  let best = from;
-  let bestPower = -1;
-  for (let hz = from; hz <= to; hz += 1) {
-    const p = power(samples, hz);
-    if (p > bestPower) [best, bestPower] = [hz, p];
-  }
-  return best;
-}
+const effects = voiceFxPresets.filter((p) => !p.isNeutral);
+/** What the shifter gives for `input` fed in frames of `frame` samples. */
+const run = (preset: VoiceFxPreset, input: Int16Array, frame = FRAME): Int16Array => {
+  const shifter = new VoiceShifter(preset);
+  return runFrames((b) => shifter.process(b), input, frame);
+};
+/** Past the first tenth of a second, when the delay line is full and the tap has jumped. */
+const SETTLED = RATE / 10;
 
 describe('VoiceShifter', () => {
   it('hands "none" frames back byte for byte, an odd trailing byte included', () => {
@@ -62,27 +31,41 @@ describe('VoiceShifter', () => {
     expect(Array.from(out)).toEqual([1, 2, 3, 250, 251, 252, 7]);
   });
 
-  it.each(voiceFxPresets.filter((p) => !p.isNeutral).map((p) => [p.id, p.pitchRatio]))(
-    '"%s" moves a 440 Hz tone to 440 × %d Hz',
-    (id, ratio) => {
-      const out = run(new VoiceShifter(voiceFxById(id)), tone(440, RATE));
-      // The first line's worth of output still holds the silence the delay line started with.
-      const settled = out.slice(2048);
-      const expected = 440 * ratio;
-      const found = dominantHz(settled, 150, 1200);
-      expect(Math.abs(found - expected) / expected).toBeLessThan(0.03);
+  // Tones whose periods are not a whole number of samples, so a jump must land between samples.
+  it.each(effects.flatMap((p) => [220, 610].map((hz) => [p.id, hz, p.pitchRatio] as const)))(
+    '"%s" moves a steady %d Hz tone by its ratio ×%d, at a steady level and without clicks',
+    (id, hz, ratio) => {
+      const preset = voiceFxById(id);
+      const input = tone(hz, SETTLED + 0.3 * RATE);
+      const expected = hz * ratio;
+      const out = run(preset, input).subarray(SETTLED);
+      expect(Math.abs(cents(peakHz(out, expected), expected))).toBeLessThan(5);
+      // The level is the shift's alone: the robot's modulation is checked below.
+      const shifted = run(new VoiceFxPreset(id, ratio, 0), input).subarray(SETTLED);
+      expect(flutter(shifted)).toBeLessThan(0.03);
+      expect(maxStep(shifted)).toBeLessThan(1.2 * maxStep(input) * ratio);
     },
   );
 
-  it.each([
-    ['a positive first sample', [10000, 20000], [30, 66]],
-    ['a negative first sample, truncated toward zero', [-10000, -20000], [-30, -66]],
-  ])('reads the first samples through the cross-fade for %s', (_, input, expected) => {
-    // First sample: tap a at 0 holds it, tap b at 512 is silent, θ = π/1024.
-    // Second: tap a interpolates 0.22 and 0.78 between the two samples, θ = 1.22π/1024.
-    const out = toSamples(new VoiceShifter(voiceFxById('male')).process(toBytes(input)));
-    expect(out).toEqual(expected);
-  });
+  // The tap never lags more than 40 ms, and never reads a part of the line not yet written or
+  // already overwritten, which would bring back old sound after the voice stopped.
+  it.each(effects.map((p) => [p.id]))(
+    '"%s" starts and stops with the voice, at most 40 ms late, and brings back nothing of it later',
+    (id) => {
+      const ms = (n: number) => (RATE * n) / 1000;
+      const word = vowel(ms(300));
+      const input = new Int16Array(ms(2000));
+      const starts = [ms(200), ms(900), ms(1430)];
+      for (const at of starts) input.set(word, at);
+      const out = run(voiceFxById(id), input);
+      const loud = (from: number, to: number) => out.subarray(from, to).some((y) => Math.abs(y) > 400);
+      for (const at of starts) {
+        expect(loud(at - ms(150), at)).toBe(false);
+        expect(loud(at, at + ms(40))).toBe(true);
+        expect(loud(at + word.length + ms(40), at + word.length + ms(200))).toBe(false);
+      }
+    },
+  );
 
   it.each(voiceFxPresets.map((p) => [p.id]))('"%s" keeps the frame size of a whole frame', (id) => {
     const shifter = new VoiceShifter(voiceFxById(id));
@@ -107,50 +90,50 @@ describe('VoiceShifter', () => {
     expect(Array.from(fromOffset)).toEqual(Array.from(plain));
   });
 
-  it('treats consecutive frames as one signal', () => {
-    const input = tone(350, FRAME * 8, 12000);
-    const whole = run(new VoiceShifter(voiceFxById('female')), input, input.length);
-    const framed = run(new VoiceShifter(voiceFxById('female')), input, FRAME);
-    const uneven = run(new VoiceShifter(voiceFxById('female')), input, 77);
-    expect(framed).toEqual(whole);
-    expect(uneven).toEqual(whole);
+  // A second of vowel holds several jumps in either direction, some in the middle of a frame.
+  it.each(effects.map((p) => [p.id]))('"%s" treats consecutive frames as one signal', (id) => {
+    const input = vowel(RATE);
+    const whole = run(voiceFxById(id), input, input.length);
+    expect(run(voiceFxById(id), input, FRAME)).toEqual(whole);
+    expect(run(voiceFxById(id), input, 77)).toEqual(whole);
   });
 
-  it.each(
-    voiceFxPresets
-      .filter((p) => !p.isNeutral)
-      .flatMap((p) => [
-        [p.id, 32767],
-        [p.id, -32768],
-      ]),
-  )('"%s" clamps full-scale input %d instead of wrapping', (id, level) => {
-    const out = run(new VoiceShifter(voiceFxById(id)), new Int16Array(RATE / 2).fill(level));
-    const settled = out.slice(2048);
-    // The two taps add up to more than full scale, so the clamp is reached.
-    if (level > 0) {
-      expect(Math.min(...settled)).toBeGreaterThanOrEqual(0);
-      expect(Math.max(...settled)).toBe(32767);
-    } else {
-      expect(Math.max(...settled)).toBeLessThanOrEqual(0);
-      expect(Math.min(...settled)).toBe(-32768);
-    }
-  });
-
-  it.each(voiceFxPresets.filter((p) => !p.isNeutral && p.robotHz === 0).map((p) => [p.id]))(
-    '"%s" turns a steady input into a steady output, without clicks where the taps wrap',
+  it.each(effects.map((p) => [p.id]))(
+    '"%s" gives the negated output for a negated input: samples are truncated toward zero',
     (id) => {
-      const out = run(new VoiceShifter(voiceFxById(id)), new Int16Array(RATE).fill(10000)).slice(2048);
-      let jump = 0;
-      for (let n = 1; n < out.length; n++) jump = Math.max(jump, Math.abs(out[n] - out[n - 1]));
-      expect(jump).toBeLessThan(500);
-      expect(Math.min(...out)).toBeGreaterThanOrEqual(10000);
+      const input = vowel(RATE / 2);
+      const negated = input.map((x) => -x);
+      const out = run(voiceFxById(id), input);
+      expect(Array.from(run(voiceFxById(id), negated))).toEqual(Array.from(out, (y) => -y || 0));
+      expect(out.some((y) => y !== 0)).toBe(true);
     },
   );
 
+  it.each(effects.flatMap((p) => [[p.id, 32767] as const, [p.id, -32768] as const]))(
+    '"%s" keeps full-scale input %d at full scale instead of wrapping',
+    (id, level) => {
+      const out = Array.from(run(voiceFxById(id), new Int16Array(RATE / 2).fill(level)).subarray(SETTLED));
+      if (level > 0) {
+        expect(Math.min(...out)).toBeGreaterThanOrEqual(0);
+        expect(Math.max(...out)).toBe(32767);
+      } else {
+        expect(Math.max(...out)).toBeLessThanOrEqual(0);
+        expect(Math.min(...out)).toBe(-32768);
+      }
+    },
+  );
+
+  it.each(
+    effects.filter((p) => p.robotHz === 0).flatMap((p) => [[p.id, 10000] as const, [p.id, -7001] as const]),
+  )('"%s" turns a steady input %d into the same steady output, across the jumps', (id, level) => {
+    const out = run(voiceFxById(id), new Int16Array(RATE).fill(level)).subarray(SETTLED);
+    expect(out.every((y) => y === level)).toBe(true);
+  });
+
   it('"robot" scales the shifted voice between 0.2 and 1.0 at 55 Hz', () => {
     const input = tone(440, RATE / 2, 6000);
-    const robot = run(new VoiceShifter(voiceFxById('robot')), input);
-    const plain = run(new VoiceShifter(new VoiceFxPreset('plain', 0.9, 0)), input);
+    const robot = run(voiceFxById('robot'), input);
+    const plain = run(new VoiceFxPreset('plain', 0.9, 0), input);
     let low = Infinity;
     let high = -Infinity;
     for (let n = 0; n < input.length; n++) {
