@@ -208,4 +208,29 @@ describe('incoming calls from the engine', () => {
     expect(screen.getAllByTestId('call-screen')).toHaveLength(1);
     h.stop();
   });
+
+  it('answering a second call holds the first, which the user talks on again once the second ends', async () => {
+    const h = await setup();
+    const first = h.k.engine.ringFrom('+90 555 000 00 01');
+    await h.advance(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    expect(h.k.engine.call(first)?.micMuted).toBe(false);
+
+    const second = h.k.engine.ringFrom('+90 555 000 00 02');
+    await h.advance(200);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    expect(h.k.engine.call(second)?.phase).toBe('connected');
+    expect(h.k.engine.call(first)?.micMuted).toBe(true);
+    expect(h.k.engine.call(second)?.micMuted).toBe(false);
+
+    h.k.engine.remoteHangUp(second);
+    await h.advance(500);
+    expect(h.sessions.sessions.map((s) => s.callId)).toEqual([first]);
+    expect(h.k.engine.call(first)?.micMuted).toBe(false);
+    // The second call's report, once; the first call runs on.
+    expect(h.charges.map((c) => [c.from, c.direction])).toEqual([['+905550000002', 'inbound']]);
+    h.stop();
+  });
 });

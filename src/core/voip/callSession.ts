@@ -75,8 +75,14 @@ const NEXT_PHASES: Record<CallSessionPhase, readonly CallSessionPhase[]> = {
   ended: [],
 };
 
-/** Who besides the user may need the microphone off: while any holds a claim, no raw voice reaches the call. */
-export type MicClaim = 'effect' | 'capture' | 'interpreter';
+/**
+ * Who besides the user may need the microphone off: while any holds a claim,
+ * no raw voice reaches the call. "held": another call is the one the user talks on.
+ */
+export type MicClaim = 'effect' | 'capture' | 'interpreter' | 'held';
+
+/** Orders the moments calls were started or shown: the latest is the call the user talks on. */
+let broughtForward = 0;
 
 /** The owner name under which the voice effect holds the call's untagged PCM stream. */
 export const VOICE_EFFECT_PCM_OWNER = 'voiceEffect';
@@ -148,6 +154,7 @@ export class CallSession extends ChangeNotifier {
   private _stopFrames: (() => void) | null = null;
   private _effectBusy = false;
   private _page: CallPageHooks | null = null;
+  private _forwardAt = ++broughtForward;
   private readonly _onCallChange = () => this._callChanged();
 
   constructor(
@@ -180,9 +187,19 @@ export class CallSession extends ChangeNotifier {
     return this.muted || this._claims.size > 0;
   }
 
+  /** When the call was started or a page last started showing it; the latest is in front. */
+  get forwardAt(): number {
+    return this._forwardAt;
+  }
+
+  hasMicClaim(claim: MicClaim): boolean {
+    return this._claims.has(claim);
+  }
+
   /** A page starts showing the session; returns what the page calls when it goes. */
   attachPage(hooks: CallPageHooks): () => void {
     this._page = hooks;
+    this._forwardAt = ++broughtForward;
     this.notifyListeners();
     return () => {
       if (this._page !== hooks) return;
@@ -401,8 +418,9 @@ export class CallSession extends ChangeNotifier {
     this.shifter = shifter;
     this._stopFrames = voip.pcmFrames.listen((frame) => {
       if (frame.callId !== callId || frame.tag !== '') return;
-      // A muted user stays silent: the shifted voice is the raw voice in another shape.
-      const out = this.muted ? new Uint8Array(frame.pcm.length & ~1) : shifter.process(frame.pcm);
+      // A muted user (or a call on hold) stays silent: the shifted voice is the raw voice in another shape.
+      const silent = this.muted || this._claims.has('held');
+      const out = silent ? new Uint8Array(frame.pcm.length & ~1) : shifter.process(frame.pcm);
       void voip.writePcm(callId, out);
     });
     this.notifyListeners();

@@ -30,7 +30,10 @@ export class CallSessions extends ChangeNotifier {
   }
 
   private readonly _sessions: CallSession[] = [];
-  private readonly _forward = () => this.notifyListeners();
+  private readonly _forward = () => {
+    this._arrange();
+    this.notifyListeners();
+  };
 
   constructor(private readonly _deps: CallSessionDeps) {
     super();
@@ -57,10 +60,27 @@ export class CallSessions extends ChangeNotifier {
     void session.ended.then(() => {
       const at = this._sessions.indexOf(session);
       if (at >= 0) this._sessions.splice(at, 1);
+      this._arrange();
       this.notifyListeners();
     });
+    this._arrange();
     this.notifyListeners();
     return session;
+  }
+
+  /**
+   * The call started or shown last is the one the user talks on; every other
+   * running call is held, its microphone off, so that a caller waiting on one
+   * call does not hear the talk on another.
+   */
+  private _arrange(): void {
+    const running = this._sessions.filter((s) => !s.isEnded);
+    let front: CallSession | null = null;
+    for (const s of running) if (!front || s.forwardAt > front.forwardAt) front = s;
+    for (const s of running) {
+      const held = s !== front;
+      if (s.hasMicClaim('held') !== held) void s.setMicClaim('held', held);
+    }
   }
 
   /** The newest running call that no page shows, for the bar that leads back to it. */
