@@ -174,6 +174,13 @@ test('a minimised call goes on under the messages tab, comes back through the ba
   await expect(bar).toHaveCount(0);
   await expect(callPage.getByRole('timer')).not.toHaveText(/^00:0[0-2]$/);
 
+  // The browser's back key minimises too; the bar leads back again.
+  await page.goBack();
+  await expect(callPage).toHaveCount(0);
+  await expect(bar).toBeVisible();
+  await bar.click();
+  await expect(callPage).toBeVisible();
+
   await callPage.getByTestId('end-call').click();
   await expect(callPage).toHaveCount(0, { timeout: 10_000 });
   await expect(bar).toHaveCount(0);
