@@ -453,8 +453,12 @@ export class CallSession extends ChangeNotifier {
     this._finish();
   }
 
-  /** A session ends with its call; pages only detach. */
+  /** Drops the session without a report (when the app's services are torn down); a call ends it by `_finish`. */
   override dispose(): void {
-    this._finish();
+    this._stopTicker();
+    this._call?.removeListener(this._onCallChange);
+    this._stopFrames?.();
+    this._stopFrames = null;
+    super.dispose();
   }
 }

@@ -83,6 +83,12 @@ export class CallSessions extends ChangeNotifier {
     }
   }
 
+  override dispose(): void {
+    for (const s of this._sessions) s.dispose();
+    this._sessions.length = 0;
+    super.dispose();
+  }
+
   /** The newest running call that no page shows, for the bar that leads back to it. */
   get unattended(): CallSession | null {
     for (let i = this._sessions.length - 1; i >= 0; i--) {
