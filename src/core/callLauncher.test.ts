@@ -174,12 +174,12 @@ describe('placeCall', () => {
     ]);
     expect(h.events).not.toContain('refresh');
 
-    // Minimised: the call goes on, and so does the wait for its end.
+    // Minimised: the launcher is done, the call goes on and its charge is not in yet.
     h.closePage();
-    await settle();
+    await done;
     expect(h.events).not.toContain('refresh');
     h.endCall();
-    await done;
+    await settle();
     expect(h.events).toEqual([
       'lines',
       'resolve 1',
@@ -201,7 +201,7 @@ describe('placeCall', () => {
     const h = harness({ lines: [bought] });
     const done = placeCall(h.context, '5551234', other);
     await settle();
-    h.endCall();
+    h.closePage();
     await done;
     expect(h.events).not.toContain('lines');
     expect(h.madeCalls[0]?.line).toBe('+15550009999');
@@ -217,7 +217,7 @@ describe('placeCall', () => {
       const h = harness({ lines: active ? [active] : [], active, manualActive, outgoingLine: '+4930999888' });
       const done = placeCall(h.context, '+905551112233');
       await settle();
-      h.endCall();
+      h.closePage();
       await done;
 
       expect(h.events.some((e) => e.startsWith('quote'))).toBe(false);
@@ -252,7 +252,7 @@ describe('placeCall', () => {
     const h = harness({ quote: null });
     const done = placeCall(h.context, '123');
     await settle();
-    h.endCall();
+    h.closePage();
     await done;
     const page = h.pushed()[0]?.page as { args: CallPageArgs };
     expect(page.args).toMatchObject({ ratePerMinute: 0, maxSeconds: 0, billable: true });

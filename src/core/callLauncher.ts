@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { hapticsFacility, type Haptics } from '../platform/haptics';
-import { debugLog } from '../toolkit/debugLog';
+import { debugLog, errorText } from '../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../toolkit/navigator';
 import { notices as appNotices, type NoticeHandle, type NoticeOptions } from '../toolkit/notices';
 import { jsonNumber, type JsonObject } from './api/apiJson';
@@ -83,8 +83,9 @@ export function readQuote(quote: JsonObject | null): { rate: number; maxSeconds:
 /**
  * Starts an outgoing call from the line given or the active one: checks the
  * microphone and, for bought numbers, the credit; starts the call's session,
- * opens its page and refreshes the balance once the call has ended (a
- * minimised call goes on). Failures end in a notice, never a throw.
+ * opens its page and settles once that page has closed (a minimised call goes
+ * on); the balance is refreshed once the call has ended. Failures end in a
+ * notice, never a throw.
  */
 export async function placeCall(
   context: CallContext,
@@ -143,9 +144,13 @@ export async function placeCall(
       billable: !sipLine,
       incoming: false,
     });
-    void d.navigator.push(context.pages.call(session), { fullscreen: true });
-    await session.ended;
-    await d.balance.refresh();
+    // The charge lands when the call ends, which a minimised call does after its page has gone.
+    void session.ended.then(() =>
+      d.balance
+        .refresh()
+        .catch((e: unknown) => debugLog('[Call]', `balance refresh failed: ${errorText(e)}`)),
+    );
+    await d.navigator.push(context.pages.call(session), { fullscreen: true });
   } catch (e) {
     // Each step reports its own failures; this only keeps an unexpected one from reaching the caller.
     debugLog('[Call]', `place call failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -45,7 +45,7 @@ export interface DialerServices {
   manualSip: Listenable;
   haptics: Pick<Haptics, 'lightImpact' | 'vibrate'>;
   tones: { play(key: string): void };
-  /** Places the call and settles once the call has ended. */
+  /** Places the call and settles once its call page has closed (the call may go on, minimised). */
   placeCall(number: string, line: CallerLine | null, l10n: AppLocalizations): Promise<void>;
   creditsPage(): ReactNode;
   /** A number chosen from the device contacts, or none; without it the contacts button is not shown. */
