@@ -128,7 +128,6 @@ export function callCharge(fixed: FixedCharge, seconds: number): CallCharge {
  * effect and the microphone's mute.
  */
 export class CallSession extends ChangeNotifier {
-  phase: CallSessionPhase = 'waiting';
   /** The call's state is connected now (a held call is not). */
   connected = false;
   seconds = 0;
@@ -143,6 +142,7 @@ export class CallSession extends ChangeNotifier {
   /** Settles once the session has ended. */
   readonly ended: Promise<void>;
 
+  private _phase: CallSessionPhase = 'waiting';
   private _resolveEnded!: () => void;
   private readonly _call: CallModel | null;
   private readonly _claims = new Set<MicClaim>();
@@ -171,6 +171,10 @@ export class CallSession extends ChangeNotifier {
 
   get callId(): number {
     return this.args.callId;
+  }
+
+  get phase(): CallSessionPhase {
+    return this._phase;
   }
 
   get isEnded(): boolean {
@@ -209,10 +213,10 @@ export class CallSession extends ChangeNotifier {
   }
 
   private _enter(next: CallSessionPhase): void {
-    if (!NEXT_PHASES[this.phase].includes(next)) {
-      throw new Error(`call session ${this.callId}: ${this.phase} cannot become ${next}`);
+    if (!NEXT_PHASES[this._phase].includes(next)) {
+      throw new Error(`call session ${this.callId}: ${this._phase} cannot become ${next}`);
     }
-    this.phase = next;
+    this._phase = next;
   }
 
   private _callChanged(): void {
