@@ -142,3 +142,76 @@ test('an incoming call rings with the caller, is answered, and closes when the f
   await expect(page.getByRole('tablist')).toBeVisible();
   expect(await liveCalls(page)).toBe(0);
 });
+
+test('a minimised call goes on under the messages tab, comes back through the bar and lands in the history', async ({
+  page,
+  request,
+}) => {
+  const token = await accountWithNumber(request);
+  await openHome(page, token);
+  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
+
+  await page.getByRole('tab', { name: 'Call' }).click();
+  for (const key of '5557654321') await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const callPage = page.getByTestId('call-screen');
+  await expect(callPage.getByRole('timer')).toHaveText(/^\d{2}:\d{2}$/, { timeout: 10_000 });
+
+  await callPage.getByTestId('minimise-call').click();
+  await expect(callPage).toHaveCount(0);
+  const bar = page.getByTestId('running-call-bar');
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText('5557654321');
+
+  await page.getByRole('tab', { name: 'Messages' }).click();
+  await expect(page.getByRole('tab', { name: 'Messages' })).toHaveAttribute('aria-selected', 'true');
+  // The call runs on while the user is elsewhere: its time keeps counting on the bar.
+  await expect(bar.getByRole('timer')).toHaveText(/^00:0[3-9]$/, { timeout: 10_000 });
+  expect(await liveCalls(page)).toBe(1);
+
+  await bar.click();
+  await expect(callPage).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  await expect(callPage.getByRole('timer')).not.toHaveText(/^00:0[0-2]$/);
+
+  // The browser's back key minimises too; the bar leads back again.
+  await page.goBack();
+  await expect(callPage).toHaveCount(0);
+  await expect(bar).toBeVisible();
+  await bar.click();
+  await expect(callPage).toBeVisible();
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+  await expect(bar).toHaveCount(0);
+  await expect.poll(() => liveCalls(page)).toBe(0);
+
+  await expect
+    .poll(
+      async () => {
+        const reply = await request.get('/api/calls.php?action=history', {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        return ((await reply.json()).calls ?? []) as Record<string, unknown>[];
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([
+      expect.objectContaining({
+        direction: 'outbound',
+        status: 'answered',
+        to_number: expect.stringMatching(/5557654321$/),
+        duration: expect.any(Number),
+      }),
+    ]);
+  const reply = await request.get('/api/calls.php?action=history', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const [record] = (await reply.json()).calls as { duration: number }[];
+  expect(record.duration).toBeGreaterThanOrEqual(3);
+
+  // The user sees it too, with its duration, in the call log.
+  await page.getByRole('tab', { name: 'Call' }).click();
+  await page.getByRole('button', { name: 'Recent Calls' }).click();
+  await expect(page.getByText(/Outgoing · \d{2}:\d{2}/).first()).toBeVisible({ timeout: 10_000 });
+});

@@ -79,7 +79,7 @@ describe('the root', () => {
     expect([html().lang, html().dir]).toEqual([lang, dir]);
   });
 
-  it('asks call control to listen at start and again on every sign-in change', async () => {
+  it('asks call control to listen once at start; call control follows sign-in changes itself', async () => {
     const listen = vi.spyOn(VoipService.instance, 'listenForCalls').mockResolvedValue();
     await start();
     expect(listen).toHaveBeenCalledTimes(1);
@@ -87,7 +87,8 @@ describe('the root', () => {
       ApiService.instance.authVersion.value += 1;
       ApiService.instance.authVersion.value += 1;
     });
-    expect(listen).toHaveBeenCalledTimes(3);
+    // A second registration from the root would race the one call control runs.
+    expect(listen).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,6 +8,7 @@ import { systemChromeFacility } from '../platform/systemChrome';
 import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import { RunningCallBar } from './RunningCallBar';
 import { useRootServices } from './useRootServices';
 import { EngineDevPanel } from '../platform/sipEngine/devPanel/EngineDevPanel';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
@@ -52,6 +53,7 @@ export function OrblyApp() {
       <L10nScope locale={resolved}>
         <AppThemeStyle />
         <div className="orbly-root">
+          <RunningCallBar />
           <NavigatorHost
             navigator={appNavigator}
             initialPage={<SplashScreen />}

@@ -4,7 +4,10 @@ import type { CallCharge } from '../core/api/creditsApi';
 import { CallAlerts } from '../core/callAlerts';
 import { CallRules } from '../core/callRules';
 import { SETTING_DEFAULTS, type UserSettings } from '../core/userSettingsService';
+import type { CallSession } from '../core/voip/callSession';
+import { CallSessions } from '../core/voip/callSessions';
 import { ManualSipAccount } from '../core/voip/manualSipStore';
+import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
 import { VoipService } from '../core/voip/voipService';
 import { L10nScope } from '../l10n/L10nScope';
 import { MemoryAlerts } from '../platform/alerts.memory';
@@ -16,10 +19,12 @@ import { captureLogs } from '../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
 import { VoxlanePlugin } from '../voxlane';
 import { IncomingCallScreen } from '../screens/call/IncomingCallScreen';
-import { CallPresentation } from './callPresentation';
+import { CallPresentation, callPageOf } from './callPresentation';
 
 vi.mock('../screens/call/CallScreen', () => ({
-  CallScreen: (props: { callId: number }) => <div data-testid="call-screen">{props.callId}</div>,
+  CallScreen: (props: { session: CallSession }) => (
+    <div data-testid="call-screen">{props.session.callId}</div>
+  ),
 }));
 
 let logs: ReturnType<typeof captureLogs>;
@@ -64,15 +69,22 @@ async function setup(settings: Partial<UserSettings> = {}) {
   });
   const native = new MemoryAlerts();
   const alerts = new CallAlerts({ channel: native.channel, settings: { values } });
+  const sessions = new CallSessions({
+    voip,
+    backend,
+    newRecordingFile: async () => '/documents/recordings/call.wav',
+    voiceFx: new VoiceFxStore({ prefs: new MemoryPreferences() }),
+  });
   const nav = new AppNavigator();
   const presentation = new CallPresentation({
     navigator: nav,
     voip,
     rules,
     alerts,
-    ringingPage: (call, onCallPage) => (
-      <IncomingCallScreen call={call} deps={{ rules, alerts, voip, backend }} onCallPage={onCallPage} />
+    ringingPage: (call) => (
+      <IncomingCallScreen call={call} deps={{ rules, alerts, voip, backend, sessions }} />
     ),
+    answeredPage: (args) => callPageOf(args, sessions),
   });
   const stop = presentation.start();
   render(
@@ -90,7 +102,7 @@ async function setup(settings: Partial<UserSettings> = {}) {
     void p.finally(() => (done = true));
     while (!done) await k.clock.advance(50);
   });
-  return { k, voip, native, charges, nav, presentation, advance, stop };
+  return { k, voip, native, charges, nav, presentation, sessions, advance, stop };
 }
 
 const decline = (h: Awaited<ReturnType<typeof setup>>) =>
@@ -149,6 +161,76 @@ describe('incoming calls from the engine', () => {
     expect(decline(h)[0]).toBe(603);
     expect(h.k.engine.call(id)?.phase ?? 'ended').toBe('ended');
     expect(h.charges.map((c) => c.status)).toEqual(['missed']);
+    h.stop();
+  });
+
+  it('do not disturb with voicemail opens no call page on resume and reports the call once', async () => {
+    const h = await setup({ dndEnabled: true, allowContacts: false, voicemailEnabled: true });
+    const id = h.k.engine.ringFrom('+90 555 123 45 67');
+    await h.advance(3_000);
+    // The voicemail answered: the call is connected now, and the app comes back to the foreground.
+    expect(h.k.engine.call(id)?.phase).toBe('connected');
+    act(() => h.presentation._showPendingCall());
+    await h.advance(8_000);
+    act(() => h.presentation._showPendingCall());
+    await h.advance(200);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    h.k.engine.remoteHangUp(id);
+    await h.advance(2_000);
+    act(() => h.presentation._showPendingCall());
+    await h.advance(200);
+    expect(screen.queryByTestId('call-screen')).toBeNull();
+    expect(h.charges.map((c) => c.status)).toEqual(['voicemail']);
+    expect(h.sessions.sessions).toEqual([]);
+    h.stop();
+  });
+
+  it('rings a second call over a connected one, and logs it missed with its notice when it gives up', async () => {
+    const h = await setup();
+    const first = h.k.engine.ringFrom('+90 555 000 00 01');
+    await h.advance(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    expect(screen.getAllByTestId('call-screen').map((e) => e.textContent)).toEqual([String(first)]);
+
+    const second = h.k.engine.ringFrom('+90 555 000 00 02', { displayName: 'Cem' });
+    await h.advance(200);
+    expect(screen.getByTestId('caller-name').textContent).toBe('Cem');
+    h.k.engine.remoteHangUp(second);
+    await h.advance(500);
+    expect(screen.queryByTestId('incoming-call')).toBeNull();
+    expect(h.charges.map((c) => [c.from, c.status])).toEqual([['+905550000002', 'missed']]);
+    expect(h.native.calls.filter((c) => c.method === 'missedCall')).toEqual([
+      { method: 'missedCall', args: { title: 'Cem', body: '+905550000002' } },
+    ]);
+    // The first call is untouched, its page still shown.
+    expect(h.k.engine.call(first)?.phase).toBe('connected');
+    expect(screen.getAllByTestId('call-screen')).toHaveLength(1);
+    h.stop();
+  });
+
+  it('answering a second call holds the first, which the user talks on again once the second ends', async () => {
+    const h = await setup();
+    const first = h.k.engine.ringFrom('+90 555 000 00 01');
+    await h.advance(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    expect(h.k.engine.call(first)?.micMuted).toBe(false);
+
+    const second = h.k.engine.ringFrom('+90 555 000 00 02');
+    await h.advance(200);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    expect(h.k.engine.call(second)?.phase).toBe('connected');
+    expect(h.k.engine.call(first)?.micMuted).toBe(true);
+    expect(h.k.engine.call(second)?.micMuted).toBe(false);
+
+    h.k.engine.remoteHangUp(second);
+    await h.advance(500);
+    expect(h.sessions.sessions.map((s) => s.callId)).toEqual([first]);
+    expect(h.k.engine.call(first)?.micMuted).toBe(false);
+    // The second call's report, once; the first call runs on.
+    expect(h.charges.map((c) => [c.from, c.direction])).toEqual([['+905550000002', 'inbound']]);
     h.stop();
   });
 });

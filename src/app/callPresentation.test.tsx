@@ -1,17 +1,29 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { IncomingAction } from '../core/callRules';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
-import { ValueNotifier } from '../toolkit/observable';
-import type { CallModel } from '../voxlane';
+import { ChangeNotifier, ValueNotifier } from '../toolkit/observable';
+import { CallState, type CallModel } from '../voxlane';
 import { CallPresentation, type PresentationVoip } from './callPresentation';
 
-vi.mock('../screens/call/CallScreen', () => ({
-  CallScreen: (props: object) => <div data-testid="call-screen">{JSON.stringify(props)}</div>,
-}));
+class FakeCall extends ChangeNotifier {
+  state: CallState = CallState.ringing;
+  constructor(
+    readonly myCallId: number,
+    readonly remoteExt: string,
+    readonly displName: string,
+  ) {
+    super();
+  }
+  set(state: CallState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
 
 const call = (id: number, number = `+90555000${id}`, name = '') =>
-  ({ myCallId: id, remoteExt: number, displName: name }) as unknown as CallModel;
+  new FakeCall(id, number, name) as unknown as CallModel;
+const ended = (c: CallModel) => act(() => (c as unknown as FakeCall).set(CallState.terminated));
 
 /** A promise that the test settles. */
 function deferred<T>() {
@@ -87,8 +99,6 @@ class Fakes {
 let nav: AppNavigator;
 let f: Fakes;
 let p: CallPresentation;
-/** What the last ringing page was handed to report its call page. */
-let reportCallPage: ((id: number, closed: Promise<unknown>) => void) | null;
 
 beforeEach(() => {
   nav = new AppNavigator();
@@ -98,12 +108,9 @@ beforeEach(() => {
     voip: f.voip,
     rules: f.rules,
     alerts: f.alerts,
-    ringingPage: (c, onCallPage) => {
-      reportCallPage = onCallPage;
-      return <div data-testid="ringing">{c.myCallId}</div>;
-    },
+    ringingPage: (c) => <div data-testid="ringing">{c.myCallId}</div>,
+    answeredPage: (args) => <div data-testid="call-screen">{JSON.stringify(args)}</div>,
   });
-  reportCallPage = null;
   p.start();
 });
 
@@ -236,6 +243,7 @@ describe('answered calls', () => {
     await settle();
     const pages = screen.getAllByTestId('call-screen');
     expect(pages).toHaveLength(1);
+    expect(p.isPresented(8)).toBe(true);
     expect(JSON.parse(pages[0].textContent ?? '')).toEqual({
       number: '+4930111',
       name: 'Eve',
@@ -255,34 +263,30 @@ describe('answered calls', () => {
     expect(p.lastAnsweredShownId).toBeNull();
   });
 
-  it('opens no second call page for a call the ringing page already handed over', async () => {
+  it('opens no call page for a call the ringing page answered, until the engine ends it', async () => {
     showHost();
     const c = call(11);
     await publish(c);
-    const pageClosed = deferred<void>();
-    act(() => reportCallPage?.(11, pageClosed.promise));
+    // Answered from the ringing page, which gave way: a sync or a resume now publishes it as answered.
     act(() => {
       nav.current?.pop();
     });
-    await settle();
-    // Answered from the ringing page: a sync or a resume now publishes it as answered.
     act(() => {
       f.voip.answeredCall.value = c;
     });
     act(() => p._showPendingCall());
     await settle();
     expect(screen.queryAllByTestId('call-screen')).toEqual([]);
-    expect(p.lastAnsweredShownId).toBe(11);
-    pageClosed.resolve();
-    await settle();
-    expect(p.lastAnsweredShownId).toBeNull();
-    expect(f.log).toContain('clearIncoming 11');
+    expect(p.isPresented(11)).toBe(true);
+    ended(c);
+    expect(p.isPresented(11)).toBe(false);
   });
 
-  it('lets go of a call whose call page closed, so an ended call is not shown again', async () => {
+  it('opens no second page for a minimised call on resume or a later publication', async () => {
     showHost();
+    const c = call(12);
     act(() => {
-      f.voip.answeredCall.value = call(12);
+      f.voip.answeredCall.value = c;
     });
     await settle();
     act(() => {
@@ -290,10 +294,36 @@ describe('answered calls', () => {
     });
     await settle();
     expect(f.log).toEqual(['clearIncoming 12']);
+    f.pending = c;
     act(() => p._showPendingCall());
+    act(() => {
+      f.voip.answeredCall.value = c;
+    });
     await settle();
     expect(screen.queryAllByTestId('call-screen')).toEqual([]);
   });
+
+  it.each<[string, IncomingAction]>([
+    ['voicemail', IncomingAction.voicemail],
+    ['forward', IncomingAction.forward],
+  ])(
+    'never gives a call the rules sent to %s a call page, however often it comes back',
+    async (_, action) => {
+      showHost();
+      f.decision = action;
+      const c = call(13);
+      await publish(c);
+      // The rules answered it: it is connected now and shows up as answered.
+      f.pending = c;
+      act(() => {
+        f.voip.answeredCall.value = c;
+      });
+      act(() => p._showPendingCall());
+      await settle();
+      expect(screen.queryAllByTestId('call-screen')).toEqual([]);
+      expect(f.log.filter((l) => l.startsWith('decide') || l.startsWith('logHandled'))).toHaveLength(2);
+    },
+  );
 
   it('gives the call page no name when the caller has none', async () => {
     showHost();

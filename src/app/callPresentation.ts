@@ -1,12 +1,14 @@
 import { createElement, type ReactNode } from 'react';
 import { CallAlerts } from '../core/callAlerts';
 import { CallRules, IncomingAction } from '../core/callRules';
+import type { CallSession, CallSessionArgs } from '../core/voip/callSession';
+import { CallSessions } from '../core/voip/callSessions';
 import { VoipService } from '../core/voip/voipService';
 import { CallScreen } from '../screens/call/CallScreen';
 import { IncomingCallScreen } from '../screens/call/IncomingCallScreen';
 import { appNavigator, type AppNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../toolkit/observable';
-import type { CallModel } from '../voxlane';
+import { CallState, type CallModel } from '../voxlane';
 
 /** What the presentation needs of call control. */
 export interface PresentationVoip {
@@ -23,20 +25,23 @@ export interface CallPresentationDeps {
   rules: Pick<CallRules, 'decide' | 'noteCall' | 'forwardCall' | 'takeVoicemail' | 'logHandled'>;
   alerts: Pick<CallAlerts, 'missedCall'>;
   /** The ringing page of a call; the app's own unless given. */
-  ringingPage?: (call: CallModel, onCallPage: CallPageOpened) => ReactNode;
-  /** The call page of a call answered outside the app's pages; the app's own unless given. */
-  answeredPage?: (call: CallModel) => ReactNode;
+  ringingPage?: (call: CallModel) => ReactNode;
+  /** The call page of a call answered outside the app's pages; the app's own (with its session) unless given. */
+  answeredPage?: (args: CallSessionArgs) => ReactNode;
 }
 
-/** The ringing page's report that it gave way to the call page of that call. */
-export type CallPageOpened = (callId: number, closed: Promise<unknown>) => void;
-
-function ringingPage(call: CallModel, onCallPage: CallPageOpened): ReactNode {
-  return createElement(IncomingCallScreen, { call, onCallPage });
+function ringingPage(call: CallModel): ReactNode {
+  return createElement(IncomingCallScreen, { call });
 }
 
-function answeredPage(call: CallModel): ReactNode {
-  return createElement(CallScreen, {
+/** The call page of the call's session, which is started when the call has none. */
+export function callPageOf(args: CallSessionArgs, sessions: CallSessions = CallSessions.instance): ReactNode {
+  return createElement(CallScreen, { session: sessions.open(args) });
+}
+
+/** What a call answered outside the app's pages is started with: no rate, no limit, not billed. */
+export function answeredCallArgs(call: CallModel): CallSessionArgs {
+  return {
     number: call.remoteExt,
     name: call.displName !== '' ? call.displName : null,
     callingFrom: '',
@@ -45,7 +50,13 @@ function answeredPage(call: CallModel): ReactNode {
     maxSeconds: 0,
     billable: false,
     incoming: true,
-  });
+  };
+}
+
+/** Opens the call page of a running session over whatever shows, as the running-call bar does. */
+export function returnToCall(session: CallSession, navigator: AppNavigator = appNavigator): void {
+  if (session.isEnded || session.hasPage) return;
+  void navigator.push(createElement(CallScreen, { session }), { fullscreen: true });
 }
 
 /**
@@ -59,10 +70,11 @@ export class CallPresentation {
   /** The answered call whose call page is open. */
   lastAnsweredShownId: number | null = null;
   /**
-   * Every incoming call under way, so that a call whose id left
-   * `lastIncomingShownId` to an overlapping call is still handled only once.
+   * Every call presented or handled by the rules, held until the engine ends
+   * it: a resume or a later publication of the same call (answered by the
+   * ringing page, by a voicemail, by a forward) presents nothing again.
    */
-  private readonly _underWay = new Set<number>();
+  private readonly _presented = new Set<number>();
   private readonly d: CallPresentationDeps;
 
   constructor(deps: CallPresentationDeps) {
@@ -83,6 +95,25 @@ export class CallPresentation {
     });
   }
 
+  /** The call was presented or handled; none of its later publications is. */
+  isPresented(callId: number): boolean {
+    return this._presented.has(callId);
+  }
+
+  /** Remembers the call until its model reports it terminated. */
+  private _remember(call: CallModel): void {
+    const id = call.myCallId;
+    this._presented.add(id);
+    const onChange = () => {
+      if (call.state !== CallState.terminated) return;
+      call.removeListener(onChange);
+      this._presented.delete(id);
+      // The published values are never emptied otherwise: an ended call must not come back from them.
+      this.d.voip.clearIncoming(id);
+    };
+    call.addListener(onChange);
+  }
+
   /** Follows both published values; returns the unsubscribe. */
   start(): () => void {
     const onIncoming = () => void this._onIncomingCall();
@@ -99,24 +130,21 @@ export class CallPresentation {
   async _onIncomingCall(): Promise<void> {
     const { voip, rules, navigator } = this.d;
     const call = voip.incomingCall.value;
-    if (!call || !navigator.attached) return;
+    if (!call || call.state === CallState.terminated || !navigator.attached) return;
     const id = call.myCallId;
-    if (id === this.lastIncomingShownId || this._underWay.has(id)) return;
+    if (id === this.lastIncomingShownId || this._presented.has(id)) return;
     this.lastIncomingShownId = id;
-    this._underWay.add(id);
+    this._remember(call);
     const number = call.remoteExt;
     const done = () => {
-      this._underWay.delete(id);
-      this.lastIncomingShownId = null;
+      if (this.lastIncomingShownId === id) this.lastIncomingShownId = null;
     };
 
     const action = await rules.decide(number);
     rules.noteCall(number);
     switch (action) {
       case IncomingAction.ring: {
-        const page = (this.d.ringingPage ?? ringingPage)(call, (callId, closed) =>
-          this._callPageOpen(callId, closed),
-        );
+        const page = (this.d.ringingPage ?? ringingPage)(call);
         void navigator.push(page, { fullscreen: true }).then(done);
         return;
       }
@@ -144,25 +172,16 @@ export class CallPresentation {
   _onAnsweredCall(): void {
     const { voip, navigator } = this.d;
     const call = voip.answeredCall.value;
-    if (!call || !navigator.attached) return;
+    if (!call || call.state === CallState.terminated || !navigator.attached) return;
     const id = call.myCallId;
-    if (id === this.lastAnsweredShownId) return;
+    if (id === this.lastAnsweredShownId || this._presented.has(id)) return;
     this.lastAnsweredShownId = id;
-    const page = (this.d.answeredPage ?? answeredPage)(call);
-    this._callPageOpen(id, navigator.push(page, { fullscreen: true }));
-  }
-
-  /**
-   * A call page is open for the call, whichever page opened it, so that a
-   * republished answered call gets no second one. Once it closes, the call is
-   * let go: a call still connected is published again on the next look, an
-   * ended one no longer comes back.
-   */
-  private _callPageOpen(id: number, closed: Promise<unknown>): void {
-    this.lastAnsweredShownId = id;
-    void closed.then(() => {
+    this._remember(call);
+    const page = (this.d.answeredPage ?? callPageOf)(answeredCallArgs(call));
+    void navigator.push(page, { fullscreen: true }).then(() => {
       if (this.lastAnsweredShownId === id) this.lastAnsweredShownId = null;
-      this.d.voip.clearIncoming(id);
+      // Minimised or ended: the running-call bar leads back, never a second page.
+      voip.clearIncoming(id);
     });
   }
 
@@ -172,7 +191,7 @@ export class CallPresentation {
     const call = voip.pendingCallUi;
     if (!call) return;
     const id = call.myCallId;
-    if (id === this.lastIncomingShownId || id === this.lastAnsweredShownId) return;
+    if (id === this.lastIncomingShownId || id === this.lastAnsweredShownId || this._presented.has(id)) return;
     if (call === voip.incomingCall.value) void this._onIncomingCall();
     else this._onAnsweredCall();
   }

@@ -1,19 +1,16 @@
 import { useEffect } from 'react';
-import { ApiService } from '../core/api/apiService';
 import { VoipService } from '../core/voip/voipService';
 import { appLifecycleFacility } from '../platform/appLifecycle';
 import { CallPresentation } from './callPresentation';
 
 /**
  * What the root keeps running for the whole app: call control, started once
- * and asked again to register the lines on every sign-in change, and the
- * presentation of incoming calls, which looks for waiting calls after the
- * first frame and on every resume.
+ * (it follows sign-in changes itself), and the presentation of incoming
+ * calls, which looks for waiting calls after the first frame and on every resume.
  */
 export function useRootServices(): void {
   useEffect(() => {
     const voip = VoipService.instance;
-    const api = ApiService.instance;
     const lifecycle = appLifecycleFacility.get();
 
     const calls = CallPresentation.forApp();
@@ -22,13 +19,10 @@ export function useRootServices(): void {
     void voip.listenForCalls();
     // Calls published before the first page could be pushed.
     calls._showPendingCall();
-    const onSessionChanged = () => void voip.listenForCalls();
-    api.authVersion.addListener(onSessionChanged);
 
     return () => {
       offResume();
       stopCalls();
-      api.authVersion.removeListener(onSessionChanged);
     };
   }, []);
 }

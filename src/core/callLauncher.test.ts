@@ -4,6 +4,7 @@ import type { NoticeOptions } from '../toolkit/notices';
 import type { JsonObject } from './api/apiJson';
 import { placeCall, readQuote, type CallLauncherDeps, type CallPageArgs } from './callLauncher';
 import { CallAttempt } from './voip/callAttempt';
+import type { CallSession } from './voip/callSession';
 import type { CallerLine } from './voip/callerLines';
 
 const l10n = AppLocalizations.forLocale('en');
@@ -35,6 +36,7 @@ function harness(setup: Setup = {}) {
   const madeCalls: { number: string; line: string; useManual: boolean }[] = [];
   const balances: (number | null | undefined)[] = [];
   let closePage: (() => void) | null = null;
+  let endCall: (() => void) | null = null;
   const lines = setup.lines ?? [bought];
 
   const deps: CallLauncherDeps = {
@@ -78,6 +80,18 @@ function harness(setup: Setup = {}) {
       },
     },
     haptics: { vibrate: () => events.push('haptic') },
+    sessions: {
+      open: (args) => {
+        events.push('session');
+        const ended = new Promise<void>((resolve) => {
+          endCall = () => {
+            events.push('ended');
+            resolve();
+          };
+        });
+        return { args, ended } as unknown as CallSession;
+      },
+    },
     navigator: {
       push: <T>(page: unknown, options?: { fullscreen?: boolean }) => {
         events.push('push');
@@ -100,7 +114,7 @@ function harness(setup: Setup = {}) {
   // Each page is a text naming its entry in `opened`, so that a push shows which page it was.
   const opened: ({ page: 'call'; args: CallPageArgs } | { page: 'credits' })[] = [];
   const pages = {
-    call: (args: CallPageArgs) => String(opened.push({ page: 'call', args }) - 1),
+    call: (session: CallSession) => String(opened.push({ page: 'call', args: session.args }) - 1),
     credits: () => String(opened.push({ page: 'credits' }) - 1),
   };
   const context = { l10n, pages, deps };
@@ -112,6 +126,7 @@ function harness(setup: Setup = {}) {
     madeCalls,
     balances,
     closePage: () => closePage?.(),
+    endCall: () => endCall?.(),
     texts: () => shown.map((n) => n.text),
   };
 }
@@ -133,7 +148,7 @@ describe('readQuote', () => {
 });
 
 describe('placeCall', () => {
-  it('opens the call page of a bought-number call with the quote, and refreshes the balance only once it closes', async () => {
+  it('opens the call page of a bought-number call with the quote, and refreshes the balance only once the call has ended', async () => {
     const h = harness();
     const done = placeCall(h.context, '+905551112233', undefined, 'Ayla');
     await settle();
@@ -159,8 +174,12 @@ describe('placeCall', () => {
     ]);
     expect(h.events).not.toContain('refresh');
 
+    // Minimised: the launcher is done, the call goes on and its charge is not in yet.
     h.closePage();
     await done;
+    expect(h.events).not.toContain('refresh');
+    h.endCall();
+    await settle();
     expect(h.events).toEqual([
       'lines',
       'resolve 1',
@@ -168,8 +187,10 @@ describe('placeCall', () => {
       'mic',
       'quote +905551112233',
       'makeCall',
+      'session',
       'push',
       'closed',
+      'ended',
       'refresh',
     ]);
     expect(h.shown).toEqual([]);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { hapticsFacility, type Haptics } from '../platform/haptics';
-import { debugLog } from '../toolkit/debugLog';
+import { debugLog, errorText } from '../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../toolkit/navigator';
 import { notices as appNotices, type NoticeHandle, type NoticeOptions } from '../toolkit/notices';
 import { jsonNumber, type JsonObject } from './api/apiJson';
@@ -12,28 +12,17 @@ import { ActiveLine } from './voip/activeLine';
 import { CallError } from './voip/callAttempt';
 import type { CallAttempt } from './voip/callAttempt';
 import { callLines, isManualLine, isProviderLine, lineNumber, type CallerLine } from './voip/callerLines';
+import type { CallSession, CallSessionArgs } from './voip/callSession';
+import { CallSessions } from './voip/callSessions';
 import { ManualSipStore } from './voip/manualSipStore';
 import { VoipService } from './voip/voipService';
 
-/** What a call page is opened with. */
-export interface CallPageArgs {
-  number: string;
-  name: string | null;
-  /** The own line the call goes out on; empty for incoming calls. */
-  callingFrom: string;
-  callId: number;
-  /** 0 when no price was quoted. */
-  ratePerMinute: number;
-  /** 0 for no limit. */
-  maxSeconds: number;
-  /** An outgoing call from a bought number. */
-  billable: boolean;
-  incoming: boolean;
-}
+/** What a call page is opened with: the call's session is started with it. */
+export type CallPageArgs = CallSessionArgs;
 
 /** The pages the launcher opens; screens supply them, so that this module needs none of theirs. */
 export interface CallPages {
-  call(args: CallPageArgs): ReactNode;
+  call(session: CallSession): ReactNode;
   credits(): ReactNode;
 }
 
@@ -50,6 +39,7 @@ export interface CallLauncherDeps {
     makeCall(number: string, line: string, useManual: boolean): Promise<CallAttempt>;
   };
   haptics: Pick<Haptics, 'vibrate'>;
+  sessions: Pick<CallSessions, 'open'>;
   navigator: Pick<AppNavigator, 'push'>;
   notices: { show(options: NoticeOptions): NoticeHandle };
 }
@@ -75,6 +65,7 @@ function withDefaults(given: Partial<CallLauncherDeps> = {}): CallLauncherDeps {
     balance: given.balance ?? CreditBalance.instance,
     voip: given.voip ?? VoipService.instance,
     haptics: given.haptics ?? hapticsFacility.get(),
+    sessions: given.sessions ?? CallSessions.instance,
     navigator: given.navigator ?? appNavigator,
     notices: given.notices ?? appNotices,
   };
@@ -91,8 +82,10 @@ export function readQuote(quote: JsonObject | null): { rate: number; maxSeconds:
 
 /**
  * Starts an outgoing call from the line given or the active one: checks the
- * microphone and, for bought numbers, the credit; opens the call page and
- * refreshes the balance once it closes. Failures end in a notice, never a throw.
+ * microphone and, for bought numbers, the credit; starts the call's session,
+ * opens its page and settles once that page has closed (a minimised call goes
+ * on); the balance is refreshed once the call has ended. Failures end in a
+ * notice, never a throw.
  */
 export async function placeCall(
   context: CallContext,
@@ -141,20 +134,23 @@ export async function placeCall(
     }
 
     const { rate, maxSeconds } = readQuote(quote);
-    await d.navigator.push(
-      context.pages.call({
-        number,
-        name: name ?? null,
-        callingFrom: sipLine ? d.voip.outgoingLine : callerLine,
-        callId: attempt.callId,
-        ratePerMinute: rate,
-        maxSeconds,
-        billable: !sipLine,
-        incoming: false,
-      }),
-      { fullscreen: true },
+    const session = d.sessions.open({
+      number,
+      name: name ?? null,
+      callingFrom: sipLine ? d.voip.outgoingLine : callerLine,
+      callId: attempt.callId,
+      ratePerMinute: rate,
+      maxSeconds,
+      billable: !sipLine,
+      incoming: false,
+    });
+    // The charge lands when the call ends, which a minimised call does after its page has gone.
+    void session.ended.then(() =>
+      d.balance
+        .refresh()
+        .catch((e: unknown) => debugLog('[Call]', `balance refresh failed: ${errorText(e)}`)),
     );
-    await d.balance.refresh();
+    await d.navigator.push(context.pages.call(session), { fullscreen: true });
   } catch (e) {
     // Each step reports its own failures; this only keeps an unexpected one from reaching the caller.
     debugLog('[Call]', `place call failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -284,10 +284,16 @@ describe('custom greeting text', () => {
     await files.writeBytes('/documents/voicemail_greeting_tr.wav', new Uint8Array(2000));
     await files.writeBytes('/documents/voicemail_greeting_custom.wav', new Uint8Array(2000));
     await files.writeBytes('/documents/notes.txt', new Uint8Array(3));
+    // Holds the prefix, but not at the start of its name: the user's file, not a greeting.
+    await files.writeBytes('/documents/my_voicemail_greeting_notes.wav', new Uint8Array(3));
     await files.writeBytes('/documents/recordings/voicemail_greeting_x.wav', new Uint8Array(3));
     await rules.setCustomGreetingText('  Hi there  ');
     expect(await rules.customGreetingText()).toBe('Hi there');
-    expect((await files.list('/documents')).map((f) => f.name).sort()).toEqual(['notes.txt', 'recordings']);
+    expect((await files.list('/documents')).map((f) => f.name).sort()).toEqual([
+      'my_voicemail_greeting_notes.wav',
+      'notes.txt',
+      'recordings',
+    ]);
     expect(await files.exists('/documents/recordings/voicemail_greeting_x.wav')).toBe(true);
   });
 });
@@ -419,6 +425,16 @@ describe('takeVoicemail', () => {
     expect(h.k.engine.sent('Call_Accept')).toEqual([]);
   });
 
+  it('hangs up at once and gives none when the engine refuses the recording', async () => {
+    const h = await withEngine({});
+    h.k.engine.failOperation('Call_RecordFile', { code: '-1', message: 'no recorder' });
+    expect(await drive(h.k.clock, h.rules.takeVoicemail(h.callId, '555'))).toBeNull();
+    const [record] = h.k.engine.sent('Call_RecordFile');
+    const [bye] = h.k.engine.sent('Call_Bye');
+    expect(bye.at - record.at).toBeLessThan(1_000);
+    expect(h.k.engine.sent('Call_StopRecordFile')).toEqual([]);
+  });
+
   it('logs and gives none when the engine refuses to answer', async () => {
     const h = await withEngine({});
     h.k.engine.failOperation('Call_Accept', { code: '-1', message: 'refused' });
@@ -458,6 +474,27 @@ describe('greeting', () => {
     expect(await playedGreeting(h)).toBe(`/documents/voicemail_greeting_${key}.wav`);
     expect(spoken.map((s) => s[0])).toEqual([wanted]);
   });
+
+  it.each(['../../x', 'EN', 'e', 'pt-BR', 'tr/'])(
+    'caches the greeting for the language %j under the English name',
+    async (language) => {
+      const files = new MemoryFileStore();
+      const spoken: string[] = [];
+      const h = await withEngine(
+        { language },
+        {
+          files,
+          speak: async (_text, lang) => {
+            spoken.push(lang);
+            await files.writeBytes('/tmp/speech.wav', encodeWav(new Int16Array(16_000)));
+            return '/tmp/speech.wav';
+          },
+        },
+      );
+      expect(await playedGreeting(h)).toBe('/documents/voicemail_greeting_en.wav');
+      expect(spoken).toEqual(['en']);
+    },
+  );
 
   it.each([
     [1024, 1],

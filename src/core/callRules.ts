@@ -1,5 +1,5 @@
 import { contactsFacility, type Contacts } from '../platform/contacts';
-import { filesFacility, joinPath, type FileStore } from '../platform/files';
+import { baseName, filesFacility, joinPath, type FileStore } from '../platform/files';
 import { permissionsFacility, type Permissions } from '../platform/permissions';
 import { preferencesFacility, type Preferences } from '../platform/preferences';
 import { encodeWav } from '../platform/sipEngine/wav';
@@ -58,6 +58,7 @@ export interface CallRulesDeps {
 
 export const GREETING_TEXT_KEY = 'voicemail_greeting_text';
 const GREETING_PREFIX = 'voicemail_greeting_';
+const GREETING_LANGUAGE = /^[a-z]{2}$/;
 const REPEAT_WINDOW_MS = 180_000;
 const FORWARD_PAUSE_MS = 600;
 const GREETING_MS = 6_000;
@@ -287,7 +288,12 @@ export class CallRules {
       }
       const dir = await this.recordingsDir();
       const path = joinPath(dir, voicemailFileName(this.now(), number));
-      await voip.startRecording(callId, path);
+      if (!(await voip.startRecording(callId, path))) {
+        // Nothing would be kept: the caller must not talk into a silent line.
+        log('voicemail recording refused');
+        await voip.hangUp(callId);
+        return null;
+      }
       for (let i = 0; i < VOICEMAIL_CHECKS; i++) {
         await this.sleep(VOICEMAIL_CHECK_MS);
         if (voip.call(callId)?.state !== CallState.connected) break;
@@ -312,7 +318,8 @@ export class CallRules {
   private async greetingFile(): Promise<string | null> {
     const files = this.d.files;
     try {
-      const language = this.s.language;
+      // The language reaches a file name: only a plain two-letter code may.
+      const language = GREETING_LANGUAGE.test(this.s.language) ? this.s.language : 'en';
       const custom = this.s.greetingType === 'custom' ? await this.customGreetingText() : '';
       const key = custom !== '' ? 'custom' : language;
       const cache = joinPath(await files.documentsDir(), `${GREETING_PREFIX}${key}.wav`);
@@ -345,7 +352,8 @@ export class CallRules {
     await this.d.preferences.setString(GREETING_TEXT_KEY, text.trim());
     const files = this.d.files;
     for (const entry of await files.list(await files.documentsDir())) {
-      if (!entry.isDirectory && entry.path.includes(GREETING_PREFIX)) await files.delete(entry.path);
+      if (!entry.isDirectory && baseName(entry.path).startsWith(GREETING_PREFIX))
+        await files.delete(entry.path);
     }
   }
 

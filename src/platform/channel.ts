@@ -1,3 +1,5 @@
+import { debugLog, errorText } from '../toolkit/debugLog';
+
 /**
  * In-process stand-ins for a method channel (named calls with one argument,
  * answered once by a result or an error, and calls back the other way) and an
@@ -86,13 +88,23 @@ export function createEventChannel<T = unknown>(
       return () => subs.delete(s);
     },
   };
+  // A subscriber that throws must not keep the later ones from their values.
+  const each = (deliver: (s: { onData: (v: T) => void; onError?: (e: PlatformError) => void }) => void) => {
+    for (const s of [...subs]) {
+      try {
+        deliver(s);
+      } catch (e) {
+        debugLog('[Channel]', `${name} listener failed: ${errorText(e)}`);
+      }
+    }
+  };
   const sink: EventSink<T> = {
     success(value) {
-      for (const s of [...subs]) s.onData(value);
+      each((s) => s.onData(value));
     },
     error(code, message = null, details = null) {
       const err = new PlatformError(code, message, details);
-      for (const s of [...subs]) s.onError?.(err);
+      each((s) => s.onError?.(err));
     },
   };
   return { stream, sink };

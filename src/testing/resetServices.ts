@@ -9,6 +9,7 @@ import { NotificationService } from '../core/notificationService';
 import { PermissionService } from '../core/permissionService';
 import { UserSettingsService } from '../core/userSettingsService';
 import { ActiveLine } from '../core/voip/activeLine';
+import { CallSessions } from '../core/voip/callSessions';
 import { ManualSipStore } from '../core/voip/manualSipStore';
 import { VoipService } from '../core/voip/voipService';
 import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
@@ -29,6 +30,7 @@ export function resetServices(): void {
   UserSettingsService.resetInstance();
   NotificationService.resetInstance();
   PermissionService.resetInstance();
+  CallSessions.resetInstance();
   VoipService.resetInstance();
   ManualSipStore.resetInstance();
   ActiveLine.resetInstance();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureLogs } from './debugLog';
 import { ChangeNotifier, listen, ValueNotifier } from './observable';
 
 class Counter extends ChangeNotifier {
@@ -20,6 +21,21 @@ describe('ChangeNotifier', () => {
     c.addListener(() => heard.push('third'));
     c.bump();
     expect(heard).toEqual(['first', 'third']);
+  });
+
+  it('tells the others when one listener throws, and logs the failure', () => {
+    const c = new Counter();
+    const logs = captureLogs();
+    const heard: string[] = [];
+    c.addListener(() => heard.push('first'));
+    c.addListener(() => {
+      throw new Error('broken page');
+    });
+    c.addListener(() => heard.push('third'));
+    expect(() => c.bump()).not.toThrow();
+    logs.stop();
+    expect(heard).toEqual(['first', 'third']);
+    expect(logs.lines).toEqual(['[Notifier] listener failed: Error: broken page']);
   });
 
   it('stops telling a listener once unsubscribed, and everyone once disposed', () => {

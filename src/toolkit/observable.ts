@@ -1,3 +1,5 @@
+import { debugLog, errorText } from './debugLog';
+
 export type Listener = () => void;
 
 export interface Listenable {
@@ -25,7 +27,13 @@ export class ChangeNotifier implements Listenable {
   protected notifyListeners(): void {
     // A listener may remove itself (or others) while we walk the set.
     for (const l of [...this._listeners]) {
-      if (this._listeners.has(l)) l();
+      if (!this._listeners.has(l)) continue;
+      // One failing listener must not keep the others from hearing the change.
+      try {
+        l();
+      } catch (e) {
+        debugLog('[Notifier]', `listener failed: ${errorText(e)}`);
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 import { PlatformError, type EventStream, type MethodChannel } from '../platform/channel';
 import { kavrelFacility } from '../platform/kavrel';
+import { debugLog, errorText } from '../toolkit/debugLog';
 import type { AccountModel } from './accountModel';
 import type { CallDestination } from './callDestination';
 import {
@@ -91,7 +92,14 @@ export class VoxlanePlugin {
    */
   handleEvent(name: string, args: unknown): null {
     const event = parseEngineEvent(name, args);
-    if (event) void deliverEngineEvent(event, this);
+    if (!event) return null;
+    // A failing model listener must not reach the engine, nor stop the next event.
+    const failed = (e: unknown) => debugLog('[Voxlane]', `${name} listener failed: ${errorText(e)}`);
+    try {
+      void Promise.resolve(deliverEngineEvent(event, this)).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
     return null;
   }
 

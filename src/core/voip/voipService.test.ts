@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestKavrel } from '../../platform/kavrel';
 import type { VirtualClock } from '../../platform/sipEngine/clock';
 import { captureLogs } from '../../toolkit/debugLog';
+import { ValueNotifier } from '../../toolkit/observable';
 import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
 import { createScriptedBridge, flush } from '../../voxlane/scriptedEngine';
 import type { JsonObject } from '../api/apiJson';
@@ -542,6 +543,39 @@ describe('listenForCalls', () => {
   });
 });
 
+describe('a sign-in change', () => {
+  it('removes the old lines, forgets the choice, and registers the new user once, in that order', async () => {
+    const signIn = new ValueNotifier(0);
+    const k = createTestKavrel();
+    const api = new FakeVoipBackend();
+    api.accounts = [trunk('a100')];
+    const voip = new VoipService({
+      plugin: new VoxlanePlugin(k.channels),
+      api,
+      manualSip: { account: ManualSipAccount.empty },
+      sleep: (ms) => new Promise<void>((resolve) => k.clock.setTimeout(resolve, ms)),
+      signIn,
+    });
+    const run = <T>(p: Promise<T>) => drive(k.clock, p);
+    await run(voip.listenForCalls());
+    expect(k.engine.accounts().map((a) => a.extension)).toEqual(['a100']);
+
+    api.accounts = [trunk('b200')];
+    api.requests.length = 0;
+    signIn.value += 1;
+    await run(new Promise<void>((resolve) => k.clock.setTimeout(resolve, 5_000)));
+    expect(api.requests).toEqual(['accounts']);
+    expect(k.engine.accounts().map((a) => [a.extension, a.state])).toEqual([['b200', 'registered']]);
+    expect(voip.outgoingAccId).not.toBeNull();
+
+    // The new user's line is live: a call to it rings.
+    const callId = k.engine.ringFrom('+4915112345678');
+    await k.clock.advance(10);
+    expect(voip.incomingCall.value?.myCallId).toBe(callId);
+    voip.dispose();
+  });
+});
+
 describe('incoming calls', () => {
   async function ringing() {
     const h = withEngine({ accounts: [trunk('a100')] });
@@ -626,6 +660,40 @@ describe('incoming calls', () => {
   });
 });
 
+describe('a listener that throws', () => {
+  const boom = () => {
+    throw new Error('boom');
+  };
+
+  it('leaves no ghost call listed and the next incoming call still published', async () => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    await h.run(h.voip.listenForCalls());
+    h.voip.calls.addListener(boom);
+    const first = h.engine.ringFrom('+4915100000001');
+    await h.clock.advance(10);
+    h.voip.call(first)?.addListener(boom);
+    h.engine.remoteHangUp(first);
+    await h.clock.advance(100);
+    expect(h.voip.call(first)).toBeNull();
+
+    h.voip.incomingCall.addListener(boom);
+    const second = h.engine.ringFrom('+4915100000002');
+    await h.clock.advance(10);
+    expect(h.voip.incomingCall.value?.myCallId).toBe(second);
+    expect(logs.lines.filter((l) => l.endsWith('listener failed: Error: boom')).length).toBeGreaterThan(0);
+  });
+
+  it('keeps the later PCM subscribers fed', () => {
+    const s = withScript();
+    const heard: number[] = [];
+    s.voip.pcmFrames.listen(boom);
+    s.voip.pcmFrames.listen((f) => heard.push(f.callId));
+    s.engine.frame({ callId: 3, pcm: new Uint8Array(640) });
+    s.engine.frame({ callId: 4, pcm: new Uint8Array(640) });
+    expect(heard).toEqual([3, 4]);
+  });
+});
+
 describe('publication of incoming calls', () => {
   type Listed = [incoming: boolean, state: CallState];
   const sync = (list: Listed[]) => ({
@@ -652,13 +720,13 @@ describe('publication of incoming calls', () => {
       null,
     ],
     [
-      'a connected call before a ringing one',
+      'a ringing call after a connected one (call waiting)',
       [
         [true, CallState.connected],
         [true, CallState.ringing],
       ],
+      2,
       null,
-      1,
     ],
     [
       'outgoing calls passed over',
@@ -888,6 +956,27 @@ describe('PCM streams', () => {
       '[VoIP] pcm stop failed: no such stream',
       '[VoIP] local monitor failed: no such stream',
     ]);
+  });
+
+  it('gives a stream one holder at a time: a second is refused, and only the holder stops it', async () => {
+    const s = withScript();
+    const opts = { captureMic: true, captureRemote: false, playToCall: true };
+    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toBe(true);
+    expect(await s.voip.startPcmStream(3, opts)).toBe(false);
+    // Another tag, or the same tag of another call, is another stream.
+    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toBe(true);
+    expect(await s.voip.startPcmStream(4, opts)).toBe(true);
+    await s.voip.stopPcmStream(3);
+    expect(s.engine.argsOf('Call_StopPcmStream')).toEqual([]);
+    await s.voip.stopPcmStream(3, { owner: 'voiceEffect' });
+    expect(await s.voip.startPcmStream(3, opts)).toBe(true);
+    expect(s.engine.argsOf('Call_StartPcmStream').map((a) => `${a.callId}/${a.tag}`)).toEqual([
+      '3/',
+      '3/xlate_in',
+      '4/',
+      '3/',
+    ]);
+    expect(voipLines()).toEqual(['[VoIP] pcm stream "" of call 3 is held by voiceEffect; default refused']);
   });
 
   it('hands every frame to every subscriber, a missing tag as ""', () => {

@@ -1,6 +1,6 @@
 import type { EventStream } from '../../platform/channel';
 import { debugLog, registerSecret } from '../../toolkit/debugLog';
-import { ChangeNotifier, ValueNotifier } from '../../toolkit/observable';
+import { ChangeNotifier, type Listenable, ValueNotifier } from '../../toolkit/observable';
 import {
   AccountModel,
   AccountsModel,
@@ -45,6 +45,8 @@ export interface VoipServiceDeps {
   now?: () => number;
   /** A uniform value in [0, 1), for the engine accounts' local ports. */
   random?: () => number;
+  /** Raised on every sign-in change; the lines are registered afresh for the new user. */
+  signIn?: Listenable;
 }
 
 export interface RegisterOptions {
@@ -60,13 +62,19 @@ export interface PcmStreamOptions {
   playToCall: boolean;
   playToSpeaker?: boolean;
   tag?: string;
+  /** Who holds the stream; a stream of one call and tag has one holder at a time. "default" unless given. */
+  owner?: string;
 }
+
+const DEFAULT_PCM_OWNER = 'default';
 
 const REGISTER_CHECKS = 30;
 const REGISTER_CHECK_MS = 300;
 const EXPIRE_SECONDS = 300;
 const AUDIO_CODECS = [71, 70, 68, 65] as const;
 const DECLINE = 603;
+
+const pcmKey = (callId: number, tag: string) => `${callId}|${tag}`;
 
 const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
 
@@ -190,6 +198,7 @@ export class VoipService extends ChangeNotifier {
       plugin: VoxlanePlugin.instance,
       api: ApiService.instance,
       manualSip: ManualSipStore.instance,
+      signIn: ApiService.instance.authVersion,
     }));
   }
 
@@ -227,6 +236,11 @@ export class VoipService extends ChangeNotifier {
   /** The queued or running pass that later callers share; none once an unregistration is queued behind it. */
   private _registering: Promise<string | null> | null = null;
 
+  /** The holder of each running PCM stream, by call id and tag. */
+  private readonly _pcmOwners = new Map<string, string>();
+  private readonly _signIn: Listenable | null;
+  private readonly _onSignIn = () => void this._followSignIn();
+
   private _outgoingAccId: number | null = null;
   private _outgoingIsManual = false;
   private _outgoingLine = '';
@@ -240,6 +254,7 @@ export class VoipService extends ChangeNotifier {
     this._sleep = deps.sleep ?? realSleep;
     this._now = deps.now;
     this._random = deps.random;
+    this._signIn = deps.signIn ?? null;
   }
 
   // ---- models ----
@@ -253,10 +268,17 @@ export class VoipService extends ChangeNotifier {
 
   /** The live calls. */
   get calls(): CallsModel {
-    return (this._callsModel ??= new CallsModel(this._accounts, this.logs, {
-      plugin: this._plugin,
-      now: this._now,
-    }));
+    if (this._callsModel) return this._callsModel;
+    const calls = new CallsModel(this._accounts, this.logs, { plugin: this._plugin, now: this._now });
+    this._callsModel = calls;
+    // An ended call's streams end with it, and so does their holding.
+    calls.addListener(() => {
+      for (const key of [...this._pcmOwners.keys()]) {
+        const callId = Number(key.slice(0, key.indexOf('|')));
+        if (!calls.findCall(callId)) this._pcmOwners.delete(key);
+      }
+    });
+    return calls;
   }
 
   private get _devices(): DevicesModel {
@@ -330,11 +352,24 @@ export class VoipService extends ChangeNotifier {
       try {
         await this._listenSetup;
         this._listening = true;
+        this._signIn?.addListener(this._onSignIn);
       } catch (e) {
         this._log(`listen failed: ${failureText(e)}`);
       }
     }
     await this.registerCurrentUser();
+  }
+
+  /**
+   * A sign-in change: the old user's accounts go and the outgoing choice is
+   * forgotten, then one pass registers the new user's lines. Both run through
+   * the registration queue in this order, whoever else asks meanwhile.
+   */
+  private async _followSignIn(): Promise<void> {
+    const removal = this.unregister();
+    const pass = this.registerCurrentUser();
+    await removal;
+    await pass;
   }
 
   private async _setUpListening(): Promise<void> {
@@ -659,6 +694,14 @@ export class VoipService extends ChangeNotifier {
 
   async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<boolean> {
     if (callId === null || callId === undefined) return false;
+    const key = pcmKey(callId, options.tag ?? '');
+    const owner = options.owner ?? DEFAULT_PCM_OWNER;
+    const holder = this._pcmOwners.get(key);
+    if (holder !== undefined && holder !== owner) {
+      // Two writers on one stream would mix their frames into the call.
+      this._log(`pcm stream "${options.tag ?? ''}" of call ${callId} is held by ${holder}; ${owner} refused`);
+      return false;
+    }
     try {
       await this._plugin.channel.invokeMethod(EngineOp.callStartPcmStream, {
         callId,
@@ -669,6 +712,7 @@ export class VoipService extends ChangeNotifier {
         playToCall: options.playToCall,
         playToSpeaker: options.playToSpeaker ?? false,
       });
+      this._pcmOwners.set(key, owner);
       return true;
     } catch (e) {
       this._log(`pcm stream failed: ${failureText(e)}`);
@@ -700,8 +744,16 @@ export class VoipService extends ChangeNotifier {
     }
   }
 
-  async stopPcmStream(callId: number | null | undefined, options: { tag?: string } = {}): Promise<void> {
+  /** Stops the stream when `owner` (by default "default") holds it or nobody does. */
+  async stopPcmStream(
+    callId: number | null | undefined,
+    options: { tag?: string; owner?: string } = {},
+  ): Promise<void> {
     if (callId === null || callId === undefined) return;
+    const key = pcmKey(callId, options.tag ?? '');
+    const holder = this._pcmOwners.get(key);
+    if (holder !== undefined && holder !== (options.owner ?? DEFAULT_PCM_OWNER)) return;
+    this._pcmOwners.delete(key);
     try {
       await this._plugin.channel.invokeMethod(EngineOp.callStopPcmStream, { callId, tag: options.tag ?? '' });
     } catch (e) {
@@ -725,19 +777,20 @@ export class VoipService extends ChangeNotifier {
 
   // ---- publication of incoming calls ----
 
-  /** The first incoming call that rings or is connected; never empties a value. */
+  /**
+   * The first incoming call that rings, else the first connected one; never
+   * empties a value. A ringing call goes first so that a second call during a
+   * connected one is published (call waiting).
+   */
   private _publishIncoming(): void {
-    for (const call of this.calls) {
-      if (!call.isIncoming) continue;
-      if (call.state === CallState.ringing) {
-        this.incomingCall.value = call;
-        return;
-      }
-      if (call.state === CallState.connected) {
-        this.answeredCall.value = call;
-        return;
-      }
+    const incoming = [...this.calls].filter((c) => c.isIncoming);
+    const ringing = incoming.find((c) => c.state === CallState.ringing);
+    if (ringing) {
+      this.incomingCall.value = ringing;
+      return;
     }
+    const connected = incoming.find((c) => c.state === CallState.connected);
+    if (connected) this.answeredCall.value = connected;
   }
 
   clearIncoming(callId: number): void {
@@ -756,6 +809,7 @@ export class VoipService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._signIn?.removeListener(this._onSignIn);
     this.incomingCall.dispose();
     this.answeredCall.dispose();
     super.dispose();

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { CallCharge } from '../../core/api/creditsApi';
-import type { CallPageArgs } from '../../core/callLauncher';
+import { callRecordingName, newCallRecordingFile } from '../../core/callRecordingFile';
+import {
+  callCharge,
+  fixedCharge,
+  type CallSessionArgs,
+  type CallSessionVoip,
+} from '../../core/voip/callSession';
+import { CallSessions } from '../../core/voip/callSessions';
 import { ManualSipAccount } from '../../core/voip/manualSipStore';
 import { VoipService, type VoipBackend } from '../../core/voip/voipService';
 import { voiceFxById } from '../../core/voiceFx/voiceFxPresets';
@@ -10,14 +17,14 @@ import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../../l10n/L10nScope';
 import { createTestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { SYNTHETIC_MIC_HZ } from '../../platform/sipEngine/audio.synthetic';
+import { isSilent } from '../../platform/sipEngine/pcm';
 import type { RemoteBehaviour } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost, notices } from '../../toolkit/notices';
 import { VoxlanePlugin } from '../../voxlane';
-import { CallScreen } from './CallScreen';
-import { callCharge, formatCallTime, type CallPageVoip } from './callSession';
-import { callRecordingName, newCallRecordingFile } from './recordingFile';
+import { CallScreen, formatCallTime } from './CallScreen';
 
 const DIALLED = '+905551112233';
 const FROM = '+12025550101';
@@ -57,13 +64,14 @@ afterEach(() => {
 
 /** Places a call on the in-process engine and opens its call page over a home page. */
 async function openCall(
-  options: { remote?: RemoteBehaviour; args?: Partial<CallPageArgs>; callId?: number } = {},
+  options: { remote?: RemoteBehaviour; args?: Partial<CallSessionArgs>; callId?: number } = {},
 ) {
   const k = createTestKavrel();
+  const manualSip = { account: ManualSipAccount.empty };
   const voip = new VoipService({
     plugin: new VoxlanePlugin(k.channels),
     api: new FakeVoipBackend(),
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip,
     sleep: (ms) => new Promise<void>((resolve) => k.clock.setTimeout(resolve, ms)),
     now: () => k.clock.wallTime(),
   });
@@ -82,7 +90,7 @@ async function openCall(
   const voiceFx = new VoiceFxStore({ prefs: new MemoryPreferences() });
   const deps = {
     voiceFx,
-    voip: voip as CallPageVoip,
+    voip: voip as CallSessionVoip,
     backend: {
       chargeCall: async (charge: CallCharge) => {
         charges.push(charge);
@@ -94,6 +102,19 @@ async function openCall(
         : newCallRecordingFile(number, k.files, () => new Date(2026, 2, 5, 14, 7, 9, 512).getTime()),
   };
 
+  const sessions = new CallSessions(deps);
+  const session = sessions.open({
+    number: DIALLED,
+    name: null,
+    callingFrom: FROM,
+    callId,
+    ratePerMinute: 0.05,
+    maxSeconds: 0,
+    billable: true,
+    incoming: false,
+    ...options.args,
+  });
+
   const nav = new AppNavigator();
   render(
     <L10nScope locale="en">
@@ -103,29 +124,17 @@ async function openCall(
   );
   let closed = false;
   act(() => {
-    void nav
-      .push(
-        <CallScreen
-          number={DIALLED}
-          name={null}
-          callingFrom={FROM}
-          callId={callId}
-          ratePerMinute={0.05}
-          maxSeconds={0}
-          billable
-          incoming={false}
-          deps={deps}
-          {...options.args}
-        />,
-        { fullscreen: true },
-      )
-      .then(() => (closed = true));
+    void nav.push(<CallScreen session={session} />, { fullscreen: true }).then(() => (closed = true));
   });
   await act(async () => {});
 
   return {
     k,
     voip,
+    manualSip,
+    nav,
+    session,
+    sessions,
     callId,
     charges,
     recordingFailure,
@@ -159,6 +168,23 @@ async function openCall(
 }
 
 const timer = () => screen.getByRole('timer').textContent;
+
+function joinFrames(frames: Int16Array[]): Int16Array {
+  const out = new Int16Array(frames.reduce((n, f) => n + f.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
+}
+
+/** The pitch of a steady tone at 16 kHz, from its rising zero crossings. */
+function zeroCrossingHz(samples: Int16Array): number {
+  let rising = 0;
+  for (let i = 1; i < samples.length; i++) if (samples[i - 1] < 0 && samples[i] >= 0) rising++;
+  return (rising * 16_000) / samples.length;
+}
 const noticeTexts = () => screen.queryAllByRole('status').map((n) => n.textContent);
 
 describe('formatCallTime', () => {
@@ -265,7 +291,7 @@ describe('callCharge', () => {
       },
     ],
   ])('%s', (_label, args, seconds, voip, expected) => {
-    expect(callCharge(args, seconds, voip)).toEqual(expected);
+    expect(callCharge(fixedCharge(args, voip), seconds)).toEqual(expected);
   });
 });
 
@@ -357,15 +383,85 @@ describe('the call page on call control', () => {
     ]);
   });
 
-  it('closes without a report or a hang-up by the down arrow', async () => {
-    const h = await openCall();
+  const minimisers: [string, (h: Awaited<ReturnType<typeof openCall>>) => Promise<void>][] = [
+    ['the down arrow', (h) => h.tap('Back')],
+    [
+      'Escape',
+      (h) =>
+        act(async () => {
+          fireEvent.keyDown(window, { key: 'Escape' });
+          await h.k.clock.advance(10);
+        }),
+    ],
+  ];
+
+  it.each(minimisers)('minimised by %s, the call keeps its limit and reports once', async (_, minimise) => {
+    const h = await openCall({ args: { maxSeconds: 10 } });
     await h.engineTime(1_000);
     await h.seconds(4);
-    await h.tap('Back');
+    await minimise(h);
     expect(h.isClosed()).toBe(true);
-    await h.seconds(3);
-    expect(h.charges).toEqual([]);
+    expect(h.session.hasPage).toBe(false);
+    expect(h.sessions.unattended).toBe(h.session);
     expect(h.snapshot()?.phase).toBe('connected');
+    await h.seconds(5);
+    expect(h.charges).toEqual([]);
+    await h.seconds(1);
+    await h.engineTime(500);
+    expect(h.k.engine.sent('Call_Bye')).toHaveLength(1);
+    expect(h.charges).toEqual([
+      { bill: true, direction: 'outbound', duration: 10, from: FROM, to: DIALLED, status: 'answered' },
+    ]);
+    expect(h.sessions.unattended).toBeNull();
+  });
+
+  it('reports a minimised call that the far end ends once, with its full time', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await h.seconds(3);
+    await h.tap('Back');
+    await h.seconds(5);
+    await act(async () => h.k.engine.remoteHangUp(h.callId));
+    await h.engineTime(200);
+    await h.seconds(3);
+    expect(h.charges).toEqual([
+      { bill: true, direction: 'outbound', duration: 8, from: FROM, to: DIALLED, status: 'answered' },
+    ]);
+    expect(h.sessions.sessions).toEqual([]);
+  });
+
+  it('shows the running time, not 00:00, on the page a minimised call returns to', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await h.seconds(5);
+    await h.tap('Back');
+    await h.seconds(2);
+    await act(async () => {
+      void h.nav.push(<CallScreen session={h.session} />, { fullscreen: true });
+    });
+    expect(timer()).toBe('00:07');
+    expect(h.sessions.unattended).toBeNull();
+  });
+
+  it('bills what the call started with, whatever a registration pass during it chooses', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await h.seconds(2);
+    h.manualSip.account = new ManualSipAccount({
+      enabled: true,
+      server: 'pbx.own.test',
+      username: 'alice',
+      password: 'own-Pa55word',
+      callerId: '+4930111222',
+    });
+    await act(async () => {
+      const pass = h.voip.registerCurrentUser({ useManual: true });
+      for (let t = 0; t < 3_000; t += 10) await h.k.clock.advance(10);
+      await pass;
+    });
+    expect(h.voip.outgoingIsManual).toBe(true);
+    await h.endCall();
+    expect(h.charges.map((c) => [c.bill, c.from])).toEqual([[true, FROM]]);
   });
 
   it('reports a call id with no live call as missed when the end button is pressed', async () => {
@@ -541,6 +637,32 @@ describe('CallScreen voice effect', () => {
     expect(h.voiceFx.current.value.id).toBe('deep');
     expect(statusText()).toBe('Male voice');
     expect(h.snapshot()?.micMuted).toBe(true);
+  });
+
+  it('sends silence while muted with the effect on, and only the shifted voice once unmuted', async () => {
+    const h = await openCall();
+    await h.engineTime(1_000);
+    await act(() => h.voiceFx.select(voiceFxById('deep')));
+    await h.tap('Voice effect');
+    await h.tap('Mute');
+    // What is queued from before the mute has played out by now.
+    await h.engineTime(200);
+    const muted = h.k.engine.tap(h.callId);
+    await h.engineTime(1_000);
+    muted.stop();
+    expect(muted.sent.length).toBeGreaterThan(40);
+    expect(muted.sent.every(isSilent)).toBe(true);
+
+    await h.tap('Unmute');
+    expect(h.snapshot()?.micMuted).toBe(true);
+    await h.engineTime(200);
+    const unmuted = h.k.engine.tap(h.callId);
+    await h.engineTime(1_000);
+    unmuted.stop();
+    const heard = zeroCrossingHz(joinFrames(unmuted.sent));
+    // The deep voice reads the microphone at 0.62 of its speed; the raw tone would show at its own pitch.
+    expect(heard).toBeGreaterThan(SYNTHETIC_MIC_HZ * 0.62 * 0.85);
+    expect(heard).toBeLessThan(SYNTHETIC_MIC_HZ * 0.62 * 1.15);
   });
 
   it('says an effect needs a connected call', async () => {

@@ -1,34 +1,25 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ApiService } from '../../core/api/apiService';
-import type { CallPageArgs } from '../../core/callLauncher';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
 import { CheckIcon, makeIcon, type Icon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { VoipService } from '../../core/voip/voipService';
+import type { CallNotice, CallSession } from '../../core/voip/callSession';
 import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
 import { useL10n } from '../../l10n/L10nScope';
+import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { useRoute } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { showModalSheet } from '../../toolkit/sheets';
-import { ChangeNotifier } from '../../toolkit/observable';
 import { firstGrapheme } from '../../toolkit/text';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
-import { CallSession, formatCallTime, type CallNotice, type CallSessionDeps } from './callSession';
-import { newCallRecordingFile } from './recordingFile';
 
-export interface CallScreenProps extends CallPageArgs {
-  /** The app-wide services unless given. */
-  deps?: CallSessionDeps;
+export interface CallScreenProps {
+  /** The call shown; it goes on when the page goes. */
+  session: CallSession;
 }
 
-export function defaultCallScreenDeps(): CallSessionDeps {
-  return {
-    voip: VoipService.instance,
-    backend: ApiService.instance,
-    newRecordingFile: (number) => newCallRecordingFile(number),
-  };
-}
+/** The running time: whole minutes and seconds, at least two digits each (00:07, 100:00). */
+export const formatCallTime = formatMinutesSeconds;
 
 const CALL_GRADIENT = 'linear-gradient(to bottom, #3A6FE0, #7A4FD8)';
 const END_RED = '#E53935';
@@ -312,80 +303,83 @@ function EffectChoice({
   );
 }
 
-/** The page of one live call: who, how long, the price, the in-call controls and the end button. */
-export function CallScreen({ deps: given, ...args }: CallScreenProps) {
+/**
+ * The page of one live call: who, how long, the price, the in-call controls
+ * and the end button. Leaving it (the down arrow, back, Escape) minimises the
+ * call; the page closes itself when the call ends.
+ */
+export function CallScreen({ session }: CallScreenProps) {
   const l10n = useL10n();
   const route = useRoute();
-  const [session, setSession] = useState<CallSession | null>(null);
+  const { number, name, callingFrom, ratePerMinute } = session.args;
+  useListenable(session);
 
-  // Built in an effect, so that a development double mount makes and drops a session of its own.
-  const { number, name, callingFrom, callId, ratePerMinute, maxSeconds, billable, incoming } = args;
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   useEffect(() => {
-    const created = new CallSession(
-      { number, name, callingFrom, callId, ratePerMinute, maxSeconds, billable, incoming },
-      given ?? defaultCallScreenDeps(),
-      {
-        close: () => route.pop(),
-        notice: (kind: CallNotice) => notices.show({ text: l10n[kind] }),
-        chooseEffect: async (current) =>
-          (await showModalSheet<VoiceFxPreset>(
-            (close) => (
-              <EffectChoice
-                title={l10n.aiSelectEffect}
-                current={current}
-                nameOf={l10n.voiceEffectName}
-                choose={close}
-              />
-            ),
-            { label: l10n.aiSelectEffect, navigator: route.route?.navigator },
-          )) ?? null,
-      },
-    );
-    setSession(created);
-    return () => created.dispose();
-    // The page belongs to one call: what it was opened with does not change.
+    return session.attachPage({
+      notice: (kind: CallNotice) => notices.show({ text: l10nRef.current[kind] }),
+      chooseEffect: async (current) =>
+        (await showModalSheet<VoiceFxPreset>(
+          (close) => (
+            <EffectChoice
+              title={l10nRef.current.aiSelectEffect}
+              current={current}
+              nameOf={l10nRef.current.voiceEffectName}
+              choose={close}
+            />
+          ),
+          { label: l10nRef.current.aiSelectEffect, navigator: route.route?.navigator },
+        )) ?? null,
+    });
+    // The page belongs to one call.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [session]);
 
-  const [idle] = useState(() => new ChangeNotifier());
-  useListenable(session ?? idle);
+  const ended = session.isEnded;
+  const closing = useRef(false);
+  useEffect(() => {
+    if (!ended || closing.current) return;
+    closing.current = true;
+    route.pop();
+  }, [ended, route]);
 
-  const connected = session?.connected ?? false;
+  const connected = session.connected;
   const hasName = name !== null && name !== '';
   const initial = hasName ? firstGrapheme(name) : '';
 
   const controls: ReactNode[] = [
     <CallControl
       key="mute"
-      icon={session?.muted ? MicOffIcon : MicIcon}
-      label={session?.muted ? l10n.unmute : l10n.mute}
-      active={session?.muted ?? false}
-      onTap={() => void session?.toggleMute()}
+      icon={session.muted ? MicOffIcon : MicIcon}
+      label={session.muted ? l10n.unmute : l10n.mute}
+      active={session.muted}
+      onTap={() => void session.toggleMute()}
     />,
     <CallControl
       key="speaker"
       icon={SpeakerIcon}
       label={l10n.speaker}
-      active={session?.speakerOn ?? false}
-      onTap={() => void session?.toggleSpeaker()}
+      active={session.speakerOn}
+      onTap={() => void session.toggleSpeaker()}
     />,
     <CallControl
       key="record"
-      icon={session?.recording ? StopIcon : RecordIcon}
-      label={session?.recording ? l10n.aiRecordStop : l10n.aiRecord}
-      active={session?.recording ?? false}
-      onTap={() => void session?.toggleRecording()}
+      icon={session.recording ? StopIcon : RecordIcon}
+      label={session.recording ? l10n.aiRecordStop : l10n.aiRecord}
+      active={session.recording}
+      onTap={() => void session.toggleRecording()}
     />,
     <CallControl
       key="voice-effect"
       icon={EqualizerIcon}
       label={l10n.aiVoiceChanger}
-      active={session?.shifter != null}
-      onTap={() => void session?.toggleVoiceEffect()}
-      onLongPress={() => void session?.chooseVoiceEffect()}
+      active={session.shifter !== null}
+      onTap={() => void session.toggleVoiceEffect()}
+      onLongPress={() => void session.chooseVoiceEffect()}
     />,
   ];
-  const effect = session?.shifter?.preset ?? null;
+  const effect = session.shifter?.preset ?? null;
   while (controls.length % CONTROLS_PER_ROW !== 0) controls.push(<span key={`empty-${controls.length}`} />);
 
   return (
@@ -395,6 +389,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
           type="button"
           style={s.roundIcon}
           aria-label={toolkitTexts(l10n.languageCode).back}
+          data-testid="minimise-call"
           onClick={() => route.pop()}
         >
           <DownIcon />
@@ -416,7 +411,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
         </div>
       )}
       <div style={s.time} role="timer">
-        {connected ? formatCallTime(session?.seconds ?? 0) : l10n.calling}
+        {connected ? formatCallTime(session.seconds) : l10n.calling}
       </div>
       {ratePerMinute > 0 && <div style={s.small}>{l10n.callRatePerMinute(ratePerMinute.toFixed(3))}</div>}
       {callingFrom !== '' && (
@@ -432,7 +427,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
         </div>
       )}
 
-      <button type="button" style={s.end} data-testid="end-call" onClick={() => void session?.endCall()}>
+      <button type="button" style={s.end} data-testid="end-call" onClick={() => void session.endCall()}>
         <HangUpIcon size={34} color="#FFFFFF" />
       </button>
     </div>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallCharge } from '../../core/api/creditsApi';
 import { IncomingAction } from '../../core/callRules';
+import type { CallSession } from '../../core/voip/callSession';
 import { L10nScope } from '../../l10n/L10nScope';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { ChangeNotifier } from '../../toolkit/observable';
@@ -9,7 +10,9 @@ import { CallState, type CallModel } from '../../voxlane';
 import { IncomingCallScreen, type IncomingCallDeps } from './IncomingCallScreen';
 
 vi.mock('./CallScreen', () => ({
-  CallScreen: (props: object) => <div data-testid="call-screen">{JSON.stringify(props)}</div>,
+  CallScreen: (props: { session: CallSession }) => (
+    <div data-testid="call-screen">{JSON.stringify(props.session.args)}</div>
+  ),
 }));
 
 class FakeCall extends ChangeNotifier {
@@ -88,6 +91,12 @@ class Fakes {
         this.charges.push(c);
       },
     },
+    sessions: {
+      open: (args) => {
+        this.log.push(`session ${args.callId}`);
+        return { args } as unknown as CallSession;
+      },
+    },
   };
 }
 
@@ -164,7 +173,7 @@ describe('answer and decline', () => {
     const h = open();
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await settle();
-    expect(h.fakes.log).toEqual(['startRinging', 'stopRinging', 'answer 7']);
+    expect(h.fakes.log).toEqual(['startRinging', 'stopRinging', 'answer 7', 'session 7']);
     const props = JSON.parse(screen.getByTestId('call-screen').textContent ?? '{}');
     expect(props).toEqual({
       number: '+905551234567',
@@ -181,36 +190,16 @@ describe('answer and decline', () => {
     expect(nav.current?.kind).toBe('fullscreen');
   });
 
-  it('tells who opened it that the call page took its place, and when that page closes', async () => {
-    const opened: number[] = [];
-    let closed = false;
-    render(
-      <L10nScope locale="en">
-        <NavigatorHost navigator={nav} initialPage={<div>home</div>} captureBrowserBack={false} />
-      </L10nScope>,
-    );
-    act(() => {
-      void nav.push(
-        <IncomingCallScreen
-          call={new FakeCall(4, '5', '') as unknown as CallModel}
-          deps={new Fakes().deps}
-          onCallPage={(id, pageClosed) => {
-            opened.push(id);
-            void pageClosed.then(() => (closed = true));
-          }}
-        />,
-        { fullscreen: true },
-      );
-    });
+  it('starts the call session even when the page is gone by the time the answer lands', async () => {
+    const h = open(new FakeCall(4, '5', ''));
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
-    await settle();
-    expect(opened).toEqual([4]);
-    expect(closed).toBe(false);
     act(() => {
       nav.current?.pop();
     });
     await settle();
-    expect(closed).toBe(true);
+    // The call is answered: it must keep its session (and so its report), page or not.
+    expect(h.fakes.log).toContain('session 4');
+    expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 
   it('closes instead of hanging when the answer is refused', async () => {

@@ -5,6 +5,7 @@ import { CallAlerts } from '../../core/callAlerts';
 import { CallRules, IncomingAction } from '../../core/callRules';
 import { makeIcon, PhoneIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { CallSessions } from '../../core/voip/callSessions';
 import { VoipService } from '../../core/voip/voipService';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
@@ -25,6 +26,8 @@ export interface IncomingCallDeps {
     clearIncoming(callId: number): void;
   };
   backend: { chargeCall(charge: CallCharge): Promise<void> };
+  /** Where the answered call's session starts. */
+  sessions: Pick<CallSessions, 'open'>;
 }
 
 export function defaultIncomingCallDeps(): IncomingCallDeps {
@@ -33,14 +36,13 @@ export function defaultIncomingCallDeps(): IncomingCallDeps {
     alerts: CallAlerts.instance,
     voip: VoipService.instance,
     backend: ApiService.instance,
+    sessions: CallSessions.instance,
   };
 }
 
 export interface IncomingCallScreenProps {
   call: CallModel;
   deps?: IncomingCallDeps;
-  /** Told when the page gives way to the call page, with that page's closing. */
-  onCallPage?: (callId: number, closed: Promise<unknown>) => void;
 }
 
 const HangUpIcon = makeIcon(
@@ -54,7 +56,7 @@ function callerName(call: CallModel): string {
 }
 
 /** The ringing page of one incoming call, full screen; back leaves it open. */
-export function IncomingCallScreen({ call, deps: given, onCallPage }: IncomingCallScreenProps) {
+export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProps) {
   const l10n = useL10n();
   const route = useRoute();
   const mounted = useMounted();
@@ -166,22 +168,20 @@ export function IncomingCallScreen({ call, deps: given, onCallPage }: IncomingCa
       close();
       return;
     }
+    // The call lives on in its session whatever becomes of the pages.
+    const session = deps.sessions.open({
+      number: call.remoteExt,
+      name: call.displName !== '' ? call.displName : null,
+      callingFrom: '',
+      callId: call.myCallId,
+      ratePerMinute: 0,
+      maxSeconds: 0,
+      billable: false,
+      incoming: true,
+    });
     const own = routeRef.current.route;
     if (!stillShown() || !own) return;
-    const closed = own.replaceWith(
-      <CallScreen
-        number={call.remoteExt}
-        name={call.displName !== '' ? call.displName : null}
-        callingFrom=""
-        callId={call.myCallId}
-        ratePerMinute={0}
-        maxSeconds={0}
-        billable={false}
-        incoming
-      />,
-      { fullscreen: true },
-    );
-    onCallPage?.(call.myCallId, closed);
+    void own.replaceWith(<CallScreen session={session} />, { fullscreen: true });
   };
 
   const decline = async () => {

@@ -5,7 +5,7 @@ import { CallScreen } from './CallScreen';
 
 /** The app's own call and credits pages for `placeCall`. */
 export const callPages: CallPages = {
-  call: (args) => <CallScreen {...args} />,
+  call: (session) => <CallScreen session={session} />,
   credits: () => <CreditsScreen />,
 };
 

@@ -79,11 +79,6 @@ class World {
       },
       activeLine: this.activeLine,
       manualSip: this.manualSip,
-      voip: {
-        unregister: async () => {
-          this.log.push('unregister');
-        },
-      },
       haptics: this.haptics,
       tones: new DialpadAudio(this.sounds),
       placeCall: async (number, line) => {
@@ -401,7 +396,7 @@ describe('the caller line', () => {
 });
 
 describe('a sign-in change', () => {
-  it('unregisters, forgets the line and resolves it anew from the saved line, then reloads the balance', async () => {
+  it('leaves registration to call control, forgets the line and resolves it anew, then reloads the balance', async () => {
     const world = new World();
     await world.activeLine.set('4930123456');
     await open(world);
@@ -410,7 +405,7 @@ describe('a sign-in change', () => {
     // The new account has other lines; the saved number is not among them.
     world.lines = [BOUGHT_A, { number: '+447000', country: 'GB', region: 'London' }];
     await act(async () => void (world.api.authVersion.value += 1));
-    await waitFor(() => expect(world.log).toEqual(['unregister', 'callLines', 'refreshBalance']));
+    await waitFor(() => expect(world.log).toEqual(['callLines', 'refreshBalance']));
     expect(screen.getByTestId('line-pill')).toHaveTextContent('+905551110000');
   });
 

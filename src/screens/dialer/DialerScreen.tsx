@@ -11,7 +11,6 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { callLines, lineNumber, type CallerLine } from '../../core/voip/callerLines';
 import { ManualSipStore } from '../../core/voip/manualSipStore';
-import { VoipService } from '../../core/voip/voipService';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
 import { contactsFacility } from '../../platform/contacts';
@@ -45,10 +44,9 @@ export interface DialerServices {
   activeLine: Pick<ActiveLine, 'resolve' | 'set'>;
   /** Told when the user's own SIP account is saved or cleared. */
   manualSip: Listenable;
-  voip: { unregister(): Promise<void> };
   haptics: Pick<Haptics, 'lightImpact' | 'vibrate'>;
   tones: { play(key: string): void };
-  /** Places the call and settles once its call page has closed. */
+  /** Places the call and settles once its call page has closed (the call may go on, minimised). */
   placeCall(number: string, line: CallerLine | null, l10n: AppLocalizations): Promise<void>;
   creditsPage(): ReactNode;
   /** A number chosen from the device contacts, or none; without it the contacts button is not shown. */
@@ -63,7 +61,6 @@ function withAppServices(given: Partial<DialerServices>): DialerServices {
     callLines: given.callLines ?? (() => callLines()),
     activeLine: given.activeLine ?? ActiveLine.instance,
     manualSip: given.manualSip ?? ManualSipStore.instance,
-    voip: given.voip ?? VoipService.instance,
     haptics: given.haptics ?? hapticsFacility.get(),
     // The tone players are made on the first key press, not when the page opens.
     tones: given.tones ?? { play: (key) => DialpadAudio.instance.play(key) },
@@ -187,9 +184,8 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
     const stopAuth = listen(services.api.authVersion, () => {
       session.current += 1;
       lineLoads.dropAll();
+      // Call control registers the new user's lines itself; the dialer only shows them.
       const run = async () => {
-        await services.voip.unregister();
-        if (!isMounted()) return;
         setLine(null);
         await loadLines();
         if (!isMounted()) return;

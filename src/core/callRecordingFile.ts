@@ -1,5 +1,5 @@
-import { fileTimeStamp } from '../../core/callRules';
-import { filesFacility, joinPath, type FileStore } from '../../platform/files';
+import { fileTimeStamp } from './callRules';
+import { filesFacility, joinPath, type FileStore } from '../platform/files';
 
 /** Where call recordings and voicemails are kept, under the documents directory. */
 export const RECORDINGS_DIR = 'recordings';

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CallCharge } from '../../core/api/creditsApi';
-import type { CallPageArgs } from '../../core/callLauncher';
-import { voiceFxById, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
-import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
+import type { CallCharge } from '../api/creditsApi';
+import { voiceFxById, type VoiceFxPreset } from '../voiceFx/voiceFxPresets';
+import { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { createEventChannel } from '../../platform/channel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
-import { VoiceShifter } from '../../core/voiceFx/voiceShifter';
+import { VoiceShifter } from '../voiceFx/voiceShifter';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../../voxlane';
-import { CallSession, type CallNotice, type CallPageVoip } from './callSession';
+import { CallSession, type CallNotice, type CallSessionArgs, type CallSessionVoip } from './callSession';
 
 class FakeCall extends ChangeNotifier {
   state: CallState = CallState.connected;
@@ -20,12 +19,14 @@ class FakeCall extends ChangeNotifier {
 }
 
 /** Call control whose call ends, with its event, before the hang-up request settles: as some engines report it. */
-class FakeVoip implements CallPageVoip {
+class FakeVoip implements CallSessionVoip {
   readonly ops: string[] = [];
   outgoingLine = '';
   outgoingIsManual = false;
   hangUpError: Error | null = null;
   pcmStarts = true;
+  /** Runs while the stream start is under way. */
+  onPcmStart: (() => void) | null = null;
   readonly written: Uint8Array[] = [];
   private readonly _pcm = createEventChannel<PcmFrame>('kavrel/pcm');
   readonly pcmFrames = this._pcm.stream;
@@ -47,13 +48,14 @@ class FakeVoip implements CallPageVoip {
     this.ops.push(
       `pcm start mic=${o.captureMic} remote=${o.captureRemote} call=${o.playToCall} speaker=${o.playToSpeaker ?? false} tag="${o.tag ?? ''}"`,
     );
+    this.onPcmStart?.();
     return this.pcmStarts;
   }
   async writePcm(_id: number, pcm: Uint8Array): Promise<void> {
     this.written.push(pcm);
   }
-  async stopPcmStream(): Promise<void> {
-    this.ops.push('pcm stop');
+  async stopPcmStream(_id: number, o: { owner?: string } = {}): Promise<void> {
+    this.ops.push(`pcm stop${o.owner ? ` ${o.owner}` : ''}`);
   }
   call(): CallModel | null {
     return this.live as unknown as CallModel | null;
@@ -79,7 +81,7 @@ class FakeVoip implements CallPageVoip {
   }
 }
 
-const args: CallPageArgs = {
+const args: CallSessionArgs = {
   number: '+905551112233',
   name: null,
   callingFrom: '+12025550101',
@@ -95,13 +97,13 @@ function session(
   effects: {
     voiceFx?: VoiceFxStore;
     choose?: (current: VoiceFxPreset) => Promise<VoiceFxPreset | null>;
+    args?: Partial<CallSessionArgs>;
   } = {},
 ) {
   const charges: CallCharge[] = [];
   const shown: CallNotice[] = [];
-  let closes = 0;
   const s = new CallSession(
-    args,
+    { ...args, ...effects.args },
     {
       voip,
       backend: {
@@ -112,9 +114,13 @@ function session(
       newRecordingFile: async (number) => `/documents/recordings/x_${number}.wav`,
       voiceFx: effects.voiceFx ?? new VoiceFxStore({ prefs: new MemoryPreferences() }),
     },
-    { close: () => (closes += 1), notice: (kind) => shown.push(kind), chooseEffect: effects.choose },
   );
-  return { s, voip, charges, shown, closes: () => closes };
+  // As the call page lends them while it shows the call.
+  const detach = s.attachPage({
+    notice: (kind) => shown.push(kind),
+    chooseEffect: effects.choose ?? (async () => null),
+  });
+  return { s, voip, charges, shown, detach };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -128,7 +134,7 @@ afterEach(() => {
 });
 
 describe('CallSession ending', () => {
-  it('reports and closes once when the call ends while the hang-up is still under way', async () => {
+  it('reports once and ends when the call ends while the hang-up is still under way', async () => {
     const h = session();
     vi.advanceTimersByTime(4000);
     await h.s.endCall();
@@ -142,7 +148,7 @@ describe('CallSession ending', () => {
         status: 'answered',
       },
     ]);
-    expect(h.closes()).toBe(1);
+    expect(h.s.phase).toBe('ended');
   });
 
   it('stops a running recording before it hangs up', async () => {
@@ -156,25 +162,64 @@ describe('CallSession ending', () => {
     ]);
   });
 
-  it('still reports and closes when call control refuses the hang-up', async () => {
+  it('still reports and ends when call control refuses the hang-up', async () => {
     const voip = new FakeVoip(new FakeCall());
     voip.hangUpError = new Error('no such call');
     const h = session(voip);
     await h.s.endCall();
     expect(h.charges.map((c) => c.status)).toEqual(['missed']);
-    expect(h.closes()).toBe(1);
+    expect(h.s.isEnded).toBe(true);
     expect(logs.lines).toContain('[Call] hang up failed: no such call');
   });
 
-  it('changes nothing and shows no notice once the page is gone', async () => {
-    const h = session();
-    h.s.dispose();
-    vi.advanceTimersByTime(5000);
+  it('goes on counting without a page, ends at the limit and reports once', async () => {
+    const h = session(undefined, { args: { maxSeconds: 10 } });
+    vi.advanceTimersByTime(3000);
+    h.detach();
+    vi.advanceTimersByTime(7000);
+    await vi.waitFor(() => expect(h.s.isEnded).toBe(true));
+    expect(h.voip.ops).toEqual(['hang up']);
+    expect(h.charges.map((c) => [c.duration, c.status])).toEqual([[10, 'answered']]);
     h.voip.live?.set(CallState.terminated);
+    expect(h.charges).toHaveLength(1);
+  });
+
+  it('shows no notice while no page shows the call', async () => {
+    const call = new FakeCall();
+    call.state = CallState.ringing;
+    const h = session(new FakeVoip(call));
+    h.detach();
     await h.s.toggleRecording();
-    expect(h.charges).toEqual([]);
     expect(h.shown).toEqual([]);
-    expect(h.closes()).toBe(0);
+  });
+
+  it('fixes the bill flag and the lines when the call starts', () => {
+    const voip = new FakeVoip(new FakeCall());
+    const h = session(voip);
+    // A registration pass during the call moves the outgoing choice to the own account.
+    voip.outgoingIsManual = true;
+    voip.outgoingLine = '+4930111222';
+    vi.advanceTimersByTime(2000);
+    voip.live?.set(CallState.terminated);
+    expect(h.charges).toEqual([
+      {
+        bill: true,
+        direction: 'outbound',
+        duration: 2,
+        from: args.callingFrom,
+        to: args.number,
+        status: 'answered',
+      },
+    ]);
+  });
+
+  it('stays ended when the engine reports the call again after its end', () => {
+    const h = session();
+    h.voip.live?.set(CallState.terminated);
+    h.voip.live?.set(CallState.connected);
+    vi.advanceTimersByTime(3000);
+    expect(h.s.phase).toBe('ended');
+    expect(h.charges.map((c) => c.duration)).toEqual([0]);
   });
 });
 
@@ -206,15 +251,16 @@ describe('CallSession voice effect', () => {
   });
 
   it.each([
-    ['unmutes a microphone the user had on', false, 'mute false'],
-    ['keeps the microphone muted when the user had muted it', true, 'mute true'],
-  ])('stops the stream and %s', async (_, userMuted, restore) => {
+    ['unmutes a microphone the user had on', false, ['pcm stop voiceEffect', 'mute false']],
+    ['never unmutes a user who had muted', true, ['pcm stop voiceEffect']],
+  ])('stops the stream and %s', async (_, userMuted, steps) => {
     const h = session(undefined, { voiceFx: await storeWith('robot') });
     if (userMuted) await h.s.toggleMute();
     await h.s.toggleVoiceEffect();
     h.voip.ops.length = 0;
     await h.s.toggleVoiceEffect();
-    expect(h.voip.ops).toEqual(['pcm stop', restore]);
+    expect(h.voip.ops).toEqual(steps);
+    expect(h.s.micMuted).toBe(userMuted);
     expect(h.s.shifter).toBeNull();
     h.voip.frame(3, '', frameBytes);
     expect(h.voip.written).toEqual([]);
@@ -284,26 +330,44 @@ describe('CallSession voice effect', () => {
     expect(h.voip.ops).toEqual([]);
   });
 
-  it('stops the stream but leaves the microphone muted when the page goes', async () => {
+  it('keeps the effect when the page goes, and stops its stream with the call', async () => {
     const h = session(undefined, { voiceFx: await storeWith('deep') });
     await h.s.toggleVoiceEffect();
     h.voip.ops.length = 0;
-    h.s.dispose();
-    expect(h.voip.ops).toEqual(['pcm stop']);
+    h.detach();
     h.voip.frame(3, '', frameBytes);
-    expect(h.voip.written).toEqual([]);
+    expect(h.voip.written).toHaveLength(1);
+    h.voip.live?.set(CallState.terminated);
+    expect(h.voip.ops).toEqual(['pcm stop voiceEffect']);
+    h.voip.frame(3, '', frameBytes);
+    expect(h.voip.written).toHaveLength(1);
   });
 
-  it('stops a stream that starts after the page went', async () => {
+  it('stops a stream that starts after the call ended', async () => {
     const h = session(undefined, { voiceFx: await storeWith('deep') });
-    const starting = h.s.toggleVoiceEffect();
-    h.s.dispose();
-    await starting;
+    h.voip.onPcmStart = () => h.voip.live?.set(CallState.terminated);
+    await h.s.toggleVoiceEffect();
     expect(h.voip.ops).toEqual([
       'mute true',
       'pcm start mic=true remote=false call=true speaker=false tag=""',
-      'pcm stop',
+      'pcm stop voiceEffect',
     ]);
     expect(h.s.shifter).toBeNull();
+  });
+
+  it('writes silence while the user is muted and the shifted voice once unmuted', async () => {
+    const h = session(undefined, { voiceFx: await storeWith('deep') });
+    await h.s.toggleVoiceEffect();
+    await h.s.toggleMute();
+    h.voip.frame(3, '', frameBytes);
+    await h.s.toggleMute();
+    h.voip.frame(3, '', frameBytes);
+    const [muted, unmuted] = h.voip.written;
+    expect(muted).toEqual(new Uint8Array(frameBytes.length));
+    expect(Array.from(unmuted)).toEqual(
+      Array.from(new VoiceShifter(voiceFxById('deep')).process(frameBytes)),
+    );
+    // The effect holds the microphone throughout: the raw voice never reaches the call.
+    expect(h.voip.ops.filter((o) => o.startsWith('mute'))).toEqual(['mute true']);
   });
 });
