@@ -1,3 +1,4 @@
+import { AiService } from '../core/ai/aiService';
 import { ApiService } from '../core/api/apiService';
 import { BillingService } from '../core/billingService';
 import { CallAlerts } from '../core/callAlerts';
@@ -19,6 +20,7 @@ import { VoxlanePlugin } from '../voxlane';
  * so that each test builds them afresh from the facilities it installed.
  */
 export function resetServices(): void {
+  AiService.resetInstance();
   BillingService.resetInstance();
   CallRules.resetInstance();
   CallAlerts.resetInstance();
