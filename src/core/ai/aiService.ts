@@ -216,6 +216,16 @@ export class AiService {
     }
   }
 
+  /** Deletes a turn's capture file after its upload; failures ignored. */
+  async discardCapture(path: string): Promise<void> {
+    if (!baseName(path).startsWith(CAPTURE_PREFIX)) return;
+    try {
+      await this.d.files.delete(path);
+    } catch {
+      // a capture left behind is skipped by the recordings page
+    }
+  }
+
   /** Clears speech and turn audio left over from an earlier run. */
   async clearTemporaryAudio(): Promise<void> {
     try {
