@@ -68,7 +68,8 @@ describe('TranslationScreen', () => {
   it('shows the defaults: Turkish for me, automatic for the other party', async () => {
     await showPage();
     expect(header()).toHaveTextContent('TRTürkçe');
-    expect(header()).toHaveTextContent('🌐AUTODetect automatically');
+    expect(header()).toHaveTextContent('AUTODetect automatically');
+    expect(header().querySelector('[data-flag="auto"]')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'My language: Türkçe' })).toBeInTheDocument();
     expect(
       screen.getByRole('button', { name: "Other party's language: Detect automatically" }),
@@ -78,7 +79,8 @@ describe('TranslationScreen', () => {
 
   it('a code outside the table shows as its own text with the white flag', async () => {
     await showPage({ translate_peer_lang: 'sw' });
-    expect(header()).toHaveTextContent('🏳️SWsw');
+    expect(header()).toHaveTextContent('SWsw');
+    expect(header().querySelector('[data-flag="unknown"]')).not.toBeNull();
   });
 
   it('my sheet never offers auto; choosing saves and redraws even when the backend refuses', async () => {
@@ -101,9 +103,9 @@ describe('TranslationScreen', () => {
   it("the other party's sheet offers auto first only while the search is empty", async () => {
     await showPage({ translate_peer_lang: 'fr' });
     await userEvent.click(screen.getByRole('button', { name: "Other party's language: Français" }));
-    expect(sheetRows()[0]).toBe('🌐Detect automatically');
+    expect(sheetRows()[0]).toBe('Detect automatically');
     await userEvent.type(screen.getByRole('searchbox'), 'a');
-    expect(sheetRows()).not.toContain('🌐Detect automatically');
+    expect(sheetRows()).not.toContain('Detect automatically');
     await userEvent.clear(screen.getByRole('searchbox'));
     await userEvent.click(
       within(screen.getByRole('dialog')).getByRole('button', { name: /Detect automatically/ }),

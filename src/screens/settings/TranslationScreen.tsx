@@ -11,16 +11,9 @@ import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { infoPageStyle } from './infoRows';
-import { InfoIcon } from './settingsIcons';
-import { CampaignIcon, HearingIcon, SearchIcon, SwapIcon } from './translationIcons';
-import {
-  AUTO,
-  AUTO_EMOJI,
-  languageName,
-  languageOf,
-  languageRows,
-  UNKNOWN_FLAG_EMOJI,
-} from './translationLanguages';
+import { GlobeIcon, InfoIcon } from './settingsIcons';
+import { CampaignIcon, HearingIcon, SearchIcon, SwapIcon, WhiteFlagIcon } from './translationIcons';
+import { AUTO, languageName, languageOf, languageRows } from './translationLanguages';
 
 export type TranslationSettings = Pick<
   UserSettingsService,
@@ -34,19 +27,33 @@ export interface TranslationScreenProps {
   navigator?: AppNavigator;
 }
 
-function Emoji({ text, size }: { text: string; size: number }) {
+/** Drawn, not an emoji: a device without an emoji font would show an empty box. */
+function SymbolFlag({ kind, size, color }: { kind: 'auto' | 'unknown'; size: number; color: string }) {
+  const Symbol = kind === 'auto' ? GlobeIcon : WhiteFlagIcon;
   return (
-    <span aria-hidden="true" style={{ fontSize: size, lineHeight: 1, display: 'inline-block' }}>
-      {text}
+    <span
+      data-flag={kind}
+      aria-hidden="true"
+      style={{ display: 'inline-flex', width: size, justifyContent: 'center', flex: 'none', color }}
+    >
+      <Symbol size={Math.round(size * 0.8)} />
     </span>
   );
 }
 
 /** The language's flag; the globe for "auto", the white flag for a code outside the table. */
-function LanguageFlag({ code, size }: { code: string; size: number }) {
-  if (code === AUTO) return <Emoji text={AUTO_EMOJI} size={size * 0.8} />;
+function LanguageFlag({
+  code,
+  size,
+  color = C.secondaryText,
+}: {
+  code: string;
+  size: number;
+  color?: string;
+}) {
+  if (code === AUTO) return <SymbolFlag kind="auto" size={size} color={color} />;
   const language = languageOf(code);
-  if (!language) return <Emoji text={UNKNOWN_FLAG_EMOJI} size={size * 0.8} />;
+  if (!language) return <SymbolFlag kind="unknown" size={size} color={color} />;
   return <CountryFlag option={language.flag} size={size} emojiSize={size * 0.8} />;
 }
 
@@ -55,7 +62,7 @@ function HeaderSide({ code, autoLabel }: { code: string; autoLabel: string }) {
     <div
       style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
     >
-      <LanguageFlag code={code} size={44} />
+      <LanguageFlag code={code} size={44} color={C.onAccent} />
       <span style={{ fontSize: 18, fontWeight: 800, letterSpacing: 1 }}>{code.toUpperCase()}</span>
       <span
         style={{
@@ -248,7 +255,16 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
   return (
     <div style={{ ...infoPageStyle, background: '#F5F6F8' }}>
       <GradientHeader title={l10n.translationSettings} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px', display: 'grid', gap: 14 }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '16px 16px 32px',
+          display: 'grid',
+          alignContent: 'start',
+          gap: 14,
+        }}
+      >
         <section
           aria-label={l10n.translationSettingsSub}
           style={{

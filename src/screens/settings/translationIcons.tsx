@@ -34,3 +34,5 @@ export const SearchIcon = makeIcon(
     <path d="m15.5 15.5 4.5 4.5" />
   </>,
 );
+
+export const WhiteFlagIcon = makeIcon('white-flag', <path d="M6 21V4M6 4h11l-2 4 2 4H6" />);

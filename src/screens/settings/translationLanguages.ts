@@ -32,10 +32,8 @@ export const TRANSLATION_LANGUAGES: readonly TranslationLanguage[] = [
   row('hi', 'हिन्दी', 'IN'),
 ];
 
-/** The other party's language left to detection; it has no row of its own. */
+/** The other party's language left to detection; it has no row of its own and shows a globe. */
 export const AUTO = 'auto';
-export const AUTO_EMOJI = '🌐';
-export const UNKNOWN_FLAG_EMOJI = '🏳️';
 
 export function languageOf(code: string): TranslationLanguage | undefined {
   return TRANSLATION_LANGUAGES.find((l) => l.code === code);
