@@ -24,6 +24,8 @@ describe('ai.php', () => {
     expect((await callSandbox(sandbox, 'ai', 'speak', { token, body: { text: ' ' } })).json).toEqual({
       error: 'no_text',
     });
+    const long = await callSandbox(sandbox, 'ai', 'speak', { token, body: { text: 'a'.repeat(2001) } });
+    expect([long.status, long.json]).toEqual([413, { error: 'text_too_long' }]);
   });
 
   it('the control route switches features for one account or for all', async () => {

@@ -18,6 +18,8 @@ export const AI_ACTIONS: Readonly<Record<string, 'GET' | 'POST'>> = {
 const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const MAX_TEXT_BYTES = 64 * 1024;
 const MIN_AUDIO_BYTES = 1024;
+/** Synthesis takes time in proportion: a greeting or an answer is far shorter. */
+const MAX_SPOKEN_CHARS = 2000;
 
 export interface AiEndpointContext {
   features: AiFeatureTable;
@@ -57,6 +59,7 @@ async function readText(req: IncomingMessage): Promise<string> {
   }
   const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).text : undefined;
   if (typeof text !== 'string' || text.trim() === '') throw new Refusal(400, 'no_text');
+  if (text.length > MAX_SPOKEN_CHARS) throw new Refusal(413, 'text_too_long');
   return text;
 }
 
