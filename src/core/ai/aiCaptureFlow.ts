@@ -11,7 +11,9 @@ export type AiStatus =
   | { kind: 'listening' }
   | { kind: 'processing' }
   | { kind: 'reply'; text: string }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: string }
+  /** The interpreter runs: the page shows "Translate" and the language pair. */
+  | { kind: 'translating' };
 
 export type AiNotice = 'aiBusyRecording' | 'aiNeedsActiveCall' | 'aiUnavailable';
 
