@@ -3,7 +3,7 @@ import { filesFacility, joinPath, baseName, type FileEntry, type FileStore } fro
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { ApiService } from '../api/apiService';
 import type { FetchFn } from '../api/apiRequest';
-import { AiConfigError, DEFAULT_AI_CONFIG, readAiConfig, type AiConfig } from './aiConfig';
+import { DEFAULT_AI_CONFIG, readAiConfig, type AiConfig } from './aiConfig';
 import { decodeHeader, failedTurn, readJsonTurn, refusalText, turn, type AiTurn } from './aiTurn';
 import {
   CAPTURE_PREFIX,
@@ -101,7 +101,7 @@ export class AiService {
       const text = await res.text();
       if (res.status === 200) this._config = readAiConfig(JSON.parse(text));
     } catch (e) {
-      log(`config failed: ${errorText(e instanceof SyntaxError ? new AiConfigError(e.message) : e)}`);
+      log(`config failed: ${errorText(e)}`);
     }
     return this._config;
   }
