@@ -24,7 +24,12 @@ test('reloading on a page path still opens the app', async ({ page }) => {
   await expect(page.locator('#root')).toBeAttached();
 });
 
-test('the page signs in through the same-origin API and opens the realtime socket', async ({ page }) => {
+test('the page signs in through the same-origin API and opens the realtime socket', async ({
+  page,
+  request,
+}) => {
+  // Realtime is off for accounts unless switched on.
+  expect((await request.post('/__sandbox/ai', { data: { features: { realtime: true } } })).ok()).toBe(true);
   await page.goto('/');
   const result = await page.evaluate(async () => {
     const post = async (action: string, body: unknown) => {
@@ -54,4 +59,5 @@ test('the page signs in through the same-origin API and opens the realtime socke
     return { started: start.status, verified: verify.status, hasToken: token.length > 0, ready };
   });
   expect(result).toEqual({ started: 200, verified: 201, hasToken: true, ready: '{"type":"ready"}' });
+  await request.post('/__sandbox/ai', { data: { features: { realtime: false } } });
 });

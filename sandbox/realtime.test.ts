@@ -6,7 +6,8 @@ import { startSandbox, type Sandbox } from './server';
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ log: () => {} });
+  sandbox = await startSandbox({ log: () => {}, realtimeFrameMs: 0 });
+  sandbox.setAiFeatures({ realtime: true });
 });
 afterAll(() => sandbox.close());
 
@@ -59,5 +60,72 @@ describe('realtime socket handshake', () => {
 
   it('accepts sockets only at /rt', async () => {
     await expect(open('/elsewhere', '{}')).rejects.toThrow();
+  });
+
+  it('refuses an account without realtime', async () => {
+    const { token } = await signIn(sandbox, '+905551234599');
+    sandbox.setAiFeatures({ realtime: false }, token);
+    const result = await open('/rt', opening(token));
+    expect(result.messages).toEqual([{ type: 'error', message: 'realtime_disabled' }]);
+    expect(result.closeCode).toBe(4403);
+  });
+});
+
+interface Turn {
+  events: { type: string; text?: string }[];
+  pcmBytes: number;
+  chunkSizes: Set<number>;
+}
+
+/** Sends the opening, then `seconds` of silence as 20 ms frames, and collects one turn up to "response_done". */
+function oneTurn(token: string, target: string, seconds: number, setLang?: string): Promise<Turn> {
+  return new Promise((done, failed) => {
+    const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/rt`);
+    const turn: Turn = { events: [], pcmBytes: 0, chunkSizes: new Set() };
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ ...JSON.parse(opening(token)), mode: 'translate', target }));
+      if (setLang) ws.send(JSON.stringify({ type: 'set_lang', target: setLang }));
+      for (let i = 0; i < seconds * 50; i++) ws.send(Buffer.alloc(640));
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        const size = (data as Buffer).length;
+        turn.pcmBytes += size;
+        turn.chunkSizes.add(size);
+        return;
+      }
+      const event = JSON.parse(data.toString()) as { type: string; text?: string };
+      turn.events.push(event);
+      if (event.type === 'response_done') {
+        ws.close();
+        done(turn);
+      }
+    });
+    ws.on('error', failed);
+  });
+}
+
+describe('realtime scripted turn', () => {
+  it('answers two seconds of audio with the events and spoken PCM in 20 ms chunks', async () => {
+    const { token } = await signIn(sandbox, '+905551234568');
+    const turn = await oneTurn(token, 'de', 2);
+    expect(turn.events.map((e) => e.type)).toEqual([
+      'ready',
+      'speech_started',
+      'user_text',
+      'ai_text',
+      'response_done',
+    ]);
+    expect(turn.events[3].text).toBe('Guten Morgen, wie geht es Ihnen heute?');
+    expect(turn.pcmBytes).toBeGreaterThan(16_000 * 2); // more than a second of speech
+    expect([...turn.chunkSizes].every((n) => n <= 640)).toBe(true);
+  });
+
+  it('set_lang changes the language of the answer', async () => {
+    const { token } = await signIn(sandbox, '+905551234569');
+    const turn = await oneTurn(token, 'de', 2, 'fr');
+    expect(turn.events.find((e) => e.type === 'ai_text')?.text).toBe(
+      "Bonjour, comment allez-vous aujourd'hui ?",
+    );
   });
 });

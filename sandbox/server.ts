@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { AccountContext, JsonObject, PublicContext, Reply } from './actions/action';
 import { SCRIPTS } from './actions/index';
+import { AI_ACTIONS, AI_SCRIPT, handleAi } from './ai/aiEndpoint';
+import { aiFeaturesProblem, AiFeatureTable, type AiFeatures } from './ai/aiFeatures';
 import { deliverInbound } from './actions/messages';
 import { ANY_ACTION, FaultTable, faultProblem, faultReply, type Fault } from './faults';
 import { loadFixtures } from './fixtures';
@@ -24,6 +26,8 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Milliseconds since the epoch; tests move time without waiting. */
   clock?: () => number;
+  /** The pause between the realtime socket's answer chunks (20 ms unless set). */
+  realtimeFrameMs?: number;
 }
 
 export interface Sandbox {
@@ -38,6 +42,8 @@ export interface Sandbox {
   deliverMessage(toAccountPhoneOrToken: string, from: string, body: string): void;
   /** Sets the credit balance of the account named as for deliverMessage. */
   setBalance(accountPhoneOrToken: string, balance: number): void;
+  /** Switches AI features for the account named as for deliverMessage, or with none for everyone. */
+  setAiFeatures(change: Partial<AiFeatures>, account?: string): void;
   /** Forgets every account, sale and fault: back to the fixtures. */
   reset(): void;
 }
@@ -51,6 +57,7 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Access-Control-Max-Age': '600',
+  'Access-Control-Expose-Headers': 'x-ai-heard, x-ai-source, x-ai-reply',
 };
 
 class RequestError extends Error {
@@ -113,9 +120,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const log = opts.log ?? ((line: string) => console.log(line));
   const state = new SandboxState(loadFixtures(), opts.clock, opts.startingBalance ?? 0);
   const faults = new FaultTable();
+  const aiFeatures = new AiFeatureTable();
 
   const setFault = (script: string, action: string, fault: Fault) => {
-    const actions = Object.hasOwn(SCRIPTS, script) ? SCRIPTS[script] : undefined;
+    const actions =
+      script === AI_SCRIPT ? AI_ACTIONS : Object.hasOwn(SCRIPTS, script) ? SCRIPTS[script] : undefined;
     if (!actions) throw new Error(`unknown script ${script}`);
     if (action !== ANY_ACTION && !Object.hasOwn(actions, action))
       throw new Error(`unknown action ${script}/${action}`);
@@ -138,14 +147,31 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     accountNamed(ref).balance = roundMoney(balance);
   };
 
+  const setAiFeatures = (change: Partial<AiFeatures>, ref?: string) => {
+    const problem = aiFeaturesProblem(change);
+    if (problem) throw new Error(problem);
+    aiFeatures.set(change, ref === undefined ? undefined : accountNamed(ref).id);
+  };
+
   const reset = () => {
     state.reset();
     faults.clear();
+    aiFeatures.reset();
   };
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const scriptName = url.pathname.match(SCRIPT_PATH)?.[1];
+    if (scriptName === AI_SCRIPT) {
+      await handleAi(req, res, url, {
+        features: aiFeatures,
+        faults,
+        account: (token) => state.accountForToken(token),
+        cors: CORS_HEADERS,
+        log,
+      });
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -240,6 +266,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         case 'deliver':
           deliverMessage(text('to'), text('from'), text('body'));
           break;
+        case 'ai': {
+          const account = typeof body.account === 'string' && body.account !== '' ? body.account : undefined;
+          setAiFeatures((body.features ?? {}) as Partial<AiFeatures>, account);
+          break;
+        }
         case 'balance':
           setBalance(text('account'), typeof body.balance === 'number' ? body.balance : NaN);
           break;
@@ -282,6 +313,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const realtime = attachRealtime(server, {
     authenticate: (token) => state.accountForToken(token) !== undefined,
+    realtimeOffered: (token) => {
+      const account = state.accountForToken(token);
+      if (!account) return false;
+      const f = aiFeatures.of(account.id);
+      return f.enabled && f.realtime;
+    },
+    frameMs: opts.realtimeFrameMs,
     log,
   });
 
@@ -307,6 +345,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     lastCode: (phone) => state.lastCode(phone),
     deliverMessage,
     setBalance,
+    setAiFeatures,
     reset,
   };
 }

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { AiService } from './core/ai/aiService';
 import { ApiService } from './core/api/apiService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
 import { installBrowserFiles } from './platform/files.browser';
@@ -9,6 +10,8 @@ import { runStartup } from './app/startup';
 import { OrblyApp } from './app/OrblyApp';
 
 installBrowserFiles();
+// Speech and answers a run before left behind (the app closed while one played).
+void AiService.instance.clearTemporaryAudio();
 
 void runStartup({
   chrome: systemChromeFacility.get(),

@@ -518,13 +518,33 @@ describe('greeting', () => {
     expect(speaks).toBe(made);
   });
 
-  it('records at once when speech gives nothing', async () => {
-    const h = await withEngine({}, { speak: async () => null });
-    await drive(h.k.clock, h.rules.takeVoicemail(h.callId, '555'));
-    expect(h.k.engine.sent('Call_PlayFile')).toEqual([]);
-    const [accept] = h.k.engine.sent('Call_Accept');
+  it('plays the tone, uncached, when speech gives nothing, and speaks again next time', async () => {
+    let speaks = 0;
+    const h = await withEngine({ language: 'de' }, { speak: async () => (speaks++, null) });
+    expect(await playedGreeting(h)).toBe('/tmp/voicemail_tone.wav');
+    const [play] = h.k.engine.sent('Call_PlayFile');
     const [record] = h.k.engine.sent('Call_RecordFile');
-    expect(record.at - accept.at).toBeLessThan(1_000);
+    expect(record.at - play.at).toBeGreaterThanOrEqual(6_000);
+    expect(
+      (await h.k.files.list('/documents')).filter((f) => f.name.startsWith('voicemail_greeting_')),
+    ).toEqual([]);
+    expect(speaks).toBe(1);
+  });
+
+  it('deletes the temporary speech file once it is cached', async () => {
+    const files = new MemoryFileStore();
+    const h = await withEngine(
+      { language: 'tr' },
+      {
+        files,
+        speak: async () => {
+          await files.writeBytes('/tmp/speak_1.wav', encodeWav(new Int16Array(16_000)));
+          return '/tmp/speak_1.wav';
+        },
+      },
+    );
+    expect(await playedGreeting(h)).toBe('/documents/voicemail_greeting_tr.wav');
+    expect(await files.exists('/tmp/speak_1.wav')).toBe(false);
   });
 
   it('without speech plays a 6 s tone that ends in a beep, and caches nothing', async () => {

@@ -5,6 +5,7 @@ import { preferencesFacility, type Preferences } from '../platform/preferences';
 import { encodeWav } from '../platform/sipEngine/wav';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { CallState, type CallModel } from '../voxlane';
+import { AiService } from './ai/aiService';
 import { ApiService } from './api/apiService';
 import type { CallCharge } from './api/creditsApi';
 import { minutesOf, timeOfDayOr } from './timeOfDay';
@@ -45,8 +46,8 @@ export interface CallRulesDeps {
   contacts: Contacts;
   permissions: Permissions;
   /**
-   * Speech for the greeting. Without it the greeting is a tone: silence, then
-   * a short beep at the end of the greeting's time.
+   * Speech for the greeting. Without it, or when it gives nothing, the greeting
+   * is a tone: silence, then a short beep at the end of the greeting's time.
    */
   speak?: GreetingSpeaker | null;
   /** The recordings directory; by default "recordings" under the documents directory. */
@@ -148,6 +149,7 @@ export class CallRules {
       files: filesFacility.get(),
       contacts: contactsFacility.get(),
       permissions: permissionsFacility.get(),
+      speak: (text) => AiService.instance.speak(text),
     }));
   }
 
@@ -327,15 +329,16 @@ export class CallRules {
       if (cached && !cached.isDirectory && cached.size > MIN_CACHED_GREETING) return cache;
 
       const speak = this.d.speak;
-      if (!speak) {
-        // Not cached: it is made again once speech is there.
+      const spoken = speak ? await speak(custom !== '' ? custom : builtInGreeting(language), language) : null;
+      if (spoken === null) {
+        // Not cached: it is made again once speech works.
         const tone = joinPath(await files.temporaryDir(), 'voicemail_tone.wav');
         if (!(await files.exists(tone))) await files.writeBytes(tone, toneGreeting());
         return tone;
       }
-      const spoken = await speak(custom !== '' ? custom : builtInGreeting(language), language);
-      if (spoken === null) return null;
       await files.writeBytes(cache, await files.readBytes(spoken));
+      // The speech file was temporary: the cache holds it now.
+      await files.delete(spoken).catch(() => undefined);
       return cache;
     } catch (e) {
       log(`greeting failed: ${errorText(e)}`);

@@ -1,3 +1,6 @@
+import { AiService } from '../core/ai/aiService';
+import { InterpreterService } from '../core/ai/interpreterService';
+import { RealtimeService } from '../core/ai/realtimeService';
 import { ApiService } from '../core/api/apiService';
 import { BillingService } from '../core/billingService';
 import { CallAlerts } from '../core/callAlerts';
@@ -20,6 +23,9 @@ import { VoxlanePlugin } from '../voxlane';
  * so that each test builds them afresh from the facilities it installed.
  */
 export function resetServices(): void {
+  AiService.resetInstance();
+  InterpreterService.resetInstance();
+  RealtimeService.resetInstance();
   BillingService.resetInstance();
   CallRules.resetInstance();
   CallAlerts.resetInstance();

@@ -92,6 +92,7 @@ const PAGE_NAMES: Record<keyof SettingsPages, string> = {
   sipAccount: 'own SIP account page',
   callForwarding: 'call forwarding page',
   doNotDisturb: 'do-not-disturb page',
+  translation: 'translation page',
   notifications: 'notifications page',
   help: 'help page',
   about: 'about page',
@@ -256,6 +257,7 @@ describe('SettingsTab entries', () => {
     ['SIP account', 'sipAccount'],
     ['Call Forwarding', 'callForwarding'],
     ['Do Not Disturb', 'doNotDisturb'],
+    ['Translation', 'translation'],
     ['Notifications', 'notifications'],
     ['Help & Support', 'help'],
     ['About', 'about'],
@@ -266,12 +268,10 @@ describe('SettingsTab entries', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('shows the fixed about subtitle and no entries of pages that do not exist', async () => {
+  it('shows the fixed about subtitle and the translation entry once', async () => {
     await showTab();
     expect(screen.getByRole('button', { name: /^About/ })).toHaveTextContent('Version 1.0.0');
-    for (const missing of ['Translation']) {
-      expect(screen.queryByText(missing)).toBeNull();
-    }
+    expect(screen.getAllByText('Translation')).toHaveLength(1);
   });
 
   it('lists the call settings entries in order with their subtitles', async () => {
@@ -284,6 +284,7 @@ describe('SettingsTab entries', () => {
       'VoicemailConfigure voicemail greeting',
       'Call recordingsRecord',
       'Voice effectsChange how your voice sounds on calls',
+      'TranslationChoose the languages for live call translation',
       'SIP accountCall with the SIP credentials of your own provider',
       'Call ForwardingForward calls to another number',
       'Do Not DisturbSilence calls and notifications',

@@ -39,6 +39,8 @@ import { HelpScreen } from './HelpScreen';
 import { showLanguageSheet } from './LanguageSheet';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import { SipAccountScreen } from './SipAccountScreen';
+import { TranslateIcon } from './translationIcons';
+import { TranslationScreen } from './TranslationScreen';
 import {
   AddCircleIcon,
   GlobeIcon,
@@ -75,6 +77,7 @@ export interface SettingsPages {
   sipAccount(): ReactNode;
   callForwarding(): ReactNode;
   doNotDisturb(): ReactNode;
+  translation(): ReactNode;
   notifications(): ReactNode;
   help(): ReactNode;
   about(): ReactNode;
@@ -92,6 +95,7 @@ const APP_PAGES: SettingsPages = {
   sipAccount: () => <SipAccountScreen />,
   callForwarding: () => <CallForwardingScreen />,
   doNotDisturb: () => <DndScreen />,
+  translation: () => <TranslationScreen />,
   notifications: () => <NotificationSettingsScreen />,
   help: () => <HelpScreen />,
   about: () => <AboutScreen />,
@@ -380,6 +384,12 @@ export function SettingsTab({
           title: l10n.voiceEffects,
           subtitle: l10n.voiceEffectsSub,
           onTap: () => openPage(pages.voiceEffects()),
+        },
+        {
+          icon: TranslateIcon,
+          title: l10n.translationSettings,
+          subtitle: l10n.translationSettingsSub,
+          onTap: () => openPage(pages.translation()),
         },
         {
           icon: SipDialpadIcon,

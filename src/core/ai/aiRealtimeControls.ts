@@ -1,0 +1,136 @@
+import { ChangeNotifier } from '../../toolkit/observable';
+import type { AiNotice, AiStatus } from './aiCaptureFlow';
+import type { MicClaim } from './callAudio';
+import { AUTO_LANGUAGE, type InterpreterService } from './interpreterService';
+import type { RealtimeEvent, RealtimeService } from './realtimeService';
+
+export interface AiRealtimeDeps {
+  realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen'>;
+  interpreter: Pick<InterpreterService, 'start' | 'stop' | 'running' | 'addListener' | 'removeListener'>;
+  callId: number;
+  connected: () => boolean;
+  mic: MicClaim;
+  /** The settings "translate_my_lang" and "translate_peer_lang". */
+  languages: () => { mine: string; peer: string };
+  /** The interface language, which the user speaks to the assistant. */
+  language: () => string;
+  notice: (key: AiNotice) => void;
+}
+
+/**
+ * "TR ↔ AUTO": my language, then the interpreter's peer language when it has
+ * one (fixed or detected), else AUTO for an automatic setting, else the setting.
+ */
+export function languagePair(mine: string, peerSetting: string, interpreterPeer: string): string {
+  const peer =
+    interpreterPeer !== '' ? interpreterPeer : peerSetting === AUTO_LANGUAGE ? 'auto' : peerSetting;
+  return `${mine.toUpperCase()} ↔ ${peer.toUpperCase()}`;
+}
+
+/**
+ * The assistant and translate controls while the configuration offers realtime:
+ * the assistant toggles the call's realtime connection, translate toggles the
+ * interpreter. Owned by whoever owns the call's page or session.
+ */
+export class AiRealtimeControls extends ChangeNotifier {
+  private _assistantOn = false;
+  private _status: AiStatus = { kind: 'none' };
+  private cancelEvents: (() => void) | null = null;
+  private closed = false;
+  private interpreterStarting = false;
+  private readonly onInterpreter = () => this.notifyListeners();
+
+  constructor(private readonly d: AiRealtimeDeps) {
+    super();
+    d.interpreter.addListener(this.onInterpreter);
+  }
+
+  /** The realtime assistant is the running mode. */
+  get assistantOn(): boolean {
+    return this._assistantOn;
+  }
+
+  get interpreterOn(): boolean {
+    return this.d.interpreter.running;
+  }
+
+  get status(): AiStatus {
+    return this._status;
+  }
+
+  async toggleAssistant(): Promise<void> {
+    if (this._assistantOn) {
+      // The "idle" event that follows clears the state.
+      await this.d.realtime.stop();
+      return;
+    }
+    if (!this.d.connected()) {
+      this.d.notice('aiNeedsActiveCall');
+      return;
+    }
+    this.cancelEvents ??= this.d.realtime.events.listen((e) => this.onEvent(e));
+    // A connection left open after an error event is closed first, so its "idle" cannot clear the new start.
+    if (this.d.realtime.isOpen) await this.d.realtime.stop();
+    this._assistantOn = true;
+    this.setStatus({ kind: 'processing' });
+    const error = await this.d.realtime.start(this.d.callId, 'assistant', this.d.languages().mine, {
+      source: this.d.language(),
+    });
+    if (error !== null && !this.closed) {
+      this._assistantOn = false;
+      this.setStatus({ kind: 'failed', error });
+    }
+  }
+
+  async toggleInterpreter(): Promise<void> {
+    if (this.d.interpreter.running) {
+      await this.d.interpreter.stop();
+      if (!this.closed) this.setStatus({ kind: 'none' });
+      return;
+    }
+    if (!this.d.connected()) {
+      this.d.notice('aiNeedsActiveCall');
+      return;
+    }
+    this.setStatus({ kind: 'processing' });
+    const { mine, peer } = this.d.languages();
+    this.interpreterStarting = true;
+    const error = await this.d.interpreter.start(this.d.callId, mine, peer, this.d.mic).finally(() => {
+      this.interpreterStarting = false;
+    });
+    if (this.closed) return;
+    this.setStatus(error === null ? { kind: 'translating' } : { kind: 'failed', error });
+  }
+
+  private onEvent(e: RealtimeEvent): void {
+    if (this.closed) return;
+    if (e.error !== null) {
+      this._assistantOn = false;
+      this.setStatus({ kind: 'failed', error: e.error });
+    } else if (e.text !== null) {
+      this.setStatus({ kind: 'reply', text: e.text });
+    } else if (e.state === 'idle') {
+      this._assistantOn = false;
+      this.setStatus({ kind: 'none' });
+    } else if (e.state === 'listening') {
+      this.setStatus({ kind: 'listening' });
+    }
+  }
+
+  /** The page or the call went away: the interpreter and the assistant connection stop. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelEvents?.();
+    this.d.interpreter.removeListener(this.onInterpreter);
+    // A start still under way is overtaken by the stop.
+    if (this.d.interpreter.running || this.interpreterStarting) await this.d.interpreter.stop();
+    if (this.d.realtime.isOpen || this._assistantOn) await this.d.realtime.stop();
+    this.dispose();
+  }
+
+  private setStatus(status: AiStatus): void {
+    this._status = status;
+    this.notifyListeners();
+  }
+}
