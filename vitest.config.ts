@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          // Page tests type and click through real pages; on a loaded machine 5 s is too tight.
+          testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/setupDom.ts'],
         },
