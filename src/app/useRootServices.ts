@@ -1,34 +1,24 @@
 import { useEffect } from 'react';
-import { ApiService } from '../core/api/apiService';
-import { VoipService } from '../core/voip/voipService';
-import { appLifecycleFacility } from '../platform/appLifecycle';
-import { CallPresentation } from './callPresentation';
+import { debugLog, errorText } from '../toolkit/debugLog';
 
 /**
- * What the root keeps running for the whole app: call control, started once
- * and asked again to register the lines on every sign-in change, and the
- * presentation of incoming calls, which looks for waiting calls after the
- * first frame and on every resume.
+ * What the root keeps running for the whole app: call control and the
+ * presentation of calls (rootCallServices). Their code, the SIP engine's
+ * included, is fetched beside the first page rather than before it.
  */
 export function useRootServices(): void {
   useEffect(() => {
-    const voip = VoipService.instance;
-    const api = ApiService.instance;
-    const lifecycle = appLifecycleFacility.get();
-
-    const calls = CallPresentation.forApp();
-    const stopCalls = calls.start();
-    const offResume = lifecycle.onResume(() => calls._showPendingCall());
-    void voip.listenForCalls();
-    // Calls published before the first page could be pushed.
-    calls._showPendingCall();
-    const onSessionChanged = () => void voip.listenForCalls();
-    api.authVersion.addListener(onSessionChanged);
-
+    let live = true;
+    let stop: (() => void) | null = null;
+    import('./rootCallServices').then(
+      (m) => {
+        if (live) stop = m.startRootCallServices();
+      },
+      (e: unknown) => debugLog('[VoIP]', `call services could not be loaded: ${errorText(e)}`),
+    );
     return () => {
-      offResume();
-      stopCalls();
-      api.authVersion.removeListener(onSessionChanged);
+      live = false;
+      stop?.();
     };
   }, []);
 }
