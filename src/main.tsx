@@ -3,6 +3,7 @@ import { ApiService } from './core/api/apiService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
 import { installBrowserFiles } from './platform/files.browser';
 import { systemChromeFacility } from './platform/systemChrome';
+import { appUpdatesFacility } from './platform/appUpdates';
 import { ManualSipStore } from './core/voip/manualSipStore';
 import { VoiceFxStore } from './core/voiceFx/voiceFxStore';
 import { runStartup } from './app/startup';
@@ -24,3 +25,6 @@ void runStartup({
     createRoot(document.getElementById('root')!).render(<OrblyApp />);
   },
 });
+
+// The offline shell's worker is registered once the first page has loaded, so it does not compete with it.
+window.addEventListener('load', () => void appUpdatesFacility.get().start(), { once: true });

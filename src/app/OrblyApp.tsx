@@ -8,6 +8,7 @@ import { systemChromeFacility } from '../platform/systemChrome';
 import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import { AppUpdateNotice } from './AppUpdateNotice';
 import { useRootServices } from './useRootServices';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
 
@@ -62,6 +63,7 @@ export function OrblyApp() {
             onExitApp={() => systemChromeFacility.get().exitApp()}
           />
           <NoticeHost />
+          <AppUpdateNotice />
           {devToolsRequested() && (
             <Suspense fallback={null}>
               <EngineDevPanel />
