@@ -8,6 +8,7 @@ import { ManualSipStore } from './core/voip/manualSipStore';
 import { VoiceFxStore } from './core/voiceFx/voiceFxStore';
 import { runStartup } from './app/startup';
 import { OrblyApp } from './app/OrblyApp';
+import { catalogueComplete } from './l10n/appLocalizations';
 
 installBrowserFiles();
 
@@ -23,6 +24,8 @@ void runStartup({
   showRoot: () => {
     // No StrictMode: pages start their timers and requests once, as on the device.
     createRoot(document.getElementById('root')!).render(<OrblyApp />);
+    // The texts of the pages beyond the first road, fetched while the splash shows.
+    catalogueComplete().catch(() => {});
   },
 });
 

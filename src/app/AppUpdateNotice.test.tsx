@@ -20,18 +20,21 @@ afterEach(() => {
   resetFacilities();
 });
 
-function renderRoot(locale: string) {
-  return render(
+async function renderRoot(locale: string) {
+  const view = render(
     <L10nScope locale={locale}>
       <NoticeHost />
       <AppUpdateNotice />
     </L10nScope>,
   );
+  // Its text comes with the rest of the catalogue, which settles in a later task.
+  await act(async () => {});
+  return view;
 }
 
 describe('the new version notice', () => {
   it('stays away until a new version is ready, then reloads into it on a tap', async () => {
-    renderRoot('en');
+    await renderRoot('en');
     expect(screen.queryByRole('button', { name: /new version/ })).toBeNull();
     act(() => updates.makeReady());
     await userEvent.click(screen.getByRole('button', { name: 'A new version is ready: tap to reload' }));
@@ -41,11 +44,11 @@ describe('the new version notice', () => {
   it.each([
     ['tr', 'Yeni sürüm hazır: yenilemek için dokunun'],
     ['ar', 'إصدار جديد جاهز: انقر لإعادة التحميل'],
-  ])('speaks the interface language (%s) and stays until dismissed', (locale, text) => {
+  ])('speaks the interface language (%s) and stays until dismissed', async (locale, text) => {
+    updates.makeReady();
+    await renderRoot(locale);
     vi.useFakeTimers();
     try {
-      updates.makeReady();
-      renderRoot(locale);
       act(() => vi.advanceTimersByTime(60_000));
       expect(screen.getByRole('button', { name: text })).toBeInTheDocument();
     } finally {
@@ -53,8 +56,8 @@ describe('the new version notice', () => {
     }
   });
 
-  it('shows one notice, however often the worker reports the same version', () => {
-    renderRoot('en');
+  it('shows one notice, however often the worker reports the same version', async () => {
+    await renderRoot('en');
     act(() => {
       updates.makeReady();
       updates.makeReady();

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { catalogueComplete } from '../l10n/appLocalizations';
 import { debugLog, errorText } from '../toolkit/debugLog';
 
 /**
@@ -10,8 +11,9 @@ export function useRootServices(): void {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | null = null;
-    import('./rootCallServices').then(
-      (m) => {
+    // The call pages and notices speak texts beyond the first road's: those come first.
+    Promise.all([import('./rootCallServices'), catalogueComplete()]).then(
+      ([m]) => {
         if (live) stop = m.startRootCallServices();
       },
       (e: unknown) => debugLog('[VoIP]', `call services could not be loaded: ${errorText(e)}`),
