@@ -68,10 +68,12 @@ describe('a lazily loaded page', () => {
     let result: unknown = 'pending';
     act(() => void nav.push(<lazy.page name="settings" guardOnce />).then((r) => (result = r)));
 
-    // Nothing half-drawn meanwhile: the page below stays current.
+    // Nothing half-drawn meanwhile: the page below stays current, and the wait shows.
     expect(nav.routes).toHaveLength(1);
     expect(screen.getByText('home current')).toBeInTheDocument();
+    expect(document.querySelector('.orbly-nav')).toHaveAttribute('aria-busy', 'true');
     await lazy.arrive();
+    expect(document.querySelector('.orbly-nav')).not.toHaveAttribute('aria-busy');
     expect(screen.getByText('settings current')).toBeInTheDocument();
     expect(screen.getByText('home covered')).toBeInTheDocument();
 
@@ -114,6 +116,7 @@ describe('a lazily loaded page', () => {
     expect(nav.routes).toHaveLength(1);
     expect(screen.queryByText(/home page/)).toBeNull();
     expect(screen.getByText('ringing current')).toBeInTheDocument();
+    expect(document.querySelector('.orbly-nav')).not.toHaveAttribute('aria-busy');
   });
 
   it('whose code cannot be fetched is not shown, logs why, and is fetched again next time', async () => {
@@ -124,6 +127,7 @@ describe('a lazily loaded page', () => {
       act(() => void nav.push(<lazy.page name="billing" />).then((r) => (result = r)));
       await lazy.fail();
       expect(result).toBeUndefined();
+      expect(document.querySelector('.orbly-nav')).not.toHaveAttribute('aria-busy');
       expect(nav.routes).toHaveLength(1);
       expect(logs.lines.some((l) => l.includes('[Navigator]') && l.includes('chunk gone'))).toBe(true);
 

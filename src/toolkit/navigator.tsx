@@ -169,6 +169,11 @@ export class AppNavigator extends ChangeNotifier {
     return this._hosts > 0;
   }
 
+  /** True while a change waits for a page's code; the host shows that work is under way. */
+  get loadingPage(): boolean {
+    return this._waiting > 0;
+  }
+
   /** Shows `page` on top; a lazy page's code is fetched first, and the route appears once it is here. */
   push<T = unknown>(page: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     return this._whenReady(page, () => this.pushRoute<T>(page, opts).result);
@@ -342,6 +347,7 @@ export class AppNavigator extends ChangeNotifier {
     if (!code && this._waiting === 0) return change();
     const generation = this._generation;
     this._waiting += 1;
+    if (this._waiting === 1) this.notifyListeners();
     let outcome: Promise<R | undefined> = Promise.resolve(undefined);
     const turn = this._queue
       .then(() => code)
@@ -350,11 +356,14 @@ export class AppNavigator extends ChangeNotifier {
           if (generation !== this._generation) return;
           this._waiting -= 1;
           outcome = change();
+          // A change that came to nothing (its route had gone) still ends the wait on screen.
+          if (this._waiting === 0) this.notifyListeners();
         },
         (e: unknown) => {
           if (generation !== this._generation) return;
           this._waiting -= 1;
           debugLog('[Navigator]', `page could not be loaded: ${errorText(e)}`);
+          if (this._waiting === 0) this.notifyListeners();
         },
       );
     this._queue = turn;
@@ -540,7 +549,7 @@ export function NavigatorHost({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="orbly-nav">
+      <div className="orbly-nav" aria-busy={navigator.loadingPage || undefined}>
         {navigator.layers.map((route) => {
           const current = route === top;
           return (
@@ -563,6 +572,11 @@ export function NavigatorHost({
             </div>
           );
         })}
+        {navigator.loadingPage && (
+          <div className="orbly-page-loading" aria-hidden="true">
+            <span className="orbly-spinner" data-spinning="true" />
+          </div>
+        )}
       </div>
     </NavigatorContext.Provider>
   );
