@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/testing/setupCatalogue.ts'],
         },
       },
       {
@@ -24,7 +25,7 @@ export default defineConfig({
           // Page tests type and click through real pages; on a loaded machine 5 s is too tight.
           testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setupDom.ts'],
+          setupFiles: ['src/testing/setupCatalogue.ts', 'src/testing/setupDom.ts'],
         },
       },
     ],

@@ -2,6 +2,8 @@
 // the app is visible goes to that window, which logs it; otherwise its
 // notification part is shown. Tapping a notification brings the app forward.
 // The posts carry `source` so that the app tells them from anything else.
+// The app's service worker (sw.js) loads this file; it owns the worker's
+// install and update, so nothing here skips waiting or claims pages.
 const SOURCE = 'orbly-push';
 
 function readMessage(event) {
@@ -16,9 +18,6 @@ function readMessage(event) {
 function appWindows() {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('push', (event) => {
   const message = readMessage(event);

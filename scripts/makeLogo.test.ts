@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { crc32, drawLogo, encodePng, LOGO_SIZE } from './makeLogo';
+import { BRAND_FILES, crc32, drawLogo, encodePng, LOGO_SIZE } from './makeLogo';
 
 interface Decoded {
   width: number;
@@ -69,19 +69,49 @@ describe('logo', () => {
     expect(() => encodePng(2, 2, new Uint8Array(15))).toThrow();
   });
 
-  it('matches the committed asset pixel for pixel', () => {
-    const committed = decode(
-      readFileSync(new URL('../public/assets/images/brand/logo.png', import.meta.url)),
-    );
-    const drawn = drawLogo();
-    expect([committed.width, committed.height]).toEqual([LOGO_SIZE, LOGO_SIZE]);
+  it.each(BRAND_FILES)('$name matches the committed asset pixel for pixel', ({ name, size, options }) => {
+    const committed = decode(readFileSync(new URL(`../public/assets/images/brand/${name}`, import.meta.url)));
+    const drawn = drawLogo(size, options);
+    expect([committed.width, committed.height]).toEqual([size, size]);
     const differing: string[] = [];
-    for (let y = 0; y < LOGO_SIZE; y++)
-      for (let x = 0; x < LOGO_SIZE; x++) {
-        const i = (y * LOGO_SIZE + x) * 4;
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
         if (committed.pixel(x, y).some((v, k) => v !== drawn[i + k])) differing.push(`${x},${y}`);
       }
     expect(differing.slice(0, 5)).toEqual([]);
+  });
+});
+
+describe('the maskable icon', () => {
+  const size = 128;
+  const px = drawLogo(size, { maskable: true });
+  const at = (x: number, y: number) => [...px.subarray((y * size + x) * 4, (y * size + x) * 4 + 4)];
+
+  it('fills the whole square, corners included, so no launcher shape shows a gap', () => {
+    for (const [x, y] of [
+      [0, 0],
+      [size - 1, 0],
+      [0, size - 1],
+      [size - 1, size - 1],
+    ]) {
+      expect(at(x, y)[3]).toBe(255);
+    }
+  });
+
+  it('keeps every white pixel inside the safe circle of 40 % of its width', () => {
+    let white = 0;
+    const outside: string[] = [];
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const [r, g, b] = at(x, y);
+        if (r < 200 || g < 200 || b < 200) continue;
+        white++;
+        const d = Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2);
+        if (d > 0.4 * size) outside.push(`${x},${y}`);
+      }
+    expect(white).toBeGreaterThan(size * 2);
+    expect(outside.slice(0, 5)).toEqual([]);
   });
 });
 

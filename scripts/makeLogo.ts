@@ -1,7 +1,10 @@
 /**
  * Draws the app's logo, a white orbit around a white planet on a rounded
  * square in the accent colour, and writes it as a 192 by 192 PNG to
- * public/assets/images/brand/logo.png. Run: npx tsx scripts/makeLogo.ts
+ * public/assets/images/brand/logo.png, with the installed app's icons beside
+ * it: the logo at 512 by 512, and a maskable 512 by 512 one whose background
+ * fills the square and whose drawing keeps inside the central safe circle.
+ * Run: npx tsx scripts/makeLogo.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -106,8 +109,20 @@ function isWhite(x: number, y: number): boolean {
   return !behind;
 }
 
+export const ICON_SIZE = 512;
+/**
+ * A maskable icon may be cut to any shape that holds the circle of 40 % of its
+ * width around the centre; the drawing shrinks to this share so it stays inside.
+ */
+export const MASKABLE_SCALE = 0.72;
+
+export interface LogoOptions {
+  /** Full-bleed background and a smaller drawing, for launchers that cut their own shape. */
+  maskable?: boolean;
+}
+
 /** The logo's RGBA pixels, `size` by `size`. */
-export function drawLogo(size = LOGO_SIZE): Uint8Array {
+export function drawLogo(size = LOGO_SIZE, { maskable = false }: LogoOptions = {}): Uint8Array {
   const px = new Uint8Array(size * size * 4);
   const n = SUPERSAMPLE;
   for (let py = 0; py < size; py++) {
@@ -118,9 +133,10 @@ export function drawLogo(size = LOGO_SIZE): Uint8Array {
         for (let sx = 0; sx < n; sx++) {
           const x = (pxx + (sx + 0.5) / n) / size;
           const y = (py + (sy + 0.5) / n) / size;
-          if (!inRoundedSquare(x, y, 0.23)) continue;
+          if (!maskable && !inRoundedSquare(x, y, 0.23)) continue;
           cover++;
-          if (isWhite(x, y)) white++;
+          const at = (v: number) => (maskable ? CENTRE + (v - CENTRE) / MASKABLE_SCALE : v);
+          if (isWhite(at(x), at(y))) white++;
         }
       }
       const i = (py * size + pxx) * 4;
@@ -136,13 +152,22 @@ export function drawLogo(size = LOGO_SIZE): Uint8Array {
   return px;
 }
 
+/** What the script writes under public/assets/images/brand/. */
+export const BRAND_FILES: readonly { name: string; size: number; options: LogoOptions }[] = [
+  { name: 'logo.png', size: LOGO_SIZE, options: {} },
+  { name: 'logo-512.png', size: ICON_SIZE, options: {} },
+  { name: 'logo-maskable-512.png', size: ICON_SIZE, options: { maskable: true } },
+];
+
 function main(): void {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const out = join(root, 'public', 'assets', 'images', 'brand', 'logo.png');
-  mkdirSync(dirname(out), { recursive: true });
-  const png = encodePng(LOGO_SIZE, LOGO_SIZE, drawLogo());
-  writeFileSync(out, png);
-  console.log(`wrote public/assets/images/brand/logo.png (${png.length} bytes)`);
+  for (const file of BRAND_FILES) {
+    const out = join(root, 'public', 'assets', 'images', 'brand', file.name);
+    mkdirSync(dirname(out), { recursive: true });
+    const png = encodePng(file.size, file.size, drawLogo(file.size, file.options));
+    writeFileSync(out, png);
+    console.log(`wrote public/assets/images/brand/${file.name} (${png.length} bytes)`);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

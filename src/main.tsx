@@ -4,10 +4,12 @@ import { ApiService } from './core/api/apiService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
 import { installBrowserFiles } from './platform/files.browser';
 import { systemChromeFacility } from './platform/systemChrome';
+import { appUpdatesFacility } from './platform/appUpdates';
 import { ManualSipStore } from './core/voip/manualSipStore';
 import { VoiceFxStore } from './core/voiceFx/voiceFxStore';
 import { runStartup } from './app/startup';
 import { OrblyApp } from './app/OrblyApp';
+import { catalogueComplete } from './l10n/appLocalizations';
 
 installBrowserFiles();
 // Speech and answers a run before left behind (the app closed while one played).
@@ -25,5 +27,10 @@ void runStartup({
   showRoot: () => {
     // No StrictMode: pages start their timers and requests once, as on the device.
     createRoot(document.getElementById('root')!).render(<OrblyApp />);
+    // The texts of the pages beyond the first road, fetched while the splash shows.
+    catalogueComplete().catch(() => {});
   },
 });
+
+// The offline shell's worker is registered once the first page has loaded, so it does not compete with it.
+window.addEventListener('load', () => void appUpdatesFacility.get().start(), { once: true });

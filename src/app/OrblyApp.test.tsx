@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { OrblyApp } from './OrblyApp';
 import { ApiService } from '../core/api/apiService';
@@ -22,6 +22,10 @@ import { resetFacilities } from '../platform/facility';
 import { resetServices } from '../testing/resetServices';
 import { appNavigator } from '../toolkit/navigator';
 import { notices } from '../toolkit/notices';
+import { loadLazyPages } from '../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 let prefs: MemoryPreferences;
 let backend: ReturnType<typeof scriptedFetch>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { OrblyAppContext } from '../core/orblyAppState';
 import { LocaleProvider } from '../core/localeProvider';
 import { AppThemeStyle } from '../core/ui/AppThemeStyle';
@@ -9,9 +9,14 @@ import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RunningCallBar } from './RunningCallBar';
+import { AppUpdateNotice } from './AppUpdateNotice';
 import { useRootServices } from './useRootServices';
-import { EngineDevPanel } from '../platform/sipEngine/devPanel/EngineDevPanel';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
+
+// Only with the dev tools flag: its code stays out of everyone else's first page.
+const EngineDevPanel = lazy(() =>
+  import('../platform/sipEngine/devPanel/EngineDevPanel').then((m) => ({ default: m.EngineDevPanel })),
+);
 
 export { useOrblyApp, type OrblyAppState } from '../core/orblyAppState';
 
@@ -60,7 +65,12 @@ export function OrblyApp() {
             onExitApp={() => systemChromeFacility.get().exitApp()}
           />
           <NoticeHost />
-          {devToolsRequested() && <EngineDevPanel />}
+          <AppUpdateNotice />
+          {devToolsRequested() && (
+            <Suspense fallback={null}>
+              <EngineDevPanel />
+            </Suspense>
+          )}
         </div>
       </L10nScope>
     </OrblyAppContext>

@@ -1,28 +1,26 @@
 import { useEffect } from 'react';
-import { VoipService } from '../core/voip/voipService';
-import { appLifecycleFacility } from '../platform/appLifecycle';
-import { CallPresentation } from './callPresentation';
+import { catalogueComplete } from '../l10n/appLocalizations';
+import { debugLog, errorText } from '../toolkit/debugLog';
 
 /**
- * What the root keeps running for the whole app: call control, started once
- * (it follows sign-in changes itself), and the presentation of incoming
- * calls, which looks for waiting calls after the first frame and on every resume.
+ * What the root keeps running for the whole app: call control and the
+ * presentation of calls (rootCallServices). Their code, the SIP engine's
+ * included, is fetched beside the first page rather than before it.
  */
 export function useRootServices(): void {
   useEffect(() => {
-    const voip = VoipService.instance;
-    const lifecycle = appLifecycleFacility.get();
-
-    const calls = CallPresentation.forApp();
-    const stopCalls = calls.start();
-    const offResume = lifecycle.onResume(() => calls._showPendingCall());
-    void voip.listenForCalls();
-    // Calls published before the first page could be pushed.
-    calls._showPendingCall();
-
+    let live = true;
+    let stop: (() => void) | null = null;
+    // The call pages and notices speak texts beyond the first road's: those come first.
+    Promise.all([import('./rootCallServices'), catalogueComplete()]).then(
+      ([m]) => {
+        if (live) stop = m.startRootCallServices();
+      },
+      (e: unknown) => debugLog('[VoIP]', `call services could not be loaded: ${errorText(e)}`),
+    );
     return () => {
-      offResume();
-      stopCalls();
+      live = false;
+      stop?.();
     };
   }, []);
 }

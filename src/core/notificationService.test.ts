@@ -144,7 +144,7 @@ describe('startPushMessaging', () => {
     const fresh = new MemoryPushMessaging();
     await startPushMessaging(fresh);
     expect(fresh.started).toBe(true);
-    expect(fresh.startedWith[0].serviceWorkerUrl).toMatch(/\/push-sw\.js$/);
+    expect(fresh.startedWith[0].serviceWorkerUrl).toMatch(/\/sw\.js$/);
   });
 
   it('passes the start failure on, for start-up to log', async () => {

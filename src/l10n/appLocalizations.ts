@@ -7,7 +7,8 @@ import {
   type LocaleCode,
 } from './locales';
 import type { MessageTable, Texts, TextsOf } from './messageTable';
-import * as groups from './messages';
+import type * as groups from './messages';
+import * as firstRoadGroups from './messages/firstRoad';
 
 export {
   resolveLocale,
@@ -59,7 +60,9 @@ export function mergeMessageGroups(tables: readonly MessageTable[]): ReadonlyMap
   return merged;
 }
 
-export const catalogueMessages: ReadonlyMap<string, Message> = mergeMessageGroups(Object.values(groups));
+const catalogue = new Map<string, Message>();
+/** Every message taken so far: the first road's at once, all of them once `catalogueComplete()` has settled. */
+export const catalogueMessages: ReadonlyMap<string, Message> = catalogue;
 
 /** Names of the two messages that turn a code into a text. */
 export const mapperNames = ['numberTypeLabel', 'voiceEffectName'] as const;
@@ -70,16 +73,40 @@ interface Lookup {
 
 // One prototype getter per message, built from the tables so that no message is written twice. A message
 // with a value hands out its language's own function, so an accessor still works once destructured.
-function accessorsFor(messages: ReadonlyMap<string, Message>): new () => MessageAccessors {
-  class Accessors {}
-  for (const [name, texts] of messages) {
+class Accessors {}
+const taken: MessageTable[] = [];
+
+function take(tables: readonly MessageTable[]): void {
+  // Merged with every group taken before, so that a name stays unique across all of them.
+  const merged = mergeMessageGroups([...taken, ...tables]);
+  taken.push(...tables);
+  for (const [name, texts] of merged) {
+    if (catalogue.has(name)) continue;
+    catalogue.set(name, texts);
     Object.defineProperty(Accessors.prototype, name, {
       get(this: Lookup): Message[LocaleCode] {
         return texts[this.languageCode];
       },
     });
   }
-  return Accessors as unknown as new () => MessageAccessors;
+}
+
+take(Object.values(firstRoadGroups));
+
+let rest: Promise<void> | null = null;
+
+/**
+ * Fetches the groups that no page of the first road (splash, onboarding, sign-in) shows. Every
+ * page beyond that road waits for it before it appears; a failed fetch may be tried again.
+ */
+export function catalogueComplete(): Promise<void> {
+  return (rest ??= import('./messages/later').then(
+    (later) => take(Object.values(later)),
+    (e: unknown) => {
+      rest = null;
+      throw e;
+    },
+  ));
 }
 
 function label(table: ReadonlyMap<string, Texts>, code: string, language: LocaleCode): string {
@@ -88,7 +115,7 @@ function label(table: ReadonlyMap<string, Texts>, code: string, language: Locale
 }
 
 /** The message catalogue of one locale. It never changes after it is made. */
-export class AppLocalizations extends accessorsFor(catalogueMessages) implements Lookup {
+export class AppLocalizations extends (Accessors as unknown as new () => MessageAccessors) implements Lookup {
   /** The locale the catalogue was made for, as it was given. */
   readonly locale: string;
   /** The one of the six languages that the texts come from. */

@@ -330,4 +330,5 @@ export const catalogueMessageNames: readonly string[] = [
   'recentTransactions',
   'noTransactions',
   'topUpComingSoon',
+  'newVersionReload',
 ];

@@ -302,10 +302,10 @@ describe('pushOptionsFrom', () => {
   it.each([
     [
       { VITE_PUSH_PUBLIC_KEY: ` ${KEY} `, BASE_URL: '/' },
-      { vapidPublicKey: KEY, serviceWorkerUrl: '/push-sw.js' },
+      { vapidPublicKey: KEY, serviceWorkerUrl: '/sw.js' },
     ],
-    [{ BASE_URL: '/orbly' }, { vapidPublicKey: '', serviceWorkerUrl: '/orbly/push-sw.js' }],
-    [{}, { vapidPublicKey: '', serviceWorkerUrl: '/push-sw.js' }],
+    [{ BASE_URL: '/orbly' }, { vapidPublicKey: '', serviceWorkerUrl: '/orbly/sw.js' }],
+    [{}, { vapidPublicKey: '', serviceWorkerUrl: '/sw.js' }],
   ])('%j gives %j', (env, expected) => {
     expect(pushOptionsFrom(env)).toEqual(expected);
   });

@@ -1,6 +1,7 @@
 import { buildEnv, type BuildEnv } from './buildEnv';
 import { facility } from './facility';
 import { BrowserPushMessaging } from './push.browser';
+import { serviceWorkerUrl } from './serviceWorker';
 
 /** What the push service is started with: the deployment's settings of its push project. */
 export interface PushOptions {
@@ -13,11 +14,10 @@ export interface PushOptions {
   serviceWorkerUrl: string;
 }
 
-/** The options of this build: VITE_PUSH_PUBLIC_KEY, and the worker beside the app. */
+/** The options of this build: VITE_PUSH_PUBLIC_KEY, and the app's service worker, which also takes push. */
 export function pushOptionsFrom(env: BuildEnv = buildEnv): PushOptions {
   const key = typeof env.VITE_PUSH_PUBLIC_KEY === 'string' ? env.VITE_PUSH_PUBLIC_KEY.trim() : '';
-  const base = typeof env.BASE_URL === 'string' && env.BASE_URL ? env.BASE_URL : '/';
-  return { vapidPublicKey: key, serviceWorkerUrl: `${base.replace(/\/?$/, '/')}push-sw.js` };
+  return { vapidPublicKey: key, serviceWorkerUrl: serviceWorkerUrl(env) };
 }
 
 /** Whether the user lets the app show notifications, as the push service sees it. */

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -10,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { debugLog, errorText } from './debugLog';
+import { pageCode } from './lazyPage';
 import { ChangeNotifier } from './observable';
 import { useListenable } from './useObservable';
 import './toolkit.css';
@@ -144,6 +146,10 @@ export class AppNavigator extends ChangeNotifier {
   private _hosts = 0;
   /** @internal Rises with every exit, so the host can tell that a back ended the app. */
   _exits = 0;
+  /** Changes that wait for a page's code, applied in the order they were asked for. */
+  private _waiting = 0;
+  private _queue: Promise<void> = Promise.resolve();
+  private _generation = 0;
 
   get routes(): readonly AnyRoute[] {
     return this._stack;
@@ -163,11 +169,17 @@ export class AppNavigator extends ChangeNotifier {
     return this._hosts > 0;
   }
 
-  push<T = unknown>(page: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-    return this.pushRoute<T>(page, opts).result;
+  /** True while a change waits for a page's code; the host shows that work is under way. */
+  get loadingPage(): boolean {
+    return this._waiting > 0;
   }
 
-  /** Like push, but gives the route itself. */
+  /** Shows `page` on top; a lazy page's code is fetched first, and the route appears once it is here. */
+  push<T = unknown>(page: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this._whenReady(page, () => this.pushRoute<T>(page, opts).result);
+  }
+
+  /** Like push, but at once and giving the route itself: a lazy page draws nothing until its code is here. */
   pushRoute<T = unknown>(page: ReactNode, opts: RouteOptions = {}): AppRoute<T> {
     const route = new AppRoute<T>(this, page, opts);
     this._stack.push(route as AnyRoute);
@@ -179,12 +191,18 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Replaces the top route; the old one leaves the stack and its push resolves undefined. */
   pushReplacement<T = unknown>(page: ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
-    const top = this.current;
-    return top ? this.replaceRoute<T>(top, page, opts) : this.push<T>(page, opts);
+    return this._whenReady(page, () => {
+      const top = this.current;
+      return top ? this._replaceNow<T>(top, page, opts) : this.pushRoute<T>(page, opts).result;
+    });
   }
 
-  /** Puts a new route in the place of `old`; nothing happens when `old` is no longer in the stack. */
+  /** Puts a new route in the place of `old`; nothing happens when `old` is no longer in the stack by then. */
   replaceRoute<T = unknown>(old: AnyRoute, page: ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
+    return this._whenReady(page, () => this._replaceNow<T>(old, page, opts));
+  }
+
+  private _replaceNow<T>(old: AnyRoute, page: ReactNode, opts: PushOptions): Promise<T | undefined> {
     const index = this._stack.indexOf(old);
     if (index < 0) return Promise.resolve(undefined);
     const route = new AppRoute<T>(this, page, opts);
@@ -203,6 +221,14 @@ export class AppNavigator extends ChangeNotifier {
     page: ReactNode,
     predicate: (route: AnyRoute) => boolean,
     opts: PushOptions = {},
+  ): Promise<T | undefined> {
+    return this._whenReady(page, () => this._pushAndRemoveNow<T>(page, predicate, opts));
+  }
+
+  private _pushAndRemoveNow<T>(
+    page: ReactNode,
+    predicate: (route: AnyRoute) => boolean,
+    opts: PushOptions,
   ): Promise<T | undefined> {
     const removed: AnyRoute[] = [];
     while (this._stack.length > 0 && !predicate(this.current!)) removed.push(this._stack.pop()!);
@@ -289,6 +315,9 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Forgets every route (each push resolves undefined); for tests. */
   reset(): void {
+    this._generation += 1;
+    this._waiting = 0;
+    this._queue = Promise.resolve();
     for (const timer of this._fading.values()) clearTimeout(timer);
     this._fading.clear();
     const routes = [...this._stack];
@@ -306,6 +335,39 @@ export class AppNavigator extends ChangeNotifier {
       this._hosts -= 1;
       if (this._exitHandler === onExit) this._exitHandler = null;
     };
+  }
+
+  /**
+   * Runs `change` at once when `page` can render and nothing waits; otherwise once the
+   * page's code is here and every change asked for earlier has run. A page whose code
+   * cannot be fetched is not shown: its push resolves undefined.
+   */
+  private _whenReady<R>(page: ReactNode, change: () => Promise<R | undefined>): Promise<R | undefined> {
+    const code = pageCode(page);
+    if (!code && this._waiting === 0) return change();
+    const generation = this._generation;
+    this._waiting += 1;
+    if (this._waiting === 1) this.notifyListeners();
+    let outcome: Promise<R | undefined> = Promise.resolve(undefined);
+    const turn = this._queue
+      .then(() => code)
+      .then(
+        () => {
+          if (generation !== this._generation) return;
+          this._waiting -= 1;
+          outcome = change();
+          // A change that came to nothing (its route had gone) still ends the wait on screen.
+          if (this._waiting === 0) this.notifyListeners();
+        },
+        (e: unknown) => {
+          if (generation !== this._generation) return;
+          this._waiting -= 1;
+          debugLog('[Navigator]', `page could not be loaded: ${errorText(e)}`);
+          if (this._waiting === 0) this.notifyListeners();
+        },
+      );
+    this._queue = turn;
+    return turn.then(() => outcome);
   }
 
   private _afterEnter(route: AnyRoute, replaced: AnyRoute[]): void {
@@ -487,7 +549,7 @@ export function NavigatorHost({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="orbly-nav">
+      <div className="orbly-nav" aria-busy={navigator.loadingPage || undefined}>
         {navigator.layers.map((route) => {
           const current = route === top;
           return (
@@ -504,10 +566,17 @@ export function NavigatorHost({
               aria-hidden={current ? undefined : true}
               style={layerStyle(route)}
             >
-              <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+              <RouteContext.Provider value={route}>
+                <Suspense fallback={null}>{route.page}</Suspense>
+              </RouteContext.Provider>
             </div>
           );
         })}
+        {navigator.loadingPage && (
+          <div className="orbly-page-loading" aria-hidden="true">
+            <span className="orbly-spinner" data-spinning="true" />
+          </div>
+        )}
       </div>
     </NavigatorContext.Provider>
   );

@@ -156,9 +156,12 @@ export function NoticeHost(): JSX.Element {
           onDismissed={() => queue.dismiss(entry)}
         >
           <div className="orbly-notice" style={o.color ? { background: o.color } : undefined}>
-            <span className="orbly-notice-text" role="status">
-              {String(o.text)}
-            </span>
+            {/* A notice that is all action (its label says everything) has no text of its own. */}
+            {o.text !== '' && (
+              <span className="orbly-notice-text" role="status">
+                {String(o.text)}
+              </span>
+            )}
             {o.action && (
               <button
                 type="button"

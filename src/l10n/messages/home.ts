@@ -268,4 +268,13 @@ export const homeMessages = {
     es: 'No se pudo enviar el mensaje',
     ar: 'تعذّر إرسال الرسالة',
   },
+  // The root's notice once a new version of the app has been installed; tapping it reloads.
+  newVersionReload: {
+    tr: 'Yeni sürüm hazır: yenilemek için dokunun',
+    en: 'A new version is ready: tap to reload',
+    de: 'Eine neue Version ist bereit: zum Neuladen tippen',
+    fr: 'Une nouvelle version est prête : touchez pour recharger',
+    es: 'Hay una nueva versión lista: toca para recargar',
+    ar: 'إصدار جديد جاهز: انقر لإعادة التحميل',
+  },
 } as const satisfies MessageTable;

@@ -1,7 +1,4 @@
-// The catalogue's groups, one export each: the catalogue takes every message of every group exported here.
-export { signInMessages } from './signIn';
-export { homeMessages } from './home';
-export { settingsMessages } from './settings';
-export { callingMessages } from './calling';
-export { callSettingsMessages } from './callSettings';
-export { numbersBillingMessages } from './numbersBilling';
+// The catalogue's groups, one export each: the catalogue takes every message of every group exported
+// here. A group goes into firstRoad.ts when the splash, onboarding or sign-in pages show it, else later.ts.
+export * from './firstRoad';
+export * from './later';

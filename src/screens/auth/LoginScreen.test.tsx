@@ -4,6 +4,10 @@ import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { appNavigator } from '../../toolkit/navigator';
 import { LoginScreen } from './LoginScreen';
 import { FakeBackend, noticeText, resetPages, screen, settle, showPage } from './signInPages.fixture';
+import { loadLazyPages } from '../../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <h1>Home page</h1> }));
 vi.mock('../numbers/SelectCountryScreen', () => ({ SelectCountryScreen: () => <h1>Choose a country</h1> }));

@@ -1,8 +1,7 @@
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../toolkit/navigator';
-import { HomeScreen } from '../home/HomeScreen';
-import { ProfileInfoScreen } from '../onboarding/ProfileInfoScreen';
+import { HomeScreen, ProfileInfoScreen } from '../lazyPages';
 import { continueAfterSignIn, storedDisplayName } from './continueAfterSignIn';
 
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => null }));
@@ -44,7 +43,8 @@ describe('continueAfterSignIn', () => {
     const navigator = stackOfThree();
     const settings = { loadSettings: vi.fn(async () => {}) };
     await continueAfterSignIn(() => true, { settings, api: { user }, navigator });
-    expect(navigator.routes).toHaveLength(1);
+    // The page's code is fetched first; the stack changes once it is here.
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(pageType(navigator)).toBe(page);
     expect(settings.loadSettings).toHaveBeenCalledOnce();
   });
@@ -60,6 +60,7 @@ describe('continueAfterSignIn', () => {
     api.user = { display_name: 'Deniz' };
     loaded();
     await done;
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(pageType(navigator)).toBe(HomeScreen);
   });
 

@@ -2,8 +2,7 @@ import { createElement } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { UserSettingsService } from '../../core/userSettingsService';
 import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
-import { HomeScreen } from '../home/HomeScreen';
-import { ProfileInfoScreen } from '../onboarding/ProfileInfoScreen';
+import { HomeScreen, ProfileInfoScreen } from '../lazyPages';
 
 export interface ContinueAfterSignInDeps {
   settings: Pick<UserSettingsService, 'loadSettings'>;

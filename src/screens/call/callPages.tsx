@@ -1,7 +1,6 @@
 import type { CallContext, CallPages } from '../../core/callLauncher';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
-import { CreditsScreen } from '../credits/CreditsScreen';
-import { CallScreen } from './CallScreen';
+import { CallScreen, CreditsScreen } from '../lazyPages';
 
 /** The app's own call and credits pages for `placeCall`. */
 export const callPages: CallPages = {

@@ -22,7 +22,7 @@ import { listen, ValueNotifier, type Listenable } from '../../toolkit/observable
 import { useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
-import { CreditsScreen } from '../credits/CreditsScreen';
+import { CreditsScreen } from '../lazyPages';
 import { pickContactNumber } from '../home/ContactsTab';
 import { ContactsIcon, DropDownIcon, LineSwitchIcon } from './dialerIcons';
 import { Dialpad } from './Dialpad';

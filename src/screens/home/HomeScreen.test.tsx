@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { notices } from '../../toolkit/notices';
 import { HomeScreen } from './HomeScreen';
 import { makeTestServices, renderWithServices, settle, type TestServices } from './homeTestKit';
+import { loadLazyPages } from '../../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 let services: TestServices;
 

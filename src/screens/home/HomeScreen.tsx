@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
 import { ChatIcon, PhoneIcon, SimCardIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
@@ -8,15 +8,12 @@ import { notices, useNoticeBottomInset, type NoticeHandle } from '../../toolkit/
 import { listen } from '../../toolkit/observable';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
-import { DialerScreen } from '../dialer/DialerScreen';
 import { showGiftOverlay } from './GiftOverlay';
 import { GridIcon, ShoppingBagIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
-import { MessagesTab } from './MessagesTab';
 import { RecentsTab } from './RecentsTab';
-import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
-import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
-import { SettingsTab } from '../settings/SettingsTab';
+import { BuyNumberScreen, DialerScreen, MessagesTab, MyNumbersScreen, SettingsTab } from '../lazyPages';
+import { Spinner } from '../../core/ui/Spinner';
 import { showPermissionRequestDialog } from './WelcomePermissionDialog';
 
 const NAV_BAR_HEIGHT = 56;
@@ -29,6 +26,15 @@ export const MORE_TAB = 4;
 
 /** A second back on the call tab within this time closes the app. */
 export const EXIT_WINDOW_MS = 2000;
+
+/** What a tab shows while its code is on its way (first visit only). */
+function TabLoading() {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner size={28} />
+    </div>
+  );
+}
 
 function pageAt(index: number, openRecents: () => void): ReactNode {
   switch (index) {
@@ -268,7 +274,9 @@ export function HomeScreen() {
               flexDirection: 'column',
             }}
           >
-            {visited.has(index) ? pageAt(index, openRecents) : null}
+            {visited.has(index) ? (
+              <Suspense fallback={<TabLoading />}>{pageAt(index, openRecents)}</Suspense>
+            ) : null}
           </div>
         ))}
       </div>

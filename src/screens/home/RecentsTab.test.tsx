@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { CallerLine } from '../../core/voip/callerLines';
 import { L10nScope } from '../../l10n/L10nScope';
@@ -11,6 +11,10 @@ import { HomeScreen } from './HomeScreen';
 import { HomeServicesScope } from './homeServices';
 import { makeTestServices, settle } from './homeTestKit';
 import { RecentsServicesScope, RecentsTab, type RecentsApi, type RecentsServices } from './RecentsTab';
+import { loadLazyPages } from '../../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 /** The call history in memory, with a record of what was asked and replies a test can hold back. */
 class FakeCallsBackend implements RecentsApi {

@@ -16,6 +16,10 @@ import { notices } from '../../toolkit/notices';
 import { HomeScreen } from './HomeScreen';
 import type { HomeServices } from './homeServices';
 import { renderWithServices } from './homeTestKit';
+import { loadLazyPages } from '../../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 const PHONE = '+905551112233';
 const PEER = '+15550177';

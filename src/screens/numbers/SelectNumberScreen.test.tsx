@@ -15,6 +15,10 @@ import { notices, NoticeHost } from '../../toolkit/notices';
 import { BEST_SELLERS } from './countryOption';
 import { SelectCountryScreen } from './SelectCountryScreen';
 import { SelectNumberScreen } from './SelectNumberScreen';
+import { loadLazyPages } from '../../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <h1>Home page</h1> }));
 

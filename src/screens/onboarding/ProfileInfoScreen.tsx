@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { useNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
-import { SelectCountryScreen } from '../numbers/SelectCountryScreen';
+import { SelectCountryScreen } from '../lazyPages';
 
 const PersonIcon = makeIcon(
   'person',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrblyAppState } from '../../core/orblyAppState';
 import type { JsonObject } from '../../core/api/apiJson';
 import { CreditBalance } from '../../core/creditBalance';
@@ -13,6 +13,10 @@ import { notices, NoticeHost } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { SettingsTab, type SettingsPages, type SettingsTabApi } from './SettingsTab';
+import { loadLazyPages } from '../../testing/loadLazyPages';
+
+// The pages these tests walk through load lazily in the app; here their code is fetched up front.
+beforeAll(loadLazyPages, 30_000);
 
 /** The backend client as the tab sees it: account state, numbers, balance and a record of calls. */
 class FakeAccount implements SettingsTabApi {

@@ -22,25 +22,27 @@ import type { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { LoginScreen } from '../auth/LoginScreen';
-import { BillingScreen } from '../credits/BillingScreen';
-import { CreditsScreen } from '../credits/CreditsScreen';
-import { BuyNumberScreen } from '../numbers/BuyNumberScreen';
-import { MyNumbersScreen } from '../numbers/MyNumbersScreen';
-import { AboutScreen } from './AboutScreen';
-import { CallForwardingScreen } from './CallForwardingScreen';
+import {
+  AboutScreen,
+  BillingScreen,
+  BuyNumberScreen,
+  CallForwardingScreen,
+  CreditsScreen,
+  DndScreen,
+  HelpScreen,
+  MyNumbersScreen,
+  NotificationSettingsScreen,
+  RecordingsScreen,
+  SipAccountScreen,
+  TranslationScreen,
+  VoiceEffectsScreen,
+  VoicemailScreen,
+} from '../lazyPages';
 import { DoNotDisturbIcon, EqualizerIcon, MicIcon, SipDialpadIcon, SplitCallIcon } from './callSettingsIcons';
 import { VoicemailIcon } from './recordingsIcons';
-import { RecordingsScreen } from './RecordingsScreen';
-import { VoiceEffectsScreen } from './VoiceEffectsScreen';
-import { VoicemailScreen } from './VoicemailScreen';
-import { DndScreen } from './DndScreen';
 import { Divider, infoPageStyle } from './infoRows';
-import { HelpScreen } from './HelpScreen';
 import { showLanguageSheet } from './LanguageSheet';
-import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-import { SipAccountScreen } from './SipAccountScreen';
 import { TranslateIcon } from './translationIcons';
-import { TranslationScreen } from './TranslationScreen';
 import {
   AddCircleIcon,
   GlobeIcon,

@@ -4,7 +4,7 @@ import { UserSettingsService } from '../../core/userSettingsService';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { systemChromeFacility } from '../../platform/systemChrome';
-import { HomeScreen } from '../home/HomeScreen';
+import { HomeScreen } from '../lazyPages';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import './SplashScreen.css';
 

@@ -1,0 +1,157 @@
+// The first page as Lighthouse scores it (mobile preset, Debian's Chromium), served as
+// `npm start` serves it, three runs; then the first road's start timed in Chromium.
+// Prints medians and the targets beside them; nothing here fails on a missed target.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { startSandbox } from '../../sandbox/server';
+
+const RUNS = 3;
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Run {
+  scores: Record<string, number | null>;
+  fcp: number;
+  lcp: number | null;
+  tbt: number;
+  cls: number;
+  scriptBytes: number;
+  warnings: string[];
+  /** Audits that cost points, by category. */
+  failing: Record<string, string[]>;
+}
+
+const CATEGORIES = [
+  ['performance', 'Performance', 90],
+  ['accessibility', 'Accessibility', 100],
+  ['best-practices', 'Best Practices', 100],
+  ['seo', 'SEO', 100],
+] as const;
+
+async function lighthouseRun(url: string): Promise<Run> {
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    const audit = (id: string) => lhr.audits[id];
+    const requests =
+      (audit('network-requests').details as { items?: Record<string, unknown>[] })?.items ?? [];
+    const scriptBytes = requests
+      .filter((r) => r.resourceType === 'Script')
+      .reduce((sum, r) => sum + (typeof r.transferSize === 'number' ? r.transferSize : 0), 0);
+    const scores: Record<string, number | null> = {};
+    const failing: Record<string, string[]> = {};
+    for (const [id] of CATEGORIES) {
+      const category = lhr.categories[id];
+      const s = category?.score;
+      scores[id] = typeof s === 'number' ? Math.round(s * 100) : null;
+      failing[id] = (category?.auditRefs ?? [])
+        .filter(
+          (ref) => ref.weight > 0 && typeof audit(ref.id)?.score === 'number' && audit(ref.id).score! < 0.9,
+        )
+        .map((ref) => ref.id);
+    }
+    return {
+      scores,
+      fcp: audit('first-contentful-paint').numericValue ?? NaN,
+      lcp: audit('largest-contentful-paint').numericValue ?? null,
+      tbt: audit('total-blocking-time').numericValue ?? NaN,
+      cls: audit('cumulative-layout-shift').numericValue ?? NaN,
+      scriptBytes,
+      warnings: lhr.runWarnings ?? [],
+      failing,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Navigation to first contentful paint, and to the onboarding page shown, in plain Chromium. */
+async function firstRoadRun(url: string): Promise<{ fcp: number; onboarding: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url);
+    await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
+    // The splash has left: onboarding is what shows now.
+    const onboarding = await page.evaluate(() => performance.now());
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    return { fcp, onboarding };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build failed');
+  const sandbox = await startSandbox({ staticDir: `${root}dist/`, log: () => {} });
+  const url = `${sandbox.url}/`;
+  try {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
+
+    console.log(`Lighthouse, mobile preset, first page, median of ${RUNS} runs`);
+    for (const [id, name, target] of CATEGORIES) {
+      const values = runs.map((r) => r.scores[id]);
+      const shown = values.every((v) => v !== null) ? String(median(values as number[])) : 'none';
+      console.log(
+        `  ${name.padEnd(16)} ${shown.padStart(5)}   target >= ${target}   runs ${values.join(', ')}`,
+      );
+      const costly = [...new Set(runs.flatMap((r) => r.failing[id]))];
+      if (costly.length) console.log(`  ${''.padEnd(16)} points lost on: ${costly.join(', ')}`);
+    }
+    const lcps = runs.map((r) => r.lcp).filter((v): v is number => typeof v === 'number');
+    console.log(`  FCP              ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s`);
+    console.log(
+      `  LCP              ${lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : 'none'}   (${lcps.length} of ${RUNS} runs recorded one)`,
+    );
+    console.log(`  TBT              ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`);
+    console.log(`  CLS              ${median(runs.map((r) => r.cls)).toFixed(3)}`);
+    console.log(`  JavaScript sent  ${(median(runs.map((r) => r.scriptBytes)) / 1024).toFixed(1)} KB`);
+    const warnings = [...new Set(runs.flatMap((r) => r.warnings))];
+    for (const w of warnings) console.log(`  warning: ${w}`);
+
+    const road: { fcp: number; onboarding: number }[] = [];
+    for (let i = 0; i < RUNS; i++) road.push(await firstRoadRun(url));
+    console.log(`First road in Chromium, no throttling, median of ${RUNS} runs`);
+    console.log(`  navigation to first contentful paint  ${median(road.map((r) => r.fcp)).toFixed(0)} ms`);
+    console.log(
+      `  navigation to onboarding shown        ${median(road.map((r) => r.onboarding)).toFixed(0)} ms   (the splash holds 2 s by design)`,
+    );
+  } finally {
+    await sandbox.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+import { VoipService } from '../core/voip/voipService';
+import { appLifecycleFacility } from '../platform/appLifecycle';
+import { CallPresentation } from './callPresentation';
+
+/**
+ * Call control, started once (it follows sign-in changes itself), and the
+ * presentation of incoming calls, which looks for waiting calls at once and
+ * on every resume. Returns the stop.
+ */
+export function startRootCallServices(): () => void {
+  const voip = VoipService.instance;
+  const lifecycle = appLifecycleFacility.get();
+
+  const calls = CallPresentation.forApp();
+  const stopCalls = calls.start();
+  const offResume = lifecycle.onResume(() => calls._showPendingCall());
+  void voip.listenForCalls();
+  // Calls published before the first page could be pushed.
+  calls._showPendingCall();
+
+  return () => {
+    offResume();
+    stopCalls();
+  };
+}

@@ -1,0 +1,10 @@
+import { buildEnv, type BuildEnv } from './buildEnv';
+
+/** The app's one service worker: it keeps the app shell for offline starts and receives push messages. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/** Where this build serves it, beside the app. */
+export function serviceWorkerUrl(env: BuildEnv = buildEnv): string {
+  const base = typeof env.BASE_URL === 'string' && env.BASE_URL ? env.BASE_URL : '/';
+  return `${base.replace(/\/?$/, '/')}${SERVICE_WORKER_FILE}`;
+}
