@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
+import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import { BillingService } from '../../core/billingService';
@@ -13,7 +13,9 @@ import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
-import { fieldText, realOf, wholeNumberOf } from './NumberPlansScreen';
+import { amountOfCents, centsOf, moneyText, priceCents } from '../../core/money';
+import { numberProductsOf, productFor, type NumberProduct } from '../../core/numberProducts';
+import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { CheckCircleIcon, DialpadIcon } from './numberIcons';
 
 /** The outcome of a store purchase, as the sheet reads it. */
@@ -51,34 +53,9 @@ export function defaultNumberStore(): NumberStore {
   return BillingService.instance;
 }
 
-/** A price as a number as it comes, else its text read as a real; 0 otherwise. */
+/** A price as a number as it comes, else its text read as a real, to the cent; 0 otherwise. */
 export function priceOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return realOf(fieldText(value));
-}
-
-export interface NumberProduct {
-  productId: string;
-  price: number;
-}
-
-/** The store's number price tiers from the billing products reply, cheapest first. */
-export function numberProductsOf(reply: JsonObject | null): NumberProduct[] {
-  const list = reply?.number_products;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isJsonObject)
-    .map((p) => ({
-      productId: fieldText(p.product_id),
-      price: typeof p.price === 'number' && Number.isFinite(p.price) ? p.price : realOf(fieldText(p.price)),
-    }))
-    .filter((p) => p.productId !== '')
-    .sort((a, b) => a.price - b.price);
-}
-
-/** The cheapest tier that covers the total; none when no tier reaches it. */
-export function productFor(products: readonly NumberProduct[], total: number): string | null {
-  return products.find((p) => p.price >= total)?.productId ?? null;
+  return amountOfCents(priceCents(value));
 }
 
 /** The order for a found number; the same fields go with a store purchase. */
@@ -273,7 +250,7 @@ export function NumberPurchaseSheet({
     buying.current = true;
     setBusy(true);
     const purchase = purchaseOf(row, country, providerId);
-    const total = purchase.monthlyPrice + purchase.setupPrice;
+    const total = centsOf(purchase.monthlyPrice) + centsOf(purchase.setupPrice);
     let outcome: Outcome;
     try {
       const product = productFor(products, total);
@@ -284,7 +261,7 @@ export function NumberPurchaseSheet({
             ? { ok: true, number: shownText(reply.number) }
             : { ok: false, error: shownText(reply.error) };
       } else {
-        const result = await store.buyNumber(product, { ...purchaseDetailsOf(purchase), price: total });
+        const result = await store.buyNumber(product, { ...purchaseDetailsOf(purchase), price: amountOfCents(total) });
         if (result.status === 'pending') {
           if (isMounted()) notify(l10n.paymentPending, C.accent);
           return;
@@ -351,7 +328,7 @@ export function NumberPurchaseSheet({
           {region !== '' && <SummaryRow label={l10n.region} value={region} />}
           <SummaryRow label={l10n.includes} value={l10n.callsAndSms} />
           <hr className="orbly-divider" style={{ margin: '8px 0' }} />
-          <SummaryRow label={l10n.total} value={money(monthly + setup)} bold />
+          <SummaryRow label={l10n.total} value={moneyText(centsOf(monthly) + centsOf(setup))} bold />
           {message && (
             <p
               role="alert"
