@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
-import { BillingService } from '../../core/billingService';
+import { ALREADY_BUYING, BillingService } from '../../core/billingService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
@@ -262,6 +262,11 @@ export function NumberPurchaseSheet({
             : { ok: false, error: shownText(reply.error) };
       } else {
         const result = await store.buyNumber(product, { ...purchaseDetailsOf(purchase), price: amountOfCents(total) });
+        // Another sheet's purchase of this tier runs; its own answer tells the outcome.
+        if (result.status === ALREADY_BUYING) {
+          if (isMounted()) setBusy(false);
+          return;
+        }
         if (result.status === 'pending') {
           if (isMounted()) notify(l10n.paymentPending, C.accent);
           return;

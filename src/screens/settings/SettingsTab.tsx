@@ -52,8 +52,8 @@ import { balanceText, profileOf, type AccountState, type ProfileView } from './s
 
 export interface SettingsTabApi extends AccountState {
   getMyNumbers(): Promise<JsonObject[]>;
-  detachDevice(): Promise<void>;
-  clearToken(): Promise<void>;
+  /** Detaches the device and forgets the account; always completes. */
+  signOut(): Promise<void>;
 }
 
 export type SettingsTabSettings = Pick<UserSettingsService, 'clearSettings' | 'updateSetting'>;
@@ -302,13 +302,9 @@ export function SettingsTab({
 
   const logout = async () => {
     settings.clearSettings();
-    try {
-      await api.detachDevice();
-    } catch {
-      // The backend client logs its own failures; the local sign-out goes on regardless.
-    }
-    await api.clearToken();
-    if (isMounted()) void navigator.replaceAll(pages.login());
+    await api.signOut();
+    // Signed out is signed out, whichever page shows by now.
+    void navigator.replaceAll(pages.login());
   };
 
   const showLanguages = () => {
