@@ -8,6 +8,7 @@ import { systemChromeFacility } from '../platform/systemChrome';
 import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
 import { EngineDevPanel } from '../platform/sipEngine/devPanel/EngineDevPanel';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
@@ -48,19 +49,21 @@ export function OrblyApp() {
   const state = useMemo(() => ({ locale, setLocale }), [locale, setLocale]);
 
   return (
-    <OrblyAppContext value={state}>
-      <L10nScope locale={resolved}>
-        <AppThemeStyle />
-        <div className="orbly-root">
-          <NavigatorHost
-            navigator={appNavigator}
-            initialPage={<SplashScreen />}
-            onExitApp={() => systemChromeFacility.get().exitApp()}
-          />
-          <NoticeHost />
-          {devToolsRequested() && <EngineDevPanel />}
-        </div>
-      </L10nScope>
-    </OrblyAppContext>
+    <RootErrorBoundary>
+      <OrblyAppContext value={state}>
+        <L10nScope locale={resolved}>
+          <AppThemeStyle />
+          <div className="orbly-root">
+            <NavigatorHost
+              navigator={appNavigator}
+              initialPage={<SplashScreen />}
+              onExitApp={() => systemChromeFacility.get().exitApp()}
+            />
+            <NoticeHost />
+            {devToolsRequested() && <EngineDevPanel />}
+          </div>
+        </L10nScope>
+      </OrblyAppContext>
+    </RootErrorBoundary>
   );
 }

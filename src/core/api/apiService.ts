@@ -170,7 +170,12 @@ export class ApiService {
       this._deviceId = deviceId;
     } else {
       this._deviceId = makeDeviceId(this._now(), this._random());
-      await this._prefs.setString(KEY_DEVICE, this._deviceId);
+      try {
+        await this._prefs.setString(KEY_DEVICE, this._deviceId);
+      } catch (e) {
+        // The identifier serves this run; the next run draws a new one.
+        debugLog('[API]', `Storing ${KEY_DEVICE} failed: ${errorText(e)}`);
+      }
     }
 
     debugLog('[API]', `Token loaded: ${this._token !== null ? 'yes' : 'no'}, device: ${this._deviceId}`);
