@@ -406,11 +406,11 @@ export class ApiService {
 
   // ---- messages ----
 
-  getThreads(): Promise<JsonObject[]> {
+  getThreads(): Promise<JsonObject[] | null> {
     return this._messages.getThreads();
   }
 
-  getThread(peer: string): Promise<JsonObject[]> {
+  getThread(peer: string): Promise<JsonObject[] | null> {
     return this._messages.getThread(peer);
   }
 
@@ -494,6 +494,10 @@ export class ApiService {
 
   getMyNumbers(): Promise<JsonObject[]> {
     return this._numbers.getMyNumbers();
+  }
+
+  fetchMyNumbers(): Promise<JsonObject[] | null> {
+    return this._numbers.fetchMyNumbers();
   }
 
   getProviders(): Promise<JsonObject[]> {
