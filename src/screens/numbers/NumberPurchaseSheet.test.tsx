@@ -7,12 +7,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { FakeNumberStore, FakeNumbersBackend, renderPages } from './numbersTestKit';
-import {
-  priceOf,
-  showNumberPurchaseSheet,
-  storeUnavailable,
-  type NumberStore,
-} from './NumberPurchaseSheet';
+import { priceOf, showNumberPurchaseSheet, storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
 
 const LONDON: JsonObject = {
   number: '+442079460123',

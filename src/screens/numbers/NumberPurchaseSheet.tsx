@@ -261,7 +261,10 @@ export function NumberPurchaseSheet({
             ? { ok: true, number: shownText(reply.number) }
             : { ok: false, error: shownText(reply.error) };
       } else {
-        const result = await store.buyNumber(product, { ...purchaseDetailsOf(purchase), price: amountOfCents(total) });
+        const result = await store.buyNumber(product, {
+          ...purchaseDetailsOf(purchase),
+          price: amountOfCents(total),
+        });
         // Another sheet's purchase of this tier runs; its own answer tells the outcome.
         if (result.status === ALREADY_BUYING) {
           if (isMounted()) setBusy(false);

@@ -19,14 +19,15 @@ class FakeAccount implements SettingsTabApi {
   token: string | null = 'account-token';
   isGuest = false;
   user: JsonObject | null = { display_name: 'Ada', email: 'ada@example.com', phone_number: '+442079460123' };
-  numbers: JsonObject[] = [{ number: '+442079460123' }, { number: '+12125550142' }];
+  /** Null stands for a failed load. */
+  numbers: JsonObject[] | null = [{ number: '+442079460123' }, { number: '+12125550142' }];
   balance = 12.5;
   readonly authVersion = new ValueNotifier(0);
   readonly calls: string[] = [];
 
-  async getMyNumbers(): Promise<JsonObject[]> {
+  async fetchMyNumbers(): Promise<JsonObject[] | null> {
     this.calls.push('getMyNumbers');
-    return this.numbers.map((n) => ({ ...n }));
+    return this.numbers?.map((n) => ({ ...n })) ?? null;
   }
 
   async signOut(): Promise<void> {
@@ -204,9 +205,19 @@ describe('SettingsTab figures', () => {
     expect(stat('Available balance')).toHaveTextContent('$7.00');
   });
 
+  it('keeps the count shown when counting again fails', async () => {
+    await showTab();
+    account.numbers = null;
+    await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));
+    await act(async () => {});
+    expect(account.calls.filter((c) => c === 'getMyNumbers')).toHaveLength(2);
+    expect(stat('My Numbers')).toHaveTextContent('2');
+  });
+
   it('counts again when the my-numbers page closes', async () => {
     await showTab();
-    account.numbers.push({ number: '+4930123456' });
+    account.numbers = [...account.numbers!, { number: '+4930123456' }];
     account.balance = 2;
     await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));

@@ -51,7 +51,8 @@ import {
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
 
 export interface SettingsTabApi extends AccountState {
-  getMyNumbers(): Promise<JsonObject[]>;
+  /** Null when the numbers could not be loaded. */
+  fetchMyNumbers(): Promise<JsonObject[] | null>;
   /** Detaches the device and forgets the account; always completes. */
   signOut(): Promise<void>;
 }
@@ -276,9 +277,10 @@ export function SettingsTab({
   const [, setRevision] = useState(0);
 
   const loadNumberCount = useCallback(async () => {
-    const numbers = await api.getMyNumbers();
+    const numbers = await api.fetchMyNumbers();
     if (!isMounted()) return;
-    setNumberCount(numbers.length);
+    // A failed load keeps the count shown: "0 numbers" would invite buying a second one.
+    if (numbers !== null) setNumberCount(numbers.length);
     await credit.refresh();
   }, [api, credit, isMounted]);
 
