@@ -5,7 +5,7 @@ import {
   type StorePurchase,
 } from '../platform/storeBilling';
 import { preferencesFacility, type Preferences } from '../platform/preferences';
-import { debugLog, errorText } from '../toolkit/debugLog';
+import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import { isJsonObject, jsonNumber, type JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
@@ -261,6 +261,8 @@ export class BillingService {
 
   private async _verify(purchase: StorePurchase): Promise<void> {
     const token = purchase.purchaseToken;
+    // A purchase token can be redeemed: never in a log line.
+    registerSecret(token);
     // The backend credits a token once. A store that delivers the same purchase again (a consume
     // that failed, an update sent twice) must not make the buyer see a refusal: the purchase that
     // is being or was confirmed is only finished.
