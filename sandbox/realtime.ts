@@ -7,11 +7,17 @@ export const REALTIME_PATH = '/rt';
 /** Close codes in the range an application may use. */
 const CLOSE_BAD_OPENING = 4400;
 const CLOSE_UNAUTHORIZED = 4401;
+const CLOSE_OPENING_TIMEOUT = 4408;
+
+/** A socket that has not sent its opening message by then is closed, so silent sockets do not pile up. */
+export const OPENING_LIMIT_MS = 10_000;
 
 export interface RealtimeOptions {
   /** Whether an account token is known; the opening message must carry one. */
   authenticate(token: string): boolean;
   log(line: string): void;
+  /** Defaults to OPENING_LIMIT_MS. */
+  openingLimitMs?: number;
 }
 
 export interface Realtime {
@@ -42,8 +48,15 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
 
   wss.on('connection', (ws: WebSocket) => {
     let opened = false;
+    const limit = setTimeout(() => {
+      send(ws, { type: 'error', message: 'No opening message' });
+      ws.close(CLOSE_OPENING_TIMEOUT, 'opening timeout');
+      options.log('[sandbox] realtime closed: no opening');
+    }, options.openingLimitMs ?? OPENING_LIMIT_MS);
+    ws.on('close', () => clearTimeout(limit));
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (opened) return;
+      clearTimeout(limit);
       let opening: unknown;
       try {
         opening = isBinary ? undefined : JSON.parse(data.toString());

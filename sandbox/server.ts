@@ -24,6 +24,8 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Milliseconds since the epoch; tests move time without waiting. */
   clock?: () => number;
+  /** How long a realtime socket may stay without its opening message. */
+  realtimeOpeningLimitMs?: number;
 }
 
 export interface Sandbox {
@@ -43,6 +45,8 @@ export interface Sandbox {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** A balance a test sets; far above any real account, below where sums lose their cents. */
+export const MAX_BALANCE = 1_000_000;
 const SCRIPT_PATH = /^\/api\/([a-z_]+)\.php$/;
 const CONTROL_PREFIX = '/__sandbox/';
 
@@ -134,7 +138,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 
   const setBalance = (ref: string, balance: number) => {
-    if (!Number.isFinite(balance) || balance < 0) throw new Error('balance must be a number of at least 0');
+    if (!Number.isFinite(balance) || balance < 0 || balance > MAX_BALANCE) {
+      throw new Error(`balance must be a number from 0 to ${MAX_BALANCE}`);
+    }
     accountNamed(ref).balance = roundMoney(balance);
   };
 
@@ -202,6 +208,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       reply = action.handle(ctx);
     } else {
       reply = action.handle(base);
+    }
+    if (fault?.replyLost) {
+      log(`[sandbox] ${method} ${label} applied, reply lost`);
+      req.socket.destroy();
+      return;
     }
     sendJson(res, reply.status, reply.body, true);
   }
@@ -283,6 +294,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const realtime = attachRealtime(server, {
     authenticate: (token) => state.accountForToken(token) !== undefined,
     log,
+    openingLimitMs: opts.realtimeOpeningLimitMs,
   });
 
   await new Promise<void>((ready, failed) => {
