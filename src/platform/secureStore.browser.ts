@@ -42,7 +42,7 @@ export class BrowserSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(opts: BrowserSecureStoreOptions = {}) {
-    this.idb = opts.indexedDB === undefined ? (globalThis.indexedDB ?? null) : opts.indexedDB;
+    this.idb = opts.indexedDB === undefined ? pageIndexedDb() : opts.indexedDB;
     const c = opts.crypto === undefined ? (globalThis.crypto ?? null) : opts.crypto;
     // subtle is missing outside secure contexts.
     this.crypto = c && c.subtle ? c : null;
@@ -155,6 +155,15 @@ export class BrowserSecureStore implements SecureStore {
     };
     await done(tx);
     return chosen;
+  }
+}
+
+/** The page's IndexedDB; none where site data is blocked and merely touching it throws. */
+function pageIndexedDb(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
   }
 }
 
