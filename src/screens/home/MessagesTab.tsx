@@ -185,7 +185,7 @@ export function MessagesTab() {
     >
       <GradientHeader
         title={l10n.messages}
-        subtitle={l10n.threadCount(threads.length)}
+        subtitle={threads.length === 0 && failed ? undefined : l10n.threadCount(threads.length)}
         bottom={
           <input
             type="search"
