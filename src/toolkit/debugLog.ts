@@ -31,10 +31,7 @@ export function forgetSecret(value: string | null | undefined): void {
 const PATTERNS: [RegExp, string][] = [
   [/([?&]token=)[^&\s"']+/gi, '$1***'],
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, '$1***'],
-  [
-    /("(?:[a-z_]*password|[a-z_]*token|secret)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
-    '$1"***"',
-  ],
+  [/("(?:[a-z_]*password|[a-z_]*token|secret)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"'],
   [/\b((?:[a-z_]*password|[a-z_]*token|secret)\s*[:=]\s*)(?!\*\*\*)[^\s,;}&"']+/gi, '$1***'],
 ];
 
