@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
-import { ALREADY_BUYING, BillingService } from '../../core/billingService';
+import { BillingService } from '../../core/billingService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
@@ -14,7 +14,8 @@ import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
 import { amountOfCents, centsOf, moneyText, priceCents } from '../../core/money';
-import { numberProductsOf, productFor, type NumberProduct } from '../../core/numberProducts';
+import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
+import { numberProductsOf, type NumberProduct } from '../../core/numberProducts';
 import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { CheckCircleIcon, DialpadIcon } from './numberIcons';
 
@@ -73,28 +74,6 @@ export function purchaseOf(row: JsonObject, country: string, providerId: number)
   };
 }
 
-/** The purchase fields as the backend's verification reads them, in its order. */
-export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
-  return {
-    provider_id: p.providerId,
-    number: p.number,
-    country: p.country,
-    type: 'local',
-    country_name: p.countryName,
-    region: p.region,
-    monthly_price: p.monthlyPrice,
-    setup_price: p.setupPrice,
-    direction_id: p.directionId,
-    number_id: String(p.numberId),
-  };
-}
-
-/** A text worth showing, or none for an absent or blank one. */
-function shownText(value: unknown): string | null {
-  const text = fieldText(value);
-  return text.trim() === '' ? null : text;
-}
-
 export interface NumberPurchaseSheetProps {
   /** The rows a search found (at least one), in the backend's order. */
   numbers: readonly JsonObject[];
@@ -105,8 +84,6 @@ export interface NumberPurchaseSheetProps {
   api?: PurchaseSheetApi;
   store?: NumberStore;
 }
-
-type Outcome = { ok: true; number: string | null } | { ok: false; error: string | null };
 
 function NumberCard({
   row,
@@ -249,53 +226,35 @@ export function NumberPurchaseSheet({
     if (buying.current) return;
     buying.current = true;
     setBusy(true);
-    const purchase = purchaseOf(row, country, providerId);
-    const total = centsOf(purchase.monthlyPrice) + centsOf(purchase.setupPrice);
-    let outcome: Outcome;
+    let outcome: NumberOrderResult;
     try {
-      const product = productFor(products, total);
-      if (product === null) {
-        const reply = await api.purchaseNumber(purchase);
-        outcome =
-          reply.success === true
-            ? { ok: true, number: shownText(reply.number) }
-            : { ok: false, error: shownText(reply.error) };
-      } else {
-        const result = await store.buyNumber(product, {
-          ...purchaseDetailsOf(purchase),
-          price: amountOfCents(total),
-        });
-        // Another sheet's purchase of this tier runs; its own answer tells the outcome.
-        if (result.status === ALREADY_BUYING) {
-          if (isMounted()) setBusy(false);
-          return;
-        }
-        if (result.status === 'pending') {
-          if (isMounted()) notify(l10n.paymentPending, C.accent);
-          return;
-        }
-        if (result.status === 'canceled') {
-          if (isMounted()) notify(l10n.paymentCanceled, C.error);
-          return;
-        }
-        outcome =
-          result.status === 'fulfilled'
-            ? { ok: true, number: shownText(result.number) }
-            : { ok: false, error: shownText(result.error) };
-      }
+      outcome = await orderNumber(purchaseOf(row, country, providerId), products, { api, store });
     } catch (e) {
       debugLog('[BuyNumber]', `purchase error: ${errorText(e)}`);
-      outcome = { ok: false, error: null };
+      outcome = { status: 'failed', error: null };
     } finally {
       buying.current = false;
     }
     if (!isMounted()) return;
-    if (outcome.ok) {
-      const announced = outcome.number ?? fieldText(row.number);
-      close(true);
-      notices.show({ text: l10n.activatedSuccess(announced), color: C.success });
-    } else {
-      notify(outcome.error ?? l10n.purchaseFailed, C.error);
+    switch (outcome.status) {
+      case 'bought':
+        close(true);
+        notices.show({
+          text: l10n.activatedSuccess(outcome.number ?? fieldText(row.number)),
+          color: C.success,
+        });
+        break;
+      case 'already_buying':
+        setBusy(false);
+        break;
+      case 'pending':
+        notify(l10n.paymentPending, C.accent);
+        break;
+      case 'canceled':
+        notify(l10n.paymentCanceled, C.error);
+        break;
+      case 'failed':
+        notify(outcome.error ?? l10n.purchaseFailed, C.error);
     }
   };
 
