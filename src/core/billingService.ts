@@ -323,7 +323,8 @@ export class BillingService {
 
   private async _finishConfirmed(purchase: StorePurchase): Promise<void> {
     await this._finish(purchase, { consume: true });
-    await this._records.drop(purchase.productId);
+    // A newer purchase of the product may have its own record by now.
+    await this._records.drop(purchase.productId, purchase.purchaseToken);
   }
 
   private _complete(productId: string, result: BillingResult): void {

@@ -65,8 +65,13 @@ export class PurchaseRecords {
     await this._save();
   }
 
-  async drop(productId: string): Promise<void> {
-    if ((await this._all()).delete(productId)) await this._save();
+  /** Drops the product's record; with `token`, only the record of that purchase. */
+  async drop(productId: string, token?: string): Promise<void> {
+    const all = await this._all();
+    const record = all.get(productId);
+    if (!record || (token !== undefined && record.token !== token)) return;
+    all.delete(productId);
+    await this._save();
   }
 
   private _all(): Promise<Map<string, PurchaseRecord>> {
