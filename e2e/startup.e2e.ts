@@ -47,3 +47,35 @@ test('a signed-in account opens the home page; a guest token opens onboarding', 
   await expect(guest.locator('[role=tablist]')).toHaveCount(0);
   await guest.close();
 });
+
+test('with site data blocked the app still opens on the sign-in road', async ({ page }) => {
+  await page.addInitScript(() => {
+    const refuse = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    Object.defineProperty(window, 'localStorage', { get: refuse });
+    Object.defineProperty(window, 'indexedDB', { get: refuse });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+  await expect(page.locator('[role=tablist]')).toHaveCount(0);
+  await expect(page.getByRole('heading').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a new user starts with a clean console and no refused request', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+  // The root's services have started by now, call control among them.
+  await page.waitForTimeout(1500);
+  expect(problems).toEqual([]);
+});

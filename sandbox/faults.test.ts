@@ -50,6 +50,28 @@ describe('fault injection', () => {
     await expect(threads()).rejects.toThrow();
   });
 
+  it('applies the action and loses its reply with "replyLost"', async () => {
+    sandbox.setBalance(token, 10);
+    await callSandbox(sandbox, 'numbers', 'purchase', {
+      token,
+      body: { provider_id: 1, number_id: 'nw-us-1103-01' },
+    });
+    sandbox.faults.set('messages', 'send', { replyLost: true, times: 1 });
+    const send = () =>
+      callSandbox(sandbox, 'messages', 'send', {
+        token,
+        tokenParam: true,
+        body: { to: '+15550100', body: 'hi' },
+      });
+    await expect(send()).rejects.toThrow();
+    const thread = await callSandbox(sandbox, 'messages', 'thread', {
+      token,
+      tokenParam: true,
+      params: { peer: '+15550100' },
+    });
+    expect((thread.json.messages as unknown[]).length).toBe(1);
+  });
+
   it('lets the action answer after a delay alone', async () => {
     sandbox.faults.set('messages', 'threads', { delayMs: 20 });
     const reply = await threads();
@@ -97,6 +119,8 @@ describe('fault injection', () => {
 
   it.each<[string, unknown]>([
     ['a status out of range', { status: 99 }],
+    ['an informational status', { status: 101 }],
+    ['a lost reply with a forced one', { replyLost: true, status: 500 }],
     ['a field it does not know', { staus: 500 }],
     ['a count of zero', { times: 0 }],
   ])('refuses %s', (_label, fault) => {
@@ -133,6 +157,17 @@ describe('control routes', () => {
       body: { provider_id: 1, number_id: 'nw-us-1103-01' },
     });
     expect(again.json.success).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a fault status below 200', { script: 'messages', action: 'threads', fault: { status: 199 } }],
+  ])('refuses %s over HTTP', async (_, body) => {
+    expect((await control('fault', body)).status).toBe(400);
+    expect((await threads()).status).toBe(200);
+  });
+
+  it.each([-1, 1_000_001, Number.MAX_VALUE])('refuses a balance of %d', async (balance) => {
+    expect((await control('balance', { account: '+905551234567', balance })).status).toBe(400);
   });
 
   it('sets a balance over HTTP', async () => {

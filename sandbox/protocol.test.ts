@@ -133,6 +133,16 @@ describe('messages', () => {
     ]);
   });
 
+  it.each(['+1555ABC0100', '0800-FLOWERS', '12a34'])('refuses a recipient with letters: %s', async (to) => {
+    const a = await withNumber('+905551234567', 'nw-us-1103-01');
+    const reply = await callSandbox(sandbox, 'messages', 'send', {
+      token: a.token,
+      body: { to, body: 'hi' },
+    });
+    expect([reply.status, reply.json]).toEqual([400, { success: false, error: 'invalid_recipient' }]);
+    expect((await callSandbox(sandbox, 'messages', 'threads', { token: a.token })).json.threads).toEqual([]);
+  });
+
   it('finds a thread however the peer is written, and deletes it', async () => {
     const a = await withNumber('+905551234567', 'nw-us-1103-01');
     await callSandbox(sandbox, 'messages', 'send', {

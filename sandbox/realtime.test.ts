@@ -62,6 +62,22 @@ describe('realtime socket handshake', () => {
     await expect(open('/elsewhere', '{}')).rejects.toThrow();
   });
 
+  it('closes a socket that never sends its opening message', async () => {
+    const quick = await startSandbox({ log: () => {}, realtimeOpeningLimitMs: 30 });
+    try {
+      const closed = await new Promise<{ code: number; messages: unknown[] }>((done, failed) => {
+        const ws = new WebSocket(`${quick.url.replace('http', 'ws')}/rt`);
+        const messages: unknown[] = [];
+        ws.on('message', (data) => messages.push(JSON.parse(data.toString())));
+        ws.on('close', (code) => done({ code, messages }));
+        ws.on('error', failed);
+      });
+      expect(closed).toEqual({ code: 4408, messages: [{ type: 'error', message: 'No opening message' }] });
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('refuses an account without realtime', async () => {
     const { token } = await signIn(sandbox, '+905551234599');
     sandbox.setAiFeatures({ realtime: false }, token);

@@ -16,6 +16,10 @@ const TURN_BYTES = 2 * 16_000 * 2;
 /** 20 ms of 16 kHz 16-bit audio. */
 const CHUNK_BYTES = 640;
 const MAX_LANGUAGE_LENGTH = 12;
+const CLOSE_OPENING_TIMEOUT = 4408;
+
+/** A socket that has not sent its opening message by then is closed, so silent sockets do not pile up. */
+export const OPENING_LIMIT_MS = 10_000;
 
 export interface RealtimeOptions {
   /** Whether an account token is known; the opening message must carry one. */
@@ -25,6 +29,8 @@ export interface RealtimeOptions {
   log(line: string): void;
   /** The pause between two answer chunks; 20 ms as in a call, less in tests. */
   frameMs?: number;
+  /** Defaults to OPENING_LIMIT_MS. */
+  openingLimitMs?: number;
 }
 
 export interface Realtime {
@@ -94,6 +100,12 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
       next();
     };
 
+    const limit = setTimeout(() => {
+      send(ws, { type: 'error', message: 'No opening message' });
+      ws.close(CLOSE_OPENING_TIMEOUT, 'opening timeout');
+      options.log('[sandbox] realtime closed: no opening');
+    }, options.openingLimitMs ?? OPENING_LIMIT_MS);
+    ws.on('close', () => clearTimeout(limit));
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (opened) {
         if (isBinary) {
@@ -113,6 +125,7 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
         if (m && m.type === 'set_lang' && language(m.target) !== '') target = language(m.target);
         return;
       }
+      clearTimeout(limit);
       let opening: unknown;
       try {
         opening = isBinary ? undefined : JSON.parse(data.toString());

@@ -28,6 +28,8 @@ export interface SandboxOptions {
   clock?: () => number;
   /** The pause between the realtime socket's answer chunks (20 ms unless set). */
   realtimeFrameMs?: number;
+  /** How long a realtime socket may stay without its opening message. */
+  realtimeOpeningLimitMs?: number;
 }
 
 export interface Sandbox {
@@ -49,6 +51,8 @@ export interface Sandbox {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** A balance a test sets; far above any real account, below where sums lose their cents. */
+export const MAX_BALANCE = 1_000_000;
 const SCRIPT_PATH = /^\/api\/([a-z_]+)\.php$/;
 const CONTROL_PREFIX = '/__sandbox/';
 
@@ -143,7 +147,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 
   const setBalance = (ref: string, balance: number) => {
-    if (!Number.isFinite(balance) || balance < 0) throw new Error('balance must be a number of at least 0');
+    if (!Number.isFinite(balance) || balance < 0 || balance > MAX_BALANCE) {
+      throw new Error(`balance must be a number from 0 to ${MAX_BALANCE}`);
+    }
     accountNamed(ref).balance = roundMoney(balance);
   };
 
@@ -228,6 +234,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       reply = action.handle(ctx);
     } else {
       reply = action.handle(base);
+    }
+    if (fault?.replyLost) {
+      log(`[sandbox] ${method} ${label} applied, reply lost`);
+      req.socket.destroy();
+      return;
     }
     sendJson(res, reply.status, reply.body, true);
   }
@@ -321,6 +332,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     frameMs: opts.realtimeFrameMs,
     log,
+    openingLimitMs: opts.realtimeOpeningLimitMs,
   });
 
   await new Promise<void>((ready, failed) => {

@@ -54,7 +54,8 @@ export const messages: Script = {
   send: withAccount('POST', ({ state, account, body }) => {
     const to = compactNumber(textOf(body.to));
     const text = typeof body.body === 'string' ? body.body.trim() : '';
-    if (digitsOf(to).length < 3) return sendFailure(400, 'invalid_recipient');
+    // A number is digits with its usual marks; "+1555ABC" is no recipient, as the real backend says.
+    if (digitsOf(to).length < 3 || !/^\+?\d+$/.test(to)) return sendFailure(400, 'invalid_recipient');
     if (!text) return sendFailure(400, 'empty_body');
     if (text.length > MAX_BODY) return sendFailure(400, 'body_too_long');
     if (account.numbers.length === 0) return sendFailure(400, 'no_number');

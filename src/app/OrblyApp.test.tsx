@@ -13,6 +13,8 @@ import { permissionsFacility } from '../platform/permissions';
 import { MemoryPermissions } from '../platform/permissions.memory';
 import { preferencesFacility } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { BrowserPreferences } from '../platform/preferences.browser';
+import { BrowserSecureStore, OPEN_TIMEOUT_MS } from '../platform/secureStore.browser';
 import { secureStoreFacility } from '../platform/secureStore';
 import { MemorySecureStore } from '../platform/secureStore.memory';
 import { systemChromeFacility } from '../platform/systemChrome';
@@ -139,5 +141,43 @@ describe('the splash', () => {
     });
     expect(chrome.calls.some((c) => c.op === 'exitApp')).toBe(true);
     expect(screen.getByTestId('splash')).toBeInTheDocument();
+  });
+});
+
+describe('a start without usable storage', () => {
+  const blocked = () => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  };
+  const fullStorage = () =>
+    ({
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+      clear: () => {},
+    }) as Storage;
+  // An IndexedDB whose open never answers.
+  const silentIdb = { open: () => ({}) } as unknown as IDBFactory;
+
+  it.each<[string, () => Storage, IDBFactory | null]>([
+    ['site storage blocked', blocked, null],
+    ['storage writes failing on a fresh install', fullStorage, null],
+    ['a secure store whose open never answers', fullStorage, silentIdb],
+  ])('opens on the sign-in road with %s', async (_, storage, idb) => {
+    preferencesFacility.set(new BrowserPreferences(storage));
+    secureStoreFacility.set(new BrowserSecureStore({ indexedDB: idb }));
+    const init = ApiService.instance.init();
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+    await init;
+    render(<OrblyApp />);
+    await afterSplash();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(document.querySelector('[role=tablist]')).toBeNull();
+    expect(screen.getAllByRole('heading').length).toBeGreaterThan(0);
+    expect(ApiService.instance.token).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RunningCallBar } from './RunningCallBar';
 import { AppUpdateNotice } from './AppUpdateNotice';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
 
@@ -54,25 +55,27 @@ export function OrblyApp() {
   const state = useMemo(() => ({ locale, setLocale }), [locale, setLocale]);
 
   return (
-    <OrblyAppContext value={state}>
-      <L10nScope locale={resolved}>
-        <AppThemeStyle />
-        <div className="orbly-root">
-          <RunningCallBar />
-          <NavigatorHost
-            navigator={appNavigator}
-            initialPage={<SplashScreen />}
-            onExitApp={() => systemChromeFacility.get().exitApp()}
-          />
-          <NoticeHost />
-          <AppUpdateNotice />
-          {devToolsRequested() && (
-            <Suspense fallback={null}>
-              <EngineDevPanel />
-            </Suspense>
-          )}
-        </div>
-      </L10nScope>
-    </OrblyAppContext>
+    <RootErrorBoundary>
+      <OrblyAppContext value={state}>
+        <L10nScope locale={resolved}>
+          <AppThemeStyle />
+          <div className="orbly-root">
+            <RunningCallBar />
+            <NavigatorHost
+              navigator={appNavigator}
+              initialPage={<SplashScreen />}
+              onExitApp={() => systemChromeFacility.get().exitApp()}
+            />
+            <NoticeHost />
+            <AppUpdateNotice />
+            {devToolsRequested() && (
+              <Suspense fallback={null}>
+                <EngineDevPanel />
+              </Suspense>
+            )}
+          </div>
+        </L10nScope>
+      </OrblyAppContext>
+    </RootErrorBoundary>
   );
 }

@@ -63,6 +63,16 @@ describe('start-up', () => {
     expect(logs.lines).toContain('[FCM] Init failed: Error: no service worker - Push notifications disabled');
   });
 
+  it('shows the root when the orientation lock is refused', async () => {
+    const { s, order } = steps();
+    s.chrome.setPortraitOnly = () => Promise.reject(new DOMException('not full screen', 'NotSupportedError'));
+    const logs = captureLogs();
+    await runStartup(s);
+    logs.stop();
+    expect(order.at(-1)).toBe('root');
+    expect(logs.lines.some((l) => l.includes('not full screen'))).toBe(true);
+  });
+
   it('shows the root even when a store fails to load', async () => {
     const failing = vi.fn(async () => {
       throw new Error('corrupt');

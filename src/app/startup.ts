@@ -28,13 +28,14 @@ const RE_HIDE_MS = 4000;
  */
 export async function runStartup(s: StartupSteps): Promise<void> {
   const setTimer = s.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
-  await s.chrome.setPortraitOnly();
+  // The chrome is cosmetic: a refusal (an orientation lock outside full screen) must not keep the root away.
+  await guarded('screen orientation', () => s.chrome.setPortraitOnly());
   s.chrome.setSystemBarStyle({
     statusBar: 'transparent',
     navigationBar: 'transparent',
     darkStatusIcons: true,
   });
-  await s.chrome.showStatusBarOnly();
+  await guarded('system bars', () => s.chrome.showStatusBarOnly());
   // Each report starts its own wait; waits are neither merged nor cancelled.
   s.chrome.onSystemBarsVisibilityChange((visible) => {
     if (visible) setTimer(() => void s.chrome.showStatusBarOnly(), RE_HIDE_MS);

@@ -35,13 +35,24 @@ function balanceOf(start: number | null): CreditBalance {
 
 type Reply = JsonObject | ((p: PlayPurchase) => JsonObject | Promise<JsonObject>);
 
+/** The backend's store products: CREDITS_5 is a credit package, number_tier a number tier. */
+const PRODUCTS: JsonObject = {
+  billing_enabled: true,
+  packages: [{ package_id: 1, product_id: CREDITS_5 }],
+  number_products: [{ product_id: 'number_tier', price: 9.99 }],
+};
+
 function fakeBackend(reply: Reply) {
   const calls: PlayPurchase[] = [];
   return {
     calls,
+    products: PRODUCTS as JsonObject | null,
     verifyPlayPurchase: async (p: PlayPurchase) => {
       calls.push(p);
       return typeof reply === 'function' ? reply(p) : reply;
+    },
+    async getBillingProducts() {
+      return this.products;
     },
   };
 }
@@ -50,16 +61,21 @@ interface Rig {
   store: MemoryStoreBilling;
   backend: ReturnType<typeof fakeBackend>;
   balance: CreditBalance;
+  preferences: MemoryPreferences;
   service: BillingService;
 }
 
-async function rig(reply: Reply = { success: true }, opts: { init?: boolean } = {}): Promise<Rig> {
-  const store = new MemoryStoreBilling({ [CREDITS_5]: '€4,99', number_tier: '$9.99' });
+async function rig(
+  reply: Reply = { success: true },
+  opts: { init?: boolean; preferences?: MemoryPreferences; store?: MemoryStoreBilling } = {},
+): Promise<Rig> {
+  const store = opts.store ?? new MemoryStoreBilling({ [CREDITS_5]: '€4,99', number_tier: '$9.99' });
   const backend = fakeBackend(reply);
   const balance = balanceOf(10);
-  const service = new BillingService({ store, api: backend, balance });
+  const preferences = opts.preferences ?? new MemoryPreferences();
+  const service = new BillingService({ store, api: backend, balance, preferences });
   if (opts.init !== false) await service.init();
-  return { store, backend, balance, service };
+  return { store, backend, balance, preferences, service };
 }
 
 /** Has the store answer every purchase flow with one update of the given status. */
@@ -307,46 +323,119 @@ describe('a purchase', () => {
     expect(store.openPurchases).toEqual([]);
   });
 
-  it('gives a second buyer of the same product the place; the first ends with its own limit', async () => {
+  it('refuses a second start of a product while one runs; the first gets the result', async () => {
     vi.useFakeTimers();
     const { store, service } = await rig({ success: true, credits: 5 });
     const results: string[] = [];
     void service.buyCredits(CREDITS_5).then((r) => results.push(`first ${r.status}`));
-    await vi.advanceTimersByTimeAsync(100_000);
+    // The second start comes in the same instant, before the first awaited anything.
     void service.buyCredits(CREDITS_5).then((r) => results.push(`second ${r.status}`));
-    await vi.advanceTimersByTimeAsync(PURCHASE_WAIT_MS - 100_000);
-    expect(results).toEqual(['first pending']);
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(results).toEqual(['second already_buying']);
+    expect(store.buys).toHaveLength(1);
     void store.emit([store.purchase(CREDITS_5, 'purchased')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(results).toEqual(['first pending', 'second fulfilled']);
+    expect(results).toEqual(['second already_buying', 'first fulfilled']);
+    // Once the first has its result, the product can be bought again.
+    vi.useRealTimers();
+    answerBuys(store, 'purchased');
+    expect((await service.buyCredits(CREDITS_5)).status).toBe('fulfilled');
   });
 
-  it('verifies with the kind and details of the latest start, "credit" and none before any', async () => {
-    const store = new MemoryStoreBilling({ [CREDITS_5]: '$4.99', number_tier: '$9.99' });
-    const backend = fakeBackend({ success: true });
-    const service = new BillingService({ store, api: backend, balance: balanceOf(null) });
-    // Left open by an earlier run; delivered once the service subscribes.
-    void store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'old' })]);
-    await new Promise((r) => setTimeout(r, 0));
-    await service.init();
-    await vi.waitFor(() => expect(backend.calls).toHaveLength(1));
-    expect(backend.calls[0]).toEqual({
-      details: {},
-      kind: 'credit',
-      productId: CREDITS_5,
-      purchaseToken: 'old',
-    });
-
+  it('verifies a purchase that arrives while another product waits with its own kind and details', async () => {
+    const { store, service, backend } = await rig();
     store.buyAnswer = true;
     void service.buyNumber('number_tier', { number_id: '7' });
     await vi.waitFor(() => expect(store.buys).toHaveLength(1));
-    await store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'other' })]);
+    void service.buyCredits(CREDITS_5);
+    await vi.waitFor(() => expect(store.buys).toHaveLength(2));
+    await store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'c' })]);
+    await store.emit([store.purchase('number_tier', 'purchased', { purchaseToken: 'n' })]);
     await vi.waitFor(() => expect(backend.calls).toHaveLength(2));
-    expect(backend.calls[1]).toMatchObject({
-      kind: 'number',
-      details: { number_id: '7' },
-      productId: CREDITS_5,
-    });
+    expect(backend.calls.map((c) => [c.productId, c.kind, c.details])).toEqual([
+      [CREDITS_5, 'credit', {}],
+      ['number_tier', 'number', { number_id: '7' }],
+    ]);
+  });
+
+  it.each<[string, (s: BillingService) => Promise<unknown>, string, PlayPurchase | null]>([
+    [
+      'a number purchase',
+      (s) => s.buyNumber('number_tier', { number_id: '7', price: 9.99 }),
+      'number_tier',
+      {
+        details: { number_id: '7', price: 9.99 },
+        kind: 'number',
+        productId: 'number_tier',
+        purchaseToken: 'old',
+      },
+    ],
+    [
+      'a credit purchase',
+      (s) => s.buyCredits(CREDITS_5),
+      CREDITS_5,
+      { details: {}, kind: 'credit', productId: CREDITS_5, purchaseToken: 'old' },
+    ],
+    // Without a record the backend's product list names a credit package.
+    [
+      'an unrecorded credit product',
+      async () => {},
+      CREDITS_5,
+      { details: {}, kind: 'credit', productId: CREDITS_5, purchaseToken: 'old' },
+    ],
+    // A number tier without its fields is left with the store rather than verified as credit.
+    ['an unrecorded number product', async () => {}, 'number_tier', null],
+  ])(
+    'verifies %s left open over a restart with its own kind and details',
+    async (_, start, productId, expected) => {
+      const preferences = new MemoryPreferences();
+      const first = await rig({ success: true }, { preferences });
+      first.store.buyAnswer = true;
+      void start(first.service);
+      await new Promise((r) => setTimeout(r, 0));
+
+      // The app closes before the store answers; the next run meets the purchase on subscribing.
+      const store = new MemoryStoreBilling({ [CREDITS_5]: '$4.99', number_tier: '$9.99' });
+      await store.emit([store.purchase(productId, 'purchased', { purchaseToken: 'old' })]);
+      const next = await rig({ success: true }, { preferences, store });
+      if (expected) {
+        await vi.waitFor(() => expect(next.backend.calls).toEqual([expected]));
+        await vi.waitFor(() => expect(store.consumed).toEqual(['old']));
+        expect(preferences.snapshot()).toEqual({});
+      } else {
+        await vi.waitFor(() =>
+          expect(logs.lines).toContain(
+            '[Billing] purchase of number_tier left open: its details are unknown',
+          ),
+        );
+        expect(next.backend.calls).toEqual([]);
+        expect(store.openPurchases).toHaveLength(1);
+      }
+    },
+  );
+
+  it('after a restart only consumes a purchase the backend confirmed before, and retries one it did not', async () => {
+    const preferences = new MemoryPreferences();
+    const first = await rig({ error: 'offline' }, { preferences });
+    first.store.consumePurchase = () => Promise.reject(new Error('store gone'));
+    answerBuys(first.store, 'purchased', { purchaseToken: 'tok' });
+    expect((await first.service.buyCredits(CREDITS_5)).status).toBe('failed');
+
+    // Refused: the next run asks again with the same kind.
+    const again = new MemoryStoreBilling({ [CREDITS_5]: '$4.99' });
+    await again.emit([again.purchase(CREDITS_5, 'purchased', { purchaseToken: 'tok' })]);
+    const second = await rig({ success: true }, { preferences, store: again });
+    second.store.consumePurchase = () => Promise.reject(new Error('store gone'));
+    await vi.waitFor(() => expect(second.backend.calls).toHaveLength(1));
+    await vi.waitFor(() => expect(logs.lines.some((l) => l.includes('store gone'))).toBe(true));
+
+    // Confirmed, but not consumed: the third run consumes it without asking the backend again.
+    const last = new MemoryStoreBilling({ [CREDITS_5]: '$4.99' });
+    await last.emit([last.purchase(CREDITS_5, 'purchased', { purchaseToken: 'tok' })]);
+    const third = await rig({ success: true }, { preferences, store: last });
+    await vi.waitFor(() => expect(last.consumed).toEqual(['tok']));
+    expect(third.backend.calls).toEqual([]);
+    expect(preferences.snapshot()).toEqual({});
   });
 
   it('handles the updates of one batch in order, each finished before the next', async () => {
@@ -394,7 +483,12 @@ describe('against the backend', () => {
     const store = new MemoryStoreBilling({ orbly_credits_10: '$9.99' });
     const balance = balanceOf(null);
     const verify = vi.fn((p: PlayPurchase) => api.verifyPlayPurchase(p));
-    const service = new BillingService({ store, api: { verifyPlayPurchase: verify }, balance });
+    const service = new BillingService({
+      store,
+      api: { verifyPlayPurchase: verify, getBillingProducts: () => api.getBillingProducts() },
+      balance,
+      preferences: new MemoryPreferences(),
+    });
     await service.init();
 
     // The store sends the update twice and the first two consumes fail, so it keeps the

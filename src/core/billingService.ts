@@ -4,11 +4,13 @@ import {
   type StoreProduct,
   type StorePurchase,
 } from '../platform/storeBilling';
-import { debugLog, errorText } from '../toolkit/debugLog';
-import { jsonNumber, type JsonObject } from './api/apiJson';
+import { preferencesFacility, type Preferences } from '../platform/preferences';
+import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
+import { isJsonObject, jsonNumber, type JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
 import { CreditBalance } from './creditBalance';
+import { advance, PurchaseRecords, type PurchaseRecord } from './purchaseRecords';
 
 /** The outcome of one purchase. */
 export class BillingResult {
@@ -33,6 +35,9 @@ export class BillingResult {
   }
 }
 
+/** Status of a start refused because the same product is being bought; the first start's result still comes. */
+export const ALREADY_BUYING = 'already_buying';
+
 // The store's own texts; shown as they are, whatever the interface language.
 export const STORE_UNAVAILABLE = 'Google Play kullanılamıyor';
 export const PRODUCT_NOT_FOUND = 'Ürün Google Play üzerinde bulunamadı';
@@ -43,6 +48,8 @@ export const PURCHASE_WAIT_MS = 300_000;
 
 export interface BillingBackend {
   verifyPlayPurchase(purchase: PlayPurchase): Promise<JsonObject>;
+  /** Names which store products are credit packages; asked about a purchase the app has no record of. */
+  getBillingProducts(): Promise<JsonObject | null>;
 }
 
 export interface BalanceSink {
@@ -53,6 +60,7 @@ export interface BillingServiceDeps {
   store: StoreBilling;
   api: BillingBackend;
   balance: BalanceSink;
+  preferences: Preferences;
 }
 
 interface WaitingBuyer {
@@ -72,6 +80,7 @@ export class BillingService {
       store: storeBillingFacility.get(),
       api: ApiService.instance,
       balance: CreditBalance.instance,
+      preferences: preferencesFacility.get(),
     }));
   }
 
@@ -88,8 +97,9 @@ export class BillingService {
   private _available = false;
   private readonly _products = new Map<string, StoreProduct>();
   private readonly _waitingBuyers = new Map<string, WaitingBuyer>();
-  private _purchaseKind = 'credit';
-  private _purchaseDetails: JsonObject = {};
+  /** Products whose purchase runs now; a second start of one is refused. */
+  private readonly _buying = new Set<string>();
+  private readonly _records: PurchaseRecords;
   /** Tokens the backend confirmed in this run, or is being asked about now. */
   private readonly _verifiedTokens = new Set<string>();
   private readonly _verifyingTokens = new Set<string>();
@@ -98,6 +108,7 @@ export class BillingService {
     this._store = deps.store;
     this._api = deps.api;
     this._balance = deps.balance;
+    this._records = new PurchaseRecords(deps.preferences);
   }
 
   get available(): boolean {
@@ -158,18 +169,26 @@ export class BillingService {
 
   private async _buy(productId: string, kind: string, details: JsonObject): Promise<BillingResult> {
     if (!this._available) return BillingResult.failed(STORE_UNAVAILABLE);
+    // Checked and taken before the first await, so that two taps in one instant open one flow.
+    if (this._buying.has(productId)) return new BillingResult(ALREADY_BUYING);
+    this._buying.add(productId);
+    try {
+      return await this._runPurchase(productId, kind, details);
+    } finally {
+      this._buying.delete(productId);
+    }
+  }
+
+  private async _runPurchase(productId: string, kind: string, details: JsonObject): Promise<BillingResult> {
     if (!this._products.has(productId)) await this.loadProducts([productId]);
     const product = this._products.get(productId);
     if (!product) return BillingResult.failed(PRODUCT_NOT_FOUND);
 
     let resolve!: (r: BillingResult) => void;
     const result = new Promise<BillingResult>((done) => (resolve = done));
-    const buyer: WaitingBuyer = { resolve };
-    // A newer buyer of the same product takes the place; the earlier one ends with its own time limit.
-    this._waitingBuyers.set(productId, buyer);
-    // Whichever purchase an update belongs to, it is verified with what the latest start set.
-    this._purchaseKind = kind;
-    this._purchaseDetails = details;
+    this._waitingBuyers.set(productId, { resolve });
+    // Kept before the flow opens: the update may come only after a restart.
+    await this._records.put({ productId, kind, details, phase: 'started', token: null });
 
     let started: boolean;
     try {
@@ -179,12 +198,12 @@ export class BillingService {
       started = false;
     }
     if (!started) {
-      if (this._waitingBuyers.get(productId) === buyer) this._waitingBuyers.delete(productId);
+      this._waitingBuyers.delete(productId);
       return BillingResult.failed(PURCHASE_NOT_STARTED);
     }
 
     const timer = setTimeout(() => {
-      if (this._waitingBuyers.get(productId) === buyer) this._waitingBuyers.delete(productId);
+      this._waitingBuyers.delete(productId);
       resolve(new BillingResult('pending'));
     }, PURCHASE_WAIT_MS);
     const outcome = await result;
@@ -211,27 +230,62 @@ export class BillingService {
         return this._verify(purchase);
       case 'error':
         this._complete(purchase.productId, BillingResult.failed(purchase.errorMessage));
-        return this._finish(purchase);
+        await this._finish(purchase);
+        return this._records.drop(purchase.productId);
       case 'canceled':
         this._complete(purchase.productId, new BillingResult('canceled'));
-        return this._finish(purchase);
+        await this._finish(purchase);
+        return this._records.drop(purchase.productId);
     }
+  }
+
+  /** The record to verify a delivered purchase with; for one the app has none of, the backend names its kind. */
+  private async _recordFor(purchase: StorePurchase): Promise<PurchaseRecord | null> {
+    const record = await this._records.get(purchase.productId);
+    if (record) return record;
+    const products = await this._api.getBillingProducts();
+    const packages = Array.isArray(products?.packages) ? products.packages : [];
+    if (packages.some((p) => isJsonObject(p) && p.product_id === purchase.productId)) {
+      return { productId: purchase.productId, kind: 'credit', details: {}, phase: 'started', token: null };
+    }
+    // A number bought without its fields cannot be assigned; left open, the store keeps it (and refunds
+    // it unless it is completed), rather than having the backend refuse it as something else.
+    debugLog(
+      '[Billing]',
+      products === null
+        ? `purchase of ${purchase.productId} left open: products not loaded`
+        : `purchase of ${purchase.productId} left open: its details are unknown`,
+    );
+    return null;
   }
 
   private async _verify(purchase: StorePurchase): Promise<void> {
     const token = purchase.purchaseToken;
+    // A purchase token can be redeemed: never in a log line.
+    registerSecret(token);
     // The backend credits a token once. A store that delivers the same purchase again (a consume
     // that failed, an update sent twice) must not make the buyer see a refusal: the purchase that
     // is being or was confirmed is only finished.
     if (this._verifyingTokens.has(token)) return;
-    if (this._verifiedTokens.has(token)) return this._finish(purchase, { consume: true });
+    if (this._verifiedTokens.has(token)) return this._finishConfirmed(purchase);
 
     this._verifyingTokens.add(token);
+    let record: PurchaseRecord | null;
     let reply: JsonObject;
     try {
+      record = await this._recordFor(purchase);
+      if (!record) return;
+      if (record.phase === 'confirmed' && record.token === token) {
+        this._verifiedTokens.add(token);
+        return await this._finishConfirmed(purchase);
+      }
+      // A confirmed record of an earlier token gave way to this purchase.
+      const fresh = record.phase === 'confirmed' ? { ...record, phase: 'started' as const } : record;
+      record = advance(fresh, 'verifying', token);
+      await this._records.put(record);
       reply = await this._api.verifyPlayPurchase({
-        details: this._purchaseDetails,
-        kind: this._purchaseKind,
+        details: record.details,
+        kind: record.kind,
         productId: purchase.productId,
         purchaseToken: token,
       });
@@ -253,14 +307,24 @@ export class BillingService {
     try {
       if (success) {
         this._verifiedTokens.add(token);
-        await this._finish(purchase, { consume: true });
+        await this._records.put(advance(record, 'confirmed'));
+        await this._finishConfirmed(purchase);
       } else if (status === 'canceled') {
+        await this._records.drop(purchase.productId);
         await this._finish(purchase);
+      } else {
+        // The purchase stays open with the store, to be verified when it comes again.
+        await this._records.put(advance(record, 'started'));
       }
-      // Otherwise the purchase stays open with the store, to be verified when it comes again.
     } finally {
       this._complete(purchase.productId, result);
     }
+  }
+
+  private async _finishConfirmed(purchase: StorePurchase): Promise<void> {
+    await this._finish(purchase, { consume: true });
+    // A newer purchase of the product may have its own record by now.
+    await this._records.drop(purchase.productId, purchase.purchaseToken);
   }
 
   private _complete(productId: string, result: BillingResult): void {

@@ -15,12 +15,12 @@ class FakeInboxBackend implements InboxBackend {
   token: string | null = 'tok-1234';
   readonly authVersion = new ValueNotifier(0);
   /** Each poll takes the next answer; the last one repeats. */
-  answers: JsonObject[][] = [[]];
+  answers: (JsonObject[] | null)[] = [[]];
   polls = 0;
-  pending: ((threads: JsonObject[]) => void) | null = null;
+  pending: ((threads: JsonObject[] | null) => void) | null = null;
   hold = false;
 
-  getThreads(): Promise<JsonObject[]> {
+  getThreads(): Promise<JsonObject[] | null> {
     const answer = this.answers[Math.min(this.polls, this.answers.length - 1)];
     this.polls += 1;
     if (this.hold) return new Promise((resolve) => (this.pending = resolve));
@@ -89,7 +89,7 @@ describe('InboxService polling', () => {
     expect(inbox.threads).toHaveLength(1);
   });
 
-  it.each<[string, JsonObject[][], number, string | null]>([
+  it.each<[string, (JsonObject[] | null)[], number, string | null]>([
     [
       'a later thread comes to the top',
       [
@@ -123,7 +123,9 @@ describe('InboxService polling', () => {
     ],
     // A new account's first message is news: the empty first poll was the baseline.
     ['no inbound thread at first', [[], [inbound('a', '2024-01-01')]], 1, 'a'],
-    ['a failed poll in between', [[inbound('a', '2024-01-01')], [], [inbound('a', '2024-01-01')]], 0, null],
+    ['a failed poll in between', [[inbound('a', '2024-01-01')], null, [inbound('a', '2024-01-01')]], 0, null],
+    // The starting point comes from a poll that succeeded: an old thread is not news.
+    ['a failed first poll', [null, [inbound('a', '2024-01-01')], [inbound('a', '2024-01-01')]], 0, null],
   ])('%s', async (_name, answers, unread, lastPeer) => {
     const s = setup();
     live.push(s.inbox);
@@ -133,6 +135,17 @@ describe('InboxService polling', () => {
     for (let i = 1; i < answers.length; i++) await tick();
     expect(s.api.polls).toBe(answers.length);
     expect([s.inbox.unread, s.inbox.lastPeer]).toEqual([unread, lastPeer]);
+  });
+
+  it('keeps the threads of the last good poll through a failed one, and says it failed', async () => {
+    const { inbox, api } = setup();
+    live.push(inbox);
+    api.answers = [[inbound('a', '2024-01-01')], null, [outbound('b', '2024-01-02')]];
+    await inbox.refresh();
+    await inbox.refresh();
+    expect([inbox.threads.length, inbox.loadFailed]).toEqual([1, true]);
+    await inbox.refresh();
+    expect([inbox.threads.map((t) => t.peer), inbox.loadFailed]).toEqual([['b'], false]);
   });
 
   it('writes a missing "last_at" as null in the key', async () => {

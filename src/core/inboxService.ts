@@ -6,7 +6,8 @@ import { ApiService } from './api/apiService';
 export interface InboxBackend {
   readonly token: string | null;
   readonly authVersion: ValueNotifier<number>;
-  getThreads(): Promise<JsonObject[]>;
+  /** Null when the threads could not be loaded. */
+  getThreads(): Promise<JsonObject[] | null>;
 }
 
 export interface InboxServiceDeps {
@@ -46,12 +47,14 @@ export class InboxService extends ChangeNotifier {
   private _lastPeer: string | null = null;
   private _lastKey = '';
   /**
-   * Set by the first poll, with or without inbound threads: a first inbound thread that
-   * arrives later is news, not the baseline.
+   * Set by the first poll that succeeded, with or without inbound threads: a first inbound thread
+   * that arrives later is news, not the baseline. A failed poll sets nothing: after it, an old
+   * thread would look new.
    */
   private _baselined = false;
   /** Rises at each sign-out, so a poll that was under way for the previous account is dropped. */
   private _generation = 0;
+  private _loadFailed = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _stopResume: (() => void) | null = null;
   private readonly _stopAuth: () => void;
@@ -87,6 +90,11 @@ export class InboxService extends ChangeNotifier {
     return this._lastKey;
   }
 
+  /** The latest poll failed; the threads are those of the last one that succeeded. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   /** Starts polling; only the first call has an effect. */
   start(): void {
     if (this._started) return;
@@ -101,6 +109,14 @@ export class InboxService extends ChangeNotifier {
     const generation = this._generation;
     const threads = await this._api.getThreads();
     if (generation !== this._generation) return;
+    if (threads === null) {
+      if (!this._loadFailed) {
+        this._loadFailed = true;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this._loadFailed = false;
     this._threads = threads;
 
     const inbound = threads.filter((t) => t.last_direction === 'inbound');
@@ -135,6 +151,7 @@ export class InboxService extends ChangeNotifier {
     this._lastPeer = null;
     this._lastKey = '';
     this._baselined = false;
+    this._loadFailed = false;
     if (changed) this.notifyListeners();
   }
 

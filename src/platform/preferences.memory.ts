@@ -2,10 +2,11 @@ import type { Preferences } from './preferences';
 
 type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean };
 
-/** In-memory preferences for tests; a key in `failReads` makes its reads throw. */
+/** In-memory preferences for tests; a key in `failReads` makes its reads throw, `failWrites` its writes. */
 export class MemoryPreferences implements Preferences {
   readonly entries = new Map<string, Stored>();
   failReads = new Set<string>();
+  failWrites = new Set<string>();
 
   constructor(seed: Record<string, string | boolean> = {}) {
     for (const [k, v] of Object.entries(seed)) {
@@ -24,6 +25,7 @@ export class MemoryPreferences implements Preferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites.has(key)) throw new Error(`preference ${key} not writable`);
     this.entries.set(key, { kind: 'string', value });
   }
 
@@ -34,6 +36,7 @@ export class MemoryPreferences implements Preferences {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites.has(key)) throw new Error(`preference ${key} not writable`);
     this.entries.set(key, { kind: 'bool', value });
   }
 

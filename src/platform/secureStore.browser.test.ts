@@ -160,4 +160,15 @@ describe('BrowserSecureStore', () => {
     expect(await store.read('k')).toBeNull();
     expect(await new BrowserSecureStore({ indexedDB: idb }).read('k')).toBeNull();
   });
+
+  it('counts an open that never answers as unavailable, and then answers at once', async () => {
+    let opens = 0;
+    const silent = { open: () => (opens++, {}) as IDBOpenDBRequest } as unknown as IDBFactory;
+    const store = new BrowserSecureStore({ indexedDB: silent, openTimeoutMs: 20 });
+    await expect(store.read('api_token')).rejects.toThrow('IndexedDB did not open within 20 ms');
+    // No second wait: the store is unavailable for the rest of the run.
+    await expect(store.write('api_token', 'secret')).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.delete('api_token')).rejects.toBeInstanceOf(SecureStoreError);
+    expect(opens).toBe(1);
+  });
 });

@@ -17,7 +17,12 @@ export interface BrowserSecureStoreOptions {
   /** Defaults to the page's WebCrypto; null stands for none. */
   crypto?: Crypto | null;
   dbName?: string;
+  /** How long opening the database may take before the store counts as unavailable. */
+  openTimeoutMs?: number;
 }
+
+/** Opening IndexedDB can hang (a blocked upgrade, a broken profile); start-up must not wait on it. */
+export const OPEN_TIMEOUT_MS = 3000;
 
 /**
  * AES-GCM through WebCrypto. The key is generated non-extractable and kept in
@@ -30,20 +35,25 @@ export class BrowserSecureStore implements SecureStore {
   private readonly idb: IDBFactory | null;
   private readonly crypto: Crypto | null;
   private readonly dbName: string;
+  private readonly openTimeoutMs: number;
+  /** Set once opening timed out: the store is unavailable for the rest of the run. */
+  private openTimedOut = false;
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(opts: BrowserSecureStoreOptions = {}) {
-    this.idb = opts.indexedDB === undefined ? (globalThis.indexedDB ?? null) : opts.indexedDB;
+    this.idb = opts.indexedDB === undefined ? pageIndexedDb() : opts.indexedDB;
     const c = opts.crypto === undefined ? (globalThis.crypto ?? null) : opts.crypto;
     // subtle is missing outside secure contexts.
     this.crypto = c && c.subtle ? c : null;
     this.dbName = opts.dbName ?? 'orbly-secure';
+    this.openTimeoutMs = opts.openTimeoutMs ?? OPEN_TIMEOUT_MS;
   }
 
   async read(key: string): Promise<string | null> {
     // Nothing can have been stored where nothing can be stored.
     if (!this.idb || !this.crypto) return null;
+    if (this.openTimedOut) throw new SecureStoreError('IndexedDB did not open; the store is unavailable');
     const db = await this.db();
     const sealed = await request<unknown>(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
     if (sealed === undefined) return null;
@@ -87,8 +97,23 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private db(): Promise<IDBDatabase> {
+    if (this.openTimedOut) {
+      return Promise.reject(new SecureStoreError('IndexedDB did not open; the store is unavailable'));
+    }
     if (!this.dbPromise) {
-      this.dbPromise = openDb(this.idb!, this.dbName).then((db) => {
+      const opened = openDb(this.idb!, this.dbName);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          this.openTimedOut = true;
+          reject(new SecureStoreError(`IndexedDB did not open within ${this.openTimeoutMs} ms`));
+        }, this.openTimeoutMs);
+      });
+      void opened.then(
+        () => clearTimeout(timer),
+        () => clearTimeout(timer),
+      );
+      this.dbPromise = Promise.race([opened, limit]).then((db) => {
         // Let a newer version of the page upgrade the database.
         db.onversionchange = () => {
           db.close();
@@ -130,6 +155,15 @@ export class BrowserSecureStore implements SecureStore {
     };
     await done(tx);
     return chosen;
+  }
+}
+
+/** The page's IndexedDB; none where site data is blocked and merely touching it throws. */
+function pageIndexedDb(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
   }
 }
 

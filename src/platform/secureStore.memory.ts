@@ -3,11 +3,12 @@ import { SecureStoreError, type SecureStore } from './secureStore';
 export type SecureStoreCall =
   { op: 'read'; key: string } | { op: 'write'; key: string; value: string } | { op: 'delete'; key: string };
 
-/** A Map for tests; records every call, and `failWrites` makes writes reject. */
+/** A Map for tests; records every call, and `failWrites` / `failDeletes` make those reject. */
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
   readonly calls: SecureStoreCall[] = [];
   failWrites = false;
+  failDeletes = false;
 
   constructor(seed: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(seed)) this.entries.set(k, v);
@@ -26,6 +27,7 @@ export class MemorySecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     this.calls.push({ op: 'delete', key });
+    if (this.failDeletes) throw new SecureStoreError('secure store unavailable');
     this.entries.delete(key);
   }
 }

@@ -19,6 +19,13 @@ describe('debug log redaction', () => {
     ['a JSON password', '{"sipPassword":"hunter22","user":"u"}', '{"sipPassword":"***","user":"u"}'],
     ['a JSON token', '{"token": "t0k3n-value", "ok": true}', '{"token": "***", "ok": true}'],
     ['a plain password pair', 'password=s3cr3t user=bob', 'password=*** user=bob'],
+    [
+      'a purchase token in a request body',
+      '{"product_id":"credits_5","purchase_token":"opaque.store.token","kind":"credit"}',
+      '{"product_id":"credits_5","purchase_token":"***","kind":"credit"}',
+    ],
+    ['a purchase token pair', 'verify purchase_token=opaque.store.token', 'verify purchase_token=***'],
+    ['a camel-case purchase token', '{"purchaseToken":"opaque"}', '{"purchaseToken":"***"}'],
     ['ordinary text', '[API] Token loaded: yes, device: dev-1-2', '[API] Token loaded: yes, device: dev-1-2'],
   ])('masks %s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);

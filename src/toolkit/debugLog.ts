@@ -1,7 +1,7 @@
 /**
  * The one debug output. Every line passes through redaction first, so that
- * account tokens, push tokens and passwords never reach the console, whatever
- * the caller put in the text.
+ * account tokens, push tokens, purchase tokens and passwords never reach the
+ * console, whatever the caller put in the text.
  */
 export type LogSink = (line: string) => void;
 
@@ -31,11 +31,8 @@ export function forgetSecret(value: string | null | undefined): void {
 const PATTERNS: [RegExp, string][] = [
   [/([?&]token=)[^&\s"']+/gi, '$1***'],
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, '$1***'],
-  [
-    /("(?:[a-z_]*password|token|secret|auth_token|push_token|fcm_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
-    '$1"***"',
-  ],
-  [/\b((?:[a-z_]*password|token|secret)\s*[:=]\s*)(?!\*\*\*)[^\s,;}&"']+/gi, '$1***'],
+  [/("(?:[a-z_]*password|[a-z_]*token|secret)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"'],
+  [/\b((?:[a-z_]*password|[a-z_]*token|secret)\s*[:=]\s*)(?!\*\*\*)[^\s,;}&"']+/gi, '$1***'],
 ];
 
 export function redact(text: string): string {

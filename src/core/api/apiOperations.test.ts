@@ -225,7 +225,8 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, false],
   ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [row]],
   ['null threads', (a) => a.getThreads(), { body: { threads: null } }, []],
-  ['threads refused', (a) => a.getThreads(), { status: 500, body: { threads: [row] } }, []],
+  // A failed load is null, so that it never reads as an empty inbox.
+  ['threads refused', (a) => a.getThreads(), { status: 500, body: { threads: [row] } }, null],
   ['thread', (a) => a.getThread('p'), { body: { messages: [row] } }, [row]],
   ['message sent', (a) => a.sendMessage('b', 't'), { body: { success: true } }, { success: true }],
   [
@@ -346,8 +347,8 @@ describe('results', () => {
 
 // Operations that never fail: [name, call, result on a failure, log name]
 const quiet: [string, Op, unknown, string][] = [
-  ['getThreads', (a) => a.getThreads(), [], 'getThreads'],
-  ['getThread', (a) => a.getThread('p'), [], 'getThread'],
+  ['getThreads', (a) => a.getThreads(), null, 'getThreads'],
+  ['getThread', (a) => a.getThread('p'), null, 'getThread'],
   ['sendMessage', (a) => a.sendMessage('b', 't'), { success: false, error: 'network_error' }, 'sendMessage'],
   ['deleteThread', (a) => a.deleteThread('p'), undefined, 'deleteThread'],
   ['getCallHistory', (a) => a.getCallHistory(), [], 'getCallHistory'],
@@ -393,14 +394,14 @@ describe('failures', () => {
     expect(logs.lines).toEqual([`[API] ${logName} error: TypeError: fetch failed`]);
   });
 
-  it.each<[string, Op, ScriptedReply]>([
-    ['getThreads', (a) => a.getThreads(), { body: { threads: [1] } }],
-    ['getThread', (a) => a.getThread('p'), { body: { messages: 'x' } }],
-    ['getSipAccounts', (a) => a.getSipAccounts(), { body: { accounts: ['x'] } }],
-    ['getPlans', (a) => a.getPlans(), { body: { plans: 3 } }],
-  ])('%s logs a row or list of the wrong kind', async (name, call, reply) => {
+  it.each<[string, Op, ScriptedReply, unknown]>([
+    ['getThreads', (a) => a.getThreads(), { body: { threads: [1] } }, null],
+    ['getThread', (a) => a.getThread('p'), { body: { messages: 'x' } }, null],
+    ['getSipAccounts', (a) => a.getSipAccounts(), { body: { accounts: ['x'] } }, []],
+    ['getPlans', (a) => a.getPlans(), { body: { plans: 3 } }, []],
+  ])('%s logs a row or list of the wrong kind', async (name, call, reply, result) => {
     const { api } = await signedIn(reply);
-    expect(await call(api)).toEqual([]);
+    expect(await call(api)).toEqual(result);
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0]).toMatch(new RegExp(`^\\[API\\] ${name} error: ApiReplyError: `));
   });

@@ -43,13 +43,23 @@ export function objectOn200(
 }
 
 /** Status 200: the rows of `field` in the reply object (none when absent); anything else, or any error, none. */
-export function rowsOn200(
+export async function rowsOn200(
   client: ApiClient,
   name: string,
   request: RequestSource,
   field: string,
 ): Promise<JsonObject[]> {
-  return on200(
+  return (await rowsOn200OrNull(client, name, request, field)) ?? [];
+}
+
+/** As `rowsOn200`, but a failed load is null, never an empty list that would read as data. */
+export function rowsOn200OrNull(
+  client: ApiClient,
+  name: string,
+  request: RequestSource,
+  field: string,
+): Promise<JsonObject[] | null> {
+  return on200<JsonObject[] | null>(
     client,
     name,
     request,
@@ -57,7 +67,7 @@ export function rowsOn200(
       if (!isJsonObject(data)) throw new ApiReplyError('reply is not an object');
       return rowsOrEmpty(data, field);
     },
-    [],
+    null,
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
@@ -310,7 +310,89 @@ describe('phone sign-in', () => {
   });
 });
 
+it.each<[string, ReplyScript]>([
+  ['a 200 without a token', { status: 200, body: { user: { display_name: 'A' } } }],
+  ['a 201 with an empty token', { status: 201, body: { token: null } }],
+  ['a 500 without an error', { status: 500, body: {} }],
+])('a verification reply of %s is a failed sign-in', async (_, reply) => {
+  const { api } = setup({ device_id: 'dev-1-2' }, reply);
+  await api.init();
+  await expect(api.verifyPhoneLogin('123456', '+90555')).rejects.toThrow('sign-in not confirmed');
+  expect([api.token, api.authVersion.value]).toEqual([null, 0]);
+});
+
 describe('sign-out', () => {
+  const signedIn = () =>
+    setup({ api_is_guest: false, api_user: '{"a":1}', device_id: 'dev-1-2' }, undefined, {
+      api_token: 'tok-1234',
+    });
+
+  it('completes when the secure store cannot delete the token, and the next start is signed out', async () => {
+    const { api, prefs, secure } = signedIn();
+    await api.init();
+    secure.failDeletes = true;
+    await api.signOut();
+    expect([api.token, api.isGuest, api.authVersion.value]).toEqual([null, true, 1]);
+    expect(kept(secure)).toEqual({ api_token: 'tok-1234' });
+
+    const restart = () =>
+      new ApiService({
+        preferences: prefs,
+        secureStore: secure,
+        fetch: scriptedFetch().fetch,
+        baseUrl: BASE,
+      });
+    const still = restart();
+    await still.init();
+    expect(still.token).toBeNull();
+
+    // Once the store can delete again, the stale token goes and the mark with it.
+    secure.failDeletes = false;
+    const later = restart();
+    await later.init();
+    expect([later.token, kept(secure), prefs.snapshot()]).toEqual([null, {}, { device_id: 'dev-1-2' }]);
+  });
+
+  it('a sign-in after a sign-out that left its token behind is kept over a restart', async () => {
+    const { api, prefs, secure, backend } = signedIn();
+    await api.init();
+    secure.failDeletes = true;
+    await api.clearToken();
+    backend.answer({ status: 200, body: { token: 'tok-new' } });
+    await api.verifyPhoneLogin('123456', '+90555');
+    const again = new ApiService({
+      preferences: prefs,
+      secureStore: secure,
+      fetch: backend.fetch,
+      baseUrl: BASE,
+    });
+    await again.init();
+    expect(again.token).toBe('tok-new');
+  });
+
+  it('signs out after 10 s when the detach request stalls', async () => {
+    vi.useFakeTimers();
+    try {
+      // A fetch that never answers.
+      const stalled = new ApiService({
+        preferences: new MemoryPreferences({ api_is_guest: false }),
+        secureStore: new MemorySecureStore({ api_token: 't' }),
+        fetch: () => new Promise(() => {}),
+        baseUrl: BASE,
+      });
+      await stalled.init();
+      let done = false;
+      void stalled.signOut().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect([done, stalled.token]).toEqual([false, 't']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([done, stalled.token]).toEqual([true, null]);
+      expect(logs.lines).toContain('[API] detachDevice gave no answer in 10000 ms, signing out without it');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('clears the account, keeps the device and raises the counter once', async () => {
     const { api, prefs, secure } = setup(
       { api_is_guest: false, api_user: '{"a":1}', device_id: 'dev-1-2' },

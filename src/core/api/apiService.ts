@@ -30,6 +30,11 @@ const KEY_TOKEN = 'api_token';
 const KEY_GUEST = 'api_is_guest';
 const KEY_USER = 'api_user';
 const KEY_DEVICE = 'device_id';
+/** Set when sign-out could not delete the stored token: the next start ignores and deletes it. */
+const KEY_SIGNED_OUT = 'api_signed_out';
+
+/** How long sign-out waits for the backend to detach the device. */
+export const DETACH_LIMIT_MS = 10_000;
 
 /** Keeps values in memory only. */
 function transientStore(): SecureStore {
@@ -165,7 +170,12 @@ export class ApiService {
       this._deviceId = deviceId;
     } else {
       this._deviceId = makeDeviceId(this._now(), this._random());
-      await this._prefs.setString(KEY_DEVICE, this._deviceId);
+      try {
+        await this._prefs.setString(KEY_DEVICE, this._deviceId);
+      } catch (e) {
+        // The identifier serves this run; the next run draws a new one.
+        debugLog('[API]', `Storing ${KEY_DEVICE} failed: ${errorText(e)}`);
+      }
     }
 
     debugLog('[API]', `Token loaded: ${this._token !== null ? 'yes' : 'no'}, device: ${this._deviceId}`);
@@ -182,6 +192,11 @@ export class ApiService {
 
   /** The token is a secret: it lives in the secure store, and one left in the preferences moves there. */
   private async _loadToken(): Promise<string | null> {
+    if (await this._read(KEY_SIGNED_OUT, () => this._prefs.getBool(KEY_SIGNED_OUT))) {
+      // The last sign-out could not delete the token; it stays signed out.
+      if (await this._forgetStoredToken()) await this._quietly(() => this._prefs.remove(KEY_SIGNED_OUT));
+      return null;
+    }
     const kept = await this._read(KEY_TOKEN, () => this._secure.read(KEY_TOKEN));
     const clear = await this._read(KEY_TOKEN, () => this._prefs.getString(KEY_TOKEN));
     if (clear !== null) {
@@ -200,6 +215,7 @@ export class ApiService {
     registerSecret(token);
     try {
       await this._secure.write(KEY_TOKEN, token);
+      await this._quietly(() => this._prefs.remove(KEY_SIGNED_OUT));
     } catch (e) {
       // Never in clear instead: where nothing can be kept safely, the sign-in lasts for this run only.
       debugLog('[API]', `Storing ${KEY_TOKEN} failed, kept for this run only: ${errorText(e)}`);
@@ -276,27 +292,74 @@ export class ApiService {
       body: { phone_number: phoneNumber, code, device_id: this._deviceId },
     });
     const data = parseObject(reply.text);
+    let signedIn = false;
     if (reply.status === 200 || reply.status === 201) {
       const token = tokenOf(data);
       const user = userOf(data);
       if (token !== null) {
         await this._storeSignIn(token, false, user);
+        signedIn = true;
       }
     }
     debugLog('[API]', `Phone verify: ${reply.status}`);
+    // A reply that neither signs in nor names an error must not read as a sign-in.
+    if (!signedIn && (data.error === undefined || data.error === null)) {
+      throw new ApiReplyError(`sign-in not confirmed (${reply.status})`);
+    }
     return data;
   }
 
-  /** Sign-out: forgets the account but keeps the device identifier. */
+  /**
+   * Sign-out: forgets the account but keeps the device identifier. It always completes: the account
+   * is gone from memory at once, and a stored token that cannot be deleted is marked as signed out.
+   */
   async clearToken(): Promise<void> {
     this._token = null;
     this._user = null;
     this._isGuest = true;
-    await this._secure.delete(KEY_TOKEN);
-    await this._prefs.remove(KEY_TOKEN);
-    await this._prefs.remove(KEY_USER);
-    await this._prefs.remove(KEY_GUEST);
+    if (!(await this._forgetStoredToken())) {
+      await this._quietly(() => this._prefs.setBool(KEY_SIGNED_OUT, true));
+    }
+    await this._quietly(() => this._prefs.remove(KEY_TOKEN));
+    await this._quietly(() => this._prefs.remove(KEY_USER));
+    await this._quietly(() => this._prefs.remove(KEY_GUEST));
     this.authVersion.value = this.authVersion.value + 1;
+  }
+
+  /** Detaches the device (at most `DETACH_LIMIT_MS`) and clears the account; never throws. */
+  async signOut(limitMs = DETACH_LIMIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((done) => {
+      timer = setTimeout(() => {
+        debugLog('[API]', `detachDevice gave no answer in ${limitMs} ms, signing out without it`);
+        done();
+      }, limitMs);
+    });
+    try {
+      await Promise.race([this.detachDevice().catch(() => {}), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+    await this.clearToken();
+  }
+
+  /** True when no token is stored any more. */
+  private async _forgetStoredToken(): Promise<boolean> {
+    try {
+      await this._secure.delete(KEY_TOKEN);
+      return true;
+    } catch (e) {
+      debugLog('[API]', `Deleting ${KEY_TOKEN} failed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  private async _quietly(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      debugLog('[API]', `Sign-out step failed, going on: ${errorText(e)}`);
+    }
   }
 
   async detachDevice(): Promise<void> {
@@ -343,11 +406,11 @@ export class ApiService {
 
   // ---- messages ----
 
-  getThreads(): Promise<JsonObject[]> {
+  getThreads(): Promise<JsonObject[] | null> {
     return this._messages.getThreads();
   }
 
-  getThread(peer: string): Promise<JsonObject[]> {
+  getThread(peer: string): Promise<JsonObject[] | null> {
     return this._messages.getThread(peer);
   }
 
@@ -431,6 +494,10 @@ export class ApiService {
 
   getMyNumbers(): Promise<JsonObject[]> {
     return this._numbers.getMyNumbers();
+  }
+
+  fetchMyNumbers(): Promise<JsonObject[] | null> {
+    return this._numbers.fetchMyNumbers();
   }
 
   getProviders(): Promise<JsonObject[]> {

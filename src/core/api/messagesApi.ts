@@ -1,17 +1,17 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { isJsonObject, parseJson, type JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
-import { rowsOn200, sendIgnoringReply } from './apiResults';
+import { rowsOn200OrNull, sendIgnoringReply } from './apiResults';
 
-/** Script "messages": never throws; failures give the empty result. */
+/** Script "messages": never throws; a list that failed to load is null. */
 export class MessagesApi {
   constructor(private readonly client: ApiClient) {}
 
-  getThreads(): Promise<JsonObject[]> {
+  getThreads(): Promise<JsonObject[] | null> {
     return this.list('getThreads', 'threads', [], 'threads');
   }
 
-  getThread(peer: string): Promise<JsonObject[]> {
+  getThread(peer: string): Promise<JsonObject[] | null> {
     return this.list('getThread', 'thread', [['peer', peer]], 'messages');
   }
 
@@ -20,8 +20,8 @@ export class MessagesApi {
     action: string,
     params: [string, string][],
     field: string,
-  ): Promise<JsonObject[]> {
-    return rowsOn200(
+  ): Promise<JsonObject[] | null> {
+    return rowsOn200OrNull(
       this.client,
       name,
       { method: 'GET', script: 'messages', action, params, tokenParam: true },

@@ -33,12 +33,17 @@ export class NumbersApi {
   constructor(private readonly client: ApiClient) {}
 
   getMyNumbers(): Promise<JsonObject[]> {
-    return on200(
+    return this.fetchMyNumbers().then((list) => list ?? []);
+  }
+
+  /** The numbers, or null when they could not be loaded: never "no numbers" for a failure. */
+  fetchMyNumbers(): Promise<JsonObject[] | null> {
+    return on200<JsonObject[] | null>(
       this.client,
       'getMyNumbers',
       { method: 'GET', script: 'numbers', action: 'mine', tokenParam: true },
       (data) => (isJsonObject(data) && Array.isArray(data.numbers) ? rows(data.numbers, 'numbers') : []),
-      [],
+      null,
     );
   }
 

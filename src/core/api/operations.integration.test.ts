@@ -231,8 +231,8 @@ const faultCases: Record<string, FaultCase[]> = {
   ],
   auth: [['update_profile', (a) => a.updateDisplayName('Ali'), [false, false, false, false]]],
   messages: [
-    ['threads', (a) => a.getThreads(), [[], [], [], []]],
-    ['thread', (a) => a.getThread('+90555'), [[], [], [], []]],
+    ['threads', (a) => a.getThreads(), [null, null, null, null]],
+    ['thread', (a) => a.getThread('+90555'), [null, null, null, null]],
     [
       'send',
       (a) => a.sendMessage('hi', '+90555'),

@@ -48,7 +48,7 @@ describe('sign-in against the sandbox', () => {
     // The detached token is spent.
     const stale = client(new MemoryPreferences({ api_token: signedInToken, api_is_guest: false }));
     await stale.api.init();
-    expect(await stale.api.getThreads()).toEqual([]);
+    expect(await stale.api.getThreads()).toBeNull();
     expect(await stale.api.updateDisplayName('x')).toBe(false);
   });
 

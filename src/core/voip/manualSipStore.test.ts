@@ -187,28 +187,47 @@ describe('ManualSipStore.save and clear', () => {
     expect(await again.load()).toEqual(account);
   });
 
-  it('holds the new account at once and notifies after both writes', async () => {
+  it('writes the secret first and takes the new account, notifying once, only after both writes', async () => {
     const { store, preferences, secureStore } = setup();
-    const seen: [boolean, boolean][] = [];
+    const seen: [boolean, boolean, boolean][] = [];
     store.addListener(() =>
       seen.push([
+        store.account === account,
         preferences.entries.has('manual_sip_account'),
         secureStore.entries.has('manual_sip_password'),
       ]),
     );
     const saving = store.save(account);
-    expect(store.account).toBe(account);
-    expect(seen).toEqual([]);
+    expect(store.account).toEqual(ManualSipAccount.empty);
     await saving;
-    expect(seen).toEqual([[true, true]]);
+    expect(secureStore.calls.filter((c) => c.op === 'write')).toHaveLength(1);
+    expect(seen).toEqual([[true, true, true]]);
   });
 
-  it('fails the save when the secure store refuses the password, after notifying', async () => {
-    const { store, secureStore, notified } = setup();
-    secureStore.failWrites = true;
-    await expect(store.save(account)).rejects.toThrow('secure store unavailable');
-    expect(store.account).toBe(account);
-    expect(notified()).toBe(1);
+  const older = new ManualSipAccount({
+    enabled: true,
+    server: 'old.example.test',
+    username: 'bob',
+    password: 'old-pw',
+    transport: 'udp',
+  });
+
+  it.each<[string, (p: MemoryPreferences, s: MemorySecureStore) => void, string]>([
+    ['the secure store refuses the password', (_, s) => (s.failWrites = true), 'secure store unavailable'],
+    [
+      'the account fields cannot be written',
+      (p) => p.failWrites.add('manual_sip_account'),
+      'preference manual_sip_account not writable',
+    ],
+  ])('keeps the old account, now and after a restart, when %s', async (_, fail, error) => {
+    const { store, preferences, secureStore, notified } = setup();
+    await store.save(older);
+    fail(preferences, secureStore);
+    await expect(store.save(account)).rejects.toThrow(error);
+    expect([store.account, notified()]).toEqual([older, 1]);
+
+    const restarted = new ManualSipStore({ preferences, secureStore });
+    expect(await restarted.load()).toEqual(older);
   });
 
   it('clear forgets the account in memory and in both stores', async () => {

@@ -201,19 +201,28 @@ export class ManualSipStore extends ChangeNotifier {
   }
 
   /**
-   * The account is current at once. Listeners hear of it once both writes are
-   * done; a refused secure write still notifies and then fails the save, so
-   * that the caller can tell the password was not kept.
+   * Keeps the account: the secret first, the rest only after it. Until both writes are done the
+   * current account stays the old one, and a failed write leaves it so (and fails the save): a call
+   * never registers an account that was not kept, and a restart never pairs a new server with an
+   * old password.
    */
   async save(account: ManualSipAccount): Promise<void> {
-    this._account = account;
+    const previous = this._account;
     registerSecret(account.password);
+    await this._secure.write(KEY_PASSWORD, account.password);
     try {
       await this._prefs.setString(KEY_ACCOUNT, JSON.stringify(withoutPassword(account.toJson())));
-      await this._secure.write(KEY_PASSWORD, account.password);
-    } finally {
-      this.notifyListeners();
+    } catch (e) {
+      // The stored fields are the old account's: so must the stored secret be.
+      try {
+        await this._secure.write(KEY_PASSWORD, previous.password);
+      } catch (restore) {
+        debugLog('[VoIP]', `own SIP password not restored: ${errorText(restore)}`);
+      }
+      throw e;
     }
+    this._account = account;
+    this.notifyListeners();
   }
 
   async clear(): Promise<void> {

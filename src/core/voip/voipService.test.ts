@@ -11,6 +11,7 @@ import { ManualSipAccount } from './manualSipStore';
 import { VoipService, dialable, type VoipBackend } from './voipService';
 
 class FakeVoipBackend implements VoipBackend {
+  token: string | null = 'account-token';
   accounts: JsonObject[] = [];
   callerIdReply = true;
   readonly requests: string[] = [];
@@ -201,6 +202,14 @@ describe('registration', () => {
     });
     expect(await h.run(h.voip.registerCurrentUser())).toBe(CallError.sipNotConfigured);
     expect(h.engine.sent('Account_Add')).toEqual([]);
+  });
+
+  it('asks for no SIP accounts before there is an account, and still registers the own one', async () => {
+    const h = withEngine({ accounts: [trunk('a100')], own });
+    h.api.token = null;
+    await h.run(h.voip.registerCurrentUser());
+    expect(h.api.requests).toEqual([]);
+    expect(h.engine.sent('Account_Add')).toHaveLength(1);
   });
 
   it('keeps the lines of an earlier pass serving when the backend later lists nothing', async () => {

@@ -29,6 +29,8 @@ import { ManualSipStore, textOf, type ManualSipAccount } from './manualSipStore'
 
 /** What call control needs of the backend client. */
 export interface VoipBackend {
+  /** Null before there is an account (a new user's first start): SIP accounts are not asked for then. */
+  readonly token?: string | null;
   /** The SIP accounts the backend assigns, with their passwords; empty on any failure. */
   getSipAccounts(): Promise<JsonObject[]>;
   setOutgoingCallerId(line: string): Promise<boolean>;
@@ -434,7 +436,8 @@ export class VoipService extends ChangeNotifier {
     const wanted = new Map<string, WantedLine>();
     const own = this._manualSip.account;
     if (own.isUsable) wanted.set('manual', ownLine(own));
-    for (const row of await this._api.getSipAccounts()) {
+    const rows = this._api.token === null ? [] : await this._api.getSipAccounts();
+    for (const row of rows) {
       const w = backendLine(row);
       // Map.set keeps an earlier key's place and takes the later values.
       if (w) wanted.set(w.line.key, w);

@@ -11,6 +11,7 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
 import { firstText, jsonNumber, money, rawText, signedMoney, transactionDate } from './billingFormat';
+import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { CallIcon, CardIcon, ChartIcon, CloudOffIcon, RemoveIcon, SimIcon, SmsIcon } from './creditIcons';
 
 export type BillingSummaryBackend = Pick<ApiService, 'token' | 'ensureDeviceSession' | 'getBillingSummary'>;
@@ -119,24 +120,12 @@ export function BillingScreen({ api: givenApi }: BillingScreenProps) {
     );
   } else if (summary === null) {
     body = (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <CloudOffIcon size={56} color={C.secondaryText} />
-        <p style={{ margin: 0, fontSize: 15, color: C.secondaryText }}>{l10n.loadFailed}</p>
-        <button type="button" className="orbly-button" onClick={() => void load()}>
-          {l10n.retry}
-        </button>
-      </div>
+      <LoadFailedView
+        icon={CloudOffIcon}
+        text={l10n.loadFailed}
+        retryLabel={l10n.retry}
+        onRetry={() => void load()}
+      />
     );
   } else {
     body = <Content summary={summary} onRefresh={load} />;

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { scriptedFetch, type SentRequest } from '../../core/api/scriptedFetch';
@@ -123,7 +123,7 @@ describe('with a scripted backend', () => {
     await api.init();
     store = new MemoryStoreBilling({ store_1: '€4,99', store_2: '€9,49' });
     balance = newBalance(api);
-    billing = new BillingService({ store, api, balance });
+    billing = new BillingService({ store, api, balance, preferences: new MemoryPreferences() });
   });
 
   const actions = () => sent.map((r) => new URL(r.url).searchParams.get('action'));
@@ -153,17 +153,71 @@ describe('with a scripted backend', () => {
     expect(store.availabilityQueries).toBe(0);
   });
 
-  it.each<[string, unknown, string]>([
-    ['no reply', { status: 500, body: {} }, '$0.00'],
-    ['a balance as text', { status: 200, body: { balance: '12.5', packages: [] } }, '$0.00'],
-    ['packages not a list', { status: 200, body: { balance: 2, packages: {} } }, '$2.00'],
-  ])('shows the empty view when the packages do not load (%s)', async (_, reply, shown) => {
+  it.each<[string, unknown, string, string]>([
+    // A failed load keeps the known balance, here and app-wide, and offers a retry.
+    ['no reply', { status: 500, body: {} }, '$40.00', 'Could not load data'],
+    [
+      'a balance as text',
+      { status: 200, body: { balance: '12.5', packages: [] } },
+      '$40.00',
+      'No packages available',
+    ],
+    [
+      'packages not a list',
+      { status: 200, body: { balance: 2, packages: {} } },
+      '$2.00',
+      'No packages available',
+    ],
+  ])('keeps the known balance when the packages do not load (%s)', async (_, reply, shown, text) => {
     replies.packages = () => reply as { status: number; body: unknown };
     balance.set(40);
     renderPage(page());
-    expect(await screen.findByText('No packages available')).toBeVisible();
+    expect(await screen.findByText(text)).toBeVisible();
     expect(screen.getByText(shown)).toBeVisible();
     expect(balance.balance.value).toBe(Number(shown.slice(1)));
+  });
+
+  it('retries a failed load and then lists the packages', async () => {
+    replies.packages = () => ({ status: 500, body: {} });
+    const user = userEvent.setup();
+    renderPage(page());
+    expect(await screen.findByText('–')).toBeVisible();
+    replies.packages = { balance: 3.5, packages: PACKAGES };
+    await user.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Starter')).toBeVisible();
+    expect(screen.getByText('$3.50')).toBeVisible();
+  });
+
+  it('sends one order for each package tapped while others run, and one for a double click', async () => {
+    const held: (() => void)[] = [];
+    replies.purchase = () => ({ success: true });
+    const orders: number[] = [];
+    const slowApi = Object.assign(Object.create(api) as ApiService, {
+      buyCreditPackage: (id: number) => {
+        orders.push(id);
+        return new Promise<JsonObject>((done) => held.push(() => done({ success: true })));
+      },
+    });
+    const user = userEvent.setup();
+    renderPage(<CreditsScreen api={slowApi} billing={billing} balance={balance} />);
+    const starter = await screen.findByRole('button', { name: '$4.99' });
+    const plus = screen.getByRole('button', { name: '$9.50' });
+    await user.click(starter);
+    await user.click(plus);
+    await user.click(starter);
+    // Both stay busy while their orders run.
+    expect([starter, plus].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(orders).toEqual([1, 2]);
+    for (const release of held.splice(0)) release();
+    await screen.findByRole('status');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: '$4.99' })).toBeEnabled());
+
+    // Two clicks in one instant, before the page redraws.
+    const again = screen.getByRole('button', { name: '$4.99' });
+    again.click();
+    again.click();
+    expect(orders).toEqual([1, 2, 1]);
+    for (const release of held.splice(0)) release();
   });
 
   it('orders from the backend, announces it and reloads', async () => {
@@ -302,7 +356,7 @@ describe('against the sandbox', () => {
     const store = new MemoryStoreBilling({ orbly_credits_5: '$4.99' });
     store.available = false;
     const balance = newBalance(api);
-    const billing = new BillingService({ store, api, balance });
+    const billing = new BillingService({ store, api, balance, preferences: new MemoryPreferences() });
     const user = userEvent.setup();
     renderPage(<CreditsScreen api={api} billing={billing} balance={balance} />);
 

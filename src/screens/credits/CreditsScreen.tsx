@@ -7,6 +7,8 @@ import { CreditBalance } from '../../core/creditBalance';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
+import { LoadFailedView } from '../../core/ui/LoadFailedView';
+import { CreditOrders } from '../../core/creditOrder';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { TagChip } from '../../core/ui/TagChip';
 import { useL10n } from '../../l10n/L10nScope';
@@ -32,7 +34,7 @@ export type CreditsStore = Pick<
 export interface CreditsScreenProps {
   api?: CreditsBackend;
   billing?: CreditsStore;
-  balance?: Pick<CreditBalance, 'set'>;
+  balance?: Pick<CreditBalance, 'set' | 'balance'>;
 }
 
 /** The store product of each package the backend sells through the store; empty when it sells none. */
@@ -71,9 +73,12 @@ export function CreditsScreen({
   const isMounted = useMounted();
   const [packages, setPackages] = useState<JsonObject[]>([]);
   const [productByPackage, setProductByPackage] = useState<Map<number, string>>(() => new Map());
-  const [balance, setBalance] = useState(0);
+  // The app's known balance until this page's load answers; a failed load keeps it.
+  const [balance, setBalance] = useState<number | null>(() => appBalance.balance.value);
   const [loading, setLoading] = useState(true);
-  const [buying, setBuying] = useState<number | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [orders] = useState(() => new CreditOrders({ api, billing }));
+  const [buying, setBuying] = useState<ReadonlySet<number>>(() => new Set());
   // Notices are written in the language shown when the answer comes.
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
@@ -91,12 +96,19 @@ export function CreditsScreen({
     if (api.token === null) await api.ensureDeviceSession();
     const reply = await api.getCreditPackages();
     if (!isMounted()) return;
-    const rows = Array.isArray(reply?.packages) ? reply.packages.filter(isJsonObject) : [];
-    const value = jsonNumber(reply?.balance) ?? 0;
-    setPackages(rows);
-    setBalance(value);
     setLoading(false);
-    appBalance.set(value);
+    if (reply === null) {
+      // What was shown stays; with nothing shown yet, the failure says so.
+      setFailed(true);
+      return;
+    }
+    setFailed(false);
+    setPackages(Array.isArray(reply.packages) ? reply.packages.filter(isJsonObject) : []);
+    const value = jsonNumber(reply.balance);
+    if (value !== null) {
+      setBalance(value);
+      appBalance.set(value);
+    }
     await loadPlayProducts();
   }, [api, appBalance, isMounted, loadPlayProducts]);
 
@@ -106,25 +118,21 @@ export function CreditsScreen({
 
   const buy = async (pkg: JsonObject) => {
     const id = packageIdOf(pkg.id) ?? 0;
-    setBuying(id);
-    const product = productByPackage.get(id);
-    if (product === undefined) {
-      const reply = await api.buyCreditPackage(id);
-      if (!isMounted()) return;
-      setBuying(null);
-      if (reply.success === true) {
-        notices.show({ text: l10nRef.current.creditOrderCreated });
-        await load();
-      } else {
-        notices.show({ text: typeof reply.error === 'string' ? reply.error : l10nRef.current.loadFailed });
-      }
-      return;
-    }
-    const result = await billing.buyCredits(product);
-    if (!isMounted()) return;
-    setBuying(null);
+    const running = orders.order(id, productByPackage.get(id));
+    setBuying((b) => new Set(b).add(id));
+    const result = await running;
+    if (result === null || !isMounted()) return;
+    setBuying((b) => {
+      const next = new Set(b);
+      next.delete(id);
+      return next;
+    });
     const texts = l10nRef.current;
     switch (result.status) {
+      case 'ordered':
+        notices.show({ text: texts.creditOrderCreated });
+        await load();
+        break;
       case 'fulfilled':
         notices.show({ text: texts.creditAdded });
         await load();
@@ -135,7 +143,7 @@ export function CreditsScreen({
       case 'canceled':
         notices.show({ text: texts.paymentCanceled });
         break;
-      default:
+      case 'failed':
         notices.show({ text: result.error ?? texts.loadFailed });
     }
   };
@@ -145,7 +153,7 @@ export function CreditsScreen({
     const credits = jsonNumber(pkg.credits) ?? 0;
     const bonus = jsonNumber(pkg.bonus_credits) ?? 0;
     const price = jsonNumber(pkg.price) ?? 0;
-    const busy = buying === id;
+    const busy = buying.has(id);
     const product = productByPackage.get(id);
     const priceLabel = (product !== undefined ? billing.priceOf(product) : null) ?? money(price);
     const name = typeof pkg.name === 'string' ? pkg.name : '';
@@ -220,7 +228,9 @@ export function CreditsScreen({
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: 13, color: withOpacity(C.onAccent, 0.9) }}>{l10n.availableBalance}</div>
-            <div style={{ fontSize: 32, fontWeight: 700, color: C.onAccent }}>{money(balance)}</div>
+            <div style={{ fontSize: 32, fontWeight: 700, color: C.onAccent }}>
+              {balance === null ? '–' : money(balance)}
+            </div>
           </div>
           <WalletIcon size={36} color={C.onAccent} />
         </div>
@@ -240,6 +250,8 @@ export function CreditsScreen({
           <h2 style={{ margin: '4px 0 12px', fontSize: 18, fontWeight: 700 }}>{l10n.creditPackages}</h2>
           {packages.length > 0 ? (
             <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{packages.map(tile)}</ul>
+          ) : failed ? (
+            <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />
           ) : (
             <EmptyView icon={WalletIcon} title={l10n.noCreditPackages} />
           )}

@@ -1,3 +1,4 @@
+import { centsOf, moneyText } from '../../core/money';
 import { formatDatePattern, parseIsoDateTime } from '../../toolkit/dateTime';
 
 /** A JSON number as it came; null for anything else, numeric text included. */
@@ -7,7 +8,7 @@ export function jsonNumber(value: unknown): number | null {
 
 /** "$" and the amount with two decimals. */
 export function money(amount: number): string {
-  return `$${amount.toFixed(2)}`;
+  return moneyText(centsOf(amount));
 }
 
 /** A package id as a whole number; null when the backend sent none. */

@@ -80,6 +80,27 @@ describe('loading', () => {
     expect(screen.getByText('0 conversations')).toBeVisible();
   });
 
+  it('shows an error with a retry, not "No messages yet", when the first load fails', async () => {
+    services.api.threads = [thread('+15550100', 'kept')];
+    services.api.failing.add('getThreads');
+    await renderTab();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load data');
+    services.api.failing.clear();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(cardPeers()).toEqual(['+15550100']);
+  });
+
+  it('keeps the cards shown when a later poll fails', async () => {
+    services.api.threads = [thread('+15550100', 'kept')];
+    await renderTab();
+    services.api.failing.add('getThreads');
+    await act(() => services.inbox.refresh());
+    expect(cardPeers()).toEqual(['+15550100']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('follows the inbox: a poll replaces the list', async () => {
     services.api.threads = [thread('+15550100', 'one')];
     await renderTab();

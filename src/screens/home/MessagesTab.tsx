@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/api/apiJson';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
+import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
@@ -92,6 +93,7 @@ export function MessagesTab() {
   const [query, setQuery] = useState('');
   const [threads, setThreads] = useState<readonly JsonObject[]>(() => inbox.threads);
   const [loading, setLoading] = useState(() => inbox.threads.length === 0);
+  const [failed, setFailed] = useState(() => inbox.loadFailed);
 
   const load = useCallback(async () => {
     try {
@@ -102,6 +104,7 @@ export function MessagesTab() {
     }
     if (!isMounted()) return;
     setThreads(inbox.threads);
+    setFailed(inbox.loadFailed);
     setLoading(false);
     inbox.markSeen();
   }, [api, inbox, isMounted]);
@@ -110,6 +113,7 @@ export function MessagesTab() {
     const stop = listen(inbox, () => {
       if (!isMounted()) return;
       setThreads(inbox.threads);
+      setFailed(inbox.loadFailed);
       setLoading(false);
     });
     void load();
@@ -141,6 +145,9 @@ export function MessagesTab() {
         <Spinner size={32} />
       </div>
     );
+  } else if (threads.length === 0 && failed) {
+    // A failed load is not an empty inbox.
+    body = <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />;
   } else if (visible.length === 0) {
     body = <EmptyView icon={ForumIcon} title={l10n.noMessagesYet} subtitle={l10n.noMessagesYetSub} />;
   } else {
@@ -178,7 +185,7 @@ export function MessagesTab() {
     >
       <GradientHeader
         title={l10n.messages}
-        subtitle={l10n.threadCount(threads.length)}
+        subtitle={threads.length === 0 && failed ? undefined : l10n.threadCount(threads.length)}
         bottom={
           <input
             type="search"

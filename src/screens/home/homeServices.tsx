@@ -10,7 +10,8 @@ import { UserSettingsService } from '../../core/userSettingsService';
 export interface HomeApi {
   readonly token: string | null;
   ensureDeviceSession(): Promise<boolean>;
-  getThread(peer: string): Promise<JsonObject[]>;
+  /** Null when the thread could not be loaded. */
+  getThread(peer: string): Promise<JsonObject[] | null>;
   sendMessage(body: string, to: string): Promise<JsonObject>;
   deleteThread(peer: string): Promise<void>;
   welcomeGiftClaimed(): Promise<boolean>;

@@ -52,6 +52,8 @@ export class FakeHomeBackend implements HomeApi {
   settings: JsonObject = {};
   readonly calls: string[] = [];
   readonly sent: { body: string; to: string }[] = [];
+  /** Loads of these lists fail (answer null) while listed. */
+  readonly failing = new Set<'getThreads' | 'getThread'>();
   private readonly gates = new Map<Op, Gate>();
 
   /** Holds every later reply of `op` until the returned release is called. */
@@ -73,15 +75,17 @@ export class FakeHomeBackend implements HomeApi {
     return true;
   }
 
-  async getThreads(): Promise<JsonObject[]> {
+  async getThreads(): Promise<JsonObject[] | null> {
     this.calls.push('getThreads');
     await this.pass('getThreads');
+    if (this.failing.has('getThreads')) return null;
     return this.threads.map((t) => ({ ...t }));
   }
 
-  async getThread(peer: string): Promise<JsonObject[]> {
+  async getThread(peer: string): Promise<JsonObject[] | null> {
     this.calls.push(`getThread ${peer}`);
     await this.pass('getThread');
+    if (this.failing.has('getThread')) return null;
     return (this.messages.get(peer) ?? []).map((m) => ({ ...m }));
   }
 

@@ -175,6 +175,31 @@ describe('refresh and scrolling', () => {
   });
 });
 
+describe('a failed load', () => {
+  it('shows an error with a retry when nothing was shown yet, not an empty thread', async () => {
+    seed(2);
+    services.api.failing.add('getThread');
+    await renderConversation();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load data');
+    services.api.failing.clear();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(bubbles()).toHaveLength(2);
+  });
+
+  it('keeps the messages shown when a refresh fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    seed(2);
+    await renderConversation();
+    services.api.failing.add('getThread');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(services.api.calls.filter((c) => c.startsWith('getThread'))).toHaveLength(2);
+    expect(bubbles()).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('sending', () => {
   it('sends the trimmed text, clears the composer and shows the sent message', async () => {
     await renderConversation();
@@ -213,6 +238,17 @@ describe('sending', () => {
     await settle();
     expect(currentNotice()).toBe('Message could not be sent');
     expect(composer()).toHaveValue('hello');
+  });
+
+  it('keeps text typed while a send was on its way, clearing only what was sent', async () => {
+    await renderConversation();
+    const release = services.api.hold('sendMessage');
+    await userEvent.type(composer(), 'first{Enter}');
+    await userEvent.type(composer(), ' and more');
+    release();
+    await settle();
+    expect(services.api.sent).toEqual([{ body: 'first', to: PEER }]);
+    expect(composer()).toHaveValue('and more');
   });
 
   it('sends once while a send runs, with the button disabled and showing progress', async () => {

@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/api/apiJson';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { appLifecycleFacility } from '../../platform/appLifecycle';
@@ -68,6 +69,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
 
   const [messages, setMessages] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [sending, setSending] = useState(false);
   const [draft, setDraft] = useState('');
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -80,13 +82,16 @@ export function ConversationScreen({ peer }: { peer: string }) {
     async (silent = false) => {
       const next = await api.getThread(peer);
       if (!isMounted()) return;
+      setLoading(false);
+      // A failed load keeps the messages shown; with none shown yet, the failure says so.
+      setFailed(next === null);
+      if (next === null) return;
       const list = listRef.current;
       const atEnd =
         !silent || !list || list.scrollTop >= list.scrollHeight - list.clientHeight - END_SLACK_PX;
       const changed = next.length !== shownCount.current;
       shownCount.current = next.length;
       setMessages(next);
-      setLoading(false);
       if (!silent || (changed && atEnd)) setScrollRequest((n) => n + 1);
     },
     [api, peer, isMounted],
@@ -113,7 +118,8 @@ export function ConversationScreen({ peer }: { peer: string }) {
   }, [load]);
 
   const send = async () => {
-    const body = draft.trim();
+    const sent = draft;
+    const body = sent.trim();
     if (body === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
@@ -128,7 +134,8 @@ export function ConversationScreen({ peer }: { peer: string }) {
     if (!isMounted()) return;
     setSending(false);
     if (reply.success === true) {
-      setDraft('');
+      // Only what was sent goes: text typed while it was on its way stays.
+      setDraft((current) => (current.startsWith(sent) ? current.slice(sent.length).trimStart() : current));
     } else {
       notices.show({ text: reply.error === 'no_number' ? l10n.needNumberToSend : l10n.messageSendFailed });
     }
@@ -153,6 +160,8 @@ export function ConversationScreen({ peer }: { peer: string }) {
         <Spinner size={32} />
       </div>
     );
+  } else if (messages.length === 0 && failed) {
+    body = <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />;
   } else if (messages.length === 0) {
     body = (
       <div

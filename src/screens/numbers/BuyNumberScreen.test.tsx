@@ -219,15 +219,27 @@ describe('availability', () => {
     expect(within(row('GB')).queryByTestId('availability-pending')).not.toBeInTheDocument();
   });
 
-  it('keeps the progress indicator for a code without stats, a failed batch, and a code of three letters', async () => {
+  it('stops the spinner of a code its answer left out, never claiming "None", and never asks for three letters', async () => {
     backend.answer('provider_country_stats', statsFrom({ US: { country: 'us', region_count: 1 } }));
     await openEmbedded();
     await act(async () => vi.advanceTimersByTimeAsync(STATS_PAUSE_MS));
 
     expect(statsQueries()).toEqual(['?action=provider_country_stats&countries=US,GB,AU,DE,FR&provider_id=1']);
     expect(within(row('US')).getByText('1 regions')).toBeInTheDocument();
-    for (const code of ['GB', 'AU', 'DE', 'FR', 'XKX']) {
-      expect(within(row(code)).getByTestId('availability-pending')).toBeInTheDocument();
+    for (const code of ['GB', 'AU', 'DE', 'FR']) {
+      expect(within(row(code)).queryByTestId('availability-pending')).not.toBeInTheDocument();
+      expect(within(row(code)).queryByText('None')).not.toBeInTheDocument();
+    }
+    // Never asked for, so still waiting.
+    expect(within(row('XKX')).getByTestId('availability-pending')).toBeInTheDocument();
+  });
+
+  it('stops every spinner of a batch whose request fails', async () => {
+    backend.answer('provider_country_stats', { status: 500 });
+    await openEmbedded();
+    await act(async () => vi.advanceTimersByTimeAsync(STATS_PAUSE_MS));
+    for (const code of ['US', 'GB', 'AU', 'DE', 'FR']) {
+      expect(within(row(code)).queryByTestId('availability-pending')).not.toBeInTheDocument();
     }
   });
 

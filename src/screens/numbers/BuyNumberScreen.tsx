@@ -55,8 +55,10 @@ export function availabilityOf(row: JsonObject): { regions: number; fee: number 
   };
 }
 
-function AvailabilityBadge({ stats }: { stats: JsonObject | undefined }) {
+function AvailabilityBadge({ stats, unanswered }: { stats: JsonObject | undefined; unanswered: boolean }) {
   const l10n = useL10n();
+  // A request that failed shows nothing rather than spin for the page's life, or claim "None".
+  if (stats === undefined && unanswered) return null;
   if (stats === undefined) {
     return (
       <span data-testid="availability-pending" style={{ display: 'inline-flex' }}>
@@ -96,12 +98,13 @@ interface CountryRowProps {
   country: JsonObject;
   selected: boolean;
   stats: JsonObject | undefined;
+  unanswered: boolean;
   onSeen: (code: string) => void;
   onTap: (code: string) => void;
 }
 
 /** A country of the list; it asks for its availability when it first comes into view. */
-function CountryRow({ country, selected, stats, onSeen, onTap }: CountryRowProps) {
+function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: CountryRowProps) {
   const code = fieldText(country.code).toUpperCase();
   const name = fieldText(country.name);
   const dial = fieldText(country.dial_code);
@@ -153,7 +156,7 @@ function CountryRow({ country, selected, stats, onSeen, onTap }: CountryRowProps
             <PhoneText text={dial} style={{ display: 'block', fontSize: 12, color: C.secondaryText }} />
           )}
         </span>
-        <AvailabilityBadge stats={stats} />
+        <AvailabilityBadge stats={stats} unanswered={unanswered} />
         {selected && <CheckCircleIcon size={22} color={C.accent} />}
       </button>
     </li>
@@ -181,6 +184,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
   const [loadingCountries, setLoadingCountries] = useState(true);
   const [searching, setSearching] = useState(false);
   const [stats, setStats] = useState<ReadonlyMap<string, JsonObject>>(new Map());
+  const [unanswered, setUnanswered] = useState<ReadonlySet<string>>(new Set());
   const providerId = useRef<number | null>(null);
   const numbers = useRef<JsonObject[]>([]);
   const searchRunning = useRef(false);
@@ -191,6 +195,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
       fetchStats: (codes) => api.getProviderCountryStats(codes, providerId.current),
       onStats: (rows) => setStats((old) => new Map([...old, ...rows])),
       onError: (e) => debugLog('[BuyNumber]', `Error loading stats: ${errorText(e)}`),
+      onUnanswered: (codes) => setUnanswered((old) => new Set([...old, ...codes])),
     });
     setQueue(q);
     return () => q.dispose();
@@ -287,6 +292,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
               country={c}
               selected={selected !== '' && code === selected}
               stats={stats.get(code)}
+              unanswered={unanswered.has(code)}
               onSeen={requestStats}
               onTap={setSelected}
             />

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
@@ -131,7 +131,7 @@ describe('the lines', () => {
 
   it('shows the empty view, a count of 0 and the buy button when there is no line at all', async () => {
     await manualSip.save(OWN_ACCOUNT.with({ password: '' }));
-    backend.answer('mine', { status: 500 }).answer('credentials', { body: { server: '' } });
+    backend.answer('mine', { body: { numbers: [] } }).answer('credentials', { body: { server: '' } });
     await openAsTab();
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
     expect(screen.getByText("You don't have a number yet.")).toBeInTheDocument();
@@ -140,13 +140,36 @@ describe('the lines', () => {
     expect(screen.getAllByRole('button', { name: 'Buy New Number' })).toHaveLength(2);
   });
 
-  it('shows the other lines when the number request fails in transport', async () => {
-    backend.answer('mine', { fail: true });
+  it.each<[string, object]>([
+    ['fails in transport', { fail: true }],
+    ['is refused', { status: 500 }],
+  ])('shows an error with a retry, never "0 numbers", when the number request %s', async (_, fault) => {
+    backend.answer('mine', fault);
     await openAsTab();
-    expect(cards().map((c) => c.textContent)).toEqual([
-      '1001SIP account • pbx.example.testActive',
-      'u_77SIP account • sip.orbly.testSet Active',
-    ]);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load data');
+    expect(screen.queryByText(/active number/)).toBeNull();
+    expect(screen.queryByText("You don't have a number yet.")).toBeNull();
+
+    backend.answer('mine', () => ({ body: { numbers: owned } }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('4 active number')).toBeInTheDocument();
+  });
+
+  it('keeps the lines shown when a pulled refresh fails', async () => {
+    await openAsTab();
+    const before = cards().map((c) => c.textContent);
+    backend.answer('mine', { status: 500 });
+    const list = document.querySelector('.orbly-refresh') as HTMLElement;
+    await act(async () => {
+      fireEvent.pointerDown(list, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerMove(list, { pointerId: 1, clientY: 200 });
+      fireEvent.pointerMove(list, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerUp(list, { pointerId: 1, clientY: 300 });
+    });
+    await act(async () => {});
+    expect(backend.sent('mine')).toHaveLength(2);
+    expect(cards().map((c) => c.textContent)).toEqual(before);
+    expect(screen.getByText('4 active number')).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@ import { ApiService } from '../../core/api/apiService';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
+import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { HeaderAction } from '../../core/ui/HeaderAction';
 import { AddIcon } from '../../core/ui/icons';
@@ -34,7 +35,8 @@ import type { NumberStore } from './NumberPurchaseSheet';
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
   ensureDeviceSession(): Promise<boolean>;
-  getMyNumbers(): Promise<JsonObject[]>;
+  /** Null when the numbers could not be loaded. */
+  fetchMyNumbers(): Promise<JsonObject[] | null>;
   getSipCredentials(): Promise<JsonObject | null>;
 }
 
@@ -212,6 +214,7 @@ export function MyNumbersScreen({
   const [lines, setLines] = useState<CallerLine[]>([]);
   const [activeNumber, setActiveNumber] = useState('');
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -219,7 +222,15 @@ export function MyNumbersScreen({
     let active: CallerLine | null = null;
     try {
       await api.ensureDeviceSession();
-      const bought = await api.getMyNumbers();
+      const bought = await api.fetchMyNumbers();
+      if (bought === null) {
+        // What was shown stays; a list without the bought numbers would read as "none left".
+        if (isMounted()) {
+          setFailed(true);
+          setLoading(false);
+        }
+        return;
+      }
       const account = await manualSip.load();
       const provider = await providerSipLine(bought, api);
       if (account.isUsable) shown.push(account.toLine());
@@ -231,6 +242,7 @@ export function MyNumbersScreen({
       debugLog('[MyNumbers]', errorText(e));
     }
     if (!isMounted()) return;
+    setFailed(false);
     setLines(shown);
     setActiveNumber(active === null ? '' : lineNumber(active));
     setLoading(false);
@@ -260,7 +272,7 @@ export function MyNumbersScreen({
     >
       <GradientHeader
         title={l10n.myNumbers}
-        subtitle={l10n.activeNumberCount(lines.length)}
+        subtitle={lines.length === 0 && failed ? undefined : l10n.activeNumberCount(lines.length)}
         onBack={canPop ? () => void route.pop() : undefined}
         backLabel={toolkitTexts(l10n.languageCode).back}
         actions={[
@@ -279,7 +291,9 @@ export function MyNumbersScreen({
       ) : (
         <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0 }}>
           <div style={{ padding: 16 }}>
-            {lines.length === 0 ? (
+            {lines.length === 0 && failed ? (
+              <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />
+            ) : lines.length === 0 ? (
               <EmptyView icon={DialpadIcon} title={l10n.noNumbersYet} subtitle={l10n.buyNewNumberSub} />
             ) : (
               <ul aria-label={l10n.myNumbers} style={{ listStyle: 'none', margin: 0, padding: 0 }}>

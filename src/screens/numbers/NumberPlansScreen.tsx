@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
+import { amountOfCents, moneyText, priceCents } from '../../core/money';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -38,14 +39,6 @@ export function wholeNumberOf(text: string): number {
   if (!/^[+-]?\d+$/.test(t)) return 0;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** Text read as a real; 0 when it is not a finite decimal number. */
-export function realOf(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
 }
 
 export interface FunnelBarProps {
@@ -143,9 +136,7 @@ export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
 
 /** "Monthly · $9.99/ay"; the "/ay" suffix is the same in every language. */
 export function priceLabel(plan: JsonObject): string {
-  const price = plan.monthly_price;
-  const amount = typeof price === 'number' ? price : realOf(fieldText(price));
-  return `${fieldText(plan.name)} · $${amount.toFixed(2)}/ay`;
+  return `${fieldText(plan.name)} · ${moneyText(priceCents(plan.monthly_price))}/ay`;
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -157,8 +148,8 @@ export function purchaseFor(choice: NumberChoice): NumberPurchase {
     directionId: wholeNumberOf(fieldText(row.direction_id)),
     number: choice.number,
     numberId: fieldText(row.number_id),
-    monthlyPrice: realOf(fieldText(row.monthly_price)),
-    setupPrice: realOf(fieldText(row.setup_price)),
+    monthlyPrice: amountOfCents(priceCents(row.monthly_price)),
+    setupPrice: amountOfCents(priceCents(row.setup_price)),
     providerId: choice.providerId,
     region: fieldText(row.region),
   };

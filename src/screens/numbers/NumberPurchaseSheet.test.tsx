@@ -7,14 +7,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { FakeNumberStore, FakeNumbersBackend, renderPages } from './numbersTestKit';
-import {
-  numberProductsOf,
-  priceOf,
-  productFor,
-  showNumberPurchaseSheet,
-  storeUnavailable,
-  type NumberStore,
-} from './NumberPurchaseSheet';
+import { priceOf, showNumberPurchaseSheet, storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
 
 const LONDON: JsonObject = {
   number: '+442079460123',
@@ -100,42 +93,6 @@ describe('reading prices', () => {
     [true, 0],
   ])('reads %j as %d', (value, expected) => {
     expect(priceOf(value)).toBe(expected);
-  });
-
-  it('lists the store tiers cheapest first, without rows lacking a product id', () => {
-    expect(
-      numberProductsOf({
-        number_products: [
-          { product_id: 'b', price: 10 },
-          { product_id: '', price: 1 },
-          { price: 2 },
-          'not a row',
-          { product_id: 'a', price: '5' },
-          { product_id: 'c' },
-        ],
-      }),
-    ).toEqual([
-      { productId: 'c', price: 0 },
-      { productId: 'a', price: 5 },
-      { productId: 'b', price: 10 },
-    ]);
-    expect(numberProductsOf(null)).toEqual([]);
-    expect(numberProductsOf({ number_products: 'none' })).toEqual([]);
-  });
-
-  it.each([
-    ['a total equal to a tier', 10, 'p10'],
-    ['a total just above a tier', 10.01, 'p20'],
-    ['a small total', 0.5, 'p5'],
-    ['a total above every tier', 20.5, null],
-  ])('chooses the cheapest covering tier for %s', (_name, total, product) => {
-    const tiers = [
-      { productId: 'p5', price: 5 },
-      { productId: 'p10', price: 10 },
-      { productId: 'p20', price: 20 },
-    ];
-    expect(productFor(tiers, total)).toBe(product);
-    expect(productFor([], total)).toBeNull();
   });
 });
 
@@ -345,6 +302,16 @@ describe('buying through the store', () => {
     expect(await within(sheet()).findByRole('alert')).toHaveTextContent(text);
     expect(backend.sent('purchase')).toHaveLength(0);
     expect(buyButton()).toBeEnabled();
+  });
+
+  it('buys the tier equal to a monthly price and setup fee summed, and sends the total shown', async () => {
+    const user = userEvent.setup();
+    store.result = { status: 'fulfilled', number: '+442079460123', error: null };
+    const { answer } = await openSheet(store, [{ ...LONDON, monthly_price: 4.99, setup_price: 15 }]);
+    expect(summaryLines().at(-1)).toContain('$19.99');
+    await user.click(buyButton());
+    await expect(answer).resolves.toBe(true);
+    expect(store.bought.map((b) => [b.productId, b.details.price])).toEqual([['tier_20', 19.99]]);
   });
 
   it('orders from the backend when no tier covers the total', async () => {

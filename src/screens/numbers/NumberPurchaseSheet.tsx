@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
+import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import { BillingService } from '../../core/billingService';
@@ -13,7 +13,10 @@ import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
-import { fieldText, realOf, wholeNumberOf } from './NumberPlansScreen';
+import { amountOfCents, centsOf, moneyText, priceCents } from '../../core/money';
+import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
+import { numberProductsOf, type NumberProduct } from '../../core/numberProducts';
+import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { CheckCircleIcon, DialpadIcon } from './numberIcons';
 
 /** The outcome of a store purchase, as the sheet reads it. */
@@ -51,34 +54,9 @@ export function defaultNumberStore(): NumberStore {
   return BillingService.instance;
 }
 
-/** A price as a number as it comes, else its text read as a real; 0 otherwise. */
+/** A price as a number as it comes, else its text read as a real, to the cent; 0 otherwise. */
 export function priceOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return realOf(fieldText(value));
-}
-
-export interface NumberProduct {
-  productId: string;
-  price: number;
-}
-
-/** The store's number price tiers from the billing products reply, cheapest first. */
-export function numberProductsOf(reply: JsonObject | null): NumberProduct[] {
-  const list = reply?.number_products;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isJsonObject)
-    .map((p) => ({
-      productId: fieldText(p.product_id),
-      price: typeof p.price === 'number' && Number.isFinite(p.price) ? p.price : realOf(fieldText(p.price)),
-    }))
-    .filter((p) => p.productId !== '')
-    .sort((a, b) => a.price - b.price);
-}
-
-/** The cheapest tier that covers the total; none when no tier reaches it. */
-export function productFor(products: readonly NumberProduct[], total: number): string | null {
-  return products.find((p) => p.price >= total)?.productId ?? null;
+  return amountOfCents(priceCents(value));
 }
 
 /** The order for a found number; the same fields go with a store purchase. */
@@ -96,28 +74,6 @@ export function purchaseOf(row: JsonObject, country: string, providerId: number)
   };
 }
 
-/** The purchase fields as the backend's verification reads them, in its order. */
-export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
-  return {
-    provider_id: p.providerId,
-    number: p.number,
-    country: p.country,
-    type: 'local',
-    country_name: p.countryName,
-    region: p.region,
-    monthly_price: p.monthlyPrice,
-    setup_price: p.setupPrice,
-    direction_id: p.directionId,
-    number_id: String(p.numberId),
-  };
-}
-
-/** A text worth showing, or none for an absent or blank one. */
-function shownText(value: unknown): string | null {
-  const text = fieldText(value);
-  return text.trim() === '' ? null : text;
-}
-
 export interface NumberPurchaseSheetProps {
   /** The rows a search found (at least one), in the backend's order. */
   numbers: readonly JsonObject[];
@@ -128,8 +84,6 @@ export interface NumberPurchaseSheetProps {
   api?: PurchaseSheetApi;
   store?: NumberStore;
 }
-
-type Outcome = { ok: true; number: string | null } | { ok: false; error: string | null };
 
 function NumberCard({
   row,
@@ -272,45 +226,35 @@ export function NumberPurchaseSheet({
     if (buying.current) return;
     buying.current = true;
     setBusy(true);
-    const purchase = purchaseOf(row, country, providerId);
-    const total = purchase.monthlyPrice + purchase.setupPrice;
-    let outcome: Outcome;
+    let outcome: NumberOrderResult;
     try {
-      const product = productFor(products, total);
-      if (product === null) {
-        const reply = await api.purchaseNumber(purchase);
-        outcome =
-          reply.success === true
-            ? { ok: true, number: shownText(reply.number) }
-            : { ok: false, error: shownText(reply.error) };
-      } else {
-        const result = await store.buyNumber(product, { ...purchaseDetailsOf(purchase), price: total });
-        if (result.status === 'pending') {
-          if (isMounted()) notify(l10n.paymentPending, C.accent);
-          return;
-        }
-        if (result.status === 'canceled') {
-          if (isMounted()) notify(l10n.paymentCanceled, C.error);
-          return;
-        }
-        outcome =
-          result.status === 'fulfilled'
-            ? { ok: true, number: shownText(result.number) }
-            : { ok: false, error: shownText(result.error) };
-      }
+      outcome = await orderNumber(purchaseOf(row, country, providerId), products, { api, store });
     } catch (e) {
       debugLog('[BuyNumber]', `purchase error: ${errorText(e)}`);
-      outcome = { ok: false, error: null };
+      outcome = { status: 'failed', error: null };
     } finally {
       buying.current = false;
     }
     if (!isMounted()) return;
-    if (outcome.ok) {
-      const announced = outcome.number ?? fieldText(row.number);
-      close(true);
-      notices.show({ text: l10n.activatedSuccess(announced), color: C.success });
-    } else {
-      notify(outcome.error ?? l10n.purchaseFailed, C.error);
+    switch (outcome.status) {
+      case 'bought':
+        close(true);
+        notices.show({
+          text: l10n.activatedSuccess(outcome.number ?? fieldText(row.number)),
+          color: C.success,
+        });
+        break;
+      case 'already_buying':
+        setBusy(false);
+        break;
+      case 'pending':
+        notify(l10n.paymentPending, C.accent);
+        break;
+      case 'canceled':
+        notify(l10n.paymentCanceled, C.error);
+        break;
+      case 'failed':
+        notify(outcome.error ?? l10n.purchaseFailed, C.error);
     }
   };
 
@@ -351,7 +295,7 @@ export function NumberPurchaseSheet({
           {region !== '' && <SummaryRow label={l10n.region} value={region} />}
           <SummaryRow label={l10n.includes} value={l10n.callsAndSms} />
           <hr className="orbly-divider" style={{ margin: '8px 0' }} />
-          <SummaryRow label={l10n.total} value={money(monthly + setup)} bold />
+          <SummaryRow label={l10n.total} value={moneyText(centsOf(monthly) + centsOf(setup))} bold />
           {message && (
             <p
               role="alert"

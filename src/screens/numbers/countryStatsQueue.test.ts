@@ -13,6 +13,7 @@ function setUp() {
   const requests: Pending[] = [];
   const stats = new Map<string, JsonObject>();
   const errors: unknown[] = [];
+  const unanswered: string[] = [];
   const queue = new CountryStatsQueue({
     fetchStats: (codes) =>
       new Promise<JsonObject[]>((resolve, reject) => {
@@ -29,8 +30,9 @@ function setUp() {
       }),
     onStats: (rows) => rows.forEach((row, code) => stats.set(code, row)),
     onError: (e) => errors.push(e),
+    onUnanswered: (c) => unanswered.push(...c),
   });
-  return { queue, requests, stats, errors };
+  return { queue, requests, stats, errors, unanswered };
 }
 
 const codes = (n: number) =>
@@ -126,8 +128,8 @@ describe('replies', () => {
     expect(Object.fromEntries(stats)).toEqual({ US: row('us', 1), CA: row('CA', 4) });
   });
 
-  it('counts a failed request as no rows and goes on with the next batch', async () => {
-    const { queue, requests, stats, errors } = setUp();
+  it('counts a failed request as no rows, names the codes left unanswered and goes on', async () => {
+    const { queue, requests, stats, errors, unanswered } = setUp();
     codes(12).forEach((c) => queue.request(c));
     await vi.advanceTimersByTimeAsync(STATS_PAUSE_MS);
     await requests[0].fail(new Error('offline'));
@@ -135,6 +137,7 @@ describe('replies', () => {
     expect(requests[1].codes).toEqual(['AK', 'AL']);
     await requests[1].reply([row('AK')]);
     expect([...stats.keys()]).toEqual(['AK']);
+    expect(unanswered).toEqual([...codes(10), 'AL']);
   });
 });
 

@@ -13,6 +13,8 @@ export interface CountryStatsQueueOptions {
   onStats(stats: Map<string, JsonObject>): void;
   /** Told when a request rejects. */
   onError?(error: unknown): void;
+  /** Codes of a batch that came back without a row (the request failed, or had none), so they stop waiting. */
+  onUnanswered?(codes: string[]): void;
 }
 
 /**
@@ -68,6 +70,8 @@ export class CountryStatsQueue {
       if (code !== '') stats.set(code, row);
     }
     if (stats.size > 0) this._opts.onStats(stats);
+    const missing = batch.filter((code) => !stats.has(code));
+    if (missing.length > 0) this._opts.onUnanswered?.(missing);
     if (this._queue.length > 0) await this._flush();
   }
 }

@@ -96,7 +96,12 @@ describe('buying a number against the sandbox', () => {
       orbly_number_tier_20: '$19.99',
     });
     store.onBuy = (product) => void store.emit([store.purchase(product.id, 'purchased')]);
-    const billing = new BillingService({ store, api, balance: { set: () => {} } });
+    const billing = new BillingService({
+      store,
+      api,
+      balance: { set: () => {} },
+      preferences: new MemoryPreferences(),
+    });
 
     const { user, sheet } = await openCanadaSheet(billing);
     await act(async () => {});

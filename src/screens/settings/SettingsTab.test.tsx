@@ -23,24 +23,19 @@ class FakeAccount implements SettingsTabApi {
   token: string | null = 'account-token';
   isGuest = false;
   user: JsonObject | null = { display_name: 'Ada', email: 'ada@example.com', phone_number: '+442079460123' };
-  numbers: JsonObject[] = [{ number: '+442079460123' }, { number: '+12125550142' }];
+  /** Null stands for a failed load. */
+  numbers: JsonObject[] | null = [{ number: '+442079460123' }, { number: '+12125550142' }];
   balance = 12.5;
-  detachFails = false;
   readonly authVersion = new ValueNotifier(0);
   readonly calls: string[] = [];
 
-  async getMyNumbers(): Promise<JsonObject[]> {
+  async fetchMyNumbers(): Promise<JsonObject[] | null> {
     this.calls.push('getMyNumbers');
-    return this.numbers.map((n) => ({ ...n }));
+    return this.numbers?.map((n) => ({ ...n })) ?? null;
   }
 
-  async detachDevice(): Promise<void> {
-    this.calls.push('detachDevice');
-    if (this.detachFails) throw new TypeError('Failed to fetch');
-  }
-
-  async clearToken(): Promise<void> {
-    this.calls.push(`clearToken`);
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
     this.token = null;
     this.user = null;
     this.isGuest = true;
@@ -232,9 +227,19 @@ describe('SettingsTab figures', () => {
     expect(stat('Available balance')).toHaveTextContent('$7.00');
   });
 
+  it('keeps the count shown when counting again fails', async () => {
+    await showTab();
+    account.numbers = null;
+    await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));
+    await act(async () => {});
+    expect(account.calls.filter((c) => c === 'getMyNumbers')).toHaveLength(2);
+    expect(stat('My Numbers')).toHaveTextContent('2');
+  });
+
   it('counts again when the my-numbers page closes', async () => {
     await showTab();
-    account.numbers.push({ number: '+4930123456' });
+    account.numbers = [...account.numbers!, { number: '+4930123456' }];
     account.balance = 2;
     await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));
@@ -297,14 +302,11 @@ describe('SettingsTab entries', () => {
 });
 
 describe('SettingsTab sign-in and sign-out', () => {
-  it('signs out: detaches before dropping the token, clears settings and leaves only the sign-in page', async () => {
+  it('signs out: clears settings, signs the account out and leaves only the sign-in page', async () => {
     await showTab();
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeInTheDocument();
-    expect(account.calls.filter((c) => c === 'detachDevice' || c === 'clearToken')).toEqual([
-      'detachDevice',
-      'clearToken',
-    ]);
+    expect(account.calls.filter((c) => c === 'signOut')).toEqual(['signOut']);
     expect(account.token).toBeNull();
     expect(settings.promotionsNotif).toBe(false);
     expect(settings.rawSettings).toEqual({});
@@ -312,12 +314,18 @@ describe('SettingsTab sign-in and sign-out', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('signs out locally when the detach request fails', async () => {
-    account.detachFails = true;
+  it('waits for a slow sign-out, then shows no balance and opens only the sign-in page', async () => {
+    let release: () => void = () => {};
+    const signOut = account.signOut.bind(account);
+    account.signOut = () => new Promise<void>((done) => (release = () => void signOut().then(done)));
     await showTab();
+    await act(() => credit.refresh());
+    expect(credit.balance.value).toBe(12.5);
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(screen.queryByRole('heading', { name: 'sign-in page' })).toBeNull();
+    await act(async () => release());
     expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeInTheDocument();
-    expect(account.token).toBeNull();
+    expect([account.token, credit.balance.value]).toEqual([null, null]);
     expect(navigator.routes).toHaveLength(1);
   });
 

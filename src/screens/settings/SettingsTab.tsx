@@ -55,9 +55,10 @@ import {
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
 
 export interface SettingsTabApi extends AccountState {
-  getMyNumbers(): Promise<JsonObject[]>;
-  detachDevice(): Promise<void>;
-  clearToken(): Promise<void>;
+  /** Null when the numbers could not be loaded. */
+  fetchMyNumbers(): Promise<JsonObject[] | null>;
+  /** Detaches the device and forgets the account; always completes. */
+  signOut(): Promise<void>;
 }
 
 export type SettingsTabSettings = Pick<UserSettingsService, 'clearSettings' | 'updateSetting'>;
@@ -286,9 +287,10 @@ export function SettingsTab({
   const [, setRevision] = useState(0);
 
   const loadNumberCount = useCallback(async () => {
-    const numbers = await api.getMyNumbers();
+    const numbers = await api.fetchMyNumbers();
     if (!isMounted()) return;
-    setNumberCount(numbers.length);
+    // A failed load keeps the count shown: "0 numbers" would invite buying a second one.
+    if (numbers !== null) setNumberCount(numbers.length);
     await credit.refresh();
   }, [api, credit, isMounted]);
 
@@ -312,13 +314,9 @@ export function SettingsTab({
 
   const logout = async () => {
     settings.clearSettings();
-    try {
-      await api.detachDevice();
-    } catch {
-      // The backend client logs its own failures; the local sign-out goes on regardless.
-    }
-    await api.clearToken();
-    if (isMounted()) void navigator.replaceAll(pages.login());
+    await api.signOut();
+    // Signed out is signed out, whichever page shows by now.
+    void navigator.replaceAll(pages.login());
   };
 
   const showLanguages = () => {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { UserSettingsService } from '../../core/userSettingsService';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
+import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useMounted } from '../../toolkit/useMounted';
 import { systemChromeFacility } from '../../platform/systemChrome';
 import { HomeScreen } from '../lazyPages';
@@ -11,14 +12,22 @@ import './SplashScreen.css';
 const NAVIGATE_AFTER_MS = 2000;
 const FADE_MS = 400;
 
-/** Chooses the first real page: home for a signed-in account, onboarding otherwise (guests too). */
+/**
+ * Chooses the first real page: home for a signed-in account, onboarding otherwise (guests too).
+ * Never throws: an account state that cannot be loaded starts on the sign-in road.
+ */
 export async function chooseFirstPage(
-  api: ApiService,
-  settings: UserSettingsService,
+  api: Pick<ApiService, 'init' | 'token' | 'isGuest'>,
+  settings: Pick<UserSettingsService, 'loadSettings'>,
 ): Promise<'home' | 'onboarding'> {
-  await api.init();
+  try {
+    await api.init();
+  } catch (e) {
+    debugLog('[Splash]', `account state not loaded, starting signed out: ${errorText(e)}`);
+    return 'onboarding';
+  }
   if (api.token !== null && !api.isGuest) {
-    void settings.loadSettings();
+    void settings.loadSettings().catch(() => {});
     return 'home';
   }
   return 'onboarding';
@@ -35,7 +44,7 @@ export function SplashScreen() {
   });
 
   useEffect(() => {
-    void UserSettingsService.instance.loadCached();
+    void UserSettingsService.instance.loadCached().catch(() => {});
     // Not cancelled on unmount: _navigate itself checks that the page is still shown.
     setTimeout(async () => {
       if (!isMounted()) return;

@@ -1,0 +1,74 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { MemoryPreferences } from '../../platform/preferences.memory';
+import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { captureLogs } from '../../toolkit/debugLog';
+import { ApiService } from './apiService';
+
+// The sandbox applies the action, then drops the connection before its reply.
+let sandbox: Sandbox;
+let lines: string[];
+let api: ApiService;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, revealCodes: true, log: (l) => lines.push(l) });
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  lines = [];
+  sandbox.reset();
+  api = new ApiService({
+    preferences: new MemoryPreferences(),
+    fetch: (u, i) => fetch(u, i),
+    baseUrl: sandbox.apiBase,
+  });
+  await api.init();
+  await signInApi(api, '+905551112233');
+  sandbox.setBalance(api.token!, 50);
+  logs = captureLogs();
+});
+
+afterEach(() => logs.stop());
+
+const requestsOf = (label: string) =>
+  lines.filter((l) => l.startsWith('[sandbox] ') && l.includes(` ${label} `));
+
+describe('a reply lost after the backend applied the request', () => {
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    [
+      'a text',
+      'messages/send',
+      () => api.sendMessage('hi', '+15550100'),
+      { success: false, error: 'network_error' },
+    ],
+    ['a credit order', 'credits/purchase', () => api.buyCreditPackage(1), { error: expect.any(String) }],
+    [
+      'a number order',
+      'numbers/purchase',
+      async () => (await orderFirstOffer(api)).reply,
+      { error: expect.any(String) },
+    ],
+    [
+      'a charge report',
+      'credits/charge',
+      () =>
+        api.chargeCall({
+          to: '+15550100',
+          from: '+15550111',
+          duration: 60,
+          status: 'answered',
+          direction: 'outbound',
+          bill: true,
+        }),
+      undefined,
+    ],
+  ])('is not sent again for %s, and reads as a failure', async (_, label, send, result) => {
+    const [script, action] = label.split('/');
+    if (label === 'messages/send') await orderFirstOffer(api);
+    lines = [];
+    sandbox.faults.set(script, action, { replyLost: true });
+    await expect(send()).resolves.toEqual(result);
+    expect(requestsOf(label)).toEqual([`[sandbox] POST ${label} applied, reply lost`]);
+  });
+});

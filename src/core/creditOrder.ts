@@ -1,0 +1,53 @@
+import type { JsonObject } from './api/apiJson';
+import type { BillingResult } from './billingService';
+
+/** What came of ordering one credit package. */
+export type CreditOrderResult =
+  /** The backend took the order; it credits once approved. */
+  | { status: 'ordered' }
+  | { status: 'fulfilled' | 'pending' | 'canceled' }
+  | { status: 'failed'; error: string | null };
+
+export interface CreditOrderDeps {
+  api: { buyCreditPackage(packageId: number): Promise<JsonObject> };
+  billing: { buyCredits(productId: string): Promise<BillingResult> };
+}
+
+/**
+ * Orders a package: through the store when it sells the package's product, else from the backend.
+ * A second order of a package while one runs is not sent; its caller gets null.
+ */
+export class CreditOrders {
+  private readonly _running = new Set<number>();
+
+  constructor(private readonly deps: CreditOrderDeps) {}
+
+  isRunning(packageId: number): boolean {
+    return this._running.has(packageId);
+  }
+
+  async order(packageId: number, productId: string | undefined): Promise<CreditOrderResult | null> {
+    // Taken before the first await: two taps in one instant send one order.
+    if (this._running.has(packageId)) return null;
+    this._running.add(packageId);
+    try {
+      if (productId === undefined) {
+        const reply = await this.deps.api.buyCreditPackage(packageId);
+        return reply.success === true
+          ? { status: 'ordered' }
+          : { status: 'failed', error: typeof reply.error === 'string' ? reply.error : null };
+      }
+      const result = await this.deps.billing.buyCredits(productId);
+      switch (result.status) {
+        case 'fulfilled':
+        case 'pending':
+        case 'canceled':
+          return { status: result.status };
+        default:
+          return { status: 'failed', error: result.error };
+      }
+    } finally {
+      this._running.delete(packageId);
+    }
+  }
+}

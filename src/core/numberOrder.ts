@@ -1,0 +1,79 @@
+import type { JsonObject } from './api/apiJson';
+import type { NumberPurchase } from './api/numbersApi';
+import { ALREADY_BUYING } from './billingService';
+import { amountOfCents, centsOf } from './money';
+import { productFor, type NumberProduct } from './numberProducts';
+
+/** What came of ordering one number. */
+export type NumberOrderResult =
+  | { status: 'bought'; number: string | null }
+  | { status: 'pending' | 'canceled' }
+  /** The same tier is being bought elsewhere; that purchase's own answer tells the outcome. */
+  | { status: 'already_buying' }
+  | { status: 'failed'; error: string | null };
+
+export interface NumberOrderDeps {
+  api: { purchaseNumber(purchase: NumberPurchase): Promise<JsonObject> };
+  store: {
+    buyNumber(
+      productId: string,
+      details: JsonObject,
+    ): Promise<{ status: string; number: string | null; error: string | null }>;
+  };
+}
+
+/** The purchase fields as the backend's verification reads them, in its order. */
+export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
+  return {
+    provider_id: p.providerId,
+    number: p.number,
+    country: p.country,
+    type: 'local',
+    country_name: p.countryName,
+    region: p.region,
+    monthly_price: p.monthlyPrice,
+    setup_price: p.setupPrice,
+    direction_id: p.directionId,
+    number_id: String(p.numberId),
+  };
+}
+
+/** A text worth showing, or none for an absent or blank one. */
+function shownText(value: unknown): string | null {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.trim() === '' ? null : text;
+}
+
+/**
+ * Orders a number: through the cheapest store tier that covers its monthly price and setup fee,
+ * summed in cents, with the total sent as shown; from the backend when no tier covers it.
+ */
+export async function orderNumber(
+  purchase: NumberPurchase,
+  tiers: readonly NumberProduct[],
+  deps: NumberOrderDeps,
+): Promise<NumberOrderResult> {
+  const total = centsOf(purchase.monthlyPrice) + centsOf(purchase.setupPrice);
+  const product = productFor(tiers, total);
+  if (product === null) {
+    const reply = await deps.api.purchaseNumber(purchase);
+    return reply.success === true
+      ? { status: 'bought', number: shownText(reply.number) }
+      : { status: 'failed', error: shownText(reply.error) };
+  }
+  const result = await deps.store.buyNumber(product, {
+    ...purchaseDetailsOf(purchase),
+    price: amountOfCents(total),
+  });
+  switch (result.status) {
+    case 'fulfilled':
+      return { status: 'bought', number: shownText(result.number) };
+    case 'pending':
+    case 'canceled':
+      return { status: result.status };
+    case ALREADY_BUYING:
+      return { status: 'already_buying' };
+    default:
+      return { status: 'failed', error: shownText(result.error) };
+  }
+}
