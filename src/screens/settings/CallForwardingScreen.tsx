@@ -14,6 +14,7 @@ import {
   infoPageStyle,
   pageBodyStyle,
   rowInputStyle,
+  rowStyle,
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
@@ -79,7 +80,7 @@ export function CallForwardingScreen({
       <div style={pageBodyStyle}>
         <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>
         <AppCard padding={0}>
-          <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px' }}>
+          <label style={rowStyle}>
             <PhoneIcon size={22} color={C.accent} />
             <input
               type="tel"

@@ -14,6 +14,7 @@ import {
   Divider,
   infoPageStyle,
   pageBodyStyle,
+  rowStyle,
   rowSubtitleStyle,
   rowTextStyle,
   rowTitleStyle,
@@ -137,9 +138,7 @@ export function VoicemailScreen({
 
   const sliderValue = Math.min(RING_MAX, Math.max(RING_MIN, state.ringSeconds));
   const choice = (value: 'default' | 'custom', title: string, subtitle: string) => (
-    <label
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}
-    >
+    <label style={{ ...rowStyle, cursor: 'pointer' }}>
       <input
         type="radio"
         name="voicemail-greeting"

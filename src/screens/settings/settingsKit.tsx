@@ -35,6 +35,14 @@ export const sectionTitleStyle: CSSProperties = {
 /** The title of a card's leading row (a status, a master switch). */
 export const cardTitleStyle: CSSProperties = { display: 'block', fontSize: 16, fontWeight: 700 };
 
+/** A card row: its icon, its texts and what sits at its end, in a line. */
+export const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  padding: '12px 16px',
+};
+
 /** The text column of a row: takes the room between the row's icon and its end. */
 export const rowTextStyle: CSSProperties = { flex: 1, minWidth: 0 };
 export const rowTitleStyle: CSSProperties = { display: 'block', fontSize: 15 };
@@ -156,15 +164,7 @@ export function SwitchRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '12px 16px',
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
+    <label style={{ ...rowStyle, cursor: disabled ? 'default' : 'pointer' }}>
       <IconView size={22} color={C.accent} />
       <span style={rowTextStyle}>
         <span style={rowTitleStyle}>{title}</span>
