@@ -3,7 +3,7 @@ import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import type { Icon } from '../../core/ui/icons';
 
-// The pieces and looks the settings pages share; the pages import them from here, never from each other.
+// The pieces and looks the settings pages share, in one place so that no page borrows them from another.
 
 /** A settings page: the header above, the scrolling body below. */
 export const infoPageStyle: CSSProperties = {
