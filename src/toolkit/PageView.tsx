@@ -6,12 +6,12 @@ import {
   type CSSProperties,
   type JSX,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import { cssEasing, type CurveName } from './curves';
 import { ChangeNotifier } from './observable';
 import { layoutDirectionAt } from './textDirection';
+import { useDrag } from './useDrag';
 import { useListenable } from './useObservable';
 import './toolkit.css';
 
@@ -130,7 +130,6 @@ export interface PageViewProps {
   'aria-label'?: string;
 }
 
-const SLOP = 8;
 /** A quick flick changes the page even when it was short. */
 const FLING_PX_PER_MS = 0.5;
 const SWIPE_ANIMATION: Required<PageAnimation> = { durationMs: 250, curve: 'easeOut' };
@@ -148,10 +147,6 @@ export function PageView({
 }: PageViewProps): JSX.Element {
   useListenable(controller);
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointerId: number; x0: number; y0: number; t0: number; swiping: boolean } | null>(
-    null,
-  );
-  const suppressClick = useRef(false);
   const [dx, setDx] = useState(0);
   const [rtl, setRtl] = useState(false);
 
@@ -183,42 +178,22 @@ export function PageView({
   /** Whether a move by this many screen pixels leads towards the next page. */
   const towardsNext = (px: number) => (rtl ? px > 0 : px < 0);
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    if (!userScrollable || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, t0: Date.now(), swiping: false };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const mx = e.clientX - d.x0;
-    const my = e.clientY - d.y0;
-    if (!d.swiping) {
-      if (Math.abs(mx) < SLOP || Math.abs(mx) <= Math.abs(my)) {
-        if (Math.abs(my) >= SLOP) drag.current = null;
-        return;
-      }
-      d.swiping = true;
-      ref.current?.setPointerCapture?.(e.pointerId);
-    }
-    const atEdge = towardsNext(mx) ? controller.page >= count - 1 : controller.page <= 0;
-    // Past the first or last page the pages only give a little.
-    setDx(atEdge ? mx / 4 : mx);
-  };
-
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.swiping) return;
-    suppressClick.current = true;
-    const mx = e.clientX - d.x0;
-    const elapsed = Math.max(1, Date.now() - d.t0);
-    const far = Math.abs(mx) >= threshold * width() || Math.abs(mx) / elapsed >= FLING_PX_PER_MS;
-    setDx(0);
-    if (far) void controller.animateToPage(controller.page + (towardsNext(mx) ? 1 : -1), SWIPE_ANIMATION);
-  };
+  const drag = useDrag({
+    axis: 'horizontal',
+    canStart: () => userScrollable,
+    onMove: ({ dx: mx }) => {
+      const atEdge = towardsNext(mx) ? controller.page >= count - 1 : controller.page <= 0;
+      // Past the first or last page the pages only give a little.
+      setDx(atEdge ? mx / 4 : mx);
+    },
+    onRelease: ({ dx: mx, elapsedMs }) => {
+      const far =
+        Math.abs(mx) >= threshold * width() || Math.abs(mx) / Math.max(1, elapsedMs) >= FLING_PX_PER_MS;
+      setDx(0);
+      if (far) void controller.animateToPage(controller.page + (towardsNext(mx) ? 1 : -1), SWIPE_ANIMATION);
+    },
+    onCancel: () => setDx(0),
+  });
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!userScrollable || e.target !== e.currentTarget) return;
@@ -246,21 +221,8 @@ export function PageView({
       tabIndex={userScrollable ? 0 : undefined}
       aria-roledescription="carousel"
       aria-label={ariaLabel}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = null;
-        setDx(0);
-      }}
+      {...drag}
       onKeyDown={onKeyDown}
-      onClickCapture={(e) => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          e.preventDefault();
-          e.stopPropagation();
-        }
-      }}
     >
       <div className="orbly-pageview-track" style={trackStyle}>
         {pages.map((page, i) => (

@@ -1,6 +1,7 @@
-import { useRef, useState, type CSSProperties, type JSX, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import { debugLog, errorText } from './debugLog';
 import { toolkitTexts } from './toolkitTexts';
+import { useDrag } from './useDrag';
 import { useMounted } from './useMounted';
 import './toolkit.css';
 
@@ -16,9 +17,6 @@ export interface PullToRefreshProps {
   style?: CSSProperties;
 }
 
-/** Movement below this many pixels decides nothing yet. */
-const SLOP = 8;
-
 /** The indicator moves half as far as the finger, as a pull should feel heavier than a scroll. */
 const RESISTANCE = 0.5;
 
@@ -32,7 +30,6 @@ export function PullToRefresh({
   style,
 }: PullToRefreshProps): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<{ pointerId: number; x0: number; y0: number; pulling: boolean } | null>(null);
   const isMounted = useMounted();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -52,46 +49,22 @@ export function PullToRefresh({
     }
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    start.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, pulling: false };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.pointerId !== e.pointerId) return;
-    const dx = e.clientX - s.x0;
-    const dy = e.clientY - s.y0;
-    if (!s.pulling) {
-      if (Math.max(Math.abs(dx), Math.abs(dy)) < SLOP) return;
-      // A sideways drag belongs to a row or a page view inside; an upward one is a scroll.
-      if (dy <= Math.abs(dx)) {
-        start.current = null;
-        return;
-      }
-      s.pulling = true;
-      ref.current?.setPointerCapture?.(e.pointerId);
-    }
-    setPull(Math.min(Math.max(0, dy * RESISTANCE), threshold * 2));
-  };
-
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.pointerId !== e.pointerId) return;
-    start.current = null;
-    if (!s.pulling) return;
-    const travel = Math.max(0, (e.clientY - s.y0) * RESISTANCE);
-    if (travel >= threshold) {
-      setPull(threshold);
-      void run();
-    } else setPull(0);
-  };
-
-  const onPointerCancel = () => {
-    start.current = null;
-    if (!refreshing) setPull(0);
-  };
+  // A sideways drag belongs to a row or a page view inside; an upward one is a scroll.
+  const drag = useDrag({
+    axis: 'down',
+    canStart: () => !refreshing && (ref.current?.scrollTop ?? 0) <= 0,
+    onMove: ({ dy }) => setPull(Math.min(Math.max(0, dy * RESISTANCE), threshold * 2)),
+    onRelease: ({ dy }) => {
+      const travel = Math.max(0, dy * RESISTANCE);
+      if (travel >= threshold) {
+        setPull(threshold);
+        void run();
+      } else setPull(0);
+    },
+    onCancel: () => {
+      if (!refreshing) setPull(0);
+    },
+  });
 
   const shown = refreshing || pull > 0;
   return (
@@ -101,10 +74,10 @@ export function PullToRefresh({
       style={{ touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y', ...style }}
       aria-busy={refreshing || undefined}
       onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      onPointerDown={drag.onPointerDown}
+      onPointerMove={drag.onPointerMove}
+      onPointerUp={drag.onPointerUp}
+      onPointerCancel={drag.onPointerCancel}
     >
       {shown && (
         <div

@@ -1,14 +1,7 @@
-import {
-  useRef,
-  useState,
-  type CSSProperties,
-  type JSX,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, useState, type CSSProperties, type JSX, type KeyboardEvent, type ReactNode } from 'react';
 import { debugLog, errorText } from './debugLog';
 import { layoutDirectionAt } from './textDirection';
+import { useDrag } from './useDrag';
 import { useMounted } from './useMounted';
 import './toolkit.css';
 
@@ -32,16 +25,6 @@ export interface SwipeToDismissProps {
   style?: CSSProperties;
 }
 
-/** Movement below this many pixels is a tap, not a swipe. */
-const SLOP = 8;
-
-interface Drag {
-  pointerId: number;
-  x0: number;
-  y0: number;
-  swiping: boolean;
-}
-
 function allows(direction: SwipeToDismissProps['direction'], d: SwipeDirection): boolean {
   return direction === 'horizontal' || direction === d;
 }
@@ -59,8 +42,6 @@ export function SwipeToDismiss({
   style,
 }: SwipeToDismissProps): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const suppressClick = useRef(false);
   const isMounted = useMounted();
   /** Pixels along the screen, positive to the right. */
   const [dx, setDx] = useState(0);
@@ -98,47 +79,18 @@ export function SwipeToDismiss({
     onDismissed(d);
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    if (state !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, swiping: false };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const mx = e.clientX - d.x0;
-    const my = e.clientY - d.y0;
-    if (!d.swiping) {
-      if (Math.abs(mx) < SLOP || Math.abs(mx) <= Math.abs(my)) {
-        // A vertical move is the list scrolling; let it go.
-        if (Math.abs(my) >= SLOP) drag.current = null;
-        return;
-      }
-      d.swiping = true;
-      ref.current?.setPointerCapture?.(e.pointerId);
-      setSettling(false);
-    }
-    setDx(allows(direction, logicalOf(mx)) ? mx : 0);
-  };
-
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.swiping) return;
-    suppressClick.current = true;
-    const mx = e.clientX - d.x0;
-    const logical = logicalOf(mx);
-    if (allows(direction, logical) && Math.abs(mx) >= threshold * width()) void dismiss(logical, mx);
-    else settleBack();
-  };
-
-  const onPointerCancel = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    settleBack();
-  };
+  const drag = useDrag({
+    axis: 'horizontal',
+    canStart: () => state === 'idle',
+    onClaim: () => setSettling(false),
+    onMove: ({ dx: mx }) => setDx(allows(direction, logicalOf(mx)) ? mx : 0),
+    onRelease: ({ dx: mx }) => {
+      const logical = logicalOf(mx);
+      if (allows(direction, logical) && Math.abs(mx) >= threshold * width()) void dismiss(logical, mx);
+      else settleBack();
+    },
+    onCancel: settleBack,
+  });
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!keyboard || e.key !== 'Delete' || state !== 'idle' || e.defaultPrevented) return;
@@ -156,19 +108,8 @@ export function SwipeToDismiss({
       className={['orbly-swipe', className].filter(Boolean).join(' ')}
       style={style}
       data-swipe-state={state}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      {...drag}
       onKeyDown={onKeyDown}
-      onClickCapture={(e) => {
-        // The click that ends a swipe is no tap on the row.
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          e.preventDefault();
-          e.stopPropagation();
-        }
-      }}
     >
       {background !== undefined && (dx !== 0 || state !== 'idle') && (
         <div className="orbly-swipe-background" aria-hidden="true">

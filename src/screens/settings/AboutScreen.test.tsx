@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAppVersion } from '../../platform/appVersion.memory';
 import { notices } from '../../toolkit/notices';
 import { AboutScreen } from './AboutScreen';
-import { recordedLinks, renderOverPage } from './infoPages.fixture';
+import { recordedLinks, renderOverPage } from './settingsPages.fixture';
 
 afterEach(() => notices.clear());
 

@@ -8,7 +8,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { appVersionFacility, type AppVersionSource } from '../../platform/appVersion';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import { Divider, infoPageStyle, LinkRow } from './infoRows';
+import { Divider, InfoRow, infoPageStyle, LinkRow, pageBodyStyle } from './settingsKit';
 import { LicensesScreen } from './LicensesScreen';
 import { PhoneInTalkIcon } from './settingsIcons';
 
@@ -21,23 +21,6 @@ export const VOIP_ENGINE_NAME = 'Kavrel';
 export interface AboutScreenProps {
   version?: AppVersionSource;
   links?: Pick<AppLinks, 'openWebPage'>;
-}
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: 12,
-        padding: '13px 16px',
-        fontSize: 15,
-      }}
-    >
-      <span style={{ color: C.secondaryText }}>{label}</span>
-      <span style={{ fontWeight: 600, textAlign: 'end' }}>{value}</span>
-    </div>
-  );
 }
 
 /** The product, the installed version and build, how it is made, and its legal pages. */
@@ -66,7 +49,7 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.about} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '24px 16px 32px' }}>
+      <div style={{ ...pageBodyStyle, padding: '24px 16px 32px' }}>
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginBottom: 20 }}
         >
@@ -91,11 +74,11 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
         </div>
         <AppCard padding={0}>
           <InfoRow label={l10n.version} value={versionName} />
-          <Divider />
+          <Divider inset={16} />
           <InfoRow label={l10n.build} value={buildNumber} />
-          <Divider />
+          <Divider inset={16} />
           <InfoRow label={l10n.platform} value={PLATFORM_NAME} />
-          <Divider />
+          <Divider inset={16} />
           <InfoRow label={l10n.voipEngine} value={VOIP_ENGINE_NAME} />
         </AppCard>
         <AppCard margin="16px 0 0">
@@ -110,13 +93,13 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
             trailing={OpenInNewIcon}
             onTap={() => void links.openWebPage(WEB_PAGES.privacy, l10n.linkOpenFailed)}
           />
-          <Divider />
+          <Divider inset={16} />
           <LinkRow
             title={l10n.termsOfService}
             trailing={OpenInNewIcon}
             onTap={() => void links.openWebPage(WEB_PAGES.terms, l10n.linkOpenFailed)}
           />
-          <Divider />
+          <Divider inset={16} />
           <LinkRow
             title={l10n.openSourceLicenses}
             trailing={ChevronForwardIcon}

@@ -1,42 +1,24 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/api/apiJson';
-import { UserSettingsService } from '../../core/userSettingsService';
-import { L10nScope } from '../../l10n/L10nScope';
-import { MemoryPreferences } from '../../platform/preferences.memory';
-import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
-import { notices, NoticeHost } from '../../toolkit/notices';
+import type { UserSettingsService } from '../../core/userSettingsService';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
 import { CallForwardingScreen } from './CallForwardingScreen';
-
-class FakeSettingsBackend {
-  readonly sent: JsonObject[] = [];
-  accept = true;
-
-  async getSettings(): Promise<JsonObject | null> {
-    return null;
-  }
-
-  async updateSettings(settings: JsonObject): Promise<boolean> {
-    this.sent.push(settings);
-    return this.accept;
-  }
-}
+import {
+  fakeSettings,
+  renderOverPage,
+  type FakeSettings,
+  type FakeSettingsBackend,
+} from './settingsPages.fixture';
 
 let backend: FakeSettingsBackend;
-let prefs: MemoryPreferences;
 let settings: UserSettingsService;
+let withCachedSettings: FakeSettings['withCached'];
 let navigator: AppNavigator;
 
 async function showPage() {
-  navigator.push(<p>the settings tab</p>);
-  void navigator.push(<CallForwardingScreen settings={settings} />);
-  render(
-    <L10nScope locale="en">
-      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-      <NoticeHost />
-    </L10nScope>,
-  );
+  navigator = renderOverPage(<CallForwardingScreen settings={settings} />);
   await screen.findByRole('heading', { name: 'Call Forwarding' });
 }
 
@@ -45,10 +27,7 @@ const numberField = () => screen.getByPlaceholderText('Enter phone number');
 const saveButton = () => screen.getByRole('button', { name: 'Save Settings' });
 
 beforeEach(() => {
-  backend = new FakeSettingsBackend();
-  prefs = new MemoryPreferences();
-  settings = new UserSettingsService({ api: backend, preferences: prefs });
-  navigator = new AppNavigator();
+  ({ backend, settings, withCached: withCachedSettings } = fakeSettings());
 });
 
 afterEach(() => notices.clear());
@@ -95,11 +74,7 @@ describe('CallForwardingScreen', () => {
   });
 
   it('opens with the stored values and the fixed no-answer subtitle', async () => {
-    await prefs.setString(
-      'user_settings_cache',
-      JSON.stringify({ forward_number: '777', busy_forward: true, ring_seconds: 30 }),
-    );
-    await settings.loadCached();
+    await withCachedSettings({ forward_number: '777', busy_forward: true, ring_seconds: 30 });
     await showPage();
     expect(numberField()).toHaveProperty('value', '777');
     expect(toggle('When Busy')).toHaveProperty('checked', true);

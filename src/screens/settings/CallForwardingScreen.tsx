@@ -9,8 +9,15 @@ import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { CallMissedIcon, ForwardedCallIcon, TimerOffIcon } from './callSettingsIcons';
-import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
-import { infoPageStyle } from './infoRows';
+import {
+  Divider,
+  infoPageStyle,
+  pageBodyStyle,
+  rowInputStyle,
+  rowStyle,
+  sectionTitleStyle,
+  SwitchRow,
+} from './settingsKit';
 
 type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerForward';
 
@@ -70,10 +77,10 @@ export function CallForwardingScreen({
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>
         <AppCard padding={0}>
-          <label style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px' }}>
+          <label style={rowStyle}>
             <PhoneIcon size={22} color={C.accent} />
             <input
               type="tel"
@@ -85,16 +92,7 @@ export function CallForwardingScreen({
               autoCorrect="off"
               spellCheck={false}
               onChange={(e) => setNumber(e.currentTarget.value)}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                color: C.text,
-                font: 'inherit',
-                fontSize: 16,
-              }}
+              style={rowInputStyle}
             />
           </label>
         </AppCard>

@@ -1,58 +1,30 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/api/apiJson';
-import { UserSettingsService } from '../../core/userSettingsService';
-import { L10nScope } from '../../l10n/L10nScope';
-import { MemoryPreferences } from '../../platform/preferences.memory';
-import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
-import { notices, NoticeHost } from '../../toolkit/notices';
+import type { UserSettingsService } from '../../core/userSettingsService';
+import { notices } from '../../toolkit/notices';
 import { formatTimeOfDay } from '../../toolkit/dateTime';
 import { DndScreen, timeText } from './DndScreen';
-
-class FakeSettingsBackend {
-  readonly sent: JsonObject[] = [];
-  accept = true;
-
-  async getSettings(): Promise<JsonObject | null> {
-    return null;
-  }
-
-  async updateSettings(settings: JsonObject): Promise<boolean> {
-    this.sent.push(settings);
-    return this.accept;
-  }
-}
+import {
+  fakeSettings,
+  renderOverPage,
+  type FakeSettings,
+  type FakeSettingsBackend,
+} from './settingsPages.fixture';
 
 let backend: FakeSettingsBackend;
-let prefs: MemoryPreferences;
 let settings: UserSettingsService;
-let navigator: AppNavigator;
-
-async function withCachedSettings(map: JsonObject) {
-  await prefs.setString('user_settings_cache', JSON.stringify(map));
-  await settings.loadCached();
-}
+let withCachedSettings: FakeSettings['withCached'];
 
 async function showPage() {
-  navigator.push(<p>the settings tab</p>);
-  void navigator.push(<DndScreen settings={settings} />);
-  render(
-    <L10nScope locale="en">
-      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-      <NoticeHost />
-    </L10nScope>,
-  );
+  renderOverPage(<DndScreen settings={settings} />);
   await screen.findByRole('heading', { name: 'Do Not Disturb' });
 }
 
 const toggle = (name: string) => screen.getByRole('switch', { name: new RegExp(name) });
 
 beforeEach(() => {
-  backend = new FakeSettingsBackend();
-  prefs = new MemoryPreferences();
-  settings = new UserSettingsService({ api: backend, preferences: prefs });
-  navigator = new AppNavigator();
+  ({ backend, settings, withCached: withCachedSettings } = fakeSettings());
 });
 
 afterEach(() => notices.clear());
@@ -125,13 +97,7 @@ describe('DndScreen', () => {
       values: { ...settings.values, dndStartTime: start, dndEndTime: end },
       updateSetting: (k: string, v: unknown) => settings.updateSetting(k, v),
     };
-    navigator.push(<p>the settings tab</p>);
-    void navigator.push(<DndScreen settings={fake} />);
-    render(
-      <L10nScope locale="en">
-        <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-      </L10nScope>,
-    );
+    renderOverPage(<DndScreen settings={fake} />);
     expect((await screen.findByTestId('time-Start')).textContent).toBe(formatTimeOfDay(...shownStart, 'en'));
     expect(screen.getByTestId('time-End').textContent).toBe(formatTimeOfDay(...shownEnd, 'en'));
   });

@@ -1,8 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import type { Icon } from '../../core/ui/icons';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
 import { parseTimeOfDay, timeOfDayOr, type TimeOfDay } from '../../core/timeOfDay';
 import { SETTING_DEFAULTS, UserSettingsService, type UserSettings } from '../../core/userSettingsService';
@@ -11,7 +10,14 @@ import { formatTimeOfDay } from '../../toolkit/dateTime';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from './callSettingsIcons';
-import { Divider as InfoDivider, infoPageStyle, sectionTitleStyle } from './infoRows';
+import {
+  Divider,
+  infoPageStyle,
+  MasterSwitchCard,
+  pageBodyStyle,
+  sectionTitleStyle,
+  SwitchRow,
+} from './settingsKit';
 
 type DndKey =
   'dndEnabled' | 'dndScheduled' | 'dndStartTime' | 'dndEndTime' | 'allowContacts' | 'allowRepeated';
@@ -34,114 +40,6 @@ export function timeText(t: TimeOfDay): string {
 /** The value an `<input type="time">` takes: always two hour digits. */
 function inputValue(t: TimeOfDay): string {
   return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
-}
-
-export { sectionTitleStyle };
-
-/** The settings divider, inset by default to line up with the text after a row's icon. */
-export function Divider({ inset = 52 }: { inset?: number }) {
-  return <InfoDivider inset={inset} />;
-}
-
-/** A row with an icon, a title, an optional subtitle and a switch. */
-export function SwitchRow({
-  icon: IconView,
-  title,
-  subtitle,
-  value,
-  disabled = false,
-  onChange,
-}: {
-  icon: Icon;
-  title: string;
-  subtitle?: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '12px 16px',
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      <IconView size={22} color={C.accent} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15 }}>{title}</span>
-        {subtitle !== undefined && (
-          <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>{subtitle}</span>
-        )}
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="orbly-switch"
-        checked={value}
-        disabled={disabled}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-      />
-    </label>
-  );
-}
-
-/** The page's leading card: a large icon tile, the title, a status line and the master switch; accented while on. */
-export function MasterSwitchCard({
-  icon: IconView,
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  icon: Icon;
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <AppCard borderColor={value ? C.accent : null}>
-      <label
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 14,
-          cursor: 'pointer',
-          color: value ? C.accent : C.text,
-        }}
-      >
-        <span
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderRadius: 12,
-            background: value ? C.accent : withOpacity(C.secondaryText, 0.12),
-            color: value ? C.onAccent : C.secondaryText,
-          }}
-        >
-          <IconView size={22} />
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>{title}</span>
-          <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>{subtitle}</span>
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="orbly-switch"
-          checked={value}
-          onChange={(e) => onChange(e.currentTarget.checked)}
-        />
-      </label>
-    </AppCard>
-  );
 }
 
 /** A time row: the label, and at its end the time; the row opens the platform's time picker. */
@@ -219,7 +117,7 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <MasterSwitchCard
           icon={DoNotDisturbIcon}
           title={l10n.doNotDisturb}

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { notices } from '../../toolkit/notices';
 import { HelpScreen } from './HelpScreen';
-import { recordedLinks, renderOverPage } from './infoPages.fixture';
+import { recordedLinks, renderOverPage } from './settingsPages.fixture';
 
 afterEach(() => notices.clear());
 

@@ -6,7 +6,14 @@ import { GradientHeader } from '../../core/ui/GradientHeader';
 import { ExpandIcon, OpenInNewIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
-import { Divider, infoPageStyle, LinkRow, sectionTitleStyle } from './infoRows';
+import {
+  Divider,
+  infoPageStyle,
+  LinkRow,
+  pageBodyStyle,
+  rowButtonStyle,
+  sectionTitleStyle,
+} from './settingsKit';
 import {
   ArticleIcon,
   DocumentIcon,
@@ -28,21 +35,7 @@ function FaqItem({ question, answer }: { question: string; answer: string }) {
         type="button"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        style={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '14px 16px',
-          border: 'none',
-          background: 'transparent',
-          color: C.text,
-          font: 'inherit',
-          fontSize: 15,
-          fontWeight: 600,
-          textAlign: 'start',
-          cursor: 'pointer',
-        }}
+        style={{ ...rowButtonStyle, gap: 12, fontSize: 15, fontWeight: 600 }}
       >
         <span style={{ flex: 1 }}>{question}</span>
         <span
@@ -111,7 +104,7 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.helpSupport} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <div style={{ borderRadius: 18, padding: 20, background: C.headerGradient, color: C.onAccent }}>
           <SupportAgentIcon size={36} />
           <h2 style={{ margin: '10px 0 4px', fontSize: 20, fontWeight: 700 }}>{l10n.needHelp}</h2>
@@ -137,14 +130,14 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
             trailing={OpenInNewIcon}
             onTap={() => openPage(WEB_PAGES.faq)}
           />
-          <Divider inset={52} />
+          <Divider />
           <LinkRow
             icon={PrivacyIcon}
             title={l10n.privacyPolicy}
             trailing={OpenInNewIcon}
             onTap={() => openPage(WEB_PAGES.privacy)}
           />
-          <Divider inset={52} />
+          <Divider />
           <LinkRow
             icon={DocumentIcon}
             title={l10n.termsOfService}

@@ -3,7 +3,7 @@ import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
-import { Divider, infoPageStyle } from './infoRows';
+import { Divider, infoPageStyle, pageBodyStyle } from './settingsKit';
 
 /** The open-source packages that ship inside the app, with their licences. */
 export const SHIPPED_PACKAGES: readonly { name: string; license: string }[] = [
@@ -23,7 +23,7 @@ export function LicensesScreen({ applicationName, applicationVersion }: Licenses
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.openSourceLicenses} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <div style={{ textAlign: 'center', margin: '8px 0 20px' }}>
           <div style={{ fontSize: 22, fontWeight: 700 }}>{applicationName}</div>
           <div data-testid="licenses-version" style={{ fontSize: 14, color: C.secondaryText }}>
@@ -34,7 +34,7 @@ export function LicensesScreen({ applicationName, applicationVersion }: Licenses
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {SHIPPED_PACKAGES.map((pkg, i) => (
               <li key={pkg.name}>
-                {i > 0 && <Divider />}
+                {i > 0 && <Divider inset={16} />}
                 <div style={{ display: 'flex', justifyContent: 'space-between', padding: '14px 16px' }}>
                   <span style={{ fontWeight: 600 }}>{pkg.name}</span>
                   <span style={{ color: C.secondaryText }}>{pkg.license}</span>

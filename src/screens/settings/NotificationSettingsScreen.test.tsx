@@ -1,29 +1,19 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/api/apiJson';
-import { UserSettingsService } from '../../core/userSettingsService';
-import { L10nScope } from '../../l10n/L10nScope';
+import type { UserSettingsService } from '../../core/userSettingsService';
 import type { AppPermission, PermissionStatus } from '../../platform/permissions';
 import { MemoryPermissions } from '../../platform/permissions.memory';
-import { MemoryPreferences } from '../../platform/preferences.memory';
-import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
-import { notices, NoticeHost } from '../../toolkit/notices';
+import type { MemoryPreferences } from '../../platform/preferences.memory';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-
-class FakeSettingsBackend {
-  readonly sent: JsonObject[] = [];
-  accept = true;
-
-  async getSettings(): Promise<JsonObject | null> {
-    return null;
-  }
-
-  async updateSettings(settings: JsonObject): Promise<boolean> {
-    this.sent.push(settings);
-    return this.accept;
-  }
-}
+import {
+  fakeSettings,
+  renderOverPage,
+  type FakeSettings,
+  type FakeSettingsBackend,
+} from './settingsPages.fixture';
 
 /** Permissions whose request waits until the test answers it, like an open system dialog. */
 class HeldPermissions extends MemoryPermissions {
@@ -42,22 +32,11 @@ class HeldPermissions extends MemoryPermissions {
 let backend: FakeSettingsBackend;
 let prefs: MemoryPreferences;
 let settings: UserSettingsService;
+let withCachedSettings: FakeSettings['withCached'];
 let navigator: AppNavigator;
 
-async function withCachedSettings(map: JsonObject) {
-  await prefs.setString('user_settings_cache', JSON.stringify(map));
-  await settings.loadCached();
-}
-
 async function showPage(permissions: MemoryPermissions) {
-  navigator.push(<p>the settings tab</p>);
-  void navigator.push(<NotificationSettingsScreen settings={settings} permissions={permissions} />);
-  render(
-    <L10nScope locale="en">
-      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-      <NoticeHost />
-    </L10nScope>,
-  );
+  navigator = renderOverPage(<NotificationSettingsScreen settings={settings} permissions={permissions} />);
   await screen.findByRole('heading', { name: 'Notifications' });
   // Let the permission check answer: a task boundary lets its whole promise chain settle.
   await act(() => new Promise<void>((done) => setTimeout(done, 0)));
@@ -67,10 +46,7 @@ const toggle = (name: string) => screen.getByRole('switch', { name: new RegExp(n
 const warning = () => screen.queryByText('System notification permission is off; alerts cannot be shown');
 
 beforeEach(() => {
-  backend = new FakeSettingsBackend();
-  prefs = new MemoryPreferences();
-  settings = new UserSettingsService({ api: backend, preferences: prefs });
-  navigator = new AppNavigator();
+  ({ backend, prefs, settings, withCached: withCachedSettings } = fakeSettings());
 });
 
 afterEach(() => notices.clear());

@@ -17,8 +17,14 @@ import {
   VoicemailIcon,
   WarningIcon,
 } from './settingsIcons';
-import { Divider, MasterSwitchCard, sectionTitleStyle, SwitchRow } from './DndScreen';
-import { infoPageStyle } from './infoRows';
+import {
+  Divider,
+  infoPageStyle,
+  MasterSwitchCard,
+  pageBodyStyle,
+  sectionTitleStyle,
+  SwitchRow,
+} from './settingsKit';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -130,7 +136,7 @@ export function NotificationSettingsScreen({
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.notifications} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <MasterSwitchCard
           icon={BellIcon}
           title={l10n.pushNotifications}

@@ -1,13 +1,12 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryFileStore } from '../../platform/files.memory';
-import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { FakeMedia, SlowFileStore } from './recordingPlayer.fixture';
 import { RecordingsScreen } from './RecordingsScreen';
+import { renderOverPage } from './settingsPages.fixture';
 
 class FakePlayer implements RecordingPlayer {
   readonly calls: string[] = [];
@@ -43,14 +42,7 @@ async function put(name: string, size: number, modified: Date) {
 }
 
 async function showPage() {
-  const navigator = new AppNavigator();
-  navigator.push(<p>the settings tab</p>);
-  void navigator.push(<RecordingsScreen files={files} createPlayer={() => player} />);
-  render(
-    <L10nScope locale="en">
-      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-    </L10nScope>,
-  );
+  renderOverPage(<RecordingsScreen files={files} createPlayer={() => player} />);
   await screen.findByRole('heading', { name: 'Call recordings' });
 }
 
@@ -173,15 +165,8 @@ describe('RecordingsScreen with a slow file store', () => {
     await slowFiles.writeBytes(OLDER, new Uint8Array(10));
     await slowFiles.writeBytes(NEWER, new Uint8Array(10));
     media = new FakeMedia();
-    const navigator = new AppNavigator();
-    navigator.push(<p>the settings tab</p>);
-    void navigator.push(
+    const navigator = renderOverPage(
       <RecordingsScreen files={slowFiles} createPlayer={(f) => new AudioElementRecordingPlayer(f, media)} />,
-    );
-    render(
-      <L10nScope locale="en">
-        <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-      </L10nScope>,
     );
     await screen.findByRole('list', { name: 'Call recordings' });
     slowFiles.slow = true;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -10,23 +10,13 @@ import { useMounted } from '../../toolkit/useMounted';
 import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { DeleteIcon, PlayIcon, StopIcon } from './recordingsIcons';
-import { infoPageStyle } from './infoRows';
+import { centredStyle, iconButtonStyle, infoPageStyle, rowSubtitleStyle, rowTextStyle } from './settingsKit';
 
 export interface RecordingsScreenProps {
   files?: FileStore;
   /** A player of the page's own; the browser's audio element unless given. */
   createPlayer?: (files: FileStore) => RecordingPlayer;
 }
-
-const centred: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
-
-const iconButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 8,
-  cursor: 'pointer',
-  display: 'flex',
-};
 
 /** The call recordings and voicemails on this device: play one at a time, delete. */
 export function RecordingsScreen({ files: givenFiles, createPlayer }: RecordingsScreenProps = {}) {
@@ -104,11 +94,11 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.aiRecordings} onBack={() => pop()} />
       {loading ? (
-        <div style={centred}>
+        <div style={centredStyle}>
           <Spinner size={28} />
         </div>
       ) : entries.length === 0 ? (
-        <div style={centred}>
+        <div style={centredStyle}>
           <p style={{ color: C.secondaryText, fontSize: 15 }}>{l10n.aiNoRecordings}</p>
         </div>
       ) : (
@@ -134,24 +124,22 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
                   <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                     <button
                       type="button"
-                      style={iconButton}
+                      style={iconButtonStyle}
                       aria-label={isPlaying ? 'stop' : 'play'}
                       aria-pressed={isPlaying}
                       onClick={() => void toggle(entry)}
                     >
                       <ToggleIcon size={28} color={C.accent} />
                     </button>
-                    <span style={{ flex: 1, minWidth: 0 }}>
+                    <span style={rowTextStyle}>
                       <span style={{ display: 'block', fontSize: 15, overflowWrap: 'anywhere' }}>
                         {title}
                       </span>
-                      <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
-                        {recordingSubtitle(entry)}
-                      </span>
+                      <span style={rowSubtitleStyle}>{recordingSubtitle(entry)}</span>
                     </span>
                     <button
                       type="button"
-                      style={iconButton}
+                      style={iconButtonStyle}
                       title={l10n.aiDelete}
                       aria-label={l10n.aiDelete}
                       onClick={() => void remove(entry)}

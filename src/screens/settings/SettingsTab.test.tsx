@@ -4,16 +4,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrblyAppState } from '../../core/orblyAppState';
 import type { JsonObject } from '../../core/api/apiJson';
 import { CreditBalance } from '../../core/creditBalance';
-import { UserSettingsService } from '../../core/userSettingsService';
+import type { UserSettingsService } from '../../core/userSettingsService';
 import { L10nScope } from '../../l10n/L10nScope';
 import { resolveLocale } from '../../l10n/locales';
-import { MemoryPreferences } from '../../platform/preferences.memory';
+import type { MemoryPreferences } from '../../platform/preferences.memory';
 import { AppNavigator, NavigatorHost, useRoute } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { SettingsTab, type SettingsPages, type SettingsTabApi } from './SettingsTab';
 import { loadLazyPages } from '../../testing/loadLazyPages';
+import { fakeSettings, type FakeSettingsBackend } from './settingsPages.fixture';
 
 // The pages these tests walk through load lazily in the app; here their code is fetched up front.
 beforeAll(loadLazyPages, 30_000);
@@ -50,21 +51,6 @@ class FakeAccount implements SettingsTabApi {
   async getCreditPackages(): Promise<JsonObject | null> {
     this.calls.push('getCreditPackages');
     return { balance: this.balance };
-  }
-}
-
-/** The settings backend: what was sent, and whether it is accepted. */
-class FakeSettingsBackend {
-  readonly sent: JsonObject[] = [];
-  accept = true;
-
-  async getSettings(): Promise<JsonObject | null> {
-    return null;
-  }
-
-  async updateSettings(settings: JsonObject): Promise<boolean> {
-    this.sent.push(settings);
-    return this.accept;
   }
 }
 
@@ -131,11 +117,9 @@ async function showTab() {
 
 beforeEach(async () => {
   account = new FakeAccount();
-  settingsBackend = new FakeSettingsBackend();
-  prefs = new MemoryPreferences();
-  await prefs.setString('user_settings_cache', JSON.stringify({ language: 'tr', promotions_notif: true }));
-  settings = new UserSettingsService({ api: settingsBackend, preferences: prefs });
-  await settings.loadCached();
+  const kit = fakeSettings();
+  ({ backend: settingsBackend, prefs, settings } = kit);
+  await kit.withCached({ language: 'tr', promotions_notif: true });
   credit = new CreditBalance({ api: account });
   locale = new ValueNotifier('en');
   root = {

@@ -40,7 +40,16 @@ import {
 } from '../lazyPages';
 import { DoNotDisturbIcon, EqualizerIcon, MicIcon, SipDialpadIcon, SplitCallIcon } from './callSettingsIcons';
 import { VoicemailIcon } from './recordingsIcons';
-import { Divider, infoPageStyle } from './infoRows';
+import {
+  Divider,
+  IconTile,
+  infoPageStyle,
+  pageBodyStyle,
+  rowButtonStyle,
+  rowSubtitleStyle,
+  rowTextStyle,
+  rowTitleStyle,
+} from './settingsKit';
 import { showLanguageSheet } from './LanguageSheet';
 import { TranslateIcon } from './translationIcons';
 import {
@@ -126,26 +135,6 @@ interface Section {
   items: Item[];
 }
 
-function IconTile({ icon: IconView, size = 40 }: { icon: Icon; size?: number }) {
-  return (
-    <span
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 12,
-        background: withOpacity(C.accent, 0.12),
-        color: C.accent,
-      }}
-    >
-      <IconView size={22} />
-    </span>
-  );
-}
-
 function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: string; value: string }) {
   return (
     <div
@@ -194,26 +183,12 @@ function SectionView({ section }: { section: Section }) {
               type="button"
               className="orbly-ripple"
               onClick={item.onTap}
-              style={{
-                width: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 14,
-                padding: '12px 16px',
-                border: 'none',
-                background: 'transparent',
-                color: C.text,
-                font: 'inherit',
-                textAlign: 'start',
-                cursor: 'pointer',
-              }}
+              style={{ ...rowButtonStyle, padding: '12px 16px' }}
             >
               <IconTile icon={item.icon} />
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 15, fontWeight: 600 }}>{item.title}</span>
-                <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>
-                  {item.subtitle}
-                </span>
+              <span style={rowTextStyle}>
+                <span style={{ ...rowTitleStyle, fontWeight: 600 }}>{item.title}</span>
+                <span style={rowSubtitleStyle}>{item.subtitle}</span>
               </span>
               <ChevronForwardIcon size={20} color={C.secondaryText} />
             </button>
@@ -444,11 +419,11 @@ export function SettingsTab({
           </div>
         }
       />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <AppCard>
           <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
             <Avatar profile={profile} />
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={rowTextStyle}>
               <div
                 data-testid="profile-title"
                 style={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}

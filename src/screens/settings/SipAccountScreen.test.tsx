@@ -1,14 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
-import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
-import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
-import { notices, NoticeHost } from '../../toolkit/notices';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { notices } from '../../toolkit/notices';
+import { renderOverPage } from './settingsPages.fixture';
 import { SipAccountScreen } from './SipAccountScreen';
 
 /**
@@ -49,15 +49,8 @@ let navigator: AppNavigator;
 let credentials: JsonObject | null;
 
 async function showPage() {
-  navigator.push(<p>the settings tab</p>);
-  void navigator.push(
+  navigator = renderOverPage(
     <SipAccountScreen store={store} voip={voip} api={{ getSipCredentials: async () => credentials }} />,
-  );
-  render(
-    <L10nScope locale="en">
-      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-      <NoticeHost />
-    </L10nScope>,
   );
   await screen.findByRole('heading', { name: 'SIP account' });
   // Let the start-up load, the credentials and the registration answer.
@@ -83,7 +76,6 @@ beforeEach(() => {
   store = new ManualSipStore({ preferences: prefs, secureStore: secure });
   voip = new FakeVoip(store);
   voip.outgoingAccId = 7;
-  navigator = new AppNavigator();
   credentials = null;
 });
 

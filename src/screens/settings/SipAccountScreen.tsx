@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
@@ -24,8 +24,17 @@ import {
   ShieldIcon,
   VerifiedIcon,
 } from './callSettingsIcons';
-import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
-import { infoPageStyle } from './infoRows';
+import {
+  Divider,
+  infoPageStyle,
+  cardTitleStyle,
+  pageBodyStyle,
+  rowInputStyle,
+  rowSubtitleStyle,
+  rowTextStyle,
+  sectionTitleStyle,
+  SwitchRow,
+} from './settingsKit';
 
 export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
 export type SipAccountVoip = Pick<
@@ -100,17 +109,6 @@ export function statusDetail(form: Form, provisioned: JsonObject | null): string
   }
   return null;
 }
-
-const inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: C.text,
-  font: 'inherit',
-  fontSize: 16,
-};
 
 function ReadOnlyRow({ label, value }: { label: string; value: unknown }) {
   const text = textOf(value);
@@ -284,7 +282,7 @@ export function SipAccountScreen({
               autoCapitalize="off"
               spellCheck={false}
               onChange={(e) => onChange(e.currentTarget.value)}
-              style={inputStyle}
+              style={rowInputStyle}
             />
           </span>
         </label>
@@ -296,20 +294,16 @@ export function SipAccountScreen({
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <AppCard>
           <div data-testid="sip-status" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>
-                {connected ? l10n.sipStatusOn : l10n.sipStatusOff}
-              </span>
+            <span style={rowTextStyle}>
+              <span style={cardTitleStyle}>{connected ? l10n.sipStatusOn : l10n.sipStatusOff}</span>
               <span
                 data-testid="sip-status-detail"
                 dir={detail !== null ? 'ltr' : undefined}
                 style={{
-                  display: 'block',
-                  fontSize: 13,
-                  color: C.secondaryText,
+                  ...rowSubtitleStyle,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

@@ -10,7 +10,7 @@ import { useRoute, type AppNavigator } from '../../toolkit/navigator';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
-import { infoPageStyle } from './infoRows';
+import { infoPageStyle } from './settingsKit';
 import { GlobeIcon, InfoIcon } from './settingsIcons';
 import { CampaignIcon, HearingIcon, SearchIcon, SwapIcon, WhiteFlagIcon } from './translationIcons';
 import { AUTO, languageName, languageOf, languageRows } from './translationLanguages';

@@ -5,7 +5,7 @@ import { C } from '../../core/ui/appTheme';
 import { voiceFxById } from '../../core/voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { MemoryPreferences } from '../../platform/preferences.memory';
-import { renderOverPage } from './infoPages.fixture';
+import { renderOverPage } from './settingsPages.fixture';
 import { VoiceEffectsScreen } from './VoiceEffectsScreen';
 
 const NAMES = [

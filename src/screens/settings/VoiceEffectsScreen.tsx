@@ -3,14 +3,13 @@ import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { CheckIcon } from '../../core/ui/icons';
 import { EqualizerIcon, MicIcon } from './callSettingsIcons';
-import { Divider } from './DndScreen';
 import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
-import { infoPageStyle } from './infoRows';
+import { Divider, infoPageStyle, pageBodyStyle, rowButtonStyle } from './settingsKit';
 
 export interface VoiceEffectsScreenProps {
   /** The app's store unless given. */
@@ -32,7 +31,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <p style={{ margin: '0 4px 14px', fontSize: 14, lineHeight: 1.4, color: C.secondaryText }}>
           {l10n.voiceEffectsHint}
         </p>
@@ -50,19 +49,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
                     aria-checked={selected}
                     className="orbly-list-item"
                     onClick={() => choose(preset)}
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 14,
-                      width: '100%',
-                      padding: '14px 16px',
-                      border: 'none',
-                      background: 'transparent',
-                      color: C.text,
-                      font: 'inherit',
-                      textAlign: 'start',
-                      cursor: 'pointer',
-                    }}
+                    style={rowButtonStyle}
                   >
                     <RowIcon size={22} color={selected ? C.accent : C.secondaryText} />
                     <span style={{ flex: 1, fontSize: 15, fontWeight: selected ? 600 : 400 }}>

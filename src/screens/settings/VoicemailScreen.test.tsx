@@ -1,25 +1,16 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
-import { UserSettingsService } from '../../core/userSettingsService';
+import type { UserSettingsService } from '../../core/userSettingsService';
 import type { SaveNotice } from '../../core/reportSave';
-import { L10nScope } from '../../l10n/L10nScope';
-import { MemoryPreferences } from '../../platform/preferences.memory';
-import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
+import {
+  fakeSettings,
+  renderOverPage,
+  type FakeSettings,
+  type FakeSettingsBackend,
+} from './settingsPages.fixture';
 import { VoicemailScreen, type GreetingTextStore } from './VoicemailScreen';
-
-class FakeSettingsBackend {
-  readonly sent: JsonObject[] = [];
-  accept = true;
-  async getSettings(): Promise<JsonObject | null> {
-    return null;
-  }
-  async updateSettings(settings: JsonObject): Promise<boolean> {
-    this.sent.push(settings);
-    return this.accept;
-  }
-}
 
 class FakeGreetings implements GreetingTextStore {
   stored: string[] = [];
@@ -34,31 +25,21 @@ class FakeGreetings implements GreetingTextStore {
 }
 
 let backend: FakeSettingsBackend;
-let prefs: MemoryPreferences;
 let settings: UserSettingsService;
+let withCachedSettings: FakeSettings['withCached'];
 let greetings: FakeGreetings;
 let shown: SaveNotice[];
 
 async function showPage(cached: JsonObject = {}) {
-  await prefs.setString('user_settings_cache', JSON.stringify(cached));
-  await settings.loadCached();
-  const navigator = new AppNavigator();
-  navigator.push(<p>the settings tab</p>);
-  void navigator.push(
+  await withCachedSettings(cached);
+  renderOverPage(
     <VoicemailScreen settings={settings} greetings={greetings} showNotice={(n) => shown.push(n)} />,
-  );
-  render(
-    <L10nScope locale="en">
-      <NavigatorHost navigator={navigator} captureBrowserBack={false} />
-    </L10nScope>,
   );
   await screen.findByRole('heading', { name: 'Voicemail' });
 }
 
 beforeEach(() => {
-  backend = new FakeSettingsBackend();
-  prefs = new MemoryPreferences();
-  settings = new UserSettingsService({ api: backend, preferences: prefs });
+  ({ backend, settings, withCached: withCachedSettings } = fakeSettings());
   greetings = new FakeGreetings('Hello, leave a message');
   shown = [];
 });

@@ -9,9 +9,18 @@ import { useL10n } from '../../l10n/L10nScope';
 import { notices } from '../../toolkit/notices';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { VoicemailIcon } from './recordingsIcons';
-import { infoPageStyle } from './infoRows';
+import {
+  Divider,
+  infoPageStyle,
+  pageBodyStyle,
+  rowStyle,
+  rowSubtitleStyle,
+  rowTextStyle,
+  rowTitleStyle,
+  sectionTitleStyle,
+  SwitchRow,
+} from './settingsKit';
 
 type VoicemailKey = 'voicemailEnabled' | 'ringSeconds' | 'greetingType' | 'transcriptionEnabled';
 
@@ -129,9 +138,7 @@ export function VoicemailScreen({
 
   const sliderValue = Math.min(RING_MAX, Math.max(RING_MIN, state.ringSeconds));
   const choice = (value: 'default' | 'custom', title: string, subtitle: string) => (
-    <label
-      style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '12px 16px', cursor: 'pointer' }}
-    >
+    <label style={{ ...rowStyle, cursor: 'pointer' }}>
       <input
         type="radio"
         name="voicemail-greeting"
@@ -140,9 +147,9 @@ export function VoicemailScreen({
         onChange={() => choose(value)}
         style={{ accentColor: C.accent, width: 20, height: 20 }}
       />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15 }}>{title}</span>
-        <span style={{ display: 'block', fontSize: 13, color: C.secondaryText }}>{subtitle}</span>
+      <span style={rowTextStyle}>
+        <span style={rowTitleStyle}>{title}</span>
+        <span style={rowSubtitleStyle}>{subtitle}</span>
       </span>
     </label>
   );
@@ -150,7 +157,7 @@ export function VoicemailScreen({
   return (
     <div style={infoPageStyle}>
       <GradientHeader title={l10n.voicemail} onBack={() => pop()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
+      <div style={pageBodyStyle}>
         <AppCard padding={0}>
           <SwitchRow
             icon={VoicemailIcon}
