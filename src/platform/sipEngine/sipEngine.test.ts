@@ -253,6 +253,11 @@ describe('every operation of the engine channel', () => {
   it.each<[string, Obj, string]>([
     ['Call_Hold', {}, '-1001'],
     ['call_invite', {}, '-1001'],
+    // Names an object inherits are not operations.
+    ['toString', {}, '-1001'],
+    ['constructor', {}, '-1001'],
+    ['__proto__', {}, '-1001'],
+    ['hasOwnProperty', {}, '-1001'],
     ['Call_Invite', { extension: '', accId: 1 }, '-1002'],
     ['Call_Invite', { extension: '123', accId: '1' }, '-1002'],
     ['Account_Add', accountArgs('1', { transport: 5 }), '-1002'],
@@ -581,6 +586,48 @@ describe('the Reason header', () => {
     await expect(
       h.invoke('Call_GetSipHeader', { callId: real ? callId : 999, hdrName: 'Reason' }),
     ).resolves.toBe(null);
+  });
+});
+
+describe('a failing PCM subscriber', () => {
+  it('is logged and stops neither the media tick nor the call events', async () => {
+    const h = harness();
+    const logs = captureLogs();
+    try {
+      const { callId } = await h.connected();
+      h.channels.pcm.listen(() => {
+        throw new Error('subscriber broke');
+      });
+      await h.stream(callId, { captureRemote: true });
+      await h.clock.advance(200);
+      const before = h.frames.length;
+      await h.clock.advance(200);
+      expect(h.frames.length - before).toBe(10);
+      h.engine.remoteHangUp(callId);
+      await h.clock.advance(10);
+      expect(h.named('OnCallTerminated')).toEqual([{ callId, statusCode: 200 }]);
+      expect(logs.lines.some((l) => l.includes('subscriber broke'))).toBe(true);
+    } finally {
+      logs.stop();
+    }
+  });
+});
+
+describe('the record of what was sent', () => {
+  it('keeps written PCM as its size only, so a stream copies no audio into it', async () => {
+    const h = harness();
+    const { callId } = await h.connected();
+    await h.stream(callId, { playToCall: true });
+    await h.invoke('Call_WritePcm', { callId, tag: '', pcm: marker(7) });
+    expect(h.engine.sent('Call_WritePcm')[0].args).toEqual({ callId, tag: '', pcm: { bytes: FRAME_BYTES } });
+  });
+
+  it('holds the newest 20000 operations, oldest first', async () => {
+    const h = harness();
+    for (let i = 0; i < 20_005; i++) await h.invoke('Dvc_GetRecordingDevice', { dvcIndex: i });
+    const sent = h.engine.sent();
+    expect(sent).toHaveLength(20_000);
+    expect([sent[0].args, sent.at(-1)!.args]).toEqual([{ dvcIndex: 5 }, { dvcIndex: 20_004 }]);
   });
 });
 
