@@ -45,6 +45,8 @@ export interface NetworkEvents {
   /** 0 none, 1 local, 2 remote, 3 both. */
   held(callId: number, holdState: number): void;
   transferred(callId: number, statusCode: number): void;
+  /** The far end transferred the call to `target` (a REFER): a new outgoing call; gives its id. */
+  redirected(fromCallId: number, target: string): number;
   /** A SIP header the far end sent (lower-case name), readable with `Call_GetSipHeader`. */
   header(callId: number, name: string, value: string): void;
   /** The phase the host holds for a call; null when it does not know it. */

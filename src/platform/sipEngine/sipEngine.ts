@@ -350,6 +350,21 @@ export class SipEngine extends ChangeNotifier {
           this.endCall(call, 200);
         } else this.notifyListeners();
       },
+      redirected: (fromCallId, target) => {
+        const from = this.live.get(fromCallId) ?? this.ended.get(fromCallId);
+        const account = from && this.accountsById.get(from.accId);
+        if (!from || !account) throw new Error(`No call ${fromCallId}`);
+        const call = this.newCall(
+          account,
+          false,
+          target,
+          sipUri(account.extension, account.server),
+          sipUri(target, account.server),
+        );
+        this.emit('OnCallRedirected', { fromCallId, toCallId: call.id, toExt: target });
+        this.notifyListeners();
+        return call.id;
+      },
       header: (callId, name, value) => {
         (this.live.get(callId) ?? this.ended.get(callId))?.headers.set(name.toLowerCase(), value);
       },
@@ -994,6 +1009,11 @@ export class SipEngine extends ChangeNotifier {
 
   audioStats(): AudioStats {
     return this.audio.stats();
+  }
+
+  /** A file of the engine's file store, such as a finished recording. */
+  readFile(path: string): Promise<Uint8Array> {
+    return this.files().readBytes(path);
   }
 
   // ---- control: the simulated far end ----
