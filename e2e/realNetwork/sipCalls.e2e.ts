@@ -255,11 +255,16 @@ test('two pages register, call, hear each other, hold, send digits both ways and
   await a.page.evaluate((id) => window.e2eTaps.writeTone(id, 'tx', 1500, 1.5), outId);
   expect(await hears(b, inId, 'rx', tb2, 1500)).toBeGreaterThanOrEqual(10);
 
-  // Digits both ways.
+  // Digits both ways: as RTP events (each digit once, though it comes as several packets) and
+  // as SIP INFO.
   await a.page.evaluate((id) => window.orblyEngine!.engine.sendDtmf(id, '12#'), outId);
   await callWhere(b, `c.callId === ${inId} && c.receivedDtmf === '12#'`);
   await b.page.evaluate((id) => window.orblyEngine!.engine.sendDtmf(id, '*9'), inId);
   await callWhere(a, `c.callId === ${outId} && c.receivedDtmf === '*9'`);
+  await a.page.evaluate((id) => window.orblyEngine!.engine.sendDtmf(id, '7', 'info'), outId);
+  await callWhere(b, `c.callId === ${inId} && c.receivedDtmf === '12#7'`);
+  await b.page.evaluate((id) => window.orblyEngine!.engine.sendDtmf(id, 'D', 'info'), inId);
+  await callWhere(a, `c.callId === ${outId} && c.receivedDtmf === '*9D'`);
 
   // B hangs up; A's call ends with 200.
   await invoke(b, 'Call_Bye', { callId: inId });
@@ -360,4 +365,33 @@ test('a recording holds both directions of the call', async ({ browser, baseURL 
   await invoke(a, 'Call_Bye', { callId: outId });
   await a.context.close();
   await b.context.close();
+});
+
+test('a blind transfer takes the caller to a third page', async ({ browser, baseURL }) => {
+  const a = await signedIn(browser, baseURL!);
+  const b = await signedIn(browser, baseURL!);
+  const c = await signedIn(browser, baseURL!);
+  const { outId, inId } = await connect(a, b);
+
+  // B sends A on to C: A's engine calls C by itself and C answers.
+  await invoke(b, 'Call_TransferBlind', { callId: inId, toExt: c.user });
+  const atC = await callWhere(c, `c.incoming && c.phase === 'ringing' && c.number === '${a.user}'`);
+  await invoke(c, 'Call_Accept', { callId: atC.callId, withVideo: false });
+  const next = await callWhere(a, `!c.incoming && c.number === '${c.user}' && c.phase === 'connected'`);
+  expect(next.callId).not.toBe(outId);
+  await callWhere(c, `c.callId === ${atC.callId} && c.phase === 'connected'`);
+  // The transfer succeeded: B's call and A's first call end.
+  await callWhere(b, `c.callId === ${inId} && c.phase === 'ended' && c.statusCode === 200`);
+  await callWhere(a, `c.callId === ${outId} && c.phase === 'ended'`);
+
+  // A and C hear each other.
+  await invoke(a, 'Call_MuteMic', { callId: next.callId, mute: true });
+  await stream(a, next.callId, 'tx', { playToCall: true });
+  await stream(c, atC.callId, 'rx', { captureRemote: true });
+  const t = await now(c);
+  await a.page.evaluate((id) => window.e2eTaps.writeTone(id, 'tx', 1000, 1.5), next.callId);
+  expect(await hears(c, atC.callId, 'rx', t, 1000)).toBeGreaterThanOrEqual(10);
+  await invoke(c, 'Call_Bye', { callId: atC.callId });
+  await callWhere(a, `c.callId === ${next.callId} && c.phase === 'ended' && c.statusCode === 200`);
+  for (const p of [a, b, c]) await p.context.close();
 });

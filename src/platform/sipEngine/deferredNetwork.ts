@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import type { EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
+import type { DtmfVia, EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
 import { silence } from './pcm';
 
 /**
@@ -65,8 +65,8 @@ export class DeferredNetwork implements EngineNetwork {
     this.run((n) => n.hold(callId, held));
   }
 
-  sendDtmf(callId: number, keys: string): void {
-    this.run((n) => n.sendDtmf(callId, keys));
+  sendDtmf(callId: number, keys: string, via?: DtmfVia): void {
+    this.run((n) => n.sendDtmf(callId, keys, via));
   }
 
   media(callId: number): MediaLeg {

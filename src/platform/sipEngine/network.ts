@@ -61,6 +61,8 @@ export interface MediaLeg {
   close?(): void;
 }
 
+export type DtmfVia = 'rtp' | 'info';
+
 export interface EngineNetwork {
   readonly kind: 'simulated' | 'webrtc';
   attach(events: NetworkEvents): void;
@@ -74,7 +76,8 @@ export interface EngineNetwork {
   hangUp(callId: number, statusCode: number): void;
   transfer(callId: number, target: string): void;
   hold(callId: number, held: boolean): void;
-  sendDtmf(callId: number, keys: string): void;
+  /** As RTP events where the call's sender can, else (or when told) as SIP INFO. */
+  sendDtmf(callId: number, keys: string, via?: DtmfVia): void;
   /** The call's media, made when the host creates the call. */
   media(callId: number): MediaLeg;
   /** The host forgot the call's live state (it ended). */

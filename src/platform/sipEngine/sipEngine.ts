@@ -6,7 +6,14 @@ import type { AudioIO, AudioStats } from './audio';
 import { answeredPhase, changePhase, type CallPhase } from './callPhase';
 import type { EngineClock, TimerHandle } from './clock';
 import { Args, EngineErrorCode as E, engineError } from './engineArgs';
-import type { EngineNetwork, IncomingCall, MediaLeg, NetworkAccount, NetworkEvents } from './network';
+import type {
+  DtmfVia,
+  EngineNetwork,
+  IncomingCall,
+  MediaLeg,
+  NetworkAccount,
+  NetworkEvents,
+} from './network';
 import {
   FRAME_MS,
   FRAME_SAMPLES,
@@ -906,12 +913,12 @@ export class SipEngine extends ChangeNotifier {
     this.network.hold(callId, held);
   }
 
-  /** Sends keys to the far end: digits, "*", "#", "A" to "D". */
-  sendDtmf(callId: number, keys: string): void {
+  /** Sends keys to the far end: digits, "*", "#", "A" to "D"; as RTP events where possible, or as told. */
+  sendDtmf(callId: number, keys: string, via?: DtmfVia): void {
     const call = this.live.get(callId);
     if (!call || call.phase !== 'connected') throw new Error(`Call ${callId} is not connected`);
     if (!/^[0-9*#A-D]+$/i.test(keys)) throw new Error(`Not DTMF keys: "${keys}"`);
-    this.network.sendDtmf(callId, keys.toUpperCase());
+    this.network.sendDtmf(callId, keys.toUpperCase(), via);
   }
 
   devicesChanged(): void {

@@ -15,7 +15,7 @@ type IncomingRequestMessage = Core.IncomingRequestMessage;
 type IncomingResponse = Core.IncomingResponse;
 
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import type { EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
+import type { DtmfVia, EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
 import { SipAddressError, sipAddress, transportNote, type SipAddress } from './sipAddress';
 import { CallAudio } from './webrtcMedia';
 
@@ -509,13 +509,13 @@ export class WebrtcNetwork implements EngineNetwork {
       .catch((e) => debugLog(TAG, `Hold of call ${callId}: ${errorText(e)}`));
   }
 
-  sendDtmf(callId: number, keys: string): void {
+  sendDtmf(callId: number, keys: string, via?: DtmfVia): void {
     const session = this.calls.get(callId)?.session;
     if (!session) return;
     const pc = (session.sessionDescriptionHandler as Web.SessionDescriptionHandler | undefined)
       ?.peerConnection;
     const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
-    if (sender?.dtmf?.canInsertDTMF) {
+    if (via !== 'info' && sender?.dtmf?.canInsertDTMF) {
       sender.dtmf.insertDTMF(keys, 100, 70);
       return;
     }
