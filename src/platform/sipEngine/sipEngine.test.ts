@@ -960,6 +960,31 @@ describe('devices', () => {
     await expect(h.invoke('Dvc_GetPlayoutDevice', { dvcIndex: 2 })).resolves.toBeNull();
     await expect(h.invoke('Dvc_GetRecordingDevices')).resolves.toBe(1);
   });
+
+  it("lists the system's outputs after the two routes, plays to the one chosen, and falls back when it goes", async () => {
+    const h = harness();
+    const headset = { name: 'USB headset', guid: 'usb-1' };
+    h.audio.setDevices([headset], [{ name: 'USB headset mic', guid: 'usb-mic' }]);
+    await h.clock.advance(0);
+    expect(h.named('OnDevicesChanged')).toHaveLength(1);
+    await expect(h.invoke('Dvc_GetPlayoutDevices')).resolves.toBe(3);
+    await expect(h.invoke('Dvc_GetRecordingDevice', { dvcIndex: 0 })).resolves.toEqual({
+      dvcName: 'USB headset mic',
+      dvcGuid: 'usb-mic',
+      dvcIsSel: true,
+    });
+    await h.invoke('Dvc_SetPlayoutDevice', { dvcIndex: 2 });
+    expect([h.audio.output, h.engine.playoutDevice]).toEqual(['usb-1', 'USB headset']);
+    // The routes play on the system's default output.
+    await h.invoke('Dvc_SetPlayoutDevice', { dvcIndex: 1 });
+    expect(h.audio.output).toBeNull();
+    await h.invoke('Dvc_SetPlayoutDevice', { dvcIndex: 2 });
+    h.audio.setDevices([]);
+    await h.clock.advance(0);
+    expect([h.audio.output, h.engine.playoutDevice]).toEqual([null, 'Earpiece']);
+    expect(h.named('OnDevicesChanged')).toHaveLength(2);
+    await expect(h.invoke('Dvc_GetPlayoutDevice', { dvcIndex: 2 })).resolves.toBeNull();
+  });
 });
 
 describe('blind transfer', () => {

@@ -2,7 +2,7 @@ import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import type { EventSink, MethodChannel } from '../channel';
 import type { FileStore } from '../files';
-import type { AudioIO, AudioStats } from './audio';
+import type { AudioDevice, AudioIO, AudioStats } from './audio';
 import { answeredPhase, changePhase, type CallPhase } from './callPhase';
 import type { EngineClock, TimerHandle } from './clock';
 import { Args, EngineErrorCode as E, engineError } from './engineArgs';
@@ -156,11 +156,12 @@ const PLAYER_STOPPED = 1;
 const REG_SUCCESS = 0;
 const REG_FAILED = 1;
 
-const PLAYOUT_DEVICES = [
+/** The two routes of a phone, both on the system's default output; its own outputs follow them. */
+const ROUTES: AudioDevice[] = [
   { name: 'Earpiece', guid: 'earpiece' },
   { name: 'Speakerphone', guid: 'speakerphone' },
 ];
-const RECORDING_DEVICES = [{ name: 'Microphone', guid: 'microphone' }];
+const DEFAULT_MICROPHONE: AudioDevice = { name: 'Microphone', guid: 'microphone' };
 
 const DTMF_TONES: Record<string, number> = { '*': 10, '#': 11, A: 12, B: 13, C: 14, D: 15 };
 
@@ -202,6 +203,8 @@ export class SipEngine extends ChangeNotifier {
   private nextPlayerId = 1;
   private currentCallId = 0;
   private selectedPlayout = 0;
+  /** The system output chosen from the list; null: a route on the default output. */
+  private selectedOutput: string | null = null;
   private tickTimer: TimerHandle | null = null;
   private nextTickAt = 0;
   private audioActive = false;
@@ -226,10 +229,10 @@ export class SipEngine extends ChangeNotifier {
     ['Call_RecordFile', (a) => this.callRecordFile(a)],
     ['Call_StopRecordFile', (a) => this.callStopRecordFile(a)],
     ['Call_GetSipHeader', (a) => this.callGetSipHeader(a)],
-    ['Dvc_GetPlayoutDevices', () => PLAYOUT_DEVICES.length],
-    ['Dvc_GetPlayoutDevice', (a) => this.device(PLAYOUT_DEVICES, this.selectedPlayout, a)],
-    ['Dvc_GetRecordingDevices', () => RECORDING_DEVICES.length],
-    ['Dvc_GetRecordingDevice', (a) => this.device(RECORDING_DEVICES, 0, a)],
+    ['Dvc_GetPlayoutDevices', () => this.playoutDevices().length],
+    ['Dvc_GetPlayoutDevice', (a) => this.device(this.playoutDevices(), this.selectedPlayout, a)],
+    ['Dvc_GetRecordingDevices', () => this.recordingDevices().length],
+    ['Dvc_GetRecordingDevice', (a) => this.device(this.recordingDevices(), 0, a)],
     ['Dvc_SetForegroundMode', (a) => this.setForegroundMode(a)],
     ['Dvc_SetPlayoutDevice', (a) => this.setPlayoutDevice(a)],
     ['Call_StartPcmStream', (a) => this.startPcmStream(a)],
@@ -252,6 +255,7 @@ export class SipEngine extends ChangeNotifier {
       options.network ?? new SimulatedNetwork(options.clock, options.timing, options.remoteVoice ?? 'tone');
     this.ownScenario = this.network instanceof SimulatedNetwork ? this.network.scenario : new Scenario();
     this.network.attach(this.networkEvents());
+    this.audio.onDevicesChanged(() => this.onSystemDevices());
     host.setMethodCallHandler((method, args) => this.handle(method, args));
   }
 
@@ -391,7 +395,16 @@ export class SipEngine extends ChangeNotifier {
     return null;
   }
 
-  private device(list: typeof PLAYOUT_DEVICES, selected: number, a: Args): Record<string, unknown> | null {
+  private playoutDevices(): AudioDevice[] {
+    return [...ROUTES, ...this.audio.devices().outputs];
+  }
+
+  private recordingDevices(): AudioDevice[] {
+    const inputs = this.audio.devices().inputs;
+    return inputs.length > 0 ? inputs : [DEFAULT_MICROPHONE];
+  }
+
+  private device(list: AudioDevice[], selected: number, a: Args): Record<string, unknown> | null {
     const i = a.int('dvcIndex');
     const d = list[i];
     return d ? { dvcName: d.name, dvcGuid: d.guid, dvcIsSel: i === selected } : null;
@@ -405,14 +418,34 @@ export class SipEngine extends ChangeNotifier {
 
   private setPlayoutDevice(a: Args): null {
     const i = a.int('dvcIndex');
-    if (!PLAYOUT_DEVICES[i]) throw engineError(E.noSuchDevice, `No playout device ${i}`);
+    const list = this.playoutDevices();
+    const d = list[i];
+    if (!d) throw engineError(E.noSuchDevice, `No playout device ${i}`);
     this.selectedPlayout = i;
+    this.selectedOutput = i < ROUTES.length ? null : d.guid;
+    this.audio.setOutput(this.selectedOutput);
     this.notifyListeners();
     return null;
   }
 
   get playoutDevice(): string {
-    return PLAYOUT_DEVICES[this.selectedPlayout].name;
+    return this.playoutDevices()[this.selectedPlayout]?.name ?? ROUTES[0].name;
+  }
+
+  /** The lists changed: a chosen output that went away gives way to the earpiece. */
+  private onSystemDevices(): void {
+    if (
+      this.selectedOutput !== null &&
+      !this.audio.devices().outputs.some((d) => d.guid === this.selectedOutput)
+    ) {
+      this.selectedPlayout = 0;
+      this.selectedOutput = null;
+      this.audio.setOutput(null);
+    } else if (this.selectedOutput !== null) {
+      this.selectedPlayout = this.playoutDevices().findIndex((d) => d.guid === this.selectedOutput);
+    }
+    this.emit('OnDevicesChanged', {});
+    this.notifyListeners();
   }
 
   // ---- accounts ----
