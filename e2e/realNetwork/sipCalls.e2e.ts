@@ -274,12 +274,31 @@ test('two pages register, call, hear each other, hold, send digits both ways and
   await b.context.close();
 });
 
-test('unknown and offline users, a declined call, and a hang-up by the caller', async ({
+test('a wrong password, unknown and offline users, a declined call, and a hang-up by the caller', async ({
   browser,
   baseURL,
 }) => {
   const a = await signedIn(browser, baseURL!);
   const b = await signedIn(browser, baseURL!);
+
+  // A wrong password is refused by the server.
+  const server = await a.page.evaluate(() => window.orblyEngine!.engine.accounts()[0].server);
+  const wrong = (await invoke(a, 'Account_Add', {
+    accId: 0,
+    sipServer: server,
+    sipExtension: b.user,
+    sipPassword: 'not-the-password',
+    sipAuthId: b.user,
+    expireTime: 300,
+    transport: 2,
+    port: 5070,
+  })) as number;
+  await a.page.waitForFunction(
+    (id) => window.orblyEngine!.engine.accounts().find((x) => x.accId === id)?.state === 'failed',
+    wrong,
+    { timeout: 10_000 },
+  );
+  await invoke(a, 'Account_Delete', { accId: wrong });
 
   const unknown = (await invoke(a, 'Call_Invite', {
     extension: 'nobody',
@@ -317,7 +336,7 @@ test('unknown and offline users, a declined call, and a hang-up by the caller', 
   await b.context.close();
 });
 
-test('a recording holds both directions of the call', async ({ browser, baseURL }) => {
+test('a recording holds both directions of the call and plays back into it', async ({ browser, baseURL }) => {
   const a = await signedIn(browser, baseURL!);
   const b = await signedIn(browser, baseURL!);
   const { outId, inId } = await connect(a, b);
@@ -362,6 +381,17 @@ test('a recording holds both directions of the call', async ({ browser, baseURL 
   expect(tones.rate).toBe(16000);
   expect(tones.a1200).toBeGreaterThanOrEqual(20);
   expect(tones.b700).toBeGreaterThanOrEqual(20);
+
+  // The recording, played into the call, is heard at B.
+  await stream(b, inId, 'rx', { captureRemote: true });
+  const t = await now(b);
+  const playerId = (await invoke(a, 'Call_PlayFile', {
+    callId: outId,
+    pathToMp3File: path,
+    loop: false,
+  })) as number;
+  expect(playerId).toBeGreaterThan(0);
+  expect(await hears(b, inId, 'rx', t, 1200)).toBeGreaterThanOrEqual(10);
   await invoke(a, 'Call_Bye', { callId: outId });
   await a.context.close();
   await b.context.close();
