@@ -38,7 +38,7 @@ import { WavRecorder } from './wavRecorder';
 
 const TAG = '[Engine]';
 
-export const ENGINE_VERSION = '1.1.0 (in-process)';
+export const ENGINE_VERSION = '1.1.0';
 
 export { DEFAULT_TIMING };
 export type { CallPhase, EngineTiming, RingOptions };
@@ -215,7 +215,7 @@ export class SipEngine extends ChangeNotifier {
 
   private readonly operations = new Map<string, (a: Args) => unknown>([
     ['Module_Initialize', (a) => this.moduleInitialize(a)],
-    ['Module_Version', () => ENGINE_VERSION],
+    ['Module_Version', () => `${ENGINE_VERSION} (in-process, ${this.network.kind} network)`],
     ['Account_Add', (a) => this.accountAdd(a)],
     ['Account_Delete', (a) => this.accountDelete(a)],
     ['Call_Invite', (a) => this.callInvite(a)],

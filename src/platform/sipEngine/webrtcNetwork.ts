@@ -17,6 +17,7 @@ type IncomingResponse = Core.IncomingResponse;
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import type { DtmfVia, EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
 import { SipAddressError, sipAddress, transportNote, type SipAddress } from './sipAddress';
+import { extraHeaderLines, infoKey, offersHold } from './sipMessages';
 import { CallAudio } from './webrtcMedia';
 
 const TAG = '[Engine]';
@@ -24,22 +25,6 @@ const DTMF_WORKER_URL = new URL('./dtmfWorker.js?no-inline', import.meta.url);
 /** Opus as Chromium numbers it: frames of any other payload type are RTP events. */
 const AUDIO_PAYLOAD_TYPE = 111;
 const MEDIA = { constraints: { audio: true, video: false } };
-const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
-/** Headers the engine itself writes; the app cannot set them through `xheaders`. */
-const OWN_HEADERS = new Set([
-  'via',
-  'from',
-  'to',
-  'call-id',
-  'cseq',
-  'contact',
-  'content-length',
-  'content-type',
-  'max-forwards',
-  'route',
-  'record-route',
-]);
-
 interface Line {
   account: NetworkAccount;
   address: SipAddress;
@@ -70,12 +55,6 @@ function headersOf(message: IncomingRequestMessage | IncomingResponse['message']
   });
 }
 
-/** The offer's direction: the far end holds the call when it only sends, or sends nothing. */
-function offersHold(sdp: string | undefined): boolean {
-  const m = /a=(sendrecv|sendonly|recvonly|inactive)/.exec(sdp ?? '');
-  return m?.[1] === 'sendonly' || m?.[1] === 'inactive';
-}
-
 function statusLine(code: number, phrase: string): string {
   return `${code} ${phrase}`.trim();
 }
@@ -96,7 +75,17 @@ export class WebrtcNetwork implements EngineNetwork {
   private worker: Worker | null = null;
   private workerReady: Promise<void> | null = null;
 
-  constructor(private readonly options: { iceGatheringTimeout?: number } = {}) {}
+  constructor(private readonly options: { iceGatheringTimeout?: number } = {}) {
+    // A closed page takes its registrations with it, so that callers get "offline" rather than a
+    // contact that no longer answers.
+    if (typeof window !== 'undefined')
+      window.addEventListener('pagehide', () => {
+        for (const line of this.lines.values()) {
+          if (line.registerer?.state === RegistererState.Registered)
+            line.registerer.unregister().catch(() => undefined);
+        }
+      });
+  }
 
   attach(events: NetworkEvents): void {
     this.events = events;
@@ -307,13 +296,9 @@ export class WebrtcNetwork implements EngineNetwork {
         call.endStatus = 487;
       },
       onInfo: (info) => {
-        const body = info.request.body ?? '';
-        const type = (info.request.getHeader('Content-Type') ?? '').toLowerCase();
-        const key =
-          /Signal\s*=\s*([0-9A-D#*])/i.exec(body)?.[1] ??
-          (type.startsWith('application/dtmf') ? /^\s*([0-9A-D#*])\s*$/i.exec(body)?.[1] : undefined);
+        const key = infoKey(info.request.getHeader('Content-Type') ?? '', info.request.body ?? '');
         info.accept().catch(() => undefined);
-        if (key) this.events.dtmf(call.callId, key.toUpperCase());
+        if (key) this.events.dtmf(call.callId, key);
       },
       onInvite: (request) => {
         const held = offersHold(request.body);
@@ -380,14 +365,12 @@ export class WebrtcNetwork implements EngineNetwork {
       );
       return;
     }
-    const extraHeaders = Object.entries(headers).flatMap(([k, v]) => {
-      // A header name or value that could start another header line is never sent.
-      if (!HEADER_NAME.test(k) || OWN_HEADERS.has(k.toLowerCase()) || /[\r\n]/.test(v)) {
-        debugLog(TAG, `Header "${k}" of call ${callId} left out: not a header the app may set`);
-        return [];
-      }
-      return [`${k}: ${v}`];
-    });
+    const { lines: extraHeaders, skipped } = extraHeaderLines(headers);
+    if (skipped.length > 0)
+      debugLog(
+        TAG,
+        `Headers of call ${callId} left out (not headers the app may set): ${skipped.map((n) => JSON.stringify(n)).join(', ')}`,
+      );
     const inviter = new Inviter(line.ua, uri, { extraHeaders, sessionDescriptionHandlerOptions: MEDIA });
     this.bind(call, inviter);
     this.sendInvite(call, inviter);
