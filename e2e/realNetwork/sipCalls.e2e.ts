@@ -9,6 +9,7 @@ interface Phone {
   page: Page;
   accId: number;
   user: string;
+  token: string;
 }
 
 let phoneCount = 0;
@@ -24,6 +25,11 @@ async function signedIn(browser: Browser, baseURL: string): Promise<Phone> {
     data: { phone_number: phone, code, device_id: `dev-e2e-sip-${phoneCount}` },
   });
   const { token } = await verify.json();
+  // Claimed up front, so the gift overlay does not cover the home page.
+  await context.request.post('/api/credits.php?action=welcome_gift', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[page ${phone}] ${e.message}`));
   await page.addInitScript((t) => {
@@ -42,7 +48,7 @@ async function signedIn(browser: Browser, baseURL: string): Promise<Phone> {
   );
   const { accId, extension } = (await line.jsonValue()) as { accId: number; extension: string };
   await installTaps(page);
-  return { context, page, accId, user: extension };
+  return { context, page, accId, user: extension, token: token as string };
 }
 
 /** Page-side helpers: every PCM frame kept by call and tag, and a tone detector. */
@@ -424,4 +430,37 @@ test('a blind transfer takes the caller to a third page', async ({ browser, base
   await invoke(c, 'Call_Bye', { callId: atC.callId });
   await callWhere(a, `c.callId === ${next.callId} && c.phase === 'ended' && c.statusCode === 200`);
   for (const p of [a, b, c]) await p.context.close();
+});
+
+test('a person dials another line from the dialpad, the other answers on the incoming call page', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await signedIn(browser, baseURL!);
+  const b = await signedIn(browser, baseURL!);
+  const credit = await a.context.request.post('/__sandbox/balance', {
+    data: { account: a.token, balance: 20 },
+  });
+  expect(credit.ok()).toBe(true);
+
+  // The dialpad puts the country code before the typed line; the server takes it off again.
+  for (const key of b.user) await a.page.getByRole('button', { name: new RegExp(`^${key}(\\s|$)`) }).click();
+  await a.page.getByRole('button', { name: 'Call', exact: true }).click();
+  await expect(a.page.getByTestId('call-screen')).toBeVisible({ timeout: 10_000 });
+
+  const ringing = b.page.getByTestId('incoming-call');
+  await expect(ringing).toBeVisible({ timeout: 10_000 });
+  await ringing.getByRole('button', { name: 'Answer' }).click();
+  await expect(b.page.getByTestId('call-screen').getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, {
+    timeout: 10_000,
+  });
+  await expect(a.page.getByTestId('call-screen').getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, {
+    timeout: 10_000,
+  });
+
+  await a.page.getByTestId('call-screen').getByTestId('end-call').click();
+  await expect(b.page.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(a.page.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await a.context.close();
+  await b.context.close();
 });
