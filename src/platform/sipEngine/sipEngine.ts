@@ -321,8 +321,8 @@ export class SipEngine extends ChangeNotifier {
       },
       progress: (callId, phase, response) => {
         const call = this.live.get(callId);
-        if (!call) return;
-        // A late "183" after ringing keeps the call ringing; the event still goes out.
+        // Progress after the answer is stale; a late "183" after ringing keeps the call ringing.
+        if (!call || answeredPhase(call.phase)) return;
         changePhase(call, phase);
         this.emit('OnCallProceeding', { callId, response });
         this.notifyListeners();
