@@ -74,6 +74,8 @@ export class WebrtcNetwork implements EngineNetwork {
   private bySession = new WeakMap<Session, NetCall>();
   private worker: Worker | null = null;
   private workerReady: Promise<void> | null = null;
+  /** Transport notes already logged: each server and transport once a run. */
+  private notes = new Set<string>();
 
   constructor(private readonly options: { iceGatheringTimeout?: number } = {}) {
     // A closed page takes its registrations with it, so that callers get "offline" rather than a
@@ -180,7 +182,11 @@ export class WebrtcNetwork implements EngineNetwork {
       queueMicrotask(() => this.events.registered(account.id, false, '400 Bad server address'));
       return 'added';
     }
-    debugLog(TAG, transportNote(account.transport, address));
+    const note = transportNote(account.transport, address);
+    if (!this.notes.has(note)) {
+      this.notes.add(note);
+      debugLog(TAG, note);
+    }
     const uri = UserAgent.makeURI(`sip:${account.extension}@${address.domain}`);
     if (!uri) {
       queueMicrotask(() => this.events.registered(account.id, false, '400 Bad user name'));
