@@ -142,7 +142,7 @@ export async function startKamailio(o: KamailioOptions, pidFile?: string): Promi
   for (let i = 0; i < 100 && !exited; i++) {
     if (await portOpen(o.wsPort)) {
       // Read once at start: the secret leaves the disk at once, even if this process is killed later.
-      rmSync(cfg, { force: true });
+      rmSync(dir, { recursive: true, force: true });
       log(`Kamailio ${pid} listens on ws://127.0.0.1:${o.wsPort} and udp 127.0.0.1:${o.udpPort}`);
       return { pid, url: `ws://127.0.0.1:${o.wsPort}`, stop };
     }
