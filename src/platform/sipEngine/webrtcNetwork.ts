@@ -197,8 +197,11 @@ export class WebrtcNetwork implements EngineNetwork {
       transportOptions: { server: address.url },
       authorizationUsername: account.authId,
       authorizationPassword: account.password,
-      logLevel: 'error',
+      logLevel: 'warn',
       logBuiltinEnabled: false,
+      // The stack's warnings go to the app's log (where registered passwords are masked).
+      logConnector: (level, category, _label, content) =>
+        debugLog(TAG, `sip.js ${level} ${category}: ${content}`),
       userAgentString: 'Orbly',
       sessionDescriptionHandlerFactory: this.sdhFactory(),
       delegate: { onInvite: (invitation) => this.onInvite(account.id, address, invitation) },
