@@ -240,6 +240,18 @@ test('two pages register, call, hear each other, hold, send digits both ways and
   // written tones travel (mute at the gain: written PCM still goes out).
   await invoke(a, 'Call_MuteMic', { callId: outId, mute: true });
   await invoke(b, 'Call_MuteMic', { callId: inId, mute: true });
+  // Muted: B hears nothing of A's microphone, while A's own microphone frames keep coming.
+  await stream(a, outId, 'mic', { captureMic: true });
+  await a.page.waitForTimeout(500);
+  const quiet = await now(b);
+  const micAt = await now(a);
+  await a.page.waitForTimeout(2500);
+  expect(
+    await b.page.evaluate(([id, s]) => window.e2eTaps.loudFrames(id, 'rx', s), [inId, quiet] as const),
+  ).toBe(0);
+  expect(
+    await a.page.evaluate(([id, s]) => window.e2eTaps.loudFrames(id, 'mic', s), [outId, micAt] as const),
+  ).toBeGreaterThan(5);
   await stream(a, outId, 'tx', { playToCall: true });
   await stream(b, inId, 'tx', { playToCall: true });
   const tb = await now(b);

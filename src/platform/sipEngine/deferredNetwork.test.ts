@@ -27,6 +27,11 @@ function recordingNetwork() {
   return { network, asked, closed };
 }
 
+const frame = () => {
+  const f = new Int16Array(FRAME_SAMPLES);
+  return { sent: f, others: f, micMuted: false };
+};
+
 const account = {
   id: 1,
   server: 's',
@@ -48,13 +53,13 @@ describe('DeferredNetwork', () => {
     const leg = d.media(7);
     d.invite(7, account, '2002', {});
     // Before the load the call is silent.
-    expect(isSilent(leg.next(new Int16Array(FRAME_SAMPLES)))).toBe(true);
+    expect(isSilent(leg.next(frame()))).toBe(true);
     expect(real.asked).toEqual([]);
     load(real.network);
     await Promise.resolve();
     await Promise.resolve();
     expect(real.asked).toEqual(['attach', 'add 1', 'media 7', 'invite 7 2002']);
-    expect(leg.next(new Int16Array(FRAME_SAMPLES))[0]).toBe(7);
+    expect(leg.next(frame())[0]).toBe(7);
     d.hold(7, true);
     expect(real.asked.at(-1)).toBe('hold 7 true');
   });

@@ -78,7 +78,7 @@ export class DeferredNetwork implements EngineNetwork {
       if (!slot.closed) slot.leg = n.media(callId);
     });
     return {
-      next: (sent) => slot.leg?.next(sent) ?? silence(),
+      next: (out) => slot.leg?.next(out) ?? silence(),
       close: () => {
         slot.closed = true;
         slot.leg?.close?.();

@@ -55,9 +55,18 @@ export interface NetworkEvents {
   accountRegistered(accId: number): boolean;
 }
 
+/** What the host sends in one 20 ms tick: all of it, and its parts for a leg with its own microphone. */
+export interface OutgoingFrame {
+  /** Everything sent: the microphone (unless muted), files and written PCM. */
+  sent: Int16Array;
+  /** The same without the microphone. */
+  others: Int16Array;
+  micMuted: boolean;
+}
+
 /** The far end's audio of one call, 20 ms at a time, given what was sent to it in those 20 ms. */
 export interface MediaLeg {
-  next(sent: Int16Array): Int16Array;
+  next(out: OutgoingFrame): Int16Array;
   close?(): void;
 }
 

@@ -197,7 +197,8 @@ export class SimulatedNetwork implements EngineNetwork {
   }
 
   media(): MediaLeg {
-    return createRemoteVoice(this.remoteVoiceKind);
+    const voice = createRemoteVoice(this.remoteVoiceKind);
+    return { next: (out) => voice.next(out.sent) };
   }
 
   release(callId: number): void {

@@ -876,7 +876,7 @@ export class SipEngine extends ChangeNotifier {
         continue;
       }
       mic ??= this.audio.readMic();
-      const sentParts: Int16Array[] = call.micMuted ? [] : [mic];
+      const sentParts: Int16Array[] = [];
       for (const p of [...call.players.values()]) sentParts.push(this.playerFrame(call, p));
       for (const s of call.streams.values()) {
         if (!s.playToCall && !s.playToSpeaker) continue;
@@ -885,8 +885,9 @@ export class SipEngine extends ChangeNotifier {
         if (s.playToCall) sentParts.push(f);
         if (s.playToSpeaker) speaker.push(f);
       }
-      const sent = mix(sentParts);
-      const received = call.media.next(sent);
+      const others = mix(sentParts);
+      const sent = call.micMuted ? others : mix([mic, others]);
+      const received = call.media.next({ sent, others, micMuted: call.micMuted });
       for (const [tag, s] of call.streams) {
         if (s.captureRemote) this.sendFrame(call.id, tag, received);
         if (s.captureMic) this.sendFrame(call.id, tag, mic);

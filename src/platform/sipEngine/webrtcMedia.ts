@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import type { MediaLeg } from './network';
+import type { MediaLeg, OutgoingFrame } from './network';
 import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, clamp16, silence } from './pcm';
 
 const WORKLET_URL = new URL('./pcmWorklet.js?no-inline', import.meta.url);
@@ -8,10 +8,16 @@ const PROCESSOR = 'orbly-pcm';
 const MAX_RECEIVED_BACKLOG = SAMPLE_RATE / 4;
 
 /**
- * One call's audio graph at 16 kHz: what the engine sends goes through an
- * audio worklet into the stream that WebRTC carries (handed to the peer
- * connection from the start), and the far end's track comes back through the
- * same worklet as 20 ms frames. The far end's stream plays into a muted audio
+ * One call's audio graph at 16 kHz:
+ *
+ *   microphone -> mute gain --------------------\
+ *   files and written PCM (from the media tick) -> worklet -> mix -> the stream WebRTC sends
+ *   far end's track -> worklet -> 20 ms frames for the media tick (taps, speaker, recording)
+ *
+ * The stream WebRTC sends is handed to the peer connection from the start.
+ * The microphone goes straight into the mix (no detour through the page's
+ * timers); muting closes its gain, so the engine's own capture for PCM taps
+ * and recordings goes on. The far end's stream plays into a muted audio
  * element for the whole call: without it, Web Audio hears only silence from a
  * remote WebRTC track, and attaching it late plays a backlog of seconds.
  */
@@ -24,12 +30,36 @@ export class CallAudio implements MediaLeg {
   private remote: { el: HTMLAudioElement; source: MediaStreamAudioSourceNode } | null = null;
   private pendingRemote: MediaStream | null = null;
   private closed = false;
+  /** Closed until the first tick says whether the microphone is muted. */
+  private readonly micGain: GainNode;
+  private mic: { stream: MediaStream; source: MediaStreamAudioSourceNode } | null = null;
 
   constructor(workletUrl: URL | string = WORKLET_URL) {
     this.ctx = new AudioContext({ sampleRate: SAMPLE_RATE, latencyHint: 'interactive' });
     this.dest = this.ctx.createMediaStreamDestination();
     this.dest.channelCount = 1;
+    this.micGain = this.ctx.createGain();
+    this.micGain.gain.value = 0;
+    this.micGain.connect(this.dest);
     this.ready = this.start(workletUrl);
+    void this.openMicrophone();
+  }
+
+  private async openMicrophone(): Promise<void> {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      });
+      if (this.closed) {
+        for (const t of stream.getTracks()) t.stop();
+        return;
+      }
+      const source = this.ctx.createMediaStreamSource(stream);
+      source.connect(this.micGain);
+      this.mic = { stream, source };
+    } catch (e) {
+      debugLog('[Engine]', `Microphone unavailable for the call: ${errorText(e)}`);
+    }
   }
 
   private async start(workletUrl: URL | string): Promise<void> {
@@ -80,10 +110,12 @@ export class CallAudio implements MediaLeg {
     if (this.received.length > MAX_RECEIVED_BACKLOG) this.received.trimTo(FRAME_SAMPLES * 4);
   }
 
-  next(sent: Int16Array): Int16Array {
+  next(out: OutgoingFrame): Int16Array {
+    this.micGain.gain.value = out.micMuted ? 0 : 1;
     if (this.node) {
-      const f = new Float32Array(sent.length);
-      for (let i = 0; i < sent.length; i++) f[i] = sent[i] / 32768;
+      const others = out.others;
+      const f = new Float32Array(others.length);
+      for (let i = 0; i < others.length; i++) f[i] = others[i] / 32768;
       this.node.port.postMessage({ type: 'play', samples: f }, [f.buffer]);
     }
     return this.received.take(FRAME_SAMPLES) ?? silence();
@@ -97,6 +129,11 @@ export class CallAudio implements MediaLeg {
       this.remote.el.srcObject = null;
       this.remote.el.remove();
     }
+    if (this.mic) {
+      this.mic.source.disconnect();
+      for (const t of this.mic.stream.getTracks()) t.stop();
+    }
+    this.micGain.disconnect();
     this.node?.disconnect();
     if (this.node) this.node.port.onmessage = null;
     for (const t of this.dest.stream.getTracks()) t.stop();
