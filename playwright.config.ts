@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4391);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The real network has its own run (playwright.sip.config.ts).
+  testIgnore: 'realNetwork/**',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

@@ -7,6 +7,7 @@ import { aiFeaturesProblem, AiFeatureTable, type AiFeatures } from './ai/aiFeatu
 import { deliverInbound } from './actions/messages';
 import { ANY_ACTION, FaultTable, faultProblem, faultReply, type Fault } from './faults';
 import { loadFixtures } from './fixtures';
+import { fixturesOnServer, linePassword, type SipLines } from './sipLines';
 import { attachRealtime } from './realtime';
 import { roundMoney, SandboxState, type Account } from './state';
 import { serveStatic } from './staticFiles';
@@ -30,6 +31,8 @@ export interface SandboxOptions {
   realtimeFrameMs?: number;
   /** How long a realtime socket may stay without its opening message. */
   realtimeOpeningLimitMs?: number;
+  /** SIP lines on a real SIP server (`npm run start:sip`); absent: the fixtures' made-up servers. */
+  sipLines?: SipLines;
 }
 
 export interface Sandbox {
@@ -122,7 +125,14 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.log ?? ((line: string) => console.log(line));
-  const state = new SandboxState(loadFixtures(), opts.clock, opts.startingBalance ?? 0);
+  const lines = opts.sipLines;
+  const fixtures = lines ? fixturesOnServer(loadFixtures(), lines) : loadFixtures();
+  const state = new SandboxState(
+    fixtures,
+    opts.clock,
+    opts.startingBalance ?? 0,
+    lines ? (user) => linePassword(lines.secret, user) : undefined,
+  );
   const faults = new FaultTable();
   const aiFeatures = new AiFeatureTable();
 

@@ -130,6 +130,8 @@ export class SandboxState {
     private readonly clock: () => number = Date.now,
     /** Credit a new phone account starts with; local runs give some so a new user can buy a number. */
     private readonly startingBalance = 0,
+    /** Passwords a real SIP server checks; random ones per account otherwise. */
+    private readonly linePassword?: (user: string) => string,
   ) {}
 
   now(): Date {
@@ -267,7 +269,7 @@ export class SandboxState {
   sipPassword(account: Account, username: string): string {
     let password = account.sipPasswords.get(username);
     if (!password) {
-      password = randomBytes(12).toString('base64url');
+      password = this.linePassword?.(username) ?? randomBytes(12).toString('base64url');
       account.sipPasswords.set(username, password);
     }
     return password;

@@ -6,8 +6,11 @@ import { BrowserAudio, browserAudioAvailable } from './sipEngine/audio.browser';
 import { SyntheticAudio } from './sipEngine/audio.synthetic';
 import { VirtualClock, realClock } from './sipEngine/clock';
 import { engineDevHooksWanted, installEngineDevHooks } from './sipEngine/devPanel/devHooks';
+import { DeferredNetwork } from './sipEngine/deferredNetwork';
+import type { EngineNetwork } from './sipEngine/network';
 import type { RemoteVoiceKind } from './sipEngine/remoteVoice';
 import { SipEngine, type EngineTiming, type SipEngineOptions } from './sipEngine/sipEngine';
+import { buildEnv } from './buildEnv';
 
 /** The app's ends of the engine channel `kavrel` and of the PCM channel "kavrel/pcm". */
 export interface KavrelChannels {
@@ -66,12 +69,23 @@ export function createTestKavrel(options: TestKavrelOptions = {}): TestKavrel {
   return { ...setup, clock, files, audio };
 }
 
+/** The build's network: VITE_SIP_NETWORK "websocket" (SIP over WebSocket, WebRTC media) or the simulated one. */
+export function realNetworkWanted(env = buildEnv): boolean {
+  return env.VITE_SIP_NETWORK === 'websocket';
+}
+
+async function loadRealNetwork(): Promise<EngineNetwork> {
+  const { WebrtcNetwork } = await import('./sipEngine/webrtcNetwork');
+  return new WebrtcNetwork();
+}
+
 function createDefaultKavrel(): KavrelChannels {
   const browser = browserAudioAvailable();
   const setup = createKavrel({
     clock: realClock,
     audio: browser ? new BrowserAudio() : new SyntheticAudio(),
     files: () => filesFacility.get(),
+    network: browser && realNetworkWanted() ? new DeferredNetwork(loadRealNetwork()) : undefined,
     // A person trying a call in the browser hears themselves back.
     remoteVoice: browser ? 'echo' : 'tone',
   });

@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import type { AudioIO, AudioStats } from './audio';
+import type { AudioDevice, AudioIO, AudioStats } from './audio';
 import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, clamp16, silence } from './pcm';
 import { StreamResampler } from './resample';
 
@@ -43,8 +43,59 @@ export class BrowserAudio implements AudioIO {
   private base = { captured: 0, played: 0, underruns: 0 };
   private micFrames = 0;
   private speakerFrames = 0;
+  private listed: { outputs: AudioDevice[]; inputs: AudioDevice[] } = { outputs: [], inputs: [] };
+  private output: string | null = null;
+  private deviceListeners = new Set<() => void>();
+  private watching = false;
+  private rereadDevices: (() => void) | null = null;
 
   constructor(private readonly workletUrl: URL | string = WORKLET_URL) {}
+
+  devices(): { outputs: AudioDevice[]; inputs: AudioDevice[] } {
+    this.watchDevices();
+    return this.listed;
+  }
+
+  onDevicesChanged(listener: () => void): () => void {
+    this.watchDevices();
+    this.deviceListeners.add(listener);
+    return () => this.deviceListeners.delete(listener);
+  }
+
+  setOutput(guid: string | null): void {
+    this.output = guid;
+    this.applyOutput();
+  }
+
+  private applyOutput(): void {
+    const ctx = this.ctx as (AudioContext & { setSinkId?: (id: string) => Promise<void> }) | null;
+    if (!ctx?.setSinkId) return;
+    ctx.setSinkId(this.output ?? '').catch((e) => debugLog('[Engine]', `Output device: ${errorText(e)}`));
+  }
+
+  /** The system's device lists, read now and again whenever they change. */
+  private watchDevices(): void {
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    if (this.watching || !media?.enumerateDevices) return;
+    this.watching = true;
+    const read = async () => {
+      const all = await media.enumerateDevices();
+      const pick = (kind: MediaDeviceKind, fallback: string) =>
+        all
+          // "default" and "communications" repeat a device that is listed under its own id.
+          .filter(
+            (d) =>
+              d.kind === kind && d.deviceId && d.deviceId !== 'default' && d.deviceId !== 'communications',
+          )
+          .map((d, i) => ({ name: d.label || `${fallback} ${i + 1}`, guid: d.deviceId }));
+      this.listed = { outputs: pick('audiooutput', 'Output'), inputs: pick('audioinput', 'Microphone') };
+      for (const l of [...this.deviceListeners]) l();
+    };
+    const reread = () => void read().catch((e) => debugLog('[Engine]', `Devices: ${errorText(e)}`));
+    this.rereadDevices = reread;
+    media.addEventListener?.('devicechange', reread);
+    reread();
+  }
 
   activate(): Promise<void> {
     this.wanted = true;
@@ -77,6 +128,7 @@ export class BrowserAudio implements AudioIO {
       node.port.onmessage = (e: MessageEvent<WorkletMessage>) => this.onWorklet(e.data);
       node.connect(ctx.destination);
       this.node = node;
+      if (this.output) this.applyOutput();
       this.micIn = new StreamResampler(ctx.sampleRate, SAMPLE_RATE);
       this.speakerOut = new StreamResampler(SAMPLE_RATE, ctx.sampleRate);
       // Without a user gesture this waits until the page may play; it must not hold up the call.
@@ -94,6 +146,8 @@ export class BrowserAudio implements AudioIO {
         return;
       }
       this.stream = stream;
+      // With the microphone allowed, the device lists carry names: read them again.
+      this.rereadDevices?.();
       this.source = ctx.createMediaStreamSource(stream);
       this.source.connect(this.node);
     } catch (e) {

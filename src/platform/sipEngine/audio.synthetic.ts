@@ -1,4 +1,4 @@
-import type { AudioIO, AudioStats } from './audio';
+import type { AudioDevice, AudioIO, AudioStats } from './audio';
 import { FRAME_SAMPLES, SAMPLE_RATE, Tone } from './pcm';
 
 export const SYNTHETIC_MIC_HZ = 440;
@@ -14,6 +14,11 @@ export class SyntheticAudio implements AudioIO {
   readonly speakerFrames: Int16Array[] = [];
   private mic: Tone;
   private micFrames = 0;
+  /** Devices the system would list; tests set them. */
+  outputs: AudioDevice[] = [];
+  inputs: AudioDevice[] = [];
+  output: string | null = null;
+  private deviceListeners = new Set<() => void>();
 
   constructor(micTone = new Tone(SYNTHETIC_MIC_HZ, 8000)) {
     this.mic = micTone;
@@ -41,6 +46,26 @@ export class SyntheticAudio implements AudioIO {
     const out = new Int16Array(this.speakerFrames.length * FRAME_SAMPLES);
     this.speakerFrames.forEach((f, i) => out.set(f, i * FRAME_SAMPLES));
     return out;
+  }
+
+  devices(): { outputs: AudioDevice[]; inputs: AudioDevice[] } {
+    return { outputs: this.outputs, inputs: this.inputs };
+  }
+
+  setOutput(guid: string | null): void {
+    this.output = guid;
+  }
+
+  onDevicesChanged(listener: () => void): () => void {
+    this.deviceListeners.add(listener);
+    return () => this.deviceListeners.delete(listener);
+  }
+
+  /** As if a headset was plugged in or out. */
+  setDevices(outputs: AudioDevice[], inputs: AudioDevice[] = this.inputs): void {
+    this.outputs = outputs;
+    this.inputs = inputs;
+    for (const l of [...this.deviceListeners]) l();
   }
 
   stats(): AudioStats {

@@ -14,6 +14,17 @@ export interface AudioIO {
   readMic(): Int16Array;
   writeSpeaker(frame: Int16Array): void;
   stats(): AudioStats;
+  /** The system's own outputs and inputs, as it lists them (empty where it lists none). */
+  devices(): { outputs: AudioDevice[]; inputs: AudioDevice[] };
+  /** Plays to the output with this guid, or to the system's default (null). */
+  setOutput(guid: string | null): void;
+  /** Tells `listener` whenever the system's devices change; gives the cancel function. */
+  onDevicesChanged(listener: () => void): () => void;
+}
+
+export interface AudioDevice {
+  name: string;
+  guid: string;
 }
 
 export interface AudioStats {

@@ -1,3 +1,5 @@
+import { OperationRecord, maskSecrets } from './opRecord';
+
 /**
  * What the simulated network does: how registrars answer, how the far end of
  * an outgoing call behaves, which operations fail, and the record of what the
@@ -36,14 +38,12 @@ export interface InjectedError {
 
 export interface SentOperation {
   method: string;
-  /** The argument as sent, with every password masked. */
+  /** The argument as sent, with every password masked and byte arrays as their size (`{ bytes }`). */
   args: unknown;
   /** Engine clock time, ms. */
   at: number;
 }
 
-const MASK = '***';
-const SECRET_KEY = /password|secret/i;
 /** The record keeps the newest operations only, so that a long PCM stream cannot fill memory. */
 const MAX_RECORD = 20000;
 
@@ -57,25 +57,11 @@ export function numberKey(number: string): string {
   return t.toLowerCase();
 }
 
-/** A copy of an argument with every password-like entry masked. */
-export function maskSecrets(value: unknown): unknown {
-  if (value instanceof Uint8Array) return value.slice();
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] = SECRET_KEY.test(k) && v !== null && v !== undefined ? MASK : maskSecrets(v);
-    }
-    return out;
-  }
-  return value;
-}
-
 export class Scenario {
   private registrations = new Map<string, RegistrationOutcome>();
   private remotes = new Map<string, RemoteBehaviour>();
   private failures = new Map<string, { error: InjectedError; left: number }[]>();
-  private record: SentOperation[] = [];
+  private readonly record = new OperationRecord(MAX_RECORD);
 
   /** `account`: "*" for every account, a SIP user name, or user name "@" server. */
   setRegistration(account: string, outcome: RegistrationOutcome): void {
@@ -122,22 +108,23 @@ export class Scenario {
   }
 
   note(method: string, args: unknown, at: number): void {
-    this.record.push({ method, args: maskSecrets(args), at });
-    if (this.record.length > MAX_RECORD) this.record.splice(0, this.record.length - MAX_RECORD);
+    this.record.add({ method, args: maskSecrets(args), at });
   }
 
   sent(method?: string): SentOperation[] {
-    return method ? this.record.filter((o) => o.method === method) : [...this.record];
+    return this.record.list(method);
   }
 
   clearSent(): void {
-    this.record = [];
+    this.record.clear();
   }
 
   reset(): void {
     this.registrations.clear();
     this.remotes.clear();
     this.failures.clear();
-    this.record = [];
+    this.record.clear();
   }
 }
+
+export { maskSecrets };

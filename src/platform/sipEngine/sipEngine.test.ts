@@ -253,6 +253,11 @@ describe('every operation of the engine channel', () => {
   it.each<[string, Obj, string]>([
     ['Call_Hold', {}, '-1001'],
     ['call_invite', {}, '-1001'],
+    // Names an object inherits are not operations.
+    ['toString', {}, '-1001'],
+    ['constructor', {}, '-1001'],
+    ['__proto__', {}, '-1001'],
+    ['hasOwnProperty', {}, '-1001'],
     ['Call_Invite', { extension: '', accId: 1 }, '-1002'],
     ['Call_Invite', { extension: '123', accId: '1' }, '-1002'],
     ['Account_Add', accountArgs('1', { transport: 5 }), '-1002'],
@@ -584,6 +589,48 @@ describe('the Reason header', () => {
   });
 });
 
+describe('a failing PCM subscriber', () => {
+  it('is logged and stops neither the media tick nor the call events', async () => {
+    const h = harness();
+    const logs = captureLogs();
+    try {
+      const { callId } = await h.connected();
+      h.channels.pcm.listen(() => {
+        throw new Error('subscriber broke');
+      });
+      await h.stream(callId, { captureRemote: true });
+      await h.clock.advance(200);
+      const before = h.frames.length;
+      await h.clock.advance(200);
+      expect(h.frames.length - before).toBe(10);
+      h.engine.remoteHangUp(callId);
+      await h.clock.advance(10);
+      expect(h.named('OnCallTerminated')).toEqual([{ callId, statusCode: 200 }]);
+      expect(logs.lines.some((l) => l.includes('subscriber broke'))).toBe(true);
+    } finally {
+      logs.stop();
+    }
+  });
+});
+
+describe('the record of what was sent', () => {
+  it('keeps written PCM as its size only, so a stream copies no audio into it', async () => {
+    const h = harness();
+    const { callId } = await h.connected();
+    await h.stream(callId, { playToCall: true });
+    await h.invoke('Call_WritePcm', { callId, tag: '', pcm: marker(7) });
+    expect(h.engine.sent('Call_WritePcm')[0].args).toEqual({ callId, tag: '', pcm: { bytes: FRAME_BYTES } });
+  });
+
+  it('holds the newest 20000 operations, oldest first', async () => {
+    const h = harness();
+    for (let i = 0; i < 20_005; i++) await h.invoke('Dvc_GetRecordingDevice', { dvcIndex: i });
+    const sent = h.engine.sent();
+    expect(sent).toHaveLength(20_000);
+    expect([sent[0].args, sent.at(-1)!.args]).toEqual([{ dvcIndex: 5 }, { dvcIndex: 20_004 }]);
+  });
+});
+
 describe('error injection', () => {
   it.each<[string, Obj]>([
     ['Module_Initialize', {}],
@@ -912,6 +959,31 @@ describe('devices', () => {
     expect(await names()).toEqual(['Earpiece', 'Speakerphone*']);
     await expect(h.invoke('Dvc_GetPlayoutDevice', { dvcIndex: 2 })).resolves.toBeNull();
     await expect(h.invoke('Dvc_GetRecordingDevices')).resolves.toBe(1);
+  });
+
+  it("lists the system's outputs after the two routes, plays to the one chosen, and falls back when it goes", async () => {
+    const h = harness();
+    const headset = { name: 'USB headset', guid: 'usb-1' };
+    h.audio.setDevices([headset], [{ name: 'USB headset mic', guid: 'usb-mic' }]);
+    await h.clock.advance(0);
+    expect(h.named('OnDevicesChanged')).toHaveLength(1);
+    await expect(h.invoke('Dvc_GetPlayoutDevices')).resolves.toBe(3);
+    await expect(h.invoke('Dvc_GetRecordingDevice', { dvcIndex: 0 })).resolves.toEqual({
+      dvcName: 'USB headset mic',
+      dvcGuid: 'usb-mic',
+      dvcIsSel: true,
+    });
+    await h.invoke('Dvc_SetPlayoutDevice', { dvcIndex: 2 });
+    expect([h.audio.output, h.engine.playoutDevice]).toEqual(['usb-1', 'USB headset']);
+    // The routes play on the system's default output.
+    await h.invoke('Dvc_SetPlayoutDevice', { dvcIndex: 1 });
+    expect(h.audio.output).toBeNull();
+    await h.invoke('Dvc_SetPlayoutDevice', { dvcIndex: 2 });
+    h.audio.setDevices([]);
+    await h.clock.advance(0);
+    expect([h.audio.output, h.engine.playoutDevice]).toEqual([null, 'Earpiece']);
+    expect(h.named('OnDevicesChanged')).toHaveLength(2);
+    await expect(h.invoke('Dvc_GetPlayoutDevice', { dvcIndex: 2 })).resolves.toBeNull();
   });
 });
 

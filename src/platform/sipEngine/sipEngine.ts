@@ -2,9 +2,18 @@ import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import type { EventSink, MethodChannel } from '../channel';
 import type { FileStore } from '../files';
-import type { AudioIO, AudioStats } from './audio';
+import type { AudioDevice, AudioIO, AudioStats } from './audio';
+import { answeredPhase, changePhase, type CallPhase } from './callPhase';
 import type { EngineClock, TimerHandle } from './clock';
 import { Args, EngineErrorCode as E, engineError } from './engineArgs';
+import type {
+  DtmfVia,
+  EngineNetwork,
+  IncomingCall,
+  MediaLeg,
+  NetworkAccount,
+  NetworkEvents,
+} from './network';
 import {
   FRAME_MS,
   FRAME_SAMPLES,
@@ -15,7 +24,7 @@ import {
   samplesToBytes,
   silence,
 } from './pcm';
-import { createRemoteVoice, type RemoteVoice, type RemoteVoiceKind } from './remoteVoice';
+import type { RemoteVoiceKind } from './remoteVoice';
 import {
   Scenario,
   type InjectedError,
@@ -23,49 +32,29 @@ import {
   type RemoteBehaviour,
   type SentOperation,
 } from './scenario';
+import { DEFAULT_TIMING, SimulatedNetwork, type EngineTiming, type RingOptions } from './simulatedNetwork';
 import { WavFormatError, encodeWav, readWavAtEngineRate } from './wav';
+import { WavRecorder } from './wavRecorder';
 
 const TAG = '[Engine]';
 
-export const ENGINE_VERSION = '1.0.0 (in-process)';
+export const ENGINE_VERSION = '1.1.0';
 
-/** Simulated network and device delays, ms. */
-export interface EngineTiming {
-  register: number;
-  delayedRegister: number;
-  /** Invite to "100 Trying". */
-  trying: number;
-  /** "100 Trying" to "180 Ringing". */
-  ringing: number;
-  /** "180 Ringing" to the far end's answer, unless the behaviour says otherwise. */
-  answer: number;
-  /** Local accept to connected. */
-  connect: number;
-  /** Blind transfer to its outcome. */
-  transfer: number;
-}
-
-export const DEFAULT_TIMING: EngineTiming = {
-  register: 120,
-  delayedRegister: 12_000,
-  trying: 40,
-  ringing: 160,
-  answer: 1500,
-  connect: 60,
-  transfer: 400,
-};
+export { DEFAULT_TIMING };
+export type { CallPhase, EngineTiming, RingOptions };
 
 export interface SipEngineOptions {
   clock: EngineClock;
   audio: AudioIO;
   /** Where recordings are written and played files are read; asked for at each use. */
   files: () => FileStore;
+  /** The network behind the engine; a simulated one on `clock` when left out. */
+  network?: EngineNetwork;
   remoteVoice?: RemoteVoiceKind;
   timing?: Partial<EngineTiming>;
 }
 
 export type AccountState = 'registering' | 'registered' | 'failed' | 'unregistered';
-export type CallPhase = 'dialing' | 'proceeding' | 'ringing' | 'connecting' | 'connected' | 'held' | 'ended';
 
 export interface AccountSnapshot {
   accId: number;
@@ -94,18 +83,8 @@ export interface CallSnapshot {
   streamTags: string[];
   /** Final status, once ended. */
   statusCode: number | null;
-}
-
-export interface RingOptions {
-  /** The line to ring: an account id or its SIP user name; the first registered account when left out. */
-  line?: number | string;
-  displayName?: string;
-  /** The caller gives up after this long unless the call was answered. */
-  cancelAfterMs?: number;
-  /** The caller hangs up this long after the call connected. */
-  hangUpAfterMs?: number;
-  statusCode?: number;
-  reason?: string;
+  holdState: number;
+  receivedDtmf: string;
 }
 
 /** Audio of one call as it passed, frame by frame, from the moment the tap was set. */
@@ -117,16 +96,9 @@ export interface CallTap {
   stop(): void;
 }
 
-interface EngineAccount {
-  id: number;
-  server: string;
-  extension: string;
-  transport: number;
+interface EngineAccount extends NetworkAccount {
   secureMedia: number;
-  port: number;
-  expireTime: number;
   state: AccountState;
-  timer: TimerHandle | null;
 }
 
 interface Player {
@@ -134,11 +106,6 @@ interface Player {
   samples: Int16Array;
   pos: number;
   loop: boolean;
-}
-
-interface Recorder {
-  path: string;
-  chunks: Int16Array[];
 }
 
 interface PcmStream {
@@ -168,16 +135,13 @@ interface EngineCall {
   statusCode: number | null;
   /** Headers the far end sent, by lower-case name. */
   headers: Map<string, string>;
-  /** Future behaviour of the far end; cancelled when the call ends. */
-  plans: Set<TimerHandle>;
   players: Map<number, Player>;
   streams: Map<string, PcmStream>;
-  recorder: Recorder | null;
+  recorder: WavRecorder | null;
   /** The last recording's file write, with its failure (null when it worked). */
   recordingDone: Promise<Error | null> | null;
-  remote: RemoteVoice;
+  media: MediaLeg;
   taps: Set<{ sent: Int16Array[]; received: Int16Array[] }>;
-  ring: RingOptions | null;
 }
 
 /** Written PCM waiting to be played is held to ten minutes per stream. */
@@ -192,11 +156,12 @@ const PLAYER_STOPPED = 1;
 const REG_SUCCESS = 0;
 const REG_FAILED = 1;
 
-const PLAYOUT_DEVICES = [
+/** The two routes of a phone, both on the system's default output; its own outputs follow them. */
+const ROUTES: AudioDevice[] = [
   { name: 'Earpiece', guid: 'earpiece' },
   { name: 'Speakerphone', guid: 'speakerphone' },
 ];
-const RECORDING_DEVICES = [{ name: 'Microphone', guid: 'microphone' }];
+const DEFAULT_MICROPHONE: AudioDevice = { name: 'Microphone', guid: 'microphone' };
 
 const DTMF_TONES: Record<string, number> = { '*': 10, '#': 11, A: 12, B: 13, C: 14, D: 15 };
 
@@ -215,20 +180,20 @@ function sipUri(user: string, server: string): string {
 }
 
 /**
- * The in-process SIP engine. It is the host side of the engine channel: it
+ * The in-process SIP engine's host. It is the engine channel's far side: it
  * answers every operation with a result or an error, and calls the app back
  * with events, each in a timer of its own clock and never inside the
- * operation that caused it. The network behind it is simulated (see
- * Scenario); its public methods other than the channel are the control that
- * tests and local runs use.
+ * operation that caused it. It owns accounts, calls, files, recording,
+ * playback, PCM streams and the 20 ms media tick; a network (simulated, or
+ * SIP over WebSocket) carries the signalling and the far end's audio. Its
+ * public methods other than the channel are the control that tests and local
+ * runs use; those about the far end need the simulated network.
  */
 export class SipEngine extends ChangeNotifier {
-  readonly scenario = new Scenario();
-  readonly timing: EngineTiming;
+  readonly network: EngineNetwork;
   readonly audio: AudioIO;
   private readonly clock: EngineClock;
   private readonly files: () => FileStore;
-  private remoteVoiceKind: RemoteVoiceKind;
 
   private accountsById = new Map<number, EngineAccount>();
   private live = new Map<number, EngineCall>();
@@ -238,40 +203,44 @@ export class SipEngine extends ChangeNotifier {
   private nextPlayerId = 1;
   private currentCallId = 0;
   private selectedPlayout = 0;
+  /** The system output chosen from the list; null: a route on the default output. */
+  private selectedOutput: string | null = null;
   private tickTimer: TimerHandle | null = null;
   private nextTickAt = 0;
   private audioActive = false;
+  /** Failures injected and operations recorded, on whichever network runs. */
+  private readonly ownScenario: Scenario;
   initialized = false;
   foreground = false;
 
-  private readonly operations: Record<string, (a: Args) => unknown> = {
-    Module_Initialize: (a) => this.moduleInitialize(a),
-    Module_Version: () => ENGINE_VERSION,
-    Account_Add: (a) => this.accountAdd(a),
-    Account_Delete: (a) => this.accountDelete(a),
-    Call_Invite: (a) => this.callInvite(a),
-    Call_Accept: (a) => this.callAccept(a),
-    Call_Reject: (a) => this.callReject(a),
-    Call_Bye: (a) => this.callBye(a),
-    Call_MuteMic: (a) => this.callMuteMic(a),
-    Call_TransferBlind: (a) => this.callTransferBlind(a),
-    Call_PlayFile: (a) => this.callPlayFile(a),
-    Call_StopPlayFile: (a) => this.callStopPlayFile(a),
-    Call_RecordFile: (a) => this.callRecordFile(a),
-    Call_StopRecordFile: (a) => this.callStopRecordFile(a),
-    Call_GetSipHeader: (a) => this.callGetSipHeader(a),
-    Dvc_GetPlayoutDevices: () => PLAYOUT_DEVICES.length,
-    Dvc_GetPlayoutDevice: (a) => this.device(PLAYOUT_DEVICES, this.selectedPlayout, a),
-    Dvc_GetRecordingDevices: () => RECORDING_DEVICES.length,
-    Dvc_GetRecordingDevice: (a) => this.device(RECORDING_DEVICES, 0, a),
-    Dvc_SetForegroundMode: (a) => this.setForegroundMode(a),
-    Dvc_SetPlayoutDevice: (a) => this.setPlayoutDevice(a),
-    Call_StartPcmStream: (a) => this.startPcmStream(a),
-    Call_WritePcm: (a) => this.writePcm(a),
-    Call_ClearPcm: (a) => this.clearPcm(a),
-    Call_StopPcmStream: (a) => this.stopPcmStream(a),
-    Call_SetLocalMonitor: (a) => this.setLocalMonitor(a),
-  };
+  private readonly operations = new Map<string, (a: Args) => unknown>([
+    ['Module_Initialize', (a) => this.moduleInitialize(a)],
+    ['Module_Version', () => `${ENGINE_VERSION} (in-process, ${this.network.kind} network)`],
+    ['Account_Add', (a) => this.accountAdd(a)],
+    ['Account_Delete', (a) => this.accountDelete(a)],
+    ['Call_Invite', (a) => this.callInvite(a)],
+    ['Call_Accept', (a) => this.callAccept(a)],
+    ['Call_Reject', (a) => this.callReject(a)],
+    ['Call_Bye', (a) => this.callBye(a)],
+    ['Call_MuteMic', (a) => this.callMuteMic(a)],
+    ['Call_TransferBlind', (a) => this.callTransferBlind(a)],
+    ['Call_PlayFile', (a) => this.callPlayFile(a)],
+    ['Call_StopPlayFile', (a) => this.callStopPlayFile(a)],
+    ['Call_RecordFile', (a) => this.callRecordFile(a)],
+    ['Call_StopRecordFile', (a) => this.callStopRecordFile(a)],
+    ['Call_GetSipHeader', (a) => this.callGetSipHeader(a)],
+    ['Dvc_GetPlayoutDevices', () => this.playoutDevices().length],
+    ['Dvc_GetPlayoutDevice', (a) => this.device(this.playoutDevices(), this.selectedPlayout, a)],
+    ['Dvc_GetRecordingDevices', () => this.recordingDevices().length],
+    ['Dvc_GetRecordingDevice', (a) => this.device(this.recordingDevices(), 0, a)],
+    ['Dvc_SetForegroundMode', (a) => this.setForegroundMode(a)],
+    ['Dvc_SetPlayoutDevice', (a) => this.setPlayoutDevice(a)],
+    ['Call_StartPcmStream', (a) => this.startPcmStream(a)],
+    ['Call_WritePcm', (a) => this.writePcm(a)],
+    ['Call_ClearPcm', (a) => this.clearPcm(a)],
+    ['Call_StopPcmStream', (a) => this.stopPcmStream(a)],
+    ['Call_SetLocalMonitor', (a) => this.setLocalMonitor(a)],
+  ]);
 
   constructor(
     private readonly host: MethodChannel,
@@ -282,16 +251,35 @@ export class SipEngine extends ChangeNotifier {
     this.clock = options.clock;
     this.audio = options.audio;
     this.files = options.files;
-    this.remoteVoiceKind = options.remoteVoice ?? 'tone';
-    this.timing = { ...DEFAULT_TIMING, ...options.timing };
+    this.network =
+      options.network ?? new SimulatedNetwork(options.clock, options.timing, options.remoteVoice ?? 'tone');
+    this.ownScenario = this.network instanceof SimulatedNetwork ? this.network.scenario : new Scenario();
+    this.network.attach(this.networkEvents());
+    this.audio.onDevicesChanged(() => this.onSystemDevices());
     host.setMethodCallHandler((method, args) => this.handle(method, args));
   }
 
+  /** The simulated network, for the far-end controls; throws on any other. */
+  get simulated(): SimulatedNetwork {
+    if (!(this.network instanceof SimulatedNetwork))
+      throw new Error(`The engine runs on the ${this.network.kind} network, not the simulated one`);
+    return this.network;
+  }
+
+  get scenario(): Scenario {
+    return this.ownScenario;
+  }
+
+  get timing(): EngineTiming {
+    return this.simulated.timing;
+  }
+
   private async handle(method: string, args: unknown): Promise<unknown> {
-    this.scenario.note(method, args, this.clock.now());
-    const injected = this.scenario.takeFailure(method);
+    this.ownScenario.note(method, args, this.clock.now());
+    const injected = this.ownScenario.takeFailure(method);
     if (injected) throw engineError(injected.code, injected.message ?? null, injected.details ?? null);
-    const op = this.operations[method];
+    // Own keys only: "toString" or "constructor" are not operations.
+    const op = this.operations.get(method);
     if (!op) throw engineError(E.unknownOperation, `Unknown operation ${method}`);
     return op(Args.of(method, args));
   }
@@ -299,25 +287,101 @@ export class SipEngine extends ChangeNotifier {
   // ---- events ----
 
   /** Calls the app back in a task of its own. */
-  private emit(event: string, args: Record<string, unknown>): void {
+  private emit(event: string, args: unknown): void {
     this.clock.setTimeout(() => {
-      // An app that has not installed its handler yet simply misses the event.
-      this.host.invokeMethod(event, args).catch(() => undefined);
+      try {
+        // An app that has not installed its handler yet simply misses the event.
+        this.host.invokeMethod(event, args).catch(() => undefined);
+      } catch (e) {
+        debugLog(TAG, `Event ${event} failed: ${errorText(e)}`);
+      }
     }, 0);
   }
 
   private sendFrame(callId: number, tag: string, frame: Int16Array): void {
     const value = { callId, tag, pcm: samplesToBytes(frame) };
-    this.clock.setTimeout(() => this.pcm.success(value), 0);
+    this.clock.setTimeout(() => {
+      try {
+        this.pcm.success(value);
+      } catch (e) {
+        debugLog(TAG, `PCM frame of call ${callId} failed: ${errorText(e)}`);
+      }
+    }, 0);
   }
 
-  /** Something the far end will do unless the call ends first. */
-  private plan(call: EngineCall, ms: number, fn: () => void): void {
-    const h = this.clock.setTimeout(() => {
-      call.plans.delete(h);
-      if (call.phase !== 'ended') fn();
-    }, ms);
-    call.plans.add(h);
+  /** What the network reports, turned into state changes and events. */
+  private networkEvents(): NetworkEvents {
+    return {
+      registered: (accId, ok, response) => {
+        const account = this.accountsById.get(accId);
+        if (!account) return;
+        account.state = ok ? 'registered' : 'failed';
+        this.emit('OnAccountRegState', { accId, regState: ok ? REG_SUCCESS : REG_FAILED, response });
+        this.notifyListeners();
+      },
+      progress: (callId, phase, response) => {
+        const call = this.live.get(callId);
+        // Progress after the answer is stale; a late "183" after ringing keeps the call ringing.
+        if (!call || answeredPhase(call.phase)) return;
+        changePhase(call, phase);
+        this.emit('OnCallProceeding', { callId, response });
+        this.notifyListeners();
+      },
+      connected: (callId) => {
+        const call = this.live.get(callId);
+        if (call) this.connect(call);
+      },
+      ended: (callId, statusCode, reason) => {
+        const call = this.live.get(callId);
+        if (call) this.endCall(call, statusCode, reason);
+      },
+      incoming: (c) => this.incomingCall(c),
+      dtmf: (callId, key) => {
+        const call = this.live.get(callId);
+        const tone = /\d/.test(key) ? Number(key) : DTMF_TONES[key.toUpperCase()];
+        if (!call || tone === undefined) return;
+        call.receivedDtmf += key.toUpperCase();
+        this.emit('OnCallDtmfReceived', { callId, tone });
+      },
+      held: (callId, holdState) => {
+        const call = this.live.get(callId);
+        const to = holdState === 0 ? 'connected' : 'held';
+        if (!call || (call.phase !== to && !changePhase(call, to))) return;
+        call.holdState = holdState;
+        this.emit('OnCallHeld', { callId, holdState });
+        this.notifyListeners();
+      },
+      transferred: (callId, statusCode) => {
+        const call = this.live.get(callId);
+        if (!call) return;
+        call.transferring = false;
+        this.emit('OnCallTransferred', { callId, statusCode });
+        if (statusCode >= 200 && statusCode < 300) {
+          this.network.hangUp(callId, 200);
+          this.endCall(call, 200);
+        } else this.notifyListeners();
+      },
+      redirected: (fromCallId, target) => {
+        const from = this.live.get(fromCallId) ?? this.ended.get(fromCallId);
+        const account = from && this.accountsById.get(from.accId);
+        if (!from || !account) throw new Error(`No call ${fromCallId}`);
+        const call = this.newCall(
+          account,
+          false,
+          target,
+          sipUri(account.extension, account.server),
+          sipUri(target, account.server),
+        );
+        this.emit('OnCallRedirected', { fromCallId, toCallId: call.id, toExt: target });
+        this.notifyListeners();
+        return call.id;
+      },
+      header: (callId, name, value) => {
+        (this.live.get(callId) ?? this.ended.get(callId))?.headers.set(name.toLowerCase(), value);
+      },
+      phaseOf: (callId) => (this.live.get(callId) ?? this.ended.get(callId))?.phase ?? null,
+      accountRegistered: (accId) => this.accountsById.get(accId)?.state === 'registered',
+    };
   }
 
   // ---- module and devices ----
@@ -331,7 +395,16 @@ export class SipEngine extends ChangeNotifier {
     return null;
   }
 
-  private device(list: typeof PLAYOUT_DEVICES, selected: number, a: Args): Record<string, unknown> | null {
+  private playoutDevices(): AudioDevice[] {
+    return [...ROUTES, ...this.audio.devices().outputs];
+  }
+
+  private recordingDevices(): AudioDevice[] {
+    const inputs = this.audio.devices().inputs;
+    return inputs.length > 0 ? inputs : [DEFAULT_MICROPHONE];
+  }
+
+  private device(list: AudioDevice[], selected: number, a: Args): Record<string, unknown> | null {
     const i = a.int('dvcIndex');
     const d = list[i];
     return d ? { dvcName: d.name, dvcGuid: d.guid, dvcIsSel: i === selected } : null;
@@ -345,14 +418,34 @@ export class SipEngine extends ChangeNotifier {
 
   private setPlayoutDevice(a: Args): null {
     const i = a.int('dvcIndex');
-    if (!PLAYOUT_DEVICES[i]) throw engineError(E.noSuchDevice, `No playout device ${i}`);
+    const list = this.playoutDevices();
+    const d = list[i];
+    if (!d) throw engineError(E.noSuchDevice, `No playout device ${i}`);
     this.selectedPlayout = i;
+    this.selectedOutput = i < ROUTES.length ? null : d.guid;
+    this.audio.setOutput(this.selectedOutput);
     this.notifyListeners();
     return null;
   }
 
   get playoutDevice(): string {
-    return PLAYOUT_DEVICES[this.selectedPlayout].name;
+    return this.playoutDevices()[this.selectedPlayout]?.name ?? ROUTES[0].name;
+  }
+
+  /** The lists changed: a chosen output that went away gives way to the earpiece. */
+  private onSystemDevices(): void {
+    if (
+      this.selectedOutput !== null &&
+      !this.audio.devices().outputs.some((d) => d.guid === this.selectedOutput)
+    ) {
+      this.selectedPlayout = 0;
+      this.selectedOutput = null;
+      this.audio.setOutput(null);
+    } else if (this.selectedOutput !== null) {
+      this.selectedPlayout = this.playoutDevices().findIndex((d) => d.guid === this.selectedOutput);
+    }
+    this.emit('OnDevicesChanged', {});
+    this.notifyListeners();
   }
 
   // ---- accounts ----
@@ -362,7 +455,7 @@ export class SipEngine extends ChangeNotifier {
     const server = a.name('sipServer').trim();
     const extension = a.name('sipExtension').trim();
     const password = a.text('sipPassword');
-    a.optText('sipAuthId');
+    const authId = a.optText('sipAuthId')?.trim() || extension;
     const transport = a.intIn('transport', 0, 2);
     const expireTime = a.optInt('expireTime') ?? 300;
     if (expireTime < 0) throw a.fail('expireTime must not be negative');
@@ -378,51 +471,33 @@ export class SipEngine extends ChangeNotifier {
     );
     if (held) throw engineError(E.accountExists, 'Account already exists', held.id);
 
-    const outcome = this.scenario.registrationFor(extension, server);
     const account: EngineAccount = {
       id: this.nextAccId++,
       server,
       extension,
+      password,
+      authId,
       transport,
       secureMedia,
       port,
       expireTime,
       state: expireTime === 0 ? 'unregistered' : 'registering',
-      timer: null,
     };
     this.accountsById.set(account.id, account);
+    const added = this.network.addAccount(account);
     this.notifyListeners();
-    if (outcome.kind === 'duplicate') {
+    if (added === 'kept') {
       // As if the engine had kept this account from an earlier run of the app.
       account.state = 'registered';
       throw engineError(E.accountExists, 'Account already exists', account.id);
     }
-    if (expireTime > 0) this.planRegistration(account, outcome);
     return account.id;
-  }
-
-  private planRegistration(account: EngineAccount, outcome: RegistrationOutcome): void {
-    if (outcome.kind === 'silent' || outcome.kind === 'duplicate') return;
-    const ok = outcome.kind !== 'failed';
-    const delay =
-      outcome.afterMs ?? (outcome.kind === 'delayed' ? this.timing.delayedRegister : this.timing.register);
-    account.timer = this.clock.setTimeout(() => {
-      account.timer = null;
-      if (!this.accountsById.has(account.id)) return;
-      account.state = ok ? 'registered' : 'failed';
-      this.emit('OnAccountRegState', {
-        accId: account.id,
-        regState: ok ? REG_SUCCESS : REG_FAILED,
-        response: outcome.response ?? (ok ? '200 OK' : '403 Forbidden'),
-      });
-      this.notifyListeners();
-    }, delay);
   }
 
   private accountDelete(a: Args): null {
     const account = this.accountsById.get(a.int('accId'));
     if (!account) throw engineError(E.noSuchAccount, `No account ${a.int('accId')}`);
-    if (account.timer !== null) this.clock.clearTimeout(account.timer);
+    this.network.removeAccount(account.id);
     this.accountsById.delete(account.id);
     this.notifyListeners();
     return null;
@@ -452,8 +527,9 @@ export class SipEngine extends ChangeNotifier {
     from: string,
     to: string,
   ): EngineCall {
+    const id = this.nextCallId++;
     const call: EngineCall = {
-      id: this.nextCallId++,
+      id,
       accId: account.id,
       incoming,
       number,
@@ -469,14 +545,12 @@ export class SipEngine extends ChangeNotifier {
       startedAt: this.clock.wallTime(),
       statusCode: null,
       headers: new Map(),
-      plans: new Set(),
       players: new Map(),
       streams: new Map(),
       recorder: null,
       recordingDone: null,
-      remote: createRemoteVoice(this.remoteVoiceKind),
+      media: this.network.media(id),
       taps: new Set(),
-      ring: null,
     };
     this.live.set(call.id, call);
     if (this.currentCallId === 0) this.currentCallId = call.id;
@@ -484,11 +558,28 @@ export class SipEngine extends ChangeNotifier {
     return call;
   }
 
+  private incomingCall(c: IncomingCall): number {
+    const account = this.accountsById.get(c.accId);
+    if (!account) throw new Error(`No account ${c.accId}`);
+    const call = this.newCall(account, true, c.number, c.from, c.to);
+    call.displayName = c.displayName;
+    for (const [k, v] of c.headers ?? []) call.headers.set(k.toLowerCase(), v);
+    this.emit('OnCallIncoming', {
+      accId: account.id,
+      callId: call.id,
+      withVideo: false,
+      from: c.from,
+      to: c.to,
+    });
+    this.notifyListeners();
+    return call.id;
+  }
+
   private callInvite(a: Args): number {
     const extension = a.name('extension').trim();
     const accId = a.int('accId');
     a.optBool('withVideo');
-    a.optTextMap('xheaders');
+    const headers = a.optTextMap('xheaders') ?? {};
     const account = this.accountsById.get(accId);
     if (!account) throw engineError(E.noSuchAccount, `No account ${accId}`);
     const call = this.newCall(
@@ -498,64 +589,25 @@ export class SipEngine extends ChangeNotifier {
       sipUri(account.extension, account.server),
       sipUri(extension, account.server),
     );
-    const behaviour = this.scenario.remoteFor(extension);
-    this.plan(call, this.timing.trying, () => {
-      call.phase = 'proceeding';
-      this.emit('OnCallProceeding', { callId: call.id, response: '100 Trying' });
-      this.plan(call, this.timing.ringing, () => {
-        call.phase = 'ringing';
-        this.emit('OnCallProceeding', { callId: call.id, response: '180 Ringing' });
-        this.notifyListeners();
-        this.playRemote(call, behaviour);
-      });
-    });
+    this.network.invite(call.id, account, extension, headers);
     this.notifyListeners();
     return call.id;
   }
 
-  private playRemote(call: EngineCall, b: RemoteBehaviour): void {
-    switch (b.kind) {
-      case 'answer':
-        this.plan(call, b.afterMs ?? this.timing.answer, () => {
-          this.connect(call);
-          if (b.hangUpAfterMs !== undefined)
-            this.plan(call, b.hangUpAfterMs, () => this.endCall(call, b.statusCode ?? 200, b.reason));
-        });
-        break;
-      case 'busy':
-        this.plan(call, b.afterMs ?? 0, () => this.endCall(call, b.statusCode ?? 486, b.reason));
-        break;
-      case 'reject':
-        this.plan(call, b.afterMs ?? 0, () => this.endCall(call, b.statusCode ?? 603, b.reason));
-        break;
-      case 'noAnswer':
-        if (b.afterMs !== undefined)
-          this.plan(call, b.afterMs, () => this.endCall(call, b.statusCode ?? 408, b.reason));
-        break;
-    }
-  }
-
   private connect(call: EngineCall): void {
-    call.phase = 'connected';
+    if (!changePhase(call, 'connected')) return;
     call.startedAt = this.clock.wallTime();
     this.emit('OnCallConnected', { callId: call.id, from: call.from, to: call.to, withVideo: false });
     this.updateMedia();
     this.notifyListeners();
-    const ring = call.ring;
-    if (ring?.hangUpAfterMs !== undefined)
-      this.plan(call, ring.hangUpAfterMs, () => this.endCall(call, ring.statusCode ?? 200, ring.reason));
   }
 
   private callAccept(a: Args): null {
     const call = this.liveCall(a);
     a.optBool('withVideo');
-    if (!call.incoming || call.phase !== 'ringing')
+    if (!call.incoming || call.phase !== 'ringing' || !changePhase(call, 'connecting'))
       throw engineError(E.badCallState, `Call ${call.id} is not a ringing incoming call`);
-    call.phase = 'connecting';
-    // The caller no longer gives up once the call was answered.
-    for (const h of call.plans) this.clock.clearTimeout(h);
-    call.plans.clear();
-    this.plan(call, this.timing.connect, () => this.connect(call));
+    this.network.accept(call.id);
     this.updateMedia();
     this.notifyListeners();
     return null;
@@ -566,15 +618,17 @@ export class SipEngine extends ChangeNotifier {
     const statusCode = a.intIn('statusCode', 400, 699);
     if (!call.incoming || call.phase !== 'ringing')
       throw engineError(E.badCallState, `Call ${call.id} is not a ringing incoming call`);
+    this.network.reject(call.id, statusCode);
     this.endCall(call, statusCode);
     return null;
   }
 
   private callBye(a: Args): null {
     const call = this.liveCall(a);
-    const answered = call.phase === 'connecting' || call.phase === 'connected' || call.phase === 'held';
     // Unanswered: an outgoing call is cancelled, an incoming one declined.
-    this.endCall(call, answered ? 200 : call.incoming ? 603 : 487);
+    const status = answeredPhase(call.phase) ? 200 : call.incoming ? 603 : 487;
+    this.network.hangUp(call.id, status);
+    this.endCall(call, status);
     return null;
   }
 
@@ -592,18 +646,7 @@ export class SipEngine extends ChangeNotifier {
       throw engineError(E.badCallState, `Call ${call.id} is not connected`);
     if (call.transferring) throw engineError(E.badCallState, `Call ${call.id} is being transferred`);
     call.transferring = true;
-    const b = this.scenario.remoteFor(target);
-    this.plan(call, this.timing.transfer, () => {
-      call.transferring = false;
-      if (b.kind === 'answer') {
-        this.emit('OnCallTransferred', { callId: call.id, statusCode: 200 });
-        this.endCall(call, 200);
-        return;
-      }
-      const code = b.statusCode ?? (b.kind === 'busy' ? 486 : b.kind === 'reject' ? 603 : 408);
-      this.emit('OnCallTransferred', { callId: call.id, statusCode: code });
-      this.notifyListeners();
-    });
+    this.network.transfer(call.id, target);
     this.notifyListeners();
     return null;
   }
@@ -617,12 +660,11 @@ export class SipEngine extends ChangeNotifier {
 
   /** Ends a call: players stop, the recording is written, then the app hears of the end. */
   private endCall(call: EngineCall, statusCode: number, reason?: string): void {
-    if (call.phase === 'ended') return;
-    call.phase = 'ended';
+    if (!changePhase(call, 'ended')) return;
     call.transferring = false;
     call.statusCode = statusCode;
-    for (const h of call.plans) this.clock.clearTimeout(h);
-    call.plans.clear();
+    this.network.release(call.id);
+    call.media.close?.();
     if (reason) call.headers.set('reason', reason);
     for (const p of call.players.values())
       this.emit('OnPlayerState', { playerId: p.id, playerState: PLAYER_STOPPED });
@@ -701,7 +743,7 @@ export class SipEngine extends ChangeNotifier {
     } catch (e) {
       throw engineError(E.fileUnwritable, `Can't write ${path}: ${errorText(e)}`);
     }
-    if (call.phase !== 'ended') call.recorder = { path, chunks: [] };
+    if (call.phase !== 'ended') call.recorder = new WavRecorder(path);
     this.notifyListeners();
     return null;
   }
@@ -719,17 +761,9 @@ export class SipEngine extends ChangeNotifier {
     return null;
   }
 
-  private async writeRecording(rec: Recorder): Promise<Error | null> {
-    const total = rec.chunks.reduce((n, c) => n + c.length, 0);
-    const samples = new Int16Array(total);
-    let at = 0;
-    for (const c of rec.chunks) {
-      samples.set(c, at);
-      at += c.length;
-    }
-    rec.chunks = [];
+  private async writeRecording(rec: WavRecorder): Promise<Error | null> {
     try {
-      await this.files().writeBytes(rec.path, encodeWav(samples));
+      await this.files().writeBytes(rec.path, rec.finish());
       return null;
     } catch (e) {
       const failure = new Error(`Can't write ${rec.path}: ${errorText(e)}`);
@@ -804,9 +838,7 @@ export class SipEngine extends ChangeNotifier {
   // ---- media ----
 
   private updateMedia(): void {
-    const media = [...this.live.values()].some(
-      (c) => c.phase === 'connected' || c.phase === 'held' || c.phase === 'connecting',
-    );
+    const media = [...this.live.values()].some((c) => answeredPhase(c.phase));
     if (media && !this.audioActive) {
       this.audioActive = true;
       this.audio.activate().catch((e) => debugLog(TAG, `Audio devices unavailable: ${errorText(e)}`));
@@ -840,14 +872,12 @@ export class SipEngine extends ChangeNotifier {
     const speaker: Int16Array[] = [];
     for (const call of [...this.live.values()]) {
       if (call.phase !== 'connected') {
-        call.recorder?.chunks.push(silence());
+        call.recorder?.write(silence());
         continue;
       }
       mic ??= this.audio.readMic();
-      const sentParts: Int16Array[] = call.micMuted ? [] : [mic];
-      for (const p of [...call.players.values()]) {
-        sentParts.push(this.playerFrame(call, p));
-      }
+      const sentParts: Int16Array[] = [];
+      for (const p of [...call.players.values()]) sentParts.push(this.playerFrame(call, p));
       for (const s of call.streams.values()) {
         if (!s.playToCall && !s.playToSpeaker) continue;
         const f = s.queue.take(FRAME_SAMPLES);
@@ -855,14 +885,15 @@ export class SipEngine extends ChangeNotifier {
         if (s.playToCall) sentParts.push(f);
         if (s.playToSpeaker) speaker.push(f);
       }
-      const sent = mix(sentParts);
-      const received = call.remote.next(sent);
+      const others = mix(sentParts);
+      const sent = call.micMuted ? others : mix([mic, others]);
+      const received = call.media.next({ sent, others, micMuted: call.micMuted });
       for (const [tag, s] of call.streams) {
         if (s.captureRemote) this.sendFrame(call.id, tag, received);
         if (s.captureMic) this.sendFrame(call.id, tag, mic);
       }
       if (call.localMonitor) speaker.push(received);
-      call.recorder?.chunks.push(mix([sent, received]));
+      call.recorder?.write(mix([sent, received]));
       for (const t of call.taps) {
         t.sent.push(sent);
         t.received.push(received);
@@ -889,105 +920,39 @@ export class SipEngine extends ChangeNotifier {
     return out;
   }
 
-  // ---- control: the simulated network, for tests and local runs ----
-
-  setRegistration(account: string, outcome: RegistrationOutcome): void {
-    this.scenario.setRegistration(account, outcome);
-  }
-
-  setRemote(number: string, behaviour: RemoteBehaviour): void {
-    this.scenario.setRemote(number, behaviour);
-  }
+  // ---- control: any network ----
 
   failOperation(method: string, error: InjectedError, times = 1): void {
-    this.scenario.failOperation(method, error, times);
+    this.ownScenario.failOperation(method, error, times);
   }
 
   clearFailures(): void {
-    this.scenario.clearFailures();
+    this.ownScenario.clearFailures();
   }
 
   /** What the app sent, oldest first, passwords masked; one operation's only when named. */
   sent(method?: string): SentOperation[] {
-    return this.scenario.sent(method);
+    return this.ownScenario.sent(method);
   }
 
   clearSent(): void {
-    this.scenario.clearSent();
+    this.ownScenario.clearSent();
   }
 
-  /** What new calls' far ends say. */
-  setRemoteVoice(kind: RemoteVoiceKind): void {
-    this.remoteVoiceKind = kind;
-  }
-
-  /** Rings a line from `number`; gives the new call's id. */
-  ringFrom(number: string, options: RingOptions = {}): number {
-    const typed = number.trim();
-    // A phone number as a person types it, with blanks and dashes, is sent as its digits.
-    const caller = /^\+?[\d\s().-]+$/.test(typed) ? typed.replace(/[\s().-]/g, '') : typed;
-    if (!/^[^\s<>"@:;]+$/.test(caller)) throw new Error(`Not a caller number: "${number}"`);
-    const account = this.lineToRing(options.line);
-    const name = (options.displayName ?? '').replace(/["<>]/g, '').trim();
-    const address = sipUri(caller, account.server);
-    const from = name ? `"${name}" ${address}` : address;
-    const to = sipUri(account.extension, account.server);
-    const call = this.newCall(account, true, caller, from, to);
-    call.displayName = name;
-    call.ring = options;
-    call.headers.set('from', from);
-    call.headers.set('to', to);
-    this.emit('OnCallIncoming', { accId: account.id, callId: call.id, withVideo: false, from, to });
-    if (options.cancelAfterMs !== undefined)
-      this.plan(call, options.cancelAfterMs, () =>
-        this.endCall(call, options.statusCode ?? 487, options.reason),
-      );
-    this.notifyListeners();
-    return call.id;
-  }
-
-  private lineToRing(line: number | string | undefined): EngineAccount {
-    const all = [...this.accountsById.values()];
-    const account =
-      line === undefined
-        ? all.find((x) => x.state === 'registered')
-        : typeof line === 'number'
-          ? this.accountsById.get(line)
-          : all.find((x) => x.extension === line || `${x.extension}@${x.server}` === line);
-    if (!account) throw new Error(line === undefined ? 'No registered line to ring' : `No line ${line}`);
-    if (account.state !== 'registered') throw new Error(`Line ${account.extension} is not registered`);
-    return account;
-  }
-
-  /** The far end hangs up (an unanswered incoming call: the caller gives up). */
-  remoteHangUp(callId: number, end: { statusCode?: number; reason?: string } = {}): void {
-    const call = this.live.get(callId);
-    if (!call) throw new Error(`No call ${callId}`);
-    const answered = call.phase === 'connected' || call.phase === 'held' || call.phase === 'connecting';
-    this.endCall(call, end.statusCode ?? (answered ? 200 : call.incoming ? 487 : 603), end.reason);
-  }
-
-  /** The far end presses keys: digits, "*", "#", "A" to "D". */
-  remoteDtmf(callId: number, keys: string): void {
-    const call = this.live.get(callId);
-    if (!call || call.phase !== 'connected') throw new Error(`Call ${callId} is not connected`);
-    for (const k of keys.toUpperCase()) {
-      const tone = /\d/.test(k) ? Number(k) : DTMF_TONES[k];
-      if (tone === undefined) throw new Error(`Not a DTMF key: "${k}"`);
-      call.receivedDtmf += k;
-      this.emit('OnCallDtmfReceived', { callId, tone });
-    }
-  }
-
-  /** The far end puts the call on hold, or takes it off. */
-  remoteHold(callId: number, held: boolean): void {
+  /** Puts a live call on hold, or takes it off, from this side. */
+  hold(callId: number, held: boolean): void {
     const call = this.live.get(callId);
     if (!call || (call.phase !== 'connected' && call.phase !== 'held'))
       throw new Error(`Call ${callId} is not connected`);
-    call.phase = held ? 'held' : 'connected';
-    call.holdState = held ? 2 : 0;
-    this.emit('OnCallHeld', { callId, holdState: call.holdState });
-    this.notifyListeners();
+    this.network.hold(callId, held);
+  }
+
+  /** Sends keys to the far end: digits, "*", "#", "A" to "D"; as RTP events where possible, or as told. */
+  sendDtmf(callId: number, keys: string, via?: DtmfVia): void {
+    const call = this.live.get(callId);
+    if (!call || call.phase !== 'connected') throw new Error(`Call ${callId} is not connected`);
+    if (!/^[0-9*#A-D]+$/i.test(keys)) throw new Error(`Not DTMF keys: "${keys}"`);
+    this.network.sendDtmf(callId, keys.toUpperCase(), via);
   }
 
   devicesChanged(): void {
@@ -996,9 +961,7 @@ export class SipEngine extends ChangeNotifier {
 
   /** Sends any event as given, malformed ones included. */
   emitEvent(name: string, args: unknown): void {
-    this.clock.setTimeout(() => {
-      this.host.invokeMethod(name, args).catch(() => undefined);
-    }, 0);
+    this.emit(name, args);
   }
 
   /** Sends the engine's full list of calls. */
@@ -1080,10 +1043,54 @@ export class SipEngine extends ChangeNotifier {
       playerIds: [...c.players.keys()],
       streamTags: [...c.streams.keys()],
       statusCode: c.statusCode,
+      holdState: c.holdState,
+      receivedDtmf: c.receivedDtmf,
     };
   }
 
   audioStats(): AudioStats {
     return this.audio.stats();
+  }
+
+  /** A file of the engine's file store, such as a finished recording. */
+  readFile(path: string): Promise<Uint8Array> {
+    return this.files().readBytes(path);
+  }
+
+  // ---- control: the simulated far end ----
+
+  setRegistration(account: string, outcome: RegistrationOutcome): void {
+    this.simulated.scenario.setRegistration(account, outcome);
+  }
+
+  setRemote(number: string, behaviour: RemoteBehaviour): void {
+    this.simulated.scenario.setRemote(number, behaviour);
+  }
+
+  /** What new calls' far ends say. */
+  setRemoteVoice(kind: RemoteVoiceKind): void {
+    this.simulated.remoteVoiceKind = kind;
+  }
+
+  /** Rings a line from `number`; gives the new call's id. */
+  ringFrom(number: string, options: RingOptions = {}): number {
+    return this.simulated.ringFrom(number, options);
+  }
+
+  /** The far end hangs up (an unanswered incoming call: the caller gives up). */
+  remoteHangUp(callId: number, end: { statusCode?: number; reason?: string } = {}): void {
+    const call = this.live.get(callId);
+    if (!call) throw new Error(`No call ${callId}`);
+    this.simulated.remoteHangUp(callId, call.incoming, end);
+  }
+
+  /** The far end presses keys: digits, "*", "#", "A" to "D". */
+  remoteDtmf(callId: number, keys: string): void {
+    this.simulated.remoteDtmf(callId, keys);
+  }
+
+  /** The far end puts the call on hold, or takes it off. */
+  remoteHold(callId: number, held: boolean): void {
+    this.simulated.remoteHold(callId, held);
   }
 }

@@ -26,9 +26,16 @@ const PCM = 1;
 const EXTENSIBLE = 0xfffe;
 const HEADER_BYTES = 44;
 
-/** The 44-byte RIFF header and the samples: PCM, 16-bit, mono. */
-export function encodeWav(samples: Int16Array, sampleRate = SAMPLE_RATE): Uint8Array {
-  const dataBytes = samples.length * 2;
+/**
+ * The 44-byte RIFF header and the samples: PCM, 16-bit, mono. With
+ * `dataBytes` larger than the samples, the file is sized for that much data
+ * and the rest is left for the caller to fill.
+ */
+export function encodeWav(
+  samples: Int16Array,
+  sampleRate = SAMPLE_RATE,
+  dataBytes = samples.length * 2,
+): Uint8Array {
   const out = new Uint8Array(HEADER_BYTES + dataBytes);
   const v = new DataView(out.buffer);
   const ascii = (at: number, s: string) => {

@@ -59,7 +59,8 @@ export function EngineDevPanel() {
   useEffect(() => {
     if (setup) installEngineDevHooks(setup);
   }, [setup]);
-  if (!setup) return null;
+  // Its controls play the simulated far end; on the real network the far end is a person.
+  if (!setup || setup.engine.network.kind !== 'simulated') return null;
   return <Panel engine={setup.engine} />;
 }
 

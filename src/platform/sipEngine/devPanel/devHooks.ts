@@ -7,7 +7,7 @@ export interface OrblyEngineHandle {
   /** The engine itself, with all its control methods. */
   engine: SipEngine;
   ringFrom(number: string, options?: RingOptions): number;
-  /** The far end hangs up the given call, or the newest live one. */
+  /** The far end hangs up the given call, or the newest live one (on the real network: this side). */
   hangUp(callId?: number): void;
   /** Sends an operation as the app would. */
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
@@ -50,7 +50,9 @@ export function installEngineDevHooks(setup: KavrelSetup): OrblyEngineHandle | n
     hangUp: (callId) => {
       const id = callId ?? engine.calls().at(-1)?.callId;
       if (id === undefined) throw new Error('No live call');
-      engine.remoteHangUp(id);
+      // On the real network this side hangs up; the simulated far end hangs up by itself.
+      if (engine.network.kind === 'simulated') engine.remoteHangUp(id);
+      else void channels.method.invokeMethod('Call_Bye', { callId: id });
     },
     invoke: (method, args = {}) => channels.method.invokeMethod(method, args),
     onPcm: (listener) => channels.pcm.listen(listener),

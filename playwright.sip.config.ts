@@ -1,0 +1,51 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The real network: the app built for SIP over WebSocket (dist-sip), the sandbox handing out SIP
+// lines on a Kamailio of this machine, both started by scripts/sip/startSip.ts on loopback.
+const port = Number(process.env.E2E_SIP_PORT ?? 4393);
+const wsPort = Number(process.env.E2E_SIP_WS_PORT ?? 8491);
+const udpPort = Number(process.env.E2E_SIP_UDP_PORT ?? 5491);
+export const KAMAILIO_PID_FILE =
+  process.env.E2E_SIP_PID_FILE ?? join(tmpdir(), `orbly-e2e-kamailio-${port}.pid`);
+
+export default defineConfig({
+  testDir: 'e2e/realNetwork',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  reporter: process.env.CI ? 'line' : 'list',
+  globalTeardown: './e2e/realNetwork/teardown.ts',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+        // WebRTC between pages of this machine.
+        '--allow-loopback-in-peer-connection',
+        // Every page keeps its media tick, not only the one in front.
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: {
+    command:
+      `tsx scripts/sip/startSip.ts --port ${port} --no-open --dist dist-sip ` +
+      `--sip-ws-port ${wsPort} --sip-udp-port ${udpPort} --sip-pid-file ${KAMAILIO_PID_FILE}`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    timeout: 60_000,
+  },
+});
