@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     // Debug log lines show only for the tests that failed.
     silent: 'passed-only',
+    // Page tests click through real pages and the logo test draws 512-pixel icons: on a busy machine 5 s is too tight.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
@@ -22,8 +24,6 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          // Page tests type and click through real pages; on a loaded machine 5 s is too tight.
-          testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/setupCatalogue.ts', 'src/testing/setupDom.ts'],
         },
