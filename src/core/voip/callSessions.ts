@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../toolkit/observable';
 import { ApiService } from '../api/apiService';
-import { newCallRecordingFile } from '../callRecordingFile';
+import { AiService } from '../ai/aiService';
 import { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { CallSession, type CallSessionArgs, type CallSessionDeps } from './callSession';
 import { VoipService } from './voipService';
@@ -17,7 +17,7 @@ export class CallSessions extends ChangeNotifier {
     return (CallSessions._instance ??= new CallSessions({
       voip: VoipService.instance,
       backend: ApiService.instance,
-      newRecordingFile: (number) => newCallRecordingFile(number),
+      newRecordingFile: (number) => AiService.instance.newRecordingFile(number),
       get voiceFx() {
         return VoiceFxStore.instance;
       },

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { CallCharge } from '../../core/api/creditsApi';
-import { callRecordingName, newCallRecordingFile } from '../../core/callRecordingFile';
+import { AiService } from '../../core/ai/aiService';
+import { callRecordingName } from '../../core/ai/recordingFiles';
 import {
   callCharge,
   fixedCharge,
@@ -88,6 +89,13 @@ async function openCall(
   const charges: CallCharge[] = [];
   const recordingFailure: { error: Error | null } = { error: null };
   const voiceFx = new VoiceFxStore({ prefs: new MemoryPreferences() });
+  const recordingNames = new AiService({
+    fetch: () => Promise.reject(new Error('no AI endpoint here')),
+    baseUrl: () => 'http://127.0.0.1:1',
+    token: () => null,
+    files: k.files,
+    now: () => new Date(2026, 2, 5, 14, 7, 9, 512).getTime(),
+  });
   const deps = {
     voiceFx,
     voip: voip as CallSessionVoip,
@@ -99,7 +107,7 @@ async function openCall(
     newRecordingFile: (number: string) =>
       recordingFailure.error
         ? Promise.reject(recordingFailure.error)
-        : newCallRecordingFile(number, k.files, () => new Date(2026, 2, 5, 14, 7, 9, 512).getTime()),
+        : recordingNames.newRecordingFile(number),
   };
 
   const sessions = new CallSessions(deps);
