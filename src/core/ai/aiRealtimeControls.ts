@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../toolkit/observable';
 import type { AiNotice, AiStatus } from './aiCaptureFlow';
 import type { MicClaim } from './callAudio';
 import { AUTO_LANGUAGE, type InterpreterService } from './interpreterService';
-import type { RealtimeEvent, RealtimeService } from './realtimeService';
+import { RealtimeError, type RealtimeEvent, type RealtimeService } from './realtimeService';
 
 export interface AiRealtimeDeps {
   realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen'>;
@@ -78,12 +78,14 @@ export class AiRealtimeControls extends ChangeNotifier {
     });
     if (error !== null && !this.closed) {
       this._assistantOn = false;
-      this.setStatus({ kind: 'failed', error });
+      // A stop tapped while it connected is no failure; no "idle" follows, as it never left idle.
+      this.setStatus(error === RealtimeError.stopped ? { kind: 'none' } : { kind: 'failed', error });
     }
   }
 
   async toggleInterpreter(): Promise<void> {
-    if (this.d.interpreter.running) {
+    // A tap while it still connects stops it too, rather than starting it over.
+    if (this.d.interpreter.running || this.interpreterStarting) {
       await this.d.interpreter.stop();
       if (!this.closed) this.setStatus({ kind: 'none' });
       return;
@@ -98,7 +100,7 @@ export class AiRealtimeControls extends ChangeNotifier {
     const error = await this.d.interpreter.start(this.d.callId, mine, peer, this.d.mic).finally(() => {
       this.interpreterStarting = false;
     });
-    if (this.closed) return;
+    if (this.closed || error === RealtimeError.stopped) return;
     this.setStatus(error === null ? { kind: 'translating' } : { kind: 'failed', error });
   }
 

@@ -1,6 +1,12 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
-import { AiCaptureFlow, type AiCaptureDeps, type AiNotice, type AiStatus, type CaptureCall } from './aiCaptureFlow';
+import {
+  AiCaptureFlow,
+  type AiCaptureDeps,
+  type AiNotice,
+  type AiStatus,
+  type CaptureCall,
+} from './aiCaptureFlow';
 import { DEFAULT_AI_CONFIG, type AiConfig } from './aiConfig';
 import { AiRealtimeControls, languagePair, type AiRealtimeDeps } from './aiRealtimeControls';
 import type { InterpreterLine, InterpreterService } from './interpreterService';
@@ -18,7 +24,8 @@ type Listenable = { addListener(l: () => void): void; removeListener(l: () => vo
 export interface CallAiDeps {
   ai: AiCaptureDeps['ai'] & { readonly config: AiConfig; loadConfig(): Promise<AiConfig> };
   realtime: AiRealtimeDeps['realtime'];
-  interpreter: AiRealtimeDeps['interpreter'] & Pick<InterpreterService, 'activeCall' | 'lines' | 'peerLanguage'>;
+  interpreter: AiRealtimeDeps['interpreter'] &
+    Pick<InterpreterService, 'activeCall' | 'lines' | 'peerLanguage'>;
   settings: Listenable & {
     readonly values: { readonly translateMyLang: string; readonly translatePeerLang: string };
     updateSetting(key: string, value: unknown): Promise<boolean>;
