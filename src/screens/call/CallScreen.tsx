@@ -503,14 +503,14 @@ export function CallScreen({ session }: CallScreenProps) {
         </div>
       )}
       {status !== '' && (
-        <div style={s.status} aria-live="polite" data-testid="ai-status">
+        <div style={s.status} aria-live="polite" data-testid="ai-status" dir="auto">
           {status}
         </div>
       )}
       {lines.length > 0 && (
         <ul style={s.transcript} aria-label={l10n.aiTranslate} data-testid="transcript">
           {lines.map((line, i) => (
-            <li key={allLines.length - lines.length + i} style={transcriptLine(line.peer)}>
+            <li key={allLines.length - lines.length + i} style={transcriptLine(line.peer)} dir="auto">
               {line.text}
             </li>
           ))}
