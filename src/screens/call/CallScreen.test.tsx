@@ -939,6 +939,18 @@ describe('CallScreen AI controls', () => {
     expect(aiStatus()).toBeNull();
   });
 
+  it("refuses the realtime assistant the call's stream while the voice effect holds it", async () => {
+    const h = await openAiCall({ realtime: true });
+    await act(() => h.voiceFx.select(voiceFxById('robot')));
+    await h.tap('Voice effect');
+    await h.tap('Assistant');
+    expect(aiStatus()).toBe('Request failed: audio_unavailable');
+    expect(pressed('Assistant')).toBe('false');
+    expect(h.snapshot()?.streamTags).toEqual(['']);
+    expect(pressed('Voice effect')).toBe('true');
+    expect(h.sockets.every((s) => s.closed)).toBe(true);
+  });
+
   it('stops the realtime assistant and the interpreter when the call ends', async () => {
     const h = await openAiCall({ realtime: true });
     await h.tap(/^Translate/);
