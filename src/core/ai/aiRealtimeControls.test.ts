@@ -87,6 +87,32 @@ describe('AiRealtimeControls', () => {
     expect(r.mic.muted).toBe(false);
   });
 
+  it('two calls share the one interpreter: ending the other call leaves it, starting there moves it', async () => {
+    const r = controls();
+    const onCall9 = () =>
+      new AiRealtimeControls({
+        realtime: r.realtime,
+        interpreter: r.interpreter,
+        callId: 9,
+        connected: () => true,
+        mic: new FakeMic(),
+        languages: () => ({ mine: 'tr', peer: 'auto' }),
+        language: () => 'en',
+        notice: () => {},
+      });
+    await r.c.toggleInterpreter();
+    const ended = onCall9();
+    expect(ended.interpreterOn).toBe(false);
+    await ended.close();
+    expect(r.interpreter.activeCall).toBe(4);
+
+    await onCall9().toggleInterpreter();
+    expect(r.interpreter.activeCall).toBe(9);
+    expect(r.c.interpreterOn).toBe(false);
+    expect(r.c.status).toEqual({ kind: 'none' });
+    expect(r.mic.muted).toBe(false);
+  });
+
   it.each([
     ['closing', (c: AiRealtimeControls) => c.close()],
     ['a second tap', (c: AiRealtimeControls) => c.toggleInterpreter()],

@@ -5,8 +5,11 @@ import { AUTO_LANGUAGE, type InterpreterService } from './interpreterService';
 import { RealtimeError, type RealtimeEvent, type RealtimeService } from './realtimeService';
 
 export interface AiRealtimeDeps {
-  realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen'>;
-  interpreter: Pick<InterpreterService, 'start' | 'stop' | 'running' | 'addListener' | 'removeListener'>;
+  realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen' | 'callId'>;
+  interpreter: Pick<
+    InterpreterService,
+    'start' | 'stop' | 'running' | 'activeCall' | 'addListener' | 'removeListener'
+  >;
   callId: number;
   connected: () => boolean;
   mic: MicClaim;
@@ -38,7 +41,11 @@ export class AiRealtimeControls extends ChangeNotifier {
   private cancelEvents: (() => void) | null = null;
   private closed = false;
   private interpreterStarting = false;
-  private readonly onInterpreter = () => this.notifyListeners();
+  private readonly onInterpreter = () => {
+    // The one interpreter moved to another call, or stopped there: this call's line says so no longer.
+    if (this._status.kind === 'translating' && !this.interpreterOn) this._status = { kind: 'none' };
+    this.notifyListeners();
+  };
 
   constructor(private readonly d: AiRealtimeDeps) {
     super();
@@ -50,8 +57,9 @@ export class AiRealtimeControls extends ChangeNotifier {
     return this._assistantOn;
   }
 
+  /** The interpreter runs on this call (there is one for the app). */
   get interpreterOn(): boolean {
-    return this.d.interpreter.running;
+    return this.d.interpreter.running && this.d.interpreter.activeCall === this.d.callId;
   }
 
   get status(): AiStatus {
@@ -85,7 +93,7 @@ export class AiRealtimeControls extends ChangeNotifier {
 
   async toggleInterpreter(): Promise<void> {
     // A tap while it still connects stops it too, rather than starting it over.
-    if (this.d.interpreter.running || this.interpreterStarting) {
+    if (this.interpreterOn || this.interpreterStarting) {
       await this.d.interpreter.stop();
       if (!this.closed) this.setStatus({ kind: 'none' });
       return;
@@ -126,8 +134,10 @@ export class AiRealtimeControls extends ChangeNotifier {
     this.cancelEvents?.();
     this.d.interpreter.removeListener(this.onInterpreter);
     // A start still under way is overtaken by the stop.
-    if (this.d.interpreter.running || this.interpreterStarting) await this.d.interpreter.stop();
-    if (this.d.realtime.isOpen || this._assistantOn) await this.d.realtime.stop();
+    // Another call's interpreter or assistant is left alone.
+    if (this.interpreterOn || this.interpreterStarting) await this.d.interpreter.stop();
+    const ownConnection = this.d.realtime.isOpen && this.d.realtime.callId === this.d.callId;
+    if (ownConnection || this._assistantOn) await this.d.realtime.stop();
     this.dispose();
   }
 

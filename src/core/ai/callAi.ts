@@ -113,7 +113,7 @@ export class CallAi extends ChangeNotifier {
 
   /** The interpreter runs on this call. */
   get interpreterOn(): boolean {
-    return this.d.interpreter.running && this.d.interpreter.activeCall === this.port.callId;
+    return this.realtime.interpreterOn;
   }
 
   get translateActive(): boolean {
