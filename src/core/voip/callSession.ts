@@ -63,7 +63,7 @@ export interface CallPageHooks {
   /** Offers the voice effects with `current` marked; resolves with the chosen one, or none when dismissed. */
   chooseEffect(current: VoiceFxPreset): Promise<VoiceFxPreset | null>;
   /** The interface language, which the user speaks to the assistant. */
-  languageCode?: string;
+  languageCode?: () => string;
 }
 
 /**
@@ -165,7 +165,7 @@ export class CallSession extends ChangeNotifier {
   private _effectBusy = false;
   private _page: CallPageHooks | null = null;
   private _forwardAt = ++broughtForward;
-  /** The language of the page that showed the call last. */
+  /** The language of the page that showed the call last, for a minimised call. */
   private _language = 'en';
   private readonly _onCallChange = () => this._callChanged();
   private readonly _onAiChange = () => {
@@ -230,14 +230,17 @@ export class CallSession extends ChangeNotifier {
       playIntoCall: (path) => voip.playIntoCall(callId, path),
       mic: { claim: (kind: MicClaimKind, on: boolean) => this.setMicClaim(kind, on) },
       notice: (key) => this._notice(key),
-      language: () => this._language,
+      language: () => {
+        const shown = this._page?.languageCode?.();
+        if (shown) this._language = shown;
+        return this._language;
+      },
     };
   }
 
   /** A page starts showing the session; returns what the page calls when it goes. */
   attachPage(hooks: CallPageHooks): () => void {
     this._page = hooks;
-    if (hooks.languageCode) this._language = hooks.languageCode;
     this._forwardAt = ++broughtForward;
     // Each page that opens asks again which AI features the account has.
     void this.ai?.loadConfig();

@@ -697,7 +697,7 @@ describe('CallScreen voice effect', () => {
 /** The AI endpoint as the page's AI service meets it: a configuration, and spoken turns. */
 class FakeAiEndpoint {
   config: JsonObject = { enabled: true, features: { recording: true, assistant: true, translate: true } };
-  readonly turns: { action: string; history: unknown; target: string | null }[] = [];
+  readonly turns: { action: string; history: unknown; target: string | null; language: string | null }[] = [];
   /** The spoken answer: a steady 1 kHz tone, apart from the microphone's own tone. */
   readonly answer = encodeWav(new Tone(ANSWER_HZ, 8000).next(16_000));
 
@@ -710,6 +710,7 @@ class FakeAiEndpoint {
       action: action ?? '',
       history: typeof history === 'string' ? JSON.parse(history) : null,
       target: form.get('target') as string | null,
+      language: form.get('language') as string | null,
     });
     return new Response(this.answer as BlobPart, {
       headers: {
@@ -808,7 +809,7 @@ describe('CallScreen AI controls', () => {
 
     await h.engineTime(1_500);
     await h.tap('Assistant');
-    expect(h.endpoint.turns).toEqual([{ action: 'assistant', history: [], target: null }]);
+    expect(h.endpoint.turns).toEqual([{ action: 'assistant', history: [], target: null, language: 'en' }]);
     expect(aiStatus()).toBe('Es ist zwölf Uhr');
     expect(pressed('Assistant')).toBe('false');
     expect(h.snapshot()?.micMuted).toBe(false);
@@ -826,6 +827,7 @@ describe('CallScreen AI controls', () => {
         { role: 'assistant', content: 'Es ist zwölf Uhr' },
       ],
       target: null,
+      language: 'en',
     });
     expect(pressed('Assistant')).toBe('false');
   });
@@ -851,7 +853,7 @@ describe('CallScreen AI controls', () => {
     expect(pressed(/^Translate/)).toBe('true');
     await h.engineTime(1_500);
     await h.tap(/^Translate/);
-    expect(h.endpoint.turns).toEqual([{ action: 'translate', history: null, target: 'en' }]);
+    expect(h.endpoint.turns).toEqual([{ action: 'translate', history: null, target: 'en', language: '' }]);
   });
 
   it('keeps the recorder for one user at a time', async () => {

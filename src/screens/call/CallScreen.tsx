@@ -370,7 +370,7 @@ export function CallScreen({ session }: CallScreenProps) {
         const key = await chooseOption(t.aiSelectEffect, options, current.id);
         return voiceFxPresets.find((p) => p.id === key) ?? null;
       },
-      languageCode: l10nRef.current.languageCode,
+      languageCode: () => l10nRef.current.languageCode,
     });
     // The page belongs to one call.
     // eslint-disable-next-line react-hooks/exhaustive-deps
