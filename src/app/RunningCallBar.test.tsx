@@ -31,6 +31,7 @@ function world() {
     setSpeaker: async () => true,
     startRecording: async () => true,
     stopRecording: async () => {},
+    playIntoCall: async () => true,
     hangUp: async () => live.set(CallState.terminated),
     startPcmStream: async () => true,
     writePcm: async () => {},

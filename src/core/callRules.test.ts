@@ -8,13 +8,13 @@ import type { VirtualClock } from '../platform/sipEngine/clock';
 import { decodePcm16Mono, encodeWav } from '../platform/sipEngine/wav';
 import { captureLogs } from '../toolkit/debugLog';
 import { CallState, VoxlanePlugin, type CallModel } from '../voxlane';
+import { voicemailName } from './ai/recordingFiles';
 import type { CallCharge } from './api/creditsApi';
 import {
   CallRules,
   IncomingAction,
   builtInGreeting,
   callerKey,
-  voicemailFileName,
   type CallRulesDeps,
   type RulesVoip,
 } from './callRules';
@@ -299,7 +299,7 @@ describe('custom greeting text', () => {
 });
 
 it('names a voicemail file by local time and the caller', () => {
-  expect(voicemailFileName(new Date(2026, 2, 5, 14, 7, 9, 512).getTime(), '+90 (555) 123-4567')).toBe(
+  expect(voicemailName(new Date(2026, 2, 5, 14, 7, 9, 512).getTime(), '+90 (555) 123-4567')).toBe(
     '2026-03-05T14-07-09-512_+905551234567_voicemail.wav',
   );
 });

@@ -6,6 +6,7 @@ import { encodeWav } from '../platform/sipEngine/wav';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { CallState, type CallModel } from '../voxlane';
 import { AiService } from './ai/aiService';
+import { recordingsDir, voicemailName } from './ai/recordingFiles';
 import { ApiService } from './api/apiService';
 import type { CallCharge } from './api/creditsApi';
 import { minutesOf, timeOfDayOr } from './timeOfDay';
@@ -50,8 +51,6 @@ export interface CallRulesDeps {
    * is a tone: silence, then a short beep at the end of the greeting's time.
    */
   speak?: GreetingSpeaker | null;
-  /** The recordings directory; by default "recordings" under the documents directory. */
-  recordingsDir?: () => Promise<string>;
   sleep?: (ms: number) => Promise<void>;
   /** Milliseconds since 1970; read as local time. */
   now?: () => number;
@@ -93,21 +92,6 @@ export function insideWindow(start: number, end: number, now: number): boolean {
   if (start === end) return true;
   if (start < end) return start <= now && now < end;
   return now >= start || now < end;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local time as 2026-03-05T14-07-09-512: the ISO form with ":" and "." made file-safe. */
-export function fileTimeStamp(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}-${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-export function voicemailFileName(ms: number, number: string): string {
-  return `${fileTimeStamp(ms)}_${number.replace(/[^0-9+]/g, '')}_voicemail.wav`;
 }
 
 /** A greeting without speech: quiet, then a beep in its last half second. */
@@ -288,8 +272,7 @@ export class CallRules {
         await this.sleep(GREETING_MS);
         await voip.stopPlayIntoCall(callId);
       }
-      const dir = await this.recordingsDir();
-      const path = joinPath(dir, voicemailFileName(this.now(), number));
+      const path = joinPath(await recordingsDir(this.d.files), voicemailName(this.now(), number));
       if (!(await voip.startRecording(callId, path))) {
         // Nothing would be kept: the caller must not talk into a silent line.
         log('voicemail recording refused');
@@ -307,13 +290,6 @@ export class CallRules {
       log(`voicemail failed: ${errorText(e)}`);
       return null;
     }
-  }
-
-  private async recordingsDir(): Promise<string> {
-    if (this.d.recordingsDir) return this.d.recordingsDir();
-    const dir = joinPath(await this.d.files.documentsDir(), 'recordings');
-    await this.d.files.mkdirs(dir);
-    return dir;
   }
 
   /** The greeting to play, made once per language or custom text and cached. */

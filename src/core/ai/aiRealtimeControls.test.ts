@@ -87,17 +87,61 @@ describe('AiRealtimeControls', () => {
     expect(r.mic.muted).toBe(false);
   });
 
-  it('closing while the interpreter starts leaves nothing running', async () => {
+  it('two calls share the one interpreter: ending the other call leaves it, starting there moves it', async () => {
+    const r = controls();
+    const onCall9 = () =>
+      new AiRealtimeControls({
+        realtime: r.realtime,
+        interpreter: r.interpreter,
+        callId: 9,
+        connected: () => true,
+        mic: new FakeMic(),
+        languages: () => ({ mine: 'tr', peer: 'auto' }),
+        language: () => 'en',
+        notice: () => {},
+      });
+    await r.c.toggleInterpreter();
+    const ended = onCall9();
+    expect(ended.interpreterOn).toBe(false);
+    await ended.close();
+    expect(r.interpreter.activeCall).toBe(4);
+
+    await onCall9().toggleInterpreter();
+    expect(r.interpreter.activeCall).toBe(9);
+    expect(r.c.interpreterOn).toBe(false);
+    expect(r.c.status).toEqual({ kind: 'none' });
+    expect(r.mic.muted).toBe(false);
+  });
+
+  it.each([
+    ['closing', (c: AiRealtimeControls) => c.close()],
+    ['a second tap', (c: AiRealtimeControls) => c.toggleInterpreter()],
+  ])('%s while the interpreter starts leaves nothing running and no error shown', async (_, stopIt) => {
     const r = controls();
     r.pcm.holdStarts = true;
     const toggled = r.c.toggleInterpreter();
     await flush();
-    const closed = r.c.close();
+    const stopped = stopIt(r.c);
     r.pcm.releaseStarts();
-    await Promise.all([toggled, closed]);
+    await Promise.all([toggled, stopped]);
     await flush();
     expect(r.interpreter.running).toBe(false);
     expect(r.sockets.every((s) => s.closed)).toBe(true);
     expect(r.mic.muted).toBe(false);
+    expect(r.c.status.kind).not.toBe('failed');
+  });
+
+  it('a second assistant tap while it connects stops it without an error', async () => {
+    const r = controls();
+    r.manualOpen();
+    const toggled = r.c.toggleAssistant();
+    await flush();
+    const stopped = r.c.toggleAssistant();
+    r.sockets[0]?.open();
+    await Promise.all([toggled, stopped]);
+    await flush();
+    expect(r.realtime.isOpen).toBe(false);
+    expect(r.c.assistantOn).toBe(false);
+    expect(r.c.status.kind).not.toBe('failed');
   });
 });

@@ -2,11 +2,14 @@ import { ChangeNotifier } from '../../toolkit/observable';
 import type { AiNotice, AiStatus } from './aiCaptureFlow';
 import type { MicClaim } from './callAudio';
 import { AUTO_LANGUAGE, type InterpreterService } from './interpreterService';
-import type { RealtimeEvent, RealtimeService } from './realtimeService';
+import { RealtimeError, type RealtimeEvent, type RealtimeService } from './realtimeService';
 
 export interface AiRealtimeDeps {
-  realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen'>;
-  interpreter: Pick<InterpreterService, 'start' | 'stop' | 'running' | 'addListener' | 'removeListener'>;
+  realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen' | 'callId'>;
+  interpreter: Pick<
+    InterpreterService,
+    'start' | 'stop' | 'running' | 'activeCall' | 'addListener' | 'removeListener'
+  >;
   callId: number;
   connected: () => boolean;
   mic: MicClaim;
@@ -38,7 +41,11 @@ export class AiRealtimeControls extends ChangeNotifier {
   private cancelEvents: (() => void) | null = null;
   private closed = false;
   private interpreterStarting = false;
-  private readonly onInterpreter = () => this.notifyListeners();
+  private readonly onInterpreter = () => {
+    // The one interpreter moved to another call, or stopped there: this call's line says so no longer.
+    if (this._status.kind === 'translating' && !this.interpreterOn) this._status = { kind: 'none' };
+    this.notifyListeners();
+  };
 
   constructor(private readonly d: AiRealtimeDeps) {
     super();
@@ -50,8 +57,9 @@ export class AiRealtimeControls extends ChangeNotifier {
     return this._assistantOn;
   }
 
+  /** The interpreter runs on this call (there is one for the app). */
   get interpreterOn(): boolean {
-    return this.d.interpreter.running;
+    return this.d.interpreter.running && this.d.interpreter.activeCall === this.d.callId;
   }
 
   get status(): AiStatus {
@@ -78,12 +86,14 @@ export class AiRealtimeControls extends ChangeNotifier {
     });
     if (error !== null && !this.closed) {
       this._assistantOn = false;
-      this.setStatus({ kind: 'failed', error });
+      // A stop tapped while it connected is no failure; no "idle" follows, as it never left idle.
+      this.setStatus(error === RealtimeError.stopped ? { kind: 'none' } : { kind: 'failed', error });
     }
   }
 
   async toggleInterpreter(): Promise<void> {
-    if (this.d.interpreter.running) {
+    // A tap while it still connects stops it too, rather than starting it over.
+    if (this.interpreterOn || this.interpreterStarting) {
       await this.d.interpreter.stop();
       if (!this.closed) this.setStatus({ kind: 'none' });
       return;
@@ -98,7 +108,7 @@ export class AiRealtimeControls extends ChangeNotifier {
     const error = await this.d.interpreter.start(this.d.callId, mine, peer, this.d.mic).finally(() => {
       this.interpreterStarting = false;
     });
-    if (this.closed) return;
+    if (this.closed || error === RealtimeError.stopped) return;
     this.setStatus(error === null ? { kind: 'translating' } : { kind: 'failed', error });
   }
 
@@ -124,8 +134,10 @@ export class AiRealtimeControls extends ChangeNotifier {
     this.cancelEvents?.();
     this.d.interpreter.removeListener(this.onInterpreter);
     // A start still under way is overtaken by the stop.
-    if (this.d.interpreter.running || this.interpreterStarting) await this.d.interpreter.stop();
-    if (this.d.realtime.isOpen || this._assistantOn) await this.d.realtime.stop();
+    // Another call's interpreter or assistant is left alone.
+    if (this.interpreterOn || this.interpreterStarting) await this.d.interpreter.stop();
+    const ownConnection = this.d.realtime.isOpen && this.d.realtime.callId === this.d.callId;
+    if (ownConnection || this._assistantOn) await this.d.realtime.stop();
     this.dispose();
   }
 

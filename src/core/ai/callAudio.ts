@@ -7,7 +7,7 @@ export interface CallPcm {
   startPcmStream(callId: number, options: PcmStreamOptions): Promise<boolean>;
   writePcm(callId: number, pcm: Uint8Array, options: { tag?: string }): Promise<void>;
   clearPcm(callId: number, tag: string): Promise<void>;
-  stopPcmStream(callId: number, options: { tag?: string }): Promise<void>;
+  stopPcmStream(callId: number, options: { tag?: string; owner?: string }): Promise<void>;
   setLocalMonitor(callId: number, enabled: boolean): Promise<void>;
   readonly pcmFrames: EventStream<PcmFrame>;
 }

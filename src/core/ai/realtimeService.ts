@@ -15,6 +15,9 @@ import {
 } from './realtimeSocket';
 import { InsecureAddressError, tokenMayTravelTo } from './tokenTransport';
 
+/** The holder name of the engine streams a realtime connection takes, apart from the voice effect's. */
+export const REALTIME_PCM_OWNER = 'realtime';
+
 export type RealtimeMode = 'translate' | 'assistant';
 
 /** `idle` without a socket, `listening` once audio streams, `speaking` while the service's audio arrives. */
@@ -187,6 +190,7 @@ export class RealtimeService {
 
     const ok = await this.d.pcm.startPcmStream(callId, {
       tag: this.tag,
+      owner: REALTIME_PCM_OWNER,
       captureMic: opts.captureMic ?? false,
       captureRemote: opts.captureRemote ?? true,
       playToCall: opts.playToCall ?? true,
@@ -194,7 +198,7 @@ export class RealtimeService {
     });
     if (generation !== this.generation) {
       // stop() ran meanwhile and may have asked to stop the stream before the engine started it.
-      if (ok) await this.d.pcm.stopPcmStream(callId, { tag: this.tag });
+      if (ok) await this.d.pcm.stopPcmStream(callId, { tag: this.tag, owner: REALTIME_PCM_OWNER });
       closeQuietly(socket);
       return RealtimeError.stopped;
     }
@@ -287,7 +291,7 @@ export class RealtimeService {
     cancel?.();
     if (callId !== null) {
       await this.d.pcm.clearPcm(callId, this.tag);
-      await this.d.pcm.stopPcmStream(callId, { tag: this.tag });
+      await this.d.pcm.stopPcmStream(callId, { tag: this.tag, owner: REALTIME_PCM_OWNER });
     }
     if (socket !== null) closeQuietly(socket);
     this.setState('idle');

@@ -74,6 +74,10 @@ class FakeVoip implements CallSessionVoip {
   async stopRecording(): Promise<void> {
     this.ops.push('stop record');
   }
+  async playIntoCall(_id: number, path: string): Promise<boolean> {
+    this.ops.push(`play ${path}`);
+    return true;
+  }
   async hangUp(): Promise<void> {
     this.ops.push('hang up');
     if (this.hangUpError) throw this.hangUpError;

@@ -2,6 +2,9 @@ import type { EventStream } from '../../platform/channel';
 import { debugLog } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../../voxlane';
+import type { AiNotice } from '../ai/aiCaptureFlow';
+import type { CallAi, CallAiPort } from '../ai/callAi';
+import type { MicClaimKind } from '../ai/callAudio';
 import type { CallCharge } from '../api/creditsApi';
 import type { VoiceFxPreset } from '../voiceFx/voiceFxPresets';
 import type { VoiceFxStore } from '../voiceFx/voiceFxStore';
@@ -33,6 +36,7 @@ export interface CallSessionVoip {
   setSpeaker(on: boolean): Promise<boolean>;
   startRecording(callId: number, path: string): Promise<boolean>;
   stopRecording(callId: number): Promise<void>;
+  playIntoCall(callId: number, path: string): Promise<boolean>;
   hangUp(callId: number): Promise<void>;
   startPcmStream(callId: number, options: PcmStreamOptions): Promise<boolean>;
   writePcm(callId: number, pcm: Uint8Array, options?: { tag?: string }): Promise<void>;
@@ -46,16 +50,20 @@ export interface CallSessionDeps {
   /** A new file in the recordings directory for a recording of a call with `number`. */
   newRecordingFile(number: string): Promise<string>;
   voiceFx: Pick<VoiceFxStore, 'current' | 'select'>;
+  /** The assistant and translate controls for a call; none leaves the call without them. */
+  ai?: (call: CallAiPort) => CallAi;
 }
 
 /** The notices a call page shows, by catalogue name. */
-export type CallNotice = 'aiRecordingSaved' | 'aiRecordingNotice' | 'aiUnavailable' | 'aiNeedsActiveCall';
+export type CallNotice = 'aiRecordingSaved' | 'aiRecordingNotice' | 'aiProcessing' | AiNotice;
 
 /** What the page showing a session lends it while it is shown. */
 export interface CallPageHooks {
   notice(kind: CallNotice): void;
   /** Offers the voice effects with `current` marked; resolves with the chosen one, or none when dismissed. */
   chooseEffect(current: VoiceFxPreset): Promise<VoiceFxPreset | null>;
+  /** The interface language, which the user speaks to the assistant. */
+  languageCode?: () => string;
 }
 
 /**
@@ -141,6 +149,8 @@ export class CallSession extends ChangeNotifier {
   readonly charge: FixedCharge;
   /** Settles once the session has ended. */
   readonly ended: Promise<void>;
+  /** The assistant and translate controls; they follow the call, not its page. */
+  readonly ai: CallAi | null;
 
   private _phase: CallSessionPhase = 'waiting';
   private _resolveEnded!: () => void;
@@ -155,7 +165,12 @@ export class CallSession extends ChangeNotifier {
   private _effectBusy = false;
   private _page: CallPageHooks | null = null;
   private _forwardAt = ++broughtForward;
+  /** The language of the page that showed the call last, for a minimised call. */
+  private _language = 'en';
   private readonly _onCallChange = () => this._callChanged();
+  private readonly _onAiChange = () => {
+    if (!this.isEnded) this.notifyListeners();
+  };
 
   constructor(
     readonly args: CallSessionArgs,
@@ -164,6 +179,8 @@ export class CallSession extends ChangeNotifier {
     super();
     this.charge = fixedCharge(args, _deps.voip);
     this.ended = new Promise((resolve) => (this._resolveEnded = resolve));
+    this.ai = _deps.ai?.(this._aiPort()) ?? null;
+    this.ai?.addListener(this._onAiChange);
     this._call = _deps.voip.call(args.callId);
     this._call?.addListener(this._onCallChange);
     this._callChanged();
@@ -200,10 +217,33 @@ export class CallSession extends ChangeNotifier {
     return this._claims.has(claim);
   }
 
+  /** What the AI controls may do with this call; the microphone only through its claims. */
+  private _aiPort(): CallAiPort {
+    const voip = this._deps.voip;
+    const callId = this.callId;
+    return {
+      callId,
+      connected: () => this.connected,
+      recording: () => this.recording,
+      startRecording: (path) => voip.startRecording(callId, path),
+      stopRecording: () => voip.stopRecording(callId),
+      playIntoCall: (path) => voip.playIntoCall(callId, path),
+      mic: { claim: (kind: MicClaimKind, on: boolean) => this.setMicClaim(kind, on) },
+      notice: (key) => this._notice(key),
+      language: () => {
+        const shown = this._page?.languageCode?.();
+        if (shown) this._language = shown;
+        return this._language;
+      },
+    };
+  }
+
   /** A page starts showing the session; returns what the page calls when it goes. */
   attachPage(hooks: CallPageHooks): () => void {
     this._page = hooks;
     this._forwardAt = ++broughtForward;
+    // Each page that opens asks again which AI features the account has.
+    void this.ai?.loadConfig();
     this.notifyListeners();
     return () => {
       if (this._page !== hooks) return;
@@ -257,6 +297,7 @@ export class CallSession extends ChangeNotifier {
     this.connected = false;
     this._call?.removeListener(this._onCallChange);
     this._report();
+    this._closeAi();
     if (this._stopFrames !== null) {
       this._stopFrames();
       this._stopFrames = null;
@@ -266,6 +307,13 @@ export class CallSession extends ChangeNotifier {
     this.notifyListeners();
     this._resolveEnded();
     super.dispose();
+  }
+
+  private _closeAi(): void {
+    const ai = this.ai;
+    if (!ai) return;
+    ai.removeListener(this._onAiChange);
+    ai.close().catch((e: unknown) => log(`closing the AI controls failed: ${errorText(e)}`));
   }
 
   private _report(): void {
@@ -323,6 +371,11 @@ export class CallSession extends ChangeNotifier {
   async toggleRecording(): Promise<void> {
     if (this.isEnded) return;
     const voip = this._deps.voip;
+    // A capture turn holds the recorder, or waits for the reply it would play into the call.
+    if (this.ai?.busy) {
+      this._notice('aiProcessing');
+      return;
+    }
     if (this.recording) {
       await voip.stopRecording(this.callId);
       if (this.isEnded) return;
@@ -447,6 +500,11 @@ export class CallSession extends ChangeNotifier {
     this._enter('ending');
     this._stopTicker();
     const voip = this._deps.voip;
+    // A capture's recording, the realtime assistant and the interpreter end before the call.
+    if (this.ai) {
+      this.ai.removeListener(this._onAiChange);
+      await this.ai.close().catch((e: unknown) => log(`closing the AI controls failed: ${errorText(e)}`));
+    }
     if (this.recording) await voip.stopRecording(this.callId);
     try {
       await voip.hangUp(this.callId);
@@ -463,6 +521,7 @@ export class CallSession extends ChangeNotifier {
     this._call?.removeListener(this._onCallChange);
     this._stopFrames?.();
     this._stopFrames = null;
+    this._closeAi();
     super.dispose();
   }
 }

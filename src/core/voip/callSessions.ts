@@ -1,6 +1,10 @@
 import { ChangeNotifier } from '../../toolkit/observable';
 import { ApiService } from '../api/apiService';
-import { newCallRecordingFile } from '../callRecordingFile';
+import { AiService } from '../ai/aiService';
+import { CallAi } from '../ai/callAi';
+import { InterpreterService } from '../ai/interpreterService';
+import { RealtimeService } from '../ai/realtimeService';
+import { UserSettingsService } from '../userSettingsService';
 import { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { CallSession, type CallSessionArgs, type CallSessionDeps } from './callSession';
 import { VoipService } from './voipService';
@@ -17,10 +21,17 @@ export class CallSessions extends ChangeNotifier {
     return (CallSessions._instance ??= new CallSessions({
       voip: VoipService.instance,
       backend: ApiService.instance,
-      newRecordingFile: (number) => newCallRecordingFile(number),
+      newRecordingFile: (number) => AiService.instance.newRecordingFile(number),
       get voiceFx() {
         return VoiceFxStore.instance;
       },
+      ai: (call) =>
+        new CallAi(call, {
+          ai: AiService.instance,
+          realtime: RealtimeService.instance,
+          interpreter: InterpreterService.instance,
+          settings: UserSettingsService.instance,
+        }),
     }));
   }
 

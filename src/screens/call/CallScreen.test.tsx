@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { CallCharge } from '../../core/api/creditsApi';
-import { callRecordingName, newCallRecordingFile } from '../../core/callRecordingFile';
+import { AiService } from '../../core/ai/aiService';
+import { CallAi, type CallAiPort } from '../../core/ai/callAi';
+import { InterpreterService } from '../../core/ai/interpreterService';
+import { RealtimeService } from '../../core/ai/realtimeService';
+import { FakeSocket } from '../../core/ai/realtimeTestKit';
+import { callRecordingName } from '../../core/ai/recordingFiles';
 import {
   callCharge,
   fixedCharge,
@@ -15,14 +20,16 @@ import { VoipService, type VoipBackend } from '../../core/voip/voipService';
 import { voiceFxById } from '../../core/voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../../l10n/L10nScope';
-import { createTestKavrel } from '../../platform/kavrel';
+import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { SYNTHETIC_MIC_HZ } from '../../platform/sipEngine/audio.synthetic';
-import { isSilent } from '../../platform/sipEngine/pcm';
+import { isSilent, Tone } from '../../platform/sipEngine/pcm';
+import { encodeWav } from '../../platform/sipEngine/wav';
 import type { RemoteBehaviour } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost, notices } from '../../toolkit/notices';
+import { ChangeNotifier } from '../../toolkit/observable';
 import { VoxlanePlugin } from '../../voxlane';
 import { CallScreen, formatCallTime } from './CallScreen';
 
@@ -64,7 +71,12 @@ afterEach(() => {
 
 /** Places a call on the in-process engine and opens its call page over a home page. */
 async function openCall(
-  options: { remote?: RemoteBehaviour; args?: Partial<CallSessionArgs>; callId?: number } = {},
+  options: {
+    remote?: RemoteBehaviour;
+    args?: Partial<CallSessionArgs>;
+    callId?: number;
+    ai?: (voip: VoipService, k: TestKavrel) => (call: CallAiPort) => CallAi;
+  } = {},
 ) {
   const k = createTestKavrel();
   const manualSip = { account: ManualSipAccount.empty };
@@ -88,6 +100,13 @@ async function openCall(
   const charges: CallCharge[] = [];
   const recordingFailure: { error: Error | null } = { error: null };
   const voiceFx = new VoiceFxStore({ prefs: new MemoryPreferences() });
+  const recordingNames = new AiService({
+    fetch: () => Promise.reject(new Error('no AI endpoint here')),
+    baseUrl: () => 'http://127.0.0.1:1',
+    token: () => null,
+    files: k.files,
+    now: () => new Date(2026, 2, 5, 14, 7, 9, 512).getTime(),
+  });
   const deps = {
     voiceFx,
     voip: voip as CallSessionVoip,
@@ -99,7 +118,8 @@ async function openCall(
     newRecordingFile: (number: string) =>
       recordingFailure.error
         ? Promise.reject(recordingFailure.error)
-        : newCallRecordingFile(number, k.files, () => new Date(2026, 2, 5, 14, 7, 9, 512).getTime()),
+        : recordingNames.newRecordingFile(number),
+    ai: options.ai?.(voip, k),
   };
 
   const sessions = new CallSessions(deps);
@@ -671,5 +691,275 @@ describe('CallScreen voice effect', () => {
     await h.tap('Voice effect');
     expect(noticeTexts()).toEqual(['Available once the call is connected']);
     expect(h.snapshot()?.streamTags).toEqual([]);
+  });
+});
+
+/** The AI endpoint as the page's AI service meets it: a configuration, and spoken turns. */
+class FakeAiEndpoint {
+  config: JsonObject = { enabled: true, features: { recording: true, assistant: true, translate: true } };
+  readonly turns: { action: string; history: unknown; target: string | null; language: string | null }[] = [];
+  /** The spoken answer: a steady 1 kHz tone, apart from the microphone's own tone. */
+  readonly answer = encodeWav(new Tone(ANSWER_HZ, 8000).next(16_000));
+
+  readonly fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const action = new URL(String(input)).searchParams.get('action');
+    if (action === 'config') return Response.json(this.config);
+    const form = init?.body as FormData;
+    const history = form.get('history');
+    this.turns.push({
+      action: action ?? '',
+      history: typeof history === 'string' ? JSON.parse(history) : null,
+      target: form.get('target') as string | null,
+      language: form.get('language') as string | null,
+    });
+    return new Response(this.answer as BlobPart, {
+      headers: {
+        'content-type': 'audio/wav',
+        'x-ai-heard': encodeURIComponent('what time is it'),
+        'x-ai-reply': encodeURIComponent('Es ist zwölf Uhr'),
+      },
+    });
+  };
+}
+const ANSWER_HZ = 1000;
+
+class FakeTranslateSettings extends ChangeNotifier {
+  values = { translateMyLang: 'tr', translatePeerLang: 'auto' };
+  readonly saved: [string, unknown][] = [];
+  async updateSetting(key: string, value: unknown): Promise<boolean> {
+    this.saved.push([key, value]);
+    if (key === 'translateMyLang') this.values = { ...this.values, translateMyLang: String(value) };
+    this.notifyListeners();
+    return true;
+  }
+}
+
+/** A call page whose call has the AI controls, over the engine and fake AI services. */
+async function openAiCall(options: { realtime?: boolean; openSockets?: boolean } = {}) {
+  const endpoint = new FakeAiEndpoint();
+  if (options.realtime) {
+    endpoint.config = { enabled: true, features: { assistant: true, translate: true, realtime: true } };
+  }
+  const settings = new FakeTranslateSettings();
+  const sockets: FakeSocket[] = [];
+  let ai: CallAi | null = null;
+  const h = await openCall({
+    ai: (voip, k) => {
+      const service = new AiService({
+        fetch: endpoint.fetch,
+        baseUrl: () => 'https://api.orbly.test/api',
+        token: () => 'tok-secret',
+        files: k.files,
+      });
+      const realtimeDeps = {
+        pcm: voip,
+        config: () => service.config,
+        token: () => 'tok-secret',
+        baseUrl: () => 'https://api.orbly.test/api',
+        socket: (url: string) => {
+          const socket = new FakeSocket(url);
+          sockets.push(socket);
+          if (options.openSockets ?? true) queueMicrotask(() => socket.open());
+          return socket;
+        },
+      };
+      const interpreter = new InterpreterService({
+        realtime: realtimeDeps,
+        pcm: voip,
+        detectLanguage: async () => '',
+      });
+      return (call) =>
+        (ai = new CallAi(call, {
+          ai: service,
+          realtime: new RealtimeService('', realtimeDeps),
+          interpreter,
+          settings,
+        }));
+    },
+  });
+  await h.engineTime(1_000);
+  return { ...h, endpoint, settings, sockets, ai: () => ai! };
+}
+
+const aiStatus = () => screen.queryByTestId('ai-status')?.textContent ?? null;
+const pressed = (name: string | RegExp) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+
+describe('CallScreen AI controls', () => {
+  it('shows the assistant and translate controls, and record, as the configuration offers them', async () => {
+    const h = await openAiCall();
+    expect(screen.getByRole('button', { name: 'Assistant' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Translate (TR ↔ AUTO)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeTruthy();
+
+    h.endpoint.config = { enabled: true };
+    await act(() => h.ai().loadConfig());
+    expect(screen.queryByRole('button', { name: 'Assistant' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Translate/ })).toBeNull();
+    // No "features" at all: recording is not offered either.
+    expect(screen.queryByRole('button', { name: 'Record' })).toBeNull();
+  });
+
+  it('records on the first assistant tap and plays the answer into the call on the second', async () => {
+    const h = await openAiCall();
+    await h.tap('Assistant');
+    expect(h.snapshot()?.micMuted).toBe(true);
+    expect(h.snapshot()?.recordingPath).toMatch(/\/recordings\/capture_\d+\.wav$/);
+    expect(pressed('Assistant')).toBe('true');
+    expect(aiStatus()).toBe('Listening... tap to finish');
+
+    await h.engineTime(1_500);
+    await h.tap('Assistant');
+    expect(h.endpoint.turns).toEqual([{ action: 'assistant', history: [], target: null, language: 'en' }]);
+    expect(aiStatus()).toBe('Es ist zwölf Uhr');
+    expect(pressed('Assistant')).toBe('false');
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(h.snapshot()?.recordingPath).toBeNull();
+    expect(await h.k.files.list('/documents/recordings')).toEqual([]);
+
+    // The next turn goes with the conversation so far, finished by the other control.
+    await h.tap('Assistant');
+    await h.engineTime(1_500);
+    await h.tap(/^Translate/);
+    expect(h.endpoint.turns[1]).toEqual({
+      action: 'assistant',
+      history: [
+        { role: 'user', content: 'what time is it' },
+        { role: 'assistant', content: 'Es ist zwölf Uhr' },
+      ],
+      target: null,
+      language: 'en',
+    });
+    expect(pressed('Assistant')).toBe('false');
+  });
+
+  it('keeps a user who muted muted through a turn, while the far end hears the answer', async () => {
+    const h = await openAiCall();
+    await h.tap('Mute');
+    await h.tap('Assistant');
+    await h.engineTime(1_500);
+    const far = h.k.engine.tap(h.callId);
+    await h.tap('Assistant');
+    await h.engineTime(500);
+    far.stop();
+    expect(h.snapshot()?.micMuted).toBe(true);
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
+    expect(zeroCrossingHz(joinFrames(far.sent))).toBeCloseTo(ANSWER_HZ, -1);
+  });
+
+  it("translates a capture into the other party's language without muting the microphone", async () => {
+    const h = await openAiCall();
+    await h.tap(/^Translate/);
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(pressed(/^Translate/)).toBe('true');
+    await h.engineTime(1_500);
+    await h.tap(/^Translate/);
+    expect(h.endpoint.turns).toEqual([{ action: 'translate', history: null, target: 'en', language: '' }]);
+  });
+
+  it('keeps the recorder for one user at a time', async () => {
+    const h = await openAiCall();
+    await h.tap('Assistant');
+    await h.tap('Record');
+    expect(noticeTexts()).toEqual(['Processing...']);
+    expect(h.session.recording).toBe(false);
+    await h.tap('Assistant');
+    act(() => notices.clear());
+
+    await h.tap('Record');
+    act(() => notices.clear());
+    await h.tap('Assistant');
+    expect(noticeTexts()).toEqual(['Not available while recording']);
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(h.endpoint.turns).toHaveLength(1);
+  });
+
+  it('saves the language chosen on a long press of translate', async () => {
+    const h = await openAiCall();
+    act(() => {
+      fireEvent.contextMenu(screen.getByRole('button', { name: /^Translate/ }));
+    });
+    const sheet = screen.getByRole('radiogroup', { name: 'Translation language' });
+    expect(
+      within(sheet)
+        .getAllByRole('radio')
+        .map((o) => o.textContent),
+    ).toEqual(['English', 'Türkçe', 'Deutsch', 'Français', 'Español', 'العربية', 'Русский']);
+    expect(within(sheet).getByRole('radio', { name: 'Türkçe' }).getAttribute('aria-checked')).toBe('true');
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('radio', { name: 'Deutsch' }));
+      for (let t = 0; t < 200; t += 10) await h.k.clock.advance(10);
+    });
+    expect(h.settings.saved).toEqual([['translateMyLang', 'de']]);
+    expect(screen.getByRole('button', { name: 'Translate (DE ↔ AUTO)' })).toBeTruthy();
+  });
+
+  it.each([
+    ['not muted', false],
+    ['muted', true],
+  ])(
+    'runs the interpreter on the call with its transcript, and its stop leaves a user %s so',
+    async (_, muted) => {
+      const h = await openAiCall({ realtime: true });
+      if (muted) await h.tap('Mute');
+      await h.tap(/^Translate/);
+      expect(h.snapshot()?.streamTags.sort()).toEqual(['xlate_in', 'xlate_out']);
+      expect(h.snapshot()?.micMuted).toBe(true);
+      expect(aiStatus()).toBe('Translate TR ↔ AUTO');
+      expect(pressed(/^Translate/)).toBe('true');
+
+      act(() => {
+        h.sockets[0]?.receive({ type: 'user_text', text: 'Guten Morgen' });
+        h.sockets[1]?.receive({ type: 'ai_text', text: 'Good morning' });
+      });
+      const transcript = screen.getByTestId('transcript');
+      expect(
+        within(transcript)
+          .getAllByRole('listitem')
+          .map((l) => l.textContent),
+      ).toEqual(['Guten Morgen', 'Good morning']);
+
+      await h.tap(/^Translate/);
+      expect(h.snapshot()?.streamTags).toEqual([]);
+      expect(h.snapshot()?.micMuted).toBe(muted);
+      expect(h.sockets.every((s) => s.closed)).toBe(true);
+      expect(screen.queryByTestId('transcript')).toBeNull();
+      expect(aiStatus()).toBeNull();
+    },
+  );
+
+  it('a second translate tap while the interpreter connects stops it, with nothing left running', async () => {
+    const h = await openAiCall({ realtime: true, openSockets: false });
+    await h.tap(/^Translate/);
+    expect(aiStatus()).toBe('Processing...');
+    await h.tap(/^Translate/);
+    act(() => h.sockets.forEach((s) => s.open()));
+    await h.engineTime(200);
+    expect(h.snapshot()?.streamTags).toEqual([]);
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(h.sockets.every((s) => s.closed)).toBe(true);
+    expect(pressed(/^Translate/)).toBe('false');
+    expect(aiStatus()).toBeNull();
+  });
+
+  it("refuses the realtime assistant the call's stream while the voice effect holds it", async () => {
+    const h = await openAiCall({ realtime: true });
+    await act(() => h.voiceFx.select(voiceFxById('robot')));
+    await h.tap('Voice effect');
+    await h.tap('Assistant');
+    expect(aiStatus()).toBe('Request failed: audio_unavailable');
+    expect(pressed('Assistant')).toBe('false');
+    expect(h.snapshot()?.streamTags).toEqual(['']);
+    expect(pressed('Voice effect')).toBe('true');
+    expect(h.sockets.every((s) => s.closed)).toBe(true);
+  });
+
+  it('stops the realtime assistant and the interpreter when the call ends', async () => {
+    const h = await openAiCall({ realtime: true });
+    await h.tap(/^Translate/);
+    await h.tap('Assistant');
+    expect(h.sockets).toHaveLength(3);
+    await h.endCall();
+    expect(h.sockets.every((s) => s.closed)).toBe(true);
+    expect(h.charges).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { aiStatusText } from '../../core/ai/aiStatusText';
+import { CALL_LANGUAGES } from '../../core/ai/callAi';
 import { C } from '../../core/ui/appTheme';
 import { CheckIcon, makeIcon, type Icon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import type { CallNotice, CallSession } from '../../core/voip/callSession';
-import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
+import { voiceFxPresets } from '../../core/voiceFx/voiceFxPresets';
 import { useL10n } from '../../l10n/L10nScope';
 import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { useRoute } from '../../toolkit/navigator';
@@ -12,6 +14,7 @@ import { showModalSheet } from '../../toolkit/sheets';
 import { firstGrapheme } from '../../toolkit/text';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
+import { TranslateIcon } from '../settings/translationIcons';
 
 export interface CallScreenProps {
   /** The call shown; it goes on when the page goes. */
@@ -58,6 +61,13 @@ const EqualizerIcon = makeIcon(
   'equalizer',
   <path d="M5 20v-7M5 9V4M12 20v-4M12 12V4M19 20V11M19 7V4M3 13h4M10 12h4M17 7h4" />,
 );
+const RobotIcon = makeIcon(
+  'smart-toy',
+  <>
+    <rect x="4" y="8" width="16" height="11" rx="3" />
+    <path d="M12 4v4M9 13h.01M15 13h.01M9.5 16h5M2 12v3M22 12v3" />
+  </>,
+);
 const DownIcon = makeIcon('keyboard-arrow-down', <path d="m6 9 6 6 6-6" />);
 const LockIcon = makeIcon(
   'lock',
@@ -82,6 +92,8 @@ const PersonIcon = makeIcon(
 );
 
 const CONTROLS_PER_ROW = 3;
+/** The interpreter's latest lines; older ones scroll away. */
+const TRANSCRIPT_LINES = 4;
 
 const s = {
   page: {
@@ -169,6 +181,16 @@ const s = {
     WebkitLineClamp: 3,
     overflow: 'hidden',
   },
+  transcript: {
+    margin: '12px 0 0',
+    padding: 0,
+    width: '100%',
+    listStyle: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 6,
+    fontSize: 14,
+  },
   end: {
     marginTop: 28,
     width: 72,
@@ -193,6 +215,18 @@ function circle(active: boolean): CSSProperties {
     placeItems: 'center',
     background: active ? '#FFFFFF' : 'rgba(255,255,255,0.18)',
     color: active ? C.accent : '#FFFFFF',
+  };
+}
+
+/** The other party's lines on one side, the user's on the other. */
+function transcriptLine(peer: boolean): CSSProperties {
+  return {
+    alignSelf: peer ? 'flex-start' : 'flex-end',
+    maxWidth: '85%',
+    padding: '6px 10px',
+    borderRadius: 12,
+    background: peer ? 'rgba(255,255,255,0.18)' : 'rgba(0,0,0,0.18)',
+    overflowWrap: 'anywhere',
   };
 }
 
@@ -253,31 +287,37 @@ function CallControl({ icon: IconOf, label, active, onTap, onLongPress }: Contro
   );
 }
 
-function EffectChoice({
+interface SheetOption {
+  key: string;
+  label: string;
+}
+
+/** A titled list of options with the current one checked; a tap closes it with that option. */
+function OptionChoice({
   title,
+  options,
   current,
-  nameOf,
   choose,
 }: {
   title: string;
-  current: VoiceFxPreset;
-  nameOf: (id: string) => string;
-  choose: (preset: VoiceFxPreset) => void;
+  options: readonly SheetOption[];
+  current: string;
+  choose: (key: string) => void;
 }) {
   return (
     <div style={{ padding: '8px 0 16px', color: C.text }}>
       <h2 style={{ margin: '8px 20px 12px', fontSize: 17, fontWeight: 700 }}>{title}</h2>
       <div role="radiogroup" aria-label={title}>
-        {voiceFxPresets.map((preset) => {
-          const selected = preset.id === current.id;
+        {options.map((option) => {
+          const selected = option.key === current;
           return (
             <button
-              key={preset.id}
+              key={option.key}
               type="button"
               role="radio"
               aria-checked={selected}
               className="orbly-list-item"
-              onClick={() => choose(preset)}
+              onClick={() => choose(option.key)}
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -293,7 +333,7 @@ function EffectChoice({
                 cursor: 'pointer',
               }}
             >
-              <span style={{ flex: 1 }}>{nameOf(preset.id)}</span>
+              <span style={{ flex: 1 }}>{option.label}</span>
               {selected && <CheckIcon size={20} color={C.accent} />}
             </button>
           );
@@ -316,21 +356,21 @@ export function CallScreen({ session }: CallScreenProps) {
 
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const chooseOption = (title: string, options: readonly SheetOption[], current: string) =>
+    showModalSheet<string>(
+      (close) => <OptionChoice title={title} options={options} current={current} choose={close} />,
+      { label: title, navigator: route.route?.navigator },
+    );
   useEffect(() => {
     return session.attachPage({
       notice: (kind: CallNotice) => notices.show({ text: l10nRef.current[kind] }),
-      chooseEffect: async (current) =>
-        (await showModalSheet<VoiceFxPreset>(
-          (close) => (
-            <EffectChoice
-              title={l10nRef.current.aiSelectEffect}
-              current={current}
-              nameOf={l10nRef.current.voiceEffectName}
-              choose={close}
-            />
-          ),
-          { label: l10nRef.current.aiSelectEffect, navigator: route.route?.navigator },
-        )) ?? null,
+      chooseEffect: async (current) => {
+        const t = l10nRef.current;
+        const options = voiceFxPresets.map((p) => ({ key: p.id, label: t.voiceEffectName(p.id) }));
+        const key = await chooseOption(t.aiSelectEffect, options, current.id);
+        return voiceFxPresets.find((p) => p.id === key) ?? null;
+      },
+      languageCode: () => l10nRef.current.languageCode,
     });
     // The page belongs to one call.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -348,6 +388,18 @@ export function CallScreen({ session }: CallScreenProps) {
   const hasName = name !== null && name !== '';
   const initial = hasName ? firstGrapheme(name) : '';
 
+  const ai = session.ai;
+  const offers = ai?.config;
+  const chooseLanguage = async () => {
+    if (!ai) return;
+    const code = await chooseOption(
+      l10n.aiSelectLanguage,
+      CALL_LANGUAGES.map((lang) => ({ key: lang.code, label: lang.name })),
+      ai.myLanguage,
+    );
+    if (code !== undefined) await ai.chooseLanguage(code);
+  };
+
   const controls: ReactNode[] = [
     <CallControl
       key="mute"
@@ -363,13 +415,15 @@ export function CallScreen({ session }: CallScreenProps) {
       active={session.speakerOn}
       onTap={() => void session.toggleSpeaker()}
     />,
-    <CallControl
-      key="record"
-      icon={session.recording ? StopIcon : RecordIcon}
-      label={session.recording ? l10n.aiRecordStop : l10n.aiRecord}
-      active={session.recording}
-      onTap={() => void session.toggleRecording()}
-    />,
+    (offers?.recording ?? true) && (
+      <CallControl
+        key="record"
+        icon={session.recording ? StopIcon : RecordIcon}
+        label={session.recording ? l10n.aiRecordStop : l10n.aiRecord}
+        active={session.recording}
+        onTap={() => void session.toggleRecording()}
+      />
+    ),
     <CallControl
       key="voice-effect"
       icon={EqualizerIcon}
@@ -378,8 +432,30 @@ export function CallScreen({ session }: CallScreenProps) {
       onTap={() => void session.toggleVoiceEffect()}
       onLongPress={() => void session.chooseVoiceEffect()}
     />,
-  ];
+    ai && offers?.assistant && (
+      <CallControl
+        key="assistant"
+        icon={RobotIcon}
+        label={l10n.aiAssistant}
+        active={ai.assistantActive}
+        onTap={() => void ai.tap('assistant')}
+      />
+    ),
+    ai && offers?.translate && (
+      <CallControl
+        key="translate"
+        icon={TranslateIcon}
+        label={`${l10n.aiTranslate} (${ai.languagePair})`}
+        active={ai.translateActive}
+        onTap={() => void ai.tap('translate')}
+        onLongPress={() => void chooseLanguage()}
+      />
+    ),
+  ].filter(Boolean);
   const effect = session.shifter?.preset ?? null;
+  const status = ai ? aiStatusText(ai.status, l10n, ai.languagePair) : '';
+  const allLines = ai?.lines ?? [];
+  const lines = allLines.slice(-TRANSCRIPT_LINES);
   while (controls.length % CONTROLS_PER_ROW !== 0) controls.push(<span key={`empty-${controls.length}`} />);
 
   return (
@@ -425,6 +501,20 @@ export function CallScreen({ session }: CallScreenProps) {
         <div style={s.status} role="note">
           {l10n.voiceEffectName(effect.id)}
         </div>
+      )}
+      {status !== '' && (
+        <div style={s.status} aria-live="polite" data-testid="ai-status" dir="auto">
+          {status}
+        </div>
+      )}
+      {lines.length > 0 && (
+        <ul style={s.transcript} aria-label={l10n.aiTranslate} data-testid="transcript">
+          {lines.map((line, i) => (
+            <li key={allLines.length - lines.length + i} style={transcriptLine(line.peer)} dir="auto">
+              {line.text}
+            </li>
+          ))}
+        </ul>
       )}
 
       <button type="button" style={s.end} data-testid="end-call" onClick={() => void session.endCall()}>

@@ -1,22 +1,9 @@
-import { baseName, joinPath, type FileEntry, type FileStore } from '../../platform/files';
+import { CAPTURE_PREFIX, listRecordingFiles } from '../../core/ai/recordingFiles';
+import { baseName, type FileEntry, type FileStore } from '../../platform/files';
 
-/** The recordings directory under the documents directory, created when missing. */
-export async function recordingsDir(files: FileStore): Promise<string> {
-  const dir = joinPath(await files.documentsDir(), 'recordings');
-  await files.mkdirs(dir);
-  return dir;
-}
-
-/**
- * The WAV files of the recordings directory, newest first: every name begins
- * with its local time, so descending path order is newest first. Capture files
- * of the assistant are working files, not recordings.
- */
+/** The recordings to show, newest first: capture files of the assistant are working files, not recordings. */
 export async function listRecordings(files: FileStore): Promise<FileEntry[]> {
-  const entries = await files.list(await recordingsDir(files));
-  return entries
-    .filter((e) => !e.isDirectory && e.path.endsWith('.wav') && !e.path.includes('/capture_'))
-    .sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
+  return (await listRecordingFiles(files)).filter((e) => !baseName(e.path).startsWith(CAPTURE_PREFIX));
 }
 
 /** The number of a call recording, or the number and "_voicemail"; the date never shows. */

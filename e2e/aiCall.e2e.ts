@@ -1,0 +1,141 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The call page's AI controls as a person uses them, against the sandbox's AI service: a capture
+// turn of the assistant whose spoken answer the far end hears, and the interpreter over realtime.
+
+const CHICAGO = {
+  provider_id: 1,
+  number: '+13125550119',
+  country: 'US',
+  type: 'local',
+  country_name: 'United States',
+  region: 'Chicago',
+  direction_id: 1103,
+  number_id: 'nw-us-1103-01',
+};
+
+/** A fresh account with a bought number, credit, and the AI features given. */
+async function account(request: APIRequestContext, features: Record<string, boolean>): Promise<string> {
+  await request.post('/__sandbox/reset', { data: {} });
+  const phone = '+905321239988';
+  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
+  const { code } = await start.json();
+  const verify = await request.post('/api/auth.php?action=phone_verify', {
+    data: { phone_number: phone, code, device_id: 'dev-e2e-ai-call' },
+  });
+  const { token } = (await verify.json()) as { token: string };
+  const auth = { Authorization: `Bearer ${token}` };
+  expect((await request.post('/__sandbox/balance', { data: { account: token, balance: 20 } })).ok()).toBe(
+    true,
+  );
+  expect(
+    (await request.post('/api/numbers.php?action=purchase', { headers: auth, data: CHICAGO })).ok(),
+  ).toBe(true);
+  await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} });
+  expect((await request.post('/__sandbox/ai', { data: { account: token, features } })).ok()).toBe(true);
+  return token;
+}
+
+/** Signs in, places a call that the far end answers, and waits for it to connect. */
+async function connectedCall(page: Page, token: string) {
+  await page.context().grantPermissions(['microphone']);
+  await page.addInitScript((t) => {
+    localStorage.setItem('orbly.api_token', 's:' + t);
+    localStorage.setItem('orbly.api_is_guest', 'b:0');
+    localStorage.setItem('orbly.app_locale', 's:en');
+    localStorage.setItem('orbly.permission_welcome_done', 'b:1');
+  }, token);
+  await page.goto('/');
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
+  await page.waitForFunction(() => window.orblyEngine !== undefined);
+  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
+  await page.getByRole('tab', { name: 'Call' }).click();
+  for (const key of '5551234567') await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const callPage = page.getByTestId('call-screen');
+  await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });
+  return callPage;
+}
+
+/** Starts counting the loud frames the far end of the live call receives from now on. */
+async function listenAtFarEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const engine = window.orblyEngine!.engine;
+    const call = engine.calls()[0]!;
+    const tap = engine.tap(call.callId);
+    let loud = 0;
+    (window as unknown as { loudFrames: () => number }).loudFrames = () => {
+      for (const frame of tap.sent.splice(0)) {
+        if (frame.reduce((m, s) => Math.max(m, Math.abs(s)), 0) > 1_000) loud++;
+      }
+      return loud;
+    };
+  });
+}
+
+const loudFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loudFrames: () => number }).loudFrames());
+
+const streamTags = (page: Page) =>
+  page.evaluate(() => window.orblyEngine!.engine.calls()[0]?.streamTags.slice().sort() ?? []);
+
+test('the assistant hears a question on the first two taps and speaks its answer into the call', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { assistant: true, translate: true, realtime: false });
+  const callPage = await connectedCall(page, token);
+  // Muted, so that whatever the far end hears is the answer, not the microphone.
+  await callPage.getByRole('button', { name: 'Mute' }).click();
+
+  const assistant = callPage.getByRole('button', { name: 'Assistant' });
+  await assistant.click();
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Listening... tap to finish');
+  await expect(assistant).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(2_000);
+  await listenAtFarEnd(page);
+  await assistant.click();
+
+  await expect(callPage.getByTestId('ai-status')).toHaveText(
+    'Hello, I am the assistant. I heard you clearly.',
+    { timeout: 20_000 },
+  );
+  await expect(assistant).toHaveAttribute('aria-pressed', 'false');
+  // Half a second of spoken answer at the far end, while the user stays muted.
+  await expect.poll(() => loudFrames(page), { timeout: 15_000 }).toBeGreaterThan(25);
+  await expect(callPage.getByRole('button', { name: 'Unmute' })).toBeVisible();
+  expect(await page.evaluate(() => window.orblyEngine!.engine.calls()[0]?.micMuted)).toBe(true);
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('the interpreter runs on a call over realtime, shows what is said, and stops', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { translate: true, realtime: true });
+  const callPage = await connectedCall(page, token);
+
+  const translate = callPage.getByRole('button', { name: /^Translate \(/ });
+  await translate.click();
+  await expect(callPage.getByTestId('ai-status')).toHaveText(/^Translate [A-Z]{2} ↔ /, { timeout: 15_000 });
+  await expect(translate).toHaveAttribute('aria-pressed', 'true');
+  expect(await streamTags(page)).toEqual(['xlate_in', 'xlate_out']);
+
+  const lines = callPage.getByTestId('transcript').getByRole('listitem');
+  await expect.poll(() => lines.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect(lines.first()).not.toHaveText('');
+
+  await translate.click();
+  await expect(translate).toHaveAttribute('aria-pressed', 'false');
+  await expect(callPage.getByTestId('transcript')).toHaveCount(0);
+  await expect(callPage.getByTestId('ai-status')).toHaveCount(0);
+  await expect.poll(() => streamTags(page)).toEqual([]);
+  expect(await page.evaluate(() => window.orblyEngine!.engine.calls()[0]?.micMuted)).toBe(false);
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});
