@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallCharge } from '../core/api/creditsApi';
 import type { CallSessionVoip } from '../core/voip/callSession';
 import { CallSessions } from '../core/voip/callSessions';
@@ -7,6 +7,7 @@ import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../l10n/L10nScope';
 import { createEventChannel } from '../platform/channel';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { CallScreen } from '../screens/lazyPages';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
 import { ChangeNotifier } from '../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../voxlane';
@@ -55,6 +56,8 @@ function world() {
 
 const bar = () => screen.queryByTestId('running-call-bar');
 
+// The call page's code is here before the tap, as in an app that has shown a call.
+beforeAll(() => CallScreen.load());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });

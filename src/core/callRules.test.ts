@@ -45,7 +45,7 @@ function fakeVoip(states: CallState[] = [], outgoingLine = ''): RulesVoip {
     calls,
     outgoingLine,
     call: (id) => calls.find((c) => c.myCallId === id) ?? null,
-    dialable: (n) => n,
+    engineDigits: (n) => n,
     playIntoCall: async () => true,
     stopPlayIntoCall: async () => {},
     startRecording: async () => true,

@@ -26,7 +26,7 @@ export interface RulesVoip {
   readonly calls: Iterable<CallModel>;
   readonly outgoingLine: string;
   call(callId: number): CallModel | null;
-  dialable(number: string): string;
+  engineDigits(number: string): string;
   playIntoCall(callId: number, path: string): Promise<boolean>;
   stopPlayIntoCall(callId: number): Promise<void>;
   startRecording(callId: number, path: string): Promise<boolean>;
@@ -266,7 +266,7 @@ export class CallRules {
         await call.accept(false);
         await this.sleep(FORWARD_PAUSE_MS);
       }
-      await call.transferBlind(this.d.voip.dialable(target));
+      await call.transferBlind(this.d.voip.engineDigits(target));
       log(`forwarded call to ${target}`);
       return true;
     } catch (e) {

@@ -8,7 +8,7 @@ import { createScriptedBridge, flush } from '../../voxlane/scriptedEngine';
 import type { JsonObject } from '../api/apiJson';
 import { CallError } from './callAttempt';
 import { ManualSipAccount } from './manualSipStore';
-import { VoipService, dialable, type VoipBackend } from './voipService';
+import { VoipService, engineDigits, type VoipBackend } from './voipService';
 
 class FakeVoipBackend implements VoipBackend {
   token: string | null = 'account-token';
@@ -104,7 +104,7 @@ afterEach(() => logs.stop());
 
 const voipLines = () => logs.lines.filter((l) => l.startsWith('[VoIP] '));
 
-describe('dialable', () => {
+describe('engineDigits', () => {
   it.each([
     [' +1 (23) 4', '001234'],
     ['(02) 12', '0212'],
@@ -115,7 +115,7 @@ describe('dialable', () => {
     ['1+2', '12'],
     ['*21#', '21'],
   ])('%j becomes %j', (number, expected) => {
-    expect(dialable(number)).toBe(expected);
+    expect(engineDigits(number)).toBe(expected);
   });
 });
 

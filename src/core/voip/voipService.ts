@@ -81,7 +81,7 @@ const pcmKey = (callId: number, tag: string) => `${callId}|${tag}`;
 const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /** The number as the engine receives it: trimmed, digits only, "00" for a leading "+". */
-export function dialable(number: string): string {
+export function engineDigits(number: string): string {
   const trimmed = number.trim();
   const digits = onlyDigits(trimmed);
   return trimmed.startsWith('+') ? `00${digits}` : digits;
@@ -313,8 +313,8 @@ export class VoipService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  dialable(number: string): string {
-    return dialable(number);
+  engineDigits(number: string): string {
+    return engineDigits(number);
   }
 
   // ---- engine start and listening ----
@@ -566,7 +566,7 @@ export class VoipService extends ChangeNotifier {
         }
       }
       const dest = new CallDestination({
-        extension: dialable(number),
+        extension: engineDigits(number),
         accId,
         withVideo: false,
         xheaders: {},

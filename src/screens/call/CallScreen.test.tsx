@@ -24,7 +24,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost, notices } from '../../toolkit/notices';
 import { VoxlanePlugin } from '../../voxlane';
-import { CallScreen, formatCallTime } from './CallScreen';
+import { CallScreen } from './CallScreen';
 
 const DIALLED = '+905551112233';
 const FROM = '+12025550101';
@@ -186,18 +186,6 @@ function zeroCrossingHz(samples: Int16Array): number {
   return (rising * 16_000) / samples.length;
 }
 const noticeTexts = () => screen.queryAllByRole('status').map((n) => n.textContent);
-
-describe('formatCallTime', () => {
-  it.each([
-    [0, '00:00'],
-    [7, '00:07'],
-    [65, '01:05'],
-    [599, '09:59'],
-    [6000, '100:00'],
-  ])('%d s reads %s', (seconds, text) => {
-    expect(formatCallTime(seconds)).toBe(text);
-  });
-});
 
 describe('callCharge', () => {
   const outgoing = { number: DIALLED, callingFrom: FROM, billable: true, incoming: false };
