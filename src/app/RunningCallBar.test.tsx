@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { CallCharge } from '../core/api/creditsApi';
 import type { CallSessionVoip } from '../core/voip/callSession';
 import { CallSessions } from '../core/voip/callSessions';
+import { voipOk } from '../core/voip/voipResult';
 import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../l10n/L10nScope';
 import { createEventChannel } from '../platform/channel';
@@ -28,12 +29,15 @@ function world() {
     outgoingLine: '',
     outgoingIsManual: false,
     call: () => live as unknown as CallModel,
-    setMute: async () => {},
-    setSpeaker: async () => true,
-    startRecording: async () => true,
+    setMute: async () => voipOk(),
+    setSpeaker: async () => voipOk(),
+    startRecording: async () => voipOk(),
     stopRecording: async () => {},
-    hangUp: async () => live.set(CallState.terminated),
-    startPcmStream: async () => true,
+    hangUp: async () => {
+      live.set(CallState.terminated);
+      return voipOk();
+    },
+    startPcmStream: async () => voipOk(),
     writePcm: async () => {},
     stopPcmStream: async () => {},
     pcmFrames: createEventChannel<PcmFrame>('kavrel/pcm').stream,

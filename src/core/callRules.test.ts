@@ -20,6 +20,7 @@ import {
 } from './callRules';
 import { SETTING_DEFAULTS, type UserSettings } from './userSettingsService';
 import { ManualSipAccount } from './voip/manualSipStore';
+import { voipOk } from './voip/voipResult';
 import { VoipService } from './voip/voipService';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -46,11 +47,11 @@ function fakeVoip(states: CallState[] = [], outgoingLine = ''): RulesVoip {
     outgoingLine,
     call: (id) => calls.find((c) => c.myCallId === id) ?? null,
     engineDigits: (n) => n,
-    playIntoCall: async () => true,
+    playIntoCall: async () => voipOk(),
     stopPlayIntoCall: async () => {},
-    startRecording: async () => true,
+    startRecording: async () => voipOk(),
     stopRecording: async () => {},
-    hangUp: async () => {},
+    hangUp: async () => voipOk(),
   };
 }
 

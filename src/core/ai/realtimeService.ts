@@ -185,7 +185,7 @@ export class RealtimeService {
     this._callId = callId;
     this.listen(socket, callId);
 
-    const ok = await this.d.pcm.startPcmStream(callId, {
+    const { ok } = await this.d.pcm.startPcmStream(callId, {
       tag: this.tag,
       captureMic: opts.captureMic ?? false,
       captureRemote: opts.captureRemote ?? true,

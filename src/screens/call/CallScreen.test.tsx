@@ -82,8 +82,9 @@ async function openCall(
   await k.clock.flush();
   for (let t = 0; !placed && t < 10_000; t += 10) await k.clock.advance(10);
   const attempt = await placing;
-  expect(attempt.callId).not.toBeNull();
-  const callId = options.callId ?? attempt.callId ?? -1;
+  expect(attempt.ok).toBe(true);
+  const placedId = attempt.ok ? attempt.value : -1;
+  const callId = options.callId ?? placedId;
 
   const charges: CallCharge[] = [];
   const recordingFailure: { error: Error | null } = { error: null };
@@ -163,7 +164,7 @@ async function openCall(
         fireEvent.click(screen.getByTestId('end-call'));
         for (let t = 0; t < 500; t += 10) await k.clock.advance(10);
       }),
-    snapshot: () => k.engine.call(attempt.callId ?? -1),
+    snapshot: () => k.engine.call(placedId),
   };
 }
 
