@@ -360,10 +360,9 @@ export class VoipService extends ChangeNotifier {
    */
   async listenForCalls(): Promise<void> {
     if (!this._listening) {
-      this._listenSetup ??= this._setUpListening().finally(() => {
+      const setup = (this._listenSetup ??= this._setUpListening().finally(() => {
         this._listenSetup = null;
-      });
-      const setup = this._listenSetup;
+      }));
       if ((await this._attempt('listen', () => setup)).ok) {
         this._listening = true;
         this._signIn?.addListener(this._onSignIn);
