@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallCharge } from '../core/api/creditsApi';
 import type { CallSessionVoip } from '../core/voip/callSession';
 import { CallSessions } from '../core/voip/callSessions';
+import { voipOk } from '../core/voip/voipResult';
 import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../l10n/L10nScope';
 import { createEventChannel } from '../platform/channel';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { CallScreen } from '../screens/lazyPages';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
 import { ChangeNotifier } from '../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../voxlane';
@@ -27,13 +29,16 @@ function world() {
     outgoingLine: '',
     outgoingIsManual: false,
     call: () => live as unknown as CallModel,
-    setMute: async () => {},
-    setSpeaker: async () => true,
-    startRecording: async () => true,
+    setMute: async () => voipOk(),
+    setSpeaker: async () => voipOk(),
+    startRecording: async () => voipOk(),
     stopRecording: async () => {},
-    playIntoCall: async () => true,
-    hangUp: async () => live.set(CallState.terminated),
-    startPcmStream: async () => true,
+    playIntoCall: async () => voipOk(),
+    hangUp: async () => {
+      live.set(CallState.terminated);
+      return voipOk();
+    },
+    startPcmStream: async () => voipOk(),
     writePcm: async () => {},
     stopPcmStream: async () => {},
     pcmFrames: createEventChannel<PcmFrame>('kavrel/pcm').stream,
@@ -56,6 +61,8 @@ function world() {
 
 const bar = () => screen.queryByTestId('running-call-bar');
 
+// The call page's code is here before the tap, as in an app that has shown a call.
+beforeAll(() => CallScreen.load());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });

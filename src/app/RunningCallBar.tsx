@@ -3,7 +3,7 @@ import { PhoneIcon } from '../core/ui/icons';
 import { PhoneText } from '../core/ui/PhoneText';
 import { CallSessions } from '../core/voip/callSessions';
 import { useL10n } from '../l10n/L10nScope';
-import { formatCallTime } from '../screens/call/CallScreen';
+import { formatMinutesSeconds } from '../toolkit/dateTime';
 import { appNavigator, type AppNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/useObservable';
 import { returnToCall } from './callPresentation';
@@ -44,7 +44,7 @@ export function RunningCallBar({
   useListenable(sessions);
   const session = sessions.unattended;
   if (!session) return null;
-  const time = session.connected ? formatCallTime(session.seconds) : l10n.calling;
+  const time = session.connected ? formatMinutesSeconds(session.seconds) : l10n.calling;
   const { number, name } = session.args;
   return (
     <>

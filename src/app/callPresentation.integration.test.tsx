@@ -134,7 +134,7 @@ describe('incoming calls from the engine', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await h.advance(400);
     expect(screen.getAllByTestId('call-screen').map((e) => e.textContent)).toEqual([String(id)]);
-    act(() => h.presentation._showPendingCall());
+    act(() => h.presentation.showPendingCall());
     await h.advance(100);
     expect(screen.getAllByTestId('call-screen')).toHaveLength(1);
     h.stop();
@@ -170,14 +170,14 @@ describe('incoming calls from the engine', () => {
     await h.advance(3_000);
     // The voicemail answered: the call is connected now, and the app comes back to the foreground.
     expect(h.k.engine.call(id)?.phase).toBe('connected');
-    act(() => h.presentation._showPendingCall());
+    act(() => h.presentation.showPendingCall());
     await h.advance(8_000);
-    act(() => h.presentation._showPendingCall());
+    act(() => h.presentation.showPendingCall());
     await h.advance(200);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     h.k.engine.remoteHangUp(id);
     await h.advance(2_000);
-    act(() => h.presentation._showPendingCall());
+    act(() => h.presentation.showPendingCall());
     await h.advance(200);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(h.charges.map((c) => c.status)).toEqual(['voicemail']);

@@ -152,7 +152,7 @@ describe('incoming calls', () => {
     expect(f.log).toEqual([]);
     expect(p.lastIncomingShownId).toBeNull();
     showHost();
-    act(() => p._showPendingCall());
+    act(() => p.showPendingCall());
     await settle();
     expect(ringingPages()).toEqual(['2']);
   });
@@ -160,7 +160,7 @@ describe('incoming calls', () => {
   it('opens no second page on resume while the ringing page is open', async () => {
     showHost();
     await publish(call(3));
-    act(() => p._showPendingCall());
+    act(() => p.showPendingCall());
     await settle();
     expect(ringingPages()).toEqual(['3']);
     expect(f.log.filter((l) => l.startsWith('decide'))).toHaveLength(1);
@@ -224,7 +224,7 @@ describe('incoming calls', () => {
     // The first call shows up again while its voicemail still runs.
     f.pending = a;
     await publish(a);
-    act(() => p._showPendingCall());
+    act(() => p.showPendingCall());
     await settle();
     expect(f.log.filter((l) => l.startsWith('decide'))).toEqual(['decide +905550006', 'decide +905550007']);
     gate.resolve();
@@ -239,7 +239,7 @@ describe('answered calls', () => {
     act(() => {
       f.voip.answeredCall.value = call(8, '+4930111', 'Eve');
     });
-    act(() => p._showPendingCall());
+    act(() => p.showPendingCall());
     await settle();
     const pages = screen.getAllByTestId('call-screen');
     expect(pages).toHaveLength(1);
@@ -274,7 +274,7 @@ describe('answered calls', () => {
     act(() => {
       f.voip.answeredCall.value = c;
     });
-    act(() => p._showPendingCall());
+    act(() => p.showPendingCall());
     await settle();
     expect(screen.queryAllByTestId('call-screen')).toEqual([]);
     expect(p.isPresented(11)).toBe(true);
@@ -295,7 +295,7 @@ describe('answered calls', () => {
     await settle();
     expect(f.log).toEqual(['clearIncoming 12']);
     f.pending = c;
-    act(() => p._showPendingCall());
+    act(() => p.showPendingCall());
     act(() => {
       f.voip.answeredCall.value = c;
     });
@@ -318,7 +318,7 @@ describe('answered calls', () => {
       act(() => {
         f.voip.answeredCall.value = c;
       });
-      act(() => p._showPendingCall());
+      act(() => p.showPendingCall());
       await settle();
       expect(screen.queryAllByTestId('call-screen')).toEqual([]);
       expect(f.log.filter((l) => l.startsWith('decide') || l.startsWith('logHandled'))).toHaveLength(2);

@@ -185,7 +185,7 @@ export class CallPresentation {
   }
 
   /** After the first frame and on every return to the foreground. */
-  _showPendingCall(): void {
+  showPendingCall(): void {
     const { voip } = this.d;
     const call = voip.pendingCallUi;
     if (!call) return;

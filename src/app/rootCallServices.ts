@@ -13,10 +13,10 @@ export function startRootCallServices(): () => void {
 
   const calls = CallPresentation.forApp();
   const stopCalls = calls.start();
-  const offResume = lifecycle.onResume(() => calls._showPendingCall());
+  const offResume = lifecycle.onResume(() => calls.showPendingCall());
   void voip.listenForCalls();
   // Calls published before the first page could be pushed.
-  calls._showPendingCall();
+  calls.showPendingCall();
 
   return () => {
     offResume();

@@ -3,7 +3,7 @@ import { AppLocalizations } from '../l10n/appLocalizations';
 import type { NoticeOptions } from '../toolkit/notices';
 import type { JsonObject } from './api/apiJson';
 import { placeCall, readQuote, type CallLauncherDeps, type CallPageArgs } from './callLauncher';
-import { CallAttempt } from './voip/callAttempt';
+import { voipFailed, voipOk, type VoipResult } from './voip/voipResult';
 import type { CallSession } from './voip/callSession';
 import type { CallerLine } from './voip/callerLines';
 
@@ -24,7 +24,7 @@ interface Setup {
   manualActive?: boolean;
   mic?: boolean;
   quote?: JsonObject | null;
-  attempt?: CallAttempt;
+  attempt?: VoipResult<number>;
   outgoingLine?: string;
 }
 
@@ -76,7 +76,7 @@ function harness(setup: Setup = {}) {
       makeCall: async (number, line, useManual) => {
         events.push('makeCall');
         madeCalls.push({ number, line, useManual });
-        return setup.attempt ?? CallAttempt.placed(7);
+        return setup.attempt ?? voipOk(7);
       },
     },
     haptics: { vibrate: () => events.push('haptic') },
@@ -286,7 +286,7 @@ describe('placeCall', () => {
     ['register_timeout', 'Could not start the call'],
     ['socket closed', 'Could not start the call'],
   ])('a call control error %j shows %j and opens no page', async (error, text) => {
-    const h = harness({ attempt: CallAttempt.failed(error) });
+    const h = harness({ attempt: voipFailed(error) });
     await placeCall(h.context, '123');
     expect(h.texts()).toEqual([text]);
     expect(h.pushed()).toEqual([]);

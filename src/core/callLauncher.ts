@@ -9,13 +9,12 @@ import { ApiService } from './api/apiService';
 import { CreditBalance } from './creditBalance';
 import { PermissionService } from './permissionService';
 import { ActiveLine } from './voip/activeLine';
-import { CallError } from './voip/callAttempt';
-import type { CallAttempt } from './voip/callAttempt';
 import { callLines, isManualLine, isProviderLine, lineNumber, type CallerLine } from './voip/callerLines';
 import type { CallSession, CallSessionArgs } from './voip/callSession';
 import { CallSessions } from './voip/callSessions';
 import { ManualSipStore } from './voip/manualSipStore';
 import { VoipService } from './voip/voipService';
+import { CallError, type VoipResult } from './voip/voipResult';
 
 /** What a call page is opened with: the call's session is started with it. */
 export type CallPageArgs = CallSessionArgs;
@@ -36,7 +35,7 @@ export interface CallLauncherDeps {
   balance: Pick<CreditBalance, 'set' | 'refresh'>;
   voip: {
     readonly outgoingLine: string;
-    makeCall(number: string, line: string, useManual: boolean): Promise<CallAttempt>;
+    makeCall(number: string, line: string, useManual: boolean): Promise<VoipResult<number>>;
   };
   haptics: Pick<Haptics, 'vibrate'>;
   sessions: Pick<CallSessions, 'open'>;
@@ -127,7 +126,7 @@ export async function placeCall(
 
     const callerLine = sipLine || !chosen ? '' : lineNumber(chosen);
     const attempt = await d.voip.makeCall(number, callerLine, ownAccount);
-    if (attempt.callId === null) {
+    if (!attempt.ok) {
       const sipMissing = attempt.error === CallError.sipNotConfigured;
       d.notices.show({ text: sipMissing ? l10n.sipNotConfigured : l10n.callFailed });
       return;
@@ -138,7 +137,7 @@ export async function placeCall(
       number,
       name: name ?? null,
       callingFrom: sipLine ? d.voip.outgoingLine : callerLine,
-      callId: attempt.callId,
+      callId: attempt.value,
       ratePerMinute: rate,
       maxSeconds,
       billable: !sipLine,

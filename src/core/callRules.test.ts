@@ -20,6 +20,7 @@ import {
 } from './callRules';
 import { SETTING_DEFAULTS, type UserSettings } from './userSettingsService';
 import { ManualSipAccount } from './voip/manualSipStore';
+import { voipOk } from './voip/voipResult';
 import { VoipService } from './voip/voipService';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -45,12 +46,12 @@ function fakeVoip(states: CallState[] = [], outgoingLine = ''): RulesVoip {
     calls,
     outgoingLine,
     call: (id) => calls.find((c) => c.myCallId === id) ?? null,
-    dialable: (n) => n,
-    playIntoCall: async () => true,
+    engineDigits: (n) => n,
+    playIntoCall: async () => voipOk(),
     stopPlayIntoCall: async () => {},
-    startRecording: async () => true,
+    startRecording: async () => voipOk(),
     stopRecording: async () => {},
-    hangUp: async () => {},
+    hangUp: async () => voipOk(),
   };
 }
 

@@ -11,6 +11,7 @@ import { ApiService } from './api/apiService';
 import type { CallCharge } from './api/creditsApi';
 import { minutesOf, timeOfDayOr } from './timeOfDay';
 import { SETTING_DEFAULTS, UserSettingsService, type UserSettings } from './userSettingsService';
+import type { VoipResult } from './voip/voipResult';
 import { VoipService } from './voip/voipService';
 
 /** What the rules answer for an incoming call. */
@@ -27,12 +28,12 @@ export interface RulesVoip {
   readonly calls: Iterable<CallModel>;
   readonly outgoingLine: string;
   call(callId: number): CallModel | null;
-  dialable(number: string): string;
-  playIntoCall(callId: number, path: string): Promise<boolean>;
+  engineDigits(number: string): string;
+  playIntoCall(callId: number, path: string): Promise<VoipResult>;
   stopPlayIntoCall(callId: number): Promise<void>;
-  startRecording(callId: number, path: string): Promise<boolean>;
+  startRecording(callId: number, path: string): Promise<VoipResult>;
   stopRecording(callId: number): Promise<void>;
-  hangUp(callId: number): Promise<void>;
+  hangUp(callId: number): Promise<VoipResult>;
 }
 
 /** Turns text into a sound file and gives its path, or none. */
@@ -250,7 +251,7 @@ export class CallRules {
         await call.accept(false);
         await this.sleep(FORWARD_PAUSE_MS);
       }
-      await call.transferBlind(this.d.voip.dialable(target));
+      await call.transferBlind(this.d.voip.engineDigits(target));
       log(`forwarded call to ${target}`);
       return true;
     } catch (e) {
@@ -273,10 +274,11 @@ export class CallRules {
         await voip.stopPlayIntoCall(callId);
       }
       const path = joinPath(await recordingsDir(this.d.files), voicemailName(this.now(), number));
-      if (!(await voip.startRecording(callId, path))) {
+      if (!(await voip.startRecording(callId, path)).ok) {
         // Nothing would be kept: the caller must not talk into a silent line.
         log('voicemail recording refused');
-        await voip.hangUp(callId);
+        const hungUp = await voip.hangUp(callId);
+        if (!hungUp.ok) log(`voicemail failed: ${hungUp.error}`);
         return null;
       }
       for (let i = 0; i < VOICEMAIL_CHECKS; i++) {
@@ -284,8 +286,10 @@ export class CallRules {
         if (voip.call(callId)?.state !== CallState.connected) break;
       }
       await voip.stopRecording(callId);
-      await voip.hangUp(callId);
-      return path;
+      const hungUp = await voip.hangUp(callId);
+      if (hungUp.ok) return path;
+      log(`voicemail failed: ${hungUp.error}`);
+      return null;
     } catch (e) {
       log(`voicemail failed: ${errorText(e)}`);
       return null;

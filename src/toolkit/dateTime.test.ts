@@ -6,6 +6,7 @@ import {
   formatDayMonthYear,
   formatDayMonthYearHm,
   formatHm,
+  formatMinutesSeconds,
   formatTimeOfDay,
   isSameLocalDay,
   parseIsoDateTime,
@@ -202,6 +203,22 @@ describe('fixed forms', () => {
     expect(isSameLocalDay(new Date(2025, 2, 7, 0, 0), new Date(2025, 2, 7, 23, 59))).toBe(true);
     expect(isSameLocalDay(new Date(2025, 2, 7, 23, 59), new Date(2025, 2, 8, 0, 0))).toBe(false);
     expect(isSameLocalDay(new Date(2024, 2, 7), new Date(2025, 2, 7))).toBe(false);
+  });
+});
+
+describe('formatMinutesSeconds', () => {
+  it.each([
+    [0, '00:00'],
+    [7, '00:07'],
+    [9, '00:09'],
+    [65, '01:05'],
+    [75, '01:15'],
+    [599, '09:59'],
+    [600, '10:00'],
+    [3725, '62:05'],
+    [6000, '100:00'],
+  ])('%d s reads %s', (seconds, text) => {
+    expect(formatMinutesSeconds(seconds)).toBe(text);
   });
 });
 

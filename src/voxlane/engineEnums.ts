@@ -60,16 +60,20 @@ export function holdStateText(state: HoldState): string {
   return `HoldState.${state}`;
 }
 
+/**
+ * Each value is the name the log lines write ("PlayerState.stoppped"): that spelling is part of the
+ * log's fixed text and stays; code uses the correctly spelt key.
+ */
 export const PlayerState = {
   started: 'started',
-  stoppped: 'stoppped',
+  stopped: 'stoppped',
   failed: 'failed',
 } as const;
 export type PlayerState = (typeof PlayerState)[keyof typeof PlayerState];
 
 /** 0 started, 1 stopped; anything else reads as failed. */
 export function playerStateFromWire(value: number): PlayerState {
-  return value === 0 ? PlayerState.started : value === 1 ? PlayerState.stoppped : PlayerState.failed;
+  return value === 0 ? PlayerState.started : value === 1 ? PlayerState.stopped : PlayerState.failed;
 }
 
 export function playerStateText(state: PlayerState): string {

@@ -63,7 +63,7 @@ async function connectedCall() {
   await drive(k, voip.listenForCalls());
   const attempt = await drive(k, voip.makeCall('+1 202 555 0142', String(offer.number), false));
   await k.clock.advance(1_000);
-  const callId = attempt.callId!;
+  const callId = attempt.ok ? attempt.value : -1;
   expect(voip.call(callId)?.state).toBe(CallState.connected);
   const ai = new AiService({
     fetch: (u, i) => fetch(u, i),
@@ -82,15 +82,19 @@ describe('AI services on a live call', () => {
   it('the assistant capture sends the call audio and plays the spoken answer to the far end', async () => {
     const h = await connectedCall();
     // The call's microphone owner, reduced to the one claim this test makes.
-    const mic = { claim: (_kind: string, on: boolean) => h.voip.setMute(h.callId, on) };
+    const mic = {
+      claim: async (_kind: string, on: boolean) => {
+        await h.voip.setMute(h.callId, on);
+      },
+    };
     const flow = new AiCaptureFlow({
       ai: h.ai,
       call: {
         connected: () => h.voip.call(h.callId)?.state === CallState.connected,
         recording: () => false,
-        startRecording: (path) => h.voip.startRecording(h.callId, path),
+        startRecording: async (path) => (await h.voip.startRecording(h.callId, path)).ok,
         stopRecording: () => h.voip.stopRecording(h.callId),
-        playIntoCall: (path) => h.voip.playIntoCall(h.callId, path),
+        playIntoCall: async (path) => (await h.voip.playIntoCall(h.callId, path)).ok,
         mic,
       },
       language: () => 'en',

@@ -188,7 +188,7 @@ export class RealtimeService {
     this._callId = callId;
     this.listen(socket, callId);
 
-    const ok = await this.d.pcm.startPcmStream(callId, {
+    const { ok } = await this.d.pcm.startPcmStream(callId, {
       tag: this.tag,
       owner: REALTIME_PCM_OWNER,
       captureMic: opts.captureMic ?? false,

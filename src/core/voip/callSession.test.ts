@@ -9,6 +9,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../../voxlane';
 import { CallSession, type CallNotice, type CallSessionArgs, type CallSessionVoip } from './callSession';
+import { voipFailed, voipOk, type VoipResult } from './voipResult';
 
 class FakeCall extends ChangeNotifier {
   state: CallState = CallState.connected;
@@ -44,12 +45,12 @@ class FakeVoip implements CallSessionVoip {
       playToSpeaker?: boolean;
       tag?: string;
     },
-  ): Promise<boolean> {
+  ): Promise<VoipResult> {
     this.ops.push(
       `pcm start mic=${o.captureMic} remote=${o.captureRemote} call=${o.playToCall} speaker=${o.playToSpeaker ?? false} tag="${o.tag ?? ''}"`,
     );
     this.onPcmStart?.();
-    return this.pcmStarts;
+    return this.pcmStarts ? voipOk() : voipFailed('pcm_stream_held');
   }
   async writePcm(_id: number, pcm: Uint8Array): Promise<void> {
     this.written.push(pcm);
@@ -60,28 +61,30 @@ class FakeVoip implements CallSessionVoip {
   call(): CallModel | null {
     return this.live as unknown as CallModel | null;
   }
-  async setMute(_id: number, mute: boolean): Promise<void> {
+  async setMute(_id: number, mute: boolean): Promise<VoipResult> {
     this.ops.push(`mute ${mute}`);
+    return voipOk();
   }
-  async setSpeaker(on: boolean): Promise<boolean> {
+  async setSpeaker(on: boolean): Promise<VoipResult> {
     this.ops.push(`speaker ${on}`);
-    return true;
+    return voipOk();
   }
-  async startRecording(_id: number, path: string): Promise<boolean> {
+  async startRecording(_id: number, path: string): Promise<VoipResult> {
     this.ops.push(`record ${path}`);
-    return true;
+    return voipOk();
   }
   async stopRecording(): Promise<void> {
     this.ops.push('stop record');
   }
-  async playIntoCall(_id: number, path: string): Promise<boolean> {
+  async playIntoCall(_id: number, path: string): Promise<VoipResult> {
     this.ops.push(`play ${path}`);
-    return true;
+    return voipOk();
   }
-  async hangUp(): Promise<void> {
+  async hangUp(): Promise<VoipResult> {
     this.ops.push('hang up');
-    if (this.hangUpError) throw this.hangUpError;
+    if (this.hangUpError) return voipFailed(this.hangUpError.message);
     this.live?.set(CallState.terminated);
+    return voipOk();
   }
 }
 

@@ -10,6 +10,7 @@ import type { VoiceFxPreset } from '../voiceFx/voiceFxPresets';
 import type { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { VoiceShifter } from '../voiceFx/voiceShifter';
 import type { PcmStreamOptions } from './voipService';
+import type { VoipResult } from './voipResult';
 
 /** What a call is started with: by the launcher for an outgoing call, by the root or the ringing page for an incoming one. */
 export interface CallSessionArgs {
@@ -32,13 +33,13 @@ export interface CallSessionVoip {
   readonly outgoingLine: string;
   readonly outgoingIsManual: boolean;
   call(callId: number): CallModel | null;
-  setMute(callId: number, mute: boolean): Promise<void>;
-  setSpeaker(on: boolean): Promise<boolean>;
-  startRecording(callId: number, path: string): Promise<boolean>;
+  setMute(callId: number, mute: boolean): Promise<VoipResult>;
+  setSpeaker(on: boolean): Promise<VoipResult>;
+  startRecording(callId: number, path: string): Promise<VoipResult>;
   stopRecording(callId: number): Promise<void>;
-  playIntoCall(callId: number, path: string): Promise<boolean>;
-  hangUp(callId: number): Promise<void>;
-  startPcmStream(callId: number, options: PcmStreamOptions): Promise<boolean>;
+  playIntoCall(callId: number, path: string): Promise<VoipResult>;
+  hangUp(callId: number): Promise<VoipResult>;
+  startPcmStream(callId: number, options: PcmStreamOptions): Promise<VoipResult>;
   writePcm(callId: number, pcm: Uint8Array, options?: { tag?: string }): Promise<void>;
   stopPcmStream(callId: number, options?: { tag?: string; owner?: string }): Promise<void>;
   readonly pcmFrames: EventStream<PcmFrame>;
@@ -225,9 +226,9 @@ export class CallSession extends ChangeNotifier {
       callId,
       connected: () => this.connected,
       recording: () => this.recording,
-      startRecording: (path) => voip.startRecording(callId, path),
+      startRecording: async (path) => (await voip.startRecording(callId, path)).ok,
       stopRecording: () => voip.stopRecording(callId),
-      playIntoCall: (path) => voip.playIntoCall(callId, path),
+      playIntoCall: async (path) => (await voip.playIntoCall(callId, path)).ok,
       mic: { claim: (kind: MicClaimKind, on: boolean) => this.setMicClaim(kind, on) },
       notice: (key) => this._notice(key),
       language: () => {
@@ -332,12 +333,9 @@ export class CallSession extends ChangeNotifier {
     const run = this._muteChain.then(async () => {
       const wanted = this.micMuted;
       if (wanted === this._engineMuted || this.isEnded) return;
-      try {
-        await this._deps.voip.setMute(this.callId, wanted);
-        this._engineMuted = wanted;
-      } catch (e) {
-        log(`mute failed: ${errorText(e)}`);
-      }
+      const done = await this._deps.voip.setMute(this.callId, wanted);
+      if (done.ok) this._engineMuted = wanted;
+      else log(`mute failed: ${done.error}`);
     });
     this._muteChain = run;
     return run;
@@ -362,8 +360,8 @@ export class CallSession extends ChangeNotifier {
   }
 
   async toggleSpeaker(): Promise<void> {
-    const changed = await this._deps.voip.setSpeaker(!this.speakerOn);
-    if (!changed || this.isEnded) return;
+    const routed = await this._deps.voip.setSpeaker(!this.speakerOn);
+    if (!routed.ok || this.isEnded) return;
     this.speakerOn = !this.speakerOn;
     this.notifyListeners();
   }
@@ -392,7 +390,7 @@ export class CallSession extends ChangeNotifier {
     try {
       const path = await this._deps.newRecordingFile(this.args.number);
       if (this.isEnded) return;
-      started = await voip.startRecording(this.callId, path);
+      started = (await voip.startRecording(this.callId, path)).ok;
     } catch (e) {
       log(`recording failed: ${errorText(e)}`);
     }
@@ -450,17 +448,12 @@ export class CallSession extends ChangeNotifier {
     // The untreated voice must not reach the call while the effect speaks for it.
     await this.setMicClaim('effect', true);
     if (this.isEnded) return;
-    let started = false;
-    try {
-      started = await voip.startPcmStream(callId, {
-        captureMic: true,
-        captureRemote: false,
-        playToCall: true,
-        owner: VOICE_EFFECT_PCM_OWNER,
-      });
-    } catch (e) {
-      log(`voice effect failed: ${errorText(e)}`);
-    }
+    const { ok: started } = await voip.startPcmStream(callId, {
+      captureMic: true,
+      captureRemote: false,
+      playToCall: true,
+      owner: VOICE_EFFECT_PCM_OWNER,
+    });
     if (this.isEnded) {
       // The call ended while the stream started: nobody would feed or stop it.
       if (started) await voip.stopPcmStream(callId, { owner: VOICE_EFFECT_PCM_OWNER });
@@ -506,12 +499,9 @@ export class CallSession extends ChangeNotifier {
       await this.ai.close().catch((e: unknown) => log(`closing the AI controls failed: ${errorText(e)}`));
     }
     if (this.recording) await voip.stopRecording(this.callId);
-    try {
-      await voip.hangUp(this.callId);
-    } catch (e) {
-      // The user asked to end the call: a refused hang-up still ends the session with its report.
-      log(`hang up failed: ${errorText(e)}`);
-    }
+    const hungUp = await voip.hangUp(this.callId);
+    // The user asked to end the call: a refused hang-up still ends the session with its report.
+    if (!hungUp.ok) log(`hang up failed: ${hungUp.error}`);
     this._finish();
   }
 

@@ -12,6 +12,7 @@ import { ActiveLine } from './activeLine';
 import { callLines, lineNumber } from './callerLines';
 import { ManualSipAccount, ManualSipStore } from './manualSipStore';
 import { VoipService } from './voipService';
+import { voipFailed, voipOk } from './voipResult';
 
 const PHONE = '+905551112233';
 const OWN_PASSWORD = 'own-Pa55word-77';
@@ -140,18 +141,19 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(line).toBe(h.number);
 
     const attempt = await h.run(h.voip.makeCall('+1 (202) 555-0199', line, false));
-    expect(attempt.error).toBeNull();
+    expect(attempt.ok).toBe(true);
+    const callId = attempt.ok ? attempt.value : -1;
     expect([h.voip.outgoingAccId, h.voip.outgoingLine]).toEqual([trunkLine.accId, h.number]);
-    const placed = h.k.engine.call(attempt.callId ?? -1);
+    const placed = h.k.engine.call(callId);
     expect(placed).toMatchObject({ accId: trunkLine.accId, number: '0012025550199', incoming: false });
 
     await h.k.clock.advance(1_000);
-    const call = h.voip.call(attempt.callId);
+    const call = h.voip.call(callId);
     expect(call?.state).toBe(CallState.connected);
 
-    await h.run(h.voip.hangUp(attempt.callId ?? -1));
+    await h.run(h.voip.hangUp(callId));
     await h.k.clock.advance(100);
-    expect(h.voip.call(attempt.callId)).toBeNull();
+    expect(h.voip.call(callId)).toBeNull();
     expect(call?.state).toBe(CallState.terminated);
 
     const passwords = [OWN_PASSWORD, ...(await h.api.getSipAccounts()).map((a) => String(a.password))];
@@ -178,7 +180,7 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(ringing?.state).toBe(CallState.connected);
 
     const path = '/documents/recordings/incoming.wav';
-    expect(await h.run(h.voip.startRecording(callId, path))).toBe(true);
+    expect(await h.run(h.voip.startRecording(callId, path))).toEqual(voipOk());
     await h.k.clock.advance(2_000);
     await h.run(h.voip.stopRecording(callId));
 
@@ -204,16 +206,16 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(trunk?.lines).toEqual([h.number]);
 
     const ok = await h.run(h.voip.makeCall('+1 202 555 0100', h.number, false));
-    expect(ok.error).toBeNull();
+    expect(ok.ok).toBe(true);
     expect(h.voip.outgoingLine).toBe(h.number);
 
     // Without a line the service's own line is chosen, and it needs no caller identity.
     sandbox.faults.set('sip', 'caller_id', { status: 403 });
     const viaService = await h.run(h.voip.makeCall('+1 202 555 0101', '', false));
-    expect([viaService.error, h.voip.outgoingLine]).toEqual([null, '']);
+    expect([viaService.ok, h.voip.outgoingLine]).toEqual([true, '']);
 
     const refused = await h.run(h.voip.makeCall('+1 202 555 0102', h.number, false));
-    expect([refused.callId, refused.error]).toEqual([null, 'caller_id_failed']);
+    expect(refused).toEqual(voipFailed('caller_id_failed'));
     expect(h.k.engine.sent('Call_Invite').map((o) => (o.args as JsonObject).extension)).toEqual([
       '0012025550100',
       '0012025550101',

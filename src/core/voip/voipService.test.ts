@@ -6,9 +6,9 @@ import { ValueNotifier } from '../../toolkit/observable';
 import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
 import { createScriptedBridge, flush } from '../../voxlane/scriptedEngine';
 import type { JsonObject } from '../api/apiJson';
-import { CallError } from './callAttempt';
+import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
 import { ManualSipAccount } from './manualSipStore';
-import { VoipService, dialable, type VoipBackend } from './voipService';
+import { VoipService, engineDigits, type VoipBackend } from './voipService';
 
 class FakeVoipBackend implements VoipBackend {
   token: string | null = 'account-token';
@@ -104,7 +104,7 @@ afterEach(() => logs.stop());
 
 const voipLines = () => logs.lines.filter((l) => l.startsWith('[VoIP] '));
 
-describe('dialable', () => {
+describe('engineDigits', () => {
   it.each([
     [' +1 (23) 4', '001234'],
     ['(02) 12', '0212'],
@@ -115,14 +115,14 @@ describe('dialable', () => {
     ['1+2', '12'],
     ['*21#', '21'],
   ])('%j becomes %j', (number, expected) => {
-    expect(dialable(number)).toBe(expected);
+    expect(engineDigits(number)).toBe(expected);
   });
 });
 
 describe('registration', () => {
   it('registers the own account first, then the backend accounts, each once', async () => {
     const h = withEngine({ own, accounts: [trunk('a100'), trunk('b200')] });
-    expect(await h.run(h.voip.registerCurrentUser())).toBeNull();
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
 
     expect(h.engine.accounts().map((a) => [a.extension, a.state])).toEqual([
       ['alice', 'registered'],
@@ -142,7 +142,7 @@ describe('registration', () => {
 
     // A second pass finds every line registered already.
     h.engine.clearSent();
-    expect(await h.run(h.voip.registerCurrentUser())).toBeNull();
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
     expect(h.engine.sent('Account_Add')).toEqual([]);
     expect(h.engine.sent('Account_Delete')).toEqual([]);
   });
@@ -200,7 +200,7 @@ describe('registration', () => {
     const h = withEngine({
       accounts: [trunk('', { server: 'sip.trunk.test' }), trunk('a100', { server: null }), { username: 'x' }],
     });
-    expect(await h.run(h.voip.registerCurrentUser())).toBe(CallError.sipNotConfigured);
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipFailed(CallError.sipNotConfigured));
     expect(h.engine.sent('Account_Add')).toEqual([]);
   });
 
@@ -216,7 +216,7 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     await h.run(h.voip.registerCurrentUser());
     h.api.accounts = [];
-    expect(await h.run(h.voip.registerCurrentUser())).toBeNull();
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
     expect(h.outgoingExtension()).toBe('a100');
   });
 
@@ -236,7 +236,7 @@ describe('registration', () => {
     const h = withEngine({ own, accounts: [trunk('a100', { lines: ['+12025550101'] })] });
     const first = h.voip.registerCurrentUser({ line: '+12025550101' });
     const second = h.voip.registerCurrentUser({ line: '', useManual: true });
-    expect(await h.run(Promise.all([first, second]))).toEqual([null, null]);
+    expect(await h.run(Promise.all([first, second]))).toEqual([voipOk(), voipOk()]);
     expect(h.api.requests).toEqual(['accounts']);
     expect(h.engine.sent('Account_Add')).toHaveLength(2);
     // Each caller chose for itself; the last to resume holds the choice.
@@ -247,10 +247,10 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100 });
     const pass = h.voip.registerCurrentUser();
-    let result: string | null | undefined;
+    let result: VoipResult | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
-    expect(result).toBe(CallError.registerTimeout);
+    expect(result).toEqual(voipFailed(CallError.registerTimeout));
     expect(h.engine.sent('Account_Delete')).toHaveLength(1);
     expect(h.engine.accounts()).toEqual([]);
     expect(h.voip.outgoingAccId).toBeNull();
@@ -260,19 +260,19 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'silent' });
     const pass = h.voip.registerCurrentUser();
-    let result: string | null | undefined;
+    let result: VoipResult | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(8_900);
     expect(result).toBeUndefined();
     await h.clock.advance(200);
-    expect(result).toBe(CallError.registerTimeout);
+    expect(result).toEqual(voipFailed(CallError.registerTimeout));
     expect(h.engine.accounts()).toEqual([]);
   });
 
   it('still registers the other lines when one times out, and then gives none', async () => {
     const h = withEngine({ accounts: [trunk('a100'), trunk('b200')] });
     h.engine.setRegistration('a100', { kind: 'failed' });
-    expect(await h.run(h.voip.registerCurrentUser())).toBeNull();
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
     expect(h.outgoingExtension()).toBe('b200');
   });
 
@@ -282,7 +282,7 @@ describe('registration', () => {
     h.engine.clearSent();
     h.api.accounts = [trunk('b200')];
 
-    expect(await h.run(h.voip.registerCurrentUser())).toBeNull();
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
     expect(h.engine.sent('Account_Delete')).toHaveLength(2);
     expect(h.engine.sent('Account_Add').map((o) => (o.args as JsonObject).sipExtension)).toEqual(['b200']);
     expect(h.engine.accounts().map((a) => a.extension)).toEqual(['b200']);
@@ -293,8 +293,8 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     const password = String(trunk('a100').password);
     h.engine.failOperation('Account_Add', { code: '-1002', message: `bad credentials ${password}` });
-    const error = await h.run(h.voip.registerCurrentUser());
-    expect(error).toBe('bad credentials ***');
+    const result = await h.run(h.voip.registerCurrentUser());
+    expect(result).toEqual(voipFailed('bad credentials ***'));
     expect(voipLines()).toEqual(['[VoIP] register failed: bad credentials ***']);
     expect(logs.lines.join('\n')).not.toContain(password);
   });
@@ -347,7 +347,7 @@ describe('the choice of engine account', () => {
     ['no line, own account meant but not set up', false, '', true, 'a100', false, '+12025550101'],
   ])('%s', async (_name, withOwn, line, useManual, extension, manual, outgoingLine) => {
     const h = withEngine({ own: withOwn ? own : ManualSipAccount.empty, accounts });
-    expect(await h.run(h.voip.registerCurrentUser({ line, useManual }))).toBeNull();
+    expect(await h.run(h.voip.registerCurrentUser({ line, useManual }))).toEqual(voipOk());
     expect([h.outgoingExtension(), h.voip.outgoingIsManual, h.voip.outgoingLine]).toEqual([
       extension,
       manual,
@@ -372,15 +372,14 @@ describe('makeCall', () => {
     });
     answering(h);
     const attempt = await h.run(h.voip.makeCall('+49 (151) 1234', '', false));
-    expect(attempt.error).toBeNull();
-    expect(attempt.succeeded).toBe(true);
+    expect(attempt.ok).toBe(true);
     expect(h.engine.sent('Call_Invite')[0].args).toMatchObject({
       extension: '00491511234',
       accId: h.voip.outgoingAccId,
       withVideo: false,
       xheaders: {},
     });
-    const call = h.voip.call(attempt.callId);
+    const call = h.voip.call(attempt.ok ? attempt.value : null);
     expect(call?.remoteExt).toBe('00491511234');
     await h.clock.advance(2_000);
     expect(call?.state).toBe(CallState.connected);
@@ -400,8 +399,9 @@ describe('makeCall', () => {
     });
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
     expect(calls.callsList.map((c) => c.myCallId).at(-1)).toBe(9_999);
-    expect(attempt.callId).not.toBe(9_999);
-    expect(h.engine.call(attempt.callId ?? -1)?.number).toBe('0015550100');
+    const callId = attempt.ok ? attempt.value : null;
+    expect(callId).not.toBe(9_999);
+    expect(h.engine.call(callId ?? -1)?.number).toBe('0015550100');
   });
 
   it('sets the caller identity through the backend before inviting from an account that needs it', async () => {
@@ -412,7 +412,7 @@ describe('makeCall', () => {
     });
     answering(h);
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', '+1 202 555 0101', false));
-    expect(attempt.succeeded).toBe(true);
+    expect(attempt.ok).toBe(true);
     expect(h.api.requests).toEqual(['accounts', 'caller_id +1 202 555 0101']);
   });
 
@@ -422,7 +422,7 @@ describe('makeCall', () => {
     });
     h.api.callerIdReply = false;
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
-    expect([attempt.callId, attempt.error]).toEqual([null, CallError.callerIdFailed]);
+    expect(attempt).toEqual(voipFailed(CallError.callerIdFailed));
     expect(h.api.requests).toEqual(['accounts', 'caller_id +12025550101']);
     expect(h.engine.sent('Call_Invite')).toEqual([]);
   });
@@ -434,7 +434,7 @@ describe('makeCall', () => {
     const h = withEngine({ accounts });
     h.engine.setRegistration('*', { kind: 'failed' });
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
-    expect([attempt.callId, attempt.error]).toEqual([null, error]);
+    expect(attempt).toEqual(voipFailed(error));
     expect(h.engine.sent('Call_Invite')).toEqual([]);
   });
 
@@ -444,8 +444,7 @@ describe('makeCall', () => {
     const calling = h.voip.makeCall('+1 555 0100', '');
     void h.voip.unregister();
     const attempt = await h.run(calling);
-    expect(attempt.succeeded).toBe(false);
-    expect(attempt.error).not.toBeNull();
+    expect(attempt).toEqual({ ok: false, error: expect.any(String) });
     expect(h.engine.calls()).toEqual([]);
   });
 
@@ -453,7 +452,7 @@ describe('makeCall', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.failOperation('Call_Invite', { code: '-1002', message: 'bad destination' });
     const attempt = await h.run(h.voip.makeCall('', ''));
-    expect([attempt.callId, attempt.error]).toEqual([null, 'bad destination']);
+    expect(attempt).toEqual(voipFailed('bad destination'));
     expect(voipLines()).toEqual(['[VoIP] invite failed: bad destination']);
   });
 });
@@ -480,8 +479,8 @@ describe('one queue for registration and unregistration', () => {
       open();
 
       const [rootResult, pageResult] = await h.run(Promise.all([root, page]));
-      expect(pageResult).toBeNull();
-      expect(rootResult === null || rootResult === CallError.sipNotConfigured).toBe(true);
+      expect(pageResult).toEqual(voipOk());
+      expect([voipOk(), voipFailed(CallError.sipNotConfigured)]).toContainEqual(rootResult);
       expect(h.api.requests).toEqual(['accounts', 'accounts']);
       // First pass adds two, the unregistration deletes both, the page's pass adds both again.
       expect(
@@ -611,10 +610,10 @@ describe('incoming calls', () => {
     expect(h.voip.call(h.callId)?.state).toBe(CallState.connected);
   });
 
-  it('passes a refused accept on', async () => {
+  it('gives a refused accept as its failure', async () => {
     const h = await ringing();
     h.engine.failOperation('Call_Accept', { code: '-1032', message: 'not now' });
-    await expect(h.run(h.voip.answer(h.callId))).rejects.toThrow('not now');
+    await expect(h.run(h.voip.answer(h.callId))).resolves.toEqual(voipFailed('not now'));
   });
 
   it.each<[string, number, string[], number]>([
@@ -822,12 +821,12 @@ describe('recording, playback and the audio route', () => {
     h.engine.setRemote('*', { kind: 'answer', afterMs: 10 });
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
     await h.clock.advance(500);
-    return { ...h, callId: attempt.callId ?? -1 };
+    return { ...h, callId: attempt.ok ? attempt.value : -1 };
   }
 
   it('records a call into a WAV file that is complete once stopped', async () => {
     const h = await connected();
-    expect(await h.run(h.voip.startRecording(h.callId, '/documents/recordings/c.wav'))).toBe(true);
+    expect(await h.run(h.voip.startRecording(h.callId, '/documents/recordings/c.wav'))).toEqual(voipOk());
     await h.clock.advance(1_000);
     await h.run(h.voip.stopRecording(h.callId));
     const bytes = await h.files.readBytes('/documents/recordings/c.wav');
@@ -837,18 +836,25 @@ describe('recording, playback and the audio route', () => {
   it.each<[string, 'startRecording' | 'playIntoCall']>([
     ['startRecording', 'startRecording'],
     ['playIntoCall', 'playIntoCall'],
-  ])('%s of a call that is not listed gives false and sends nothing', async (_name, op) => {
+  ])('%s of a call that is not listed fails with "no_such_call" and sends nothing', async (_name, op) => {
     const h = await connected();
     h.engine.clearSent();
-    expect(await h.run(h.voip[op](h.callId + 100, '/documents/x.wav'))).toBe(false);
+    expect(await h.run(h.voip[op](h.callId + 100, '/documents/x.wav'))).toEqual(
+      voipFailed(CallError.noSuchCall),
+    );
     expect(h.engine.sent()).toEqual([]);
   });
 
-  it('gives false and logs when the engine refuses to record or play', async () => {
+  it('fails and logs when the engine refuses to record or play', async () => {
     const h = await connected();
     h.engine.failOperation('Call_RecordFile', { code: '-1043', message: 'not writable' });
-    expect(await h.run(h.voip.startRecording(h.callId, '/documents/r.wav'))).toBe(false);
-    expect(await h.run(h.voip.playIntoCall(h.callId, '/documents/missing.wav'))).toBe(false);
+    expect(await h.run(h.voip.startRecording(h.callId, '/documents/r.wav'))).toEqual(
+      voipFailed('not writable'),
+    );
+    expect(await h.run(h.voip.playIntoCall(h.callId, '/documents/missing.wav'))).toEqual({
+      ok: false,
+      error: expect.any(String),
+    });
     expect(voipLines()).toEqual([
       '[VoIP] record failed: not writable',
       expect.stringMatching(/^\[VoIP\] play file failed: /),
@@ -869,29 +875,31 @@ describe('recording, playback and the audio route', () => {
       dvcGuid: `g${String(a.dvcIndex)}`,
       dvcIsSel: false,
     }));
-    expect(await s.voip.setSpeaker(on)).toBe(selected !== null);
+    expect(await s.voip.setSpeaker(on)).toEqual(
+      selected !== null ? voipOk() : voipFailed(CallError.noSuchDevice),
+    );
     expect(s.engine.argsOf('Dvc_SetPlayoutDevice')).toEqual(
       selected === null ? [] : [{ dvcIndex: selected }],
     );
   });
 
-  it('setSpeaker passes over devices without a readable name and gives false on a refusal', async () => {
+  it('setSpeaker passes over devices without a readable name and fails on a refusal', async () => {
     const s = withScript();
     s.engine.answer('Dvc_GetPlayoutDevices', 3);
     s.engine.answer('Dvc_GetPlayoutDevice', (a: Record<string, unknown>) =>
       a.dvcIndex === 0 ? null : a.dvcIndex === 1 ? { dvcGuid: 'x' } : { dvcName: 'Speakerphone' },
     );
     s.engine.fail('Dvc_SetPlayoutDevice', '-1071', 'no such device');
-    expect(await s.voip.setSpeaker(true)).toBe(false);
+    expect(await s.voip.setSpeaker(true)).toEqual(voipFailed('no such device'));
     expect(s.engine.argsOf('Dvc_SetPlayoutDevice')).toEqual([{ dvcIndex: 2 }]);
     expect(voipLines()).toEqual(['[VoIP] speaker route failed: no such device']);
   });
 
   it('the in-process engine routes to its speakerphone and back', async () => {
     const h = await connected();
-    expect(await h.run(h.voip.setSpeaker(true))).toBe(true);
+    expect(await h.run(h.voip.setSpeaker(true))).toEqual(voipOk());
     expect(h.engine.playoutDevice).toBe('Speakerphone');
-    expect(await h.run(h.voip.setSpeaker(false))).toBe(true);
+    expect(await h.run(h.voip.setSpeaker(false))).toEqual(voipOk());
     expect(h.engine.playoutDevice).toBe('Earpiece');
   });
 });
@@ -901,7 +909,7 @@ describe('PCM streams', () => {
     const s = withScript();
     expect(
       await s.voip.startPcmStream(null, { captureMic: true, captureRemote: true, playToCall: false }),
-    ).toBe(false);
+    ).toEqual(voipFailed(CallError.noSuchCall));
     await s.voip.writePcm(3, new Uint8Array(0));
     await s.voip.writePcm(null, new Uint8Array(640));
     await s.voip.clearPcm(undefined, 'xlate_in');
@@ -912,9 +920,9 @@ describe('PCM streams', () => {
   it('sends the stream operations with their arguments and the frame as given', async () => {
     const s = withScript();
     const pcm = new Uint8Array(640).fill(7);
-    expect(await s.voip.startPcmStream(3, { captureMic: true, captureRemote: false, playToCall: true })).toBe(
-      true,
-    );
+    expect(
+      await s.voip.startPcmStream(3, { captureMic: true, captureRemote: false, playToCall: true }),
+    ).toEqual(voipOk());
     await s.voip.writePcm(3, pcm, { tag: 'xlate_out' });
     await s.voip.clearPcm(3, 'xlate_out');
     await s.voip.stopPcmStream(3);
@@ -940,7 +948,7 @@ describe('PCM streams', () => {
     expect(s.engine.argsOf('Call_WritePcm')[0].pcm).toBe(pcm);
   });
 
-  it('logs refusals and gives false only for the start', async () => {
+  it('logs refusals and fails only for the start', async () => {
     const s = withScript();
     for (const op of [
       'Call_StartPcmStream',
@@ -953,7 +961,7 @@ describe('PCM streams', () => {
     }
     expect(
       await s.voip.startPcmStream(3, { captureMic: true, captureRemote: true, playToCall: false, tag: 't' }),
-    ).toBe(false);
+    ).toEqual(voipFailed('no such stream'));
     await s.voip.writePcm(3, new Uint8Array(2), { tag: 't' });
     await s.voip.clearPcm(3, 't');
     await s.voip.stopPcmStream(3, { tag: 't' });
@@ -970,15 +978,15 @@ describe('PCM streams', () => {
   it('gives a stream one holder at a time: a second is refused, and only the holder stops it', async () => {
     const s = withScript();
     const opts = { captureMic: true, captureRemote: false, playToCall: true };
-    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toBe(true);
-    expect(await s.voip.startPcmStream(3, opts)).toBe(false);
+    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toEqual(voipOk());
+    expect(await s.voip.startPcmStream(3, opts)).toEqual(voipFailed(CallError.pcmStreamHeld));
     // Another tag, or the same tag of another call, is another stream.
-    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toBe(true);
-    expect(await s.voip.startPcmStream(4, opts)).toBe(true);
+    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toEqual(voipOk());
+    expect(await s.voip.startPcmStream(4, opts)).toEqual(voipOk());
     await s.voip.stopPcmStream(3);
     expect(s.engine.argsOf('Call_StopPcmStream')).toEqual([]);
     await s.voip.stopPcmStream(3, { owner: 'voiceEffect' });
-    expect(await s.voip.startPcmStream(3, opts)).toBe(true);
+    expect(await s.voip.startPcmStream(3, opts)).toEqual(voipOk());
     expect(s.engine.argsOf('Call_StartPcmStream').map((a) => `${a.callId}/${a.tag}`)).toEqual([
       '3/',
       '3/xlate_in',

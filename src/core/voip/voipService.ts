@@ -1,3 +1,15 @@
+/**
+ * Failures in call control, one convention for every operation:
+ * - An operation whose failure the caller acts on (registering, placing,
+ *   answering, hanging up, muting, recording, playing, routing the audio,
+ *   starting a PCM stream) resolves to a `VoipResult`: its value, or a
+ *   `CallError` code or the failure's text. It never throws.
+ * - A clean-up or streaming operation (listening, unregistering, rejecting,
+ *   the stops, writing and clearing PCM, the local monitor) resolves to
+ *   nothing and never fails: nobody could do more than log it.
+ * Every catch is `_attempt`, which writes the one "<what> failed: <text>"
+ * line (the password masked) and turns the failure into the outcome.
+ */
 import type { EventStream } from '../../platform/channel';
 import { debugLog, registerSecret } from '../../toolkit/debugLog';
 import { ChangeNotifier, type Listenable, ValueNotifier } from '../../toolkit/observable';
@@ -24,7 +36,7 @@ import {
 } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
 import { ApiService } from '../api/apiService';
-import { CallAttempt, CallError } from './callAttempt';
+import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
 import { ManualSipStore, textOf, type ManualSipAccount } from './manualSipStore';
 
 /** What call control needs of the backend client. */
@@ -81,7 +93,7 @@ const pcmKey = (callId: number, tag: string) => `${callId}|${tag}`;
 const onlyDigits = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /** The number as the engine receives it: trimmed, digits only, "00" for a leading "+". */
-export function dialable(number: string): string {
+export function engineDigits(number: string): string {
   const trimmed = number.trim();
   const digits = onlyDigits(trimmed);
   return trimmed.startsWith('+') ? `00${digits}` : digits;
@@ -190,7 +202,7 @@ const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTim
  * The one call-control service and the single owner of the engine bridge:
  * registration of the user's lines, outgoing and incoming calls, recording,
  * playback, the audio route and the PCM streams. Listeners hear when the
- * outgoing choice changes.
+ * outgoing choice changes. Its failure convention is at the top of this file.
  */
 export class VoipService extends ChangeNotifier {
   private static _instance: VoipService | null = null;
@@ -313,8 +325,8 @@ export class VoipService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  dialable(number: string): string {
-    return dialable(number);
+  engineDigits(number: string): string {
+    return engineDigits(number);
   }
 
   // ---- engine start and listening ----
@@ -348,15 +360,12 @@ export class VoipService extends ChangeNotifier {
    */
   async listenForCalls(): Promise<void> {
     if (!this._listening) {
-      this._listenSetup ??= this._setUpListening().finally(() => {
+      const setup = (this._listenSetup ??= this._setUpListening().finally(() => {
         this._listenSetup = null;
-      });
-      try {
-        await this._listenSetup;
+      }));
+      if ((await this._attempt('listen', () => setup)).ok) {
         this._listening = true;
         this._signIn?.addListener(this._onSignIn);
-      } catch (e) {
-        this._log(`listen failed: ${failureText(e)}`);
       }
     }
     await this.registerCurrentUser();
@@ -378,26 +387,22 @@ export class VoipService extends ChangeNotifier {
     // The hook goes in before the engine starts, so that no early incoming call is missed.
     this.calls.onNewIncomingCall = () => this._publishIncoming();
     await this.initialize();
-    try {
-      await this._devices.setForegroundMode();
-    } catch (e) {
-      this._log(`foreground mode failed: ${failureText(e)}`);
-    }
+    await this._attempt('foreground mode', () => this._devices.setForegroundMode());
   }
 
   // ---- registration ----
 
   /**
    * Registers the wanted lines and chooses the outgoing account for `line`.
-   * None when an outgoing account is set, else an error code or text.
+   * Succeeds when an outgoing account is set.
    */
-  async registerCurrentUser(options: RegisterOptions = {}): Promise<string | null> {
+  async registerCurrentUser(options: RegisterOptions = {}): Promise<VoipResult> {
     const line = options.line ?? '';
     const useManual = options.useManual ?? null;
     const error = await this._registerAll();
     this._selectOutgoing(line, useManual);
-    if (this._outgoingAccId !== null) return null;
-    return error ?? CallError.sipNotConfigured;
+    if (this._outgoingAccId !== null) return voipOk();
+    return voipFailed(error ?? CallError.sipNotConfigured);
   }
 
   /** Removes every engine account and forgets the outgoing choice; waits for a pass under way. Never fails. */
@@ -417,13 +422,8 @@ export class VoipService extends ChangeNotifier {
   private _registerAll(): Promise<string | null> {
     if (this._registering) return this._registering;
     const pass = this._enqueue(async () => {
-      try {
-        return await this._doRegisterAll();
-      } catch (e) {
-        const text = failureText(e);
-        this._log(`register failed: ${text}`);
-        return text;
-      }
+      const done = await this._attempt('register', () => this._doRegisterAll());
+      return done.ok ? done.value : done.error;
     });
     this._registering = pass;
     void pass.finally(() => {
@@ -460,33 +460,32 @@ export class VoipService extends ChangeNotifier {
 
   private async _register(w: WantedLine): Promise<string | null> {
     registerSecret(w.password);
-    try {
-      await this.initialize();
-      const account = new AccountModel({
-        accId: 0,
-        regState: RegState.inProgress,
-        sipServer: w.line.server,
-        sipExtension: w.line.username,
-        sipPassword: w.password,
-        sipAuthId: w.authId !== '' ? w.authId : w.line.username,
-        transport: sipTransport(w.transport),
-        secureMedia: w.srtp ? SecureMedia.SdesSrtp : SecureMedia.Disabled,
-        aCodecs: AUDIO_CODECS,
-        expireTime: EXPIRE_SECONDS,
-        port: null,
-      });
-      await this._accounts.addAccount(account);
-      if (!(await this._waitRegistered(account.accId))) {
-        await this._removeAccount(account.accId);
-        return CallError.registerTimeout;
-      }
-      this._registrations.push(w.line.registeredAs(account.accId));
-      return null;
-    } catch (e) {
-      const text = withoutSecret(failureText(e), w.password);
-      this._log(`register failed: ${text}`);
-      return text;
+    const done = await this._attempt('register', () => this._addAccount(w), w.password);
+    return done.ok ? done.value : done.error;
+  }
+
+  private async _addAccount(w: WantedLine): Promise<string | null> {
+    await this.initialize();
+    const account = new AccountModel({
+      accId: 0,
+      regState: RegState.inProgress,
+      sipServer: w.line.server,
+      sipExtension: w.line.username,
+      sipPassword: w.password,
+      sipAuthId: w.authId !== '' ? w.authId : w.line.username,
+      transport: sipTransport(w.transport),
+      secureMedia: w.srtp ? SecureMedia.SdesSrtp : SecureMedia.Disabled,
+      aCodecs: AUDIO_CODECS,
+      expireTime: EXPIRE_SECONDS,
+      port: null,
+    });
+    await this._accounts.addAccount(account);
+    if (!(await this._waitRegistered(account.accId))) {
+      await this._removeAccount(account.accId);
+      return CallError.registerTimeout;
     }
+    this._registrations.push(w.line.registeredAs(account.accId));
+    return null;
   }
 
   /** Up to 30 checks 300 ms apart; a refusal ends the wait at once. */
@@ -507,11 +506,7 @@ export class VoipService extends ChangeNotifier {
     const accounts = this._accounts;
     for (let i = accounts.length - 1; i >= 0; i--) {
       if (accounts.at(i)?.accId !== accId) continue;
-      try {
-        await accounts.deleteAccount(i);
-      } catch (e) {
-        this._log(`unregister failed: ${failureText(e)}`);
-      }
+      await this._attempt('unregister', () => accounts.deleteAccount(i));
       return;
     }
   }
@@ -520,11 +515,7 @@ export class VoipService extends ChangeNotifier {
     const accounts = this._accountsModel;
     if (accounts) {
       for (let i = accounts.length - 1; i >= 0; i--) {
-        try {
-          await accounts.deleteAccount(i);
-        } catch (e) {
-          this._log(`unregister failed: ${failureText(e)}`);
-        }
+        await this._attempt('unregister', () => accounts.deleteAccount(i));
       }
     }
     this._registrations = [];
@@ -549,36 +540,33 @@ export class VoipService extends ChangeNotifier {
 
   /**
    * Registers again, chooses the engine account and caller identity for
-   * `line`, and invites the number.
+   * `line`, and invites the number. Gives the new call's engine id.
    */
-  async makeCall(number: string, line: string, useManual: boolean | null = null): Promise<CallAttempt> {
-    const error = await this.registerCurrentUser({ line, useManual });
-    if (error !== null) return CallAttempt.failed(error);
+  async makeCall(
+    number: string,
+    line: string,
+    useManual: boolean | null = null,
+  ): Promise<VoipResult<number>> {
+    const registered = await this.registerCurrentUser({ line, useManual });
+    if (!registered.ok) return registered;
     // Another caller's pass may change the choice while this call waits on the backend.
     const accId = this._outgoingAccId;
     const callerLine = this._outgoingLine;
-    if (accId === null) return CallAttempt.failed(CallError.notRegistered);
-    try {
-      const reg = this._registrations.find((r) => r.accId === accId) ?? this._registrations[0];
-      if (reg?.providerCallerId && callerLine !== '') {
-        if ((await this._api.setOutgoingCallerId(callerLine)) !== true) {
-          return CallAttempt.failed(CallError.callerIdFailed);
-        }
-      }
-      const dest = new CallDestination({
-        extension: dialable(number),
-        accId,
-        withVideo: false,
-        xheaders: {},
-      });
-      // The call the invite itself created, not whichever call was listed last.
-      const call = await this.calls.invite(dest);
-      return CallAttempt.placed(call.myCallId);
-    } catch (e) {
-      const text = failureText(e);
-      this._log(`invite failed: ${text}`);
-      return CallAttempt.failed(text);
+    if (accId === null) return voipFailed(CallError.notRegistered);
+    const reg = this._registrations.find((r) => r.accId === accId) ?? this._registrations[0];
+    if (reg?.providerCallerId && callerLine !== '') {
+      const confirmed = await this._attempt('invite', () => this._api.setOutgoingCallerId(callerLine));
+      if (!confirmed.ok) return confirmed;
+      if (confirmed.value !== true) return voipFailed(CallError.callerIdFailed);
     }
+    const dest = new CallDestination({
+      extension: engineDigits(number),
+      accId,
+      withVideo: false,
+      xheaders: {},
+    });
+    // The call the invite itself created, not whichever call was listed last.
+    return this._attempt('invite', async () => (await this.calls.invite(dest)).myCallId);
   }
 
   // ---- call operations ----
@@ -589,95 +577,71 @@ export class VoipService extends ChangeNotifier {
     return this.calls.findCall(callId) ?? null;
   }
 
-  /** Clears the published call first; a refused accept passes on. */
-  async answer(callId: number): Promise<void> {
+  /** Clears the published call first; a call that is already gone counts as answered. */
+  async answer(callId: number): Promise<VoipResult> {
     const call = this.call(callId);
-    if (!call) return;
+    if (!call) return voipOk();
     this.clearIncoming(callId);
-    await call.accept(false);
+    // The bridge has logged the refusal already.
+    return this._attempt(null, () => call.accept(false));
   }
 
   /** Declines with 603, else rejects busy with 486, else ends the call. Never fails. */
   async reject(callId: number): Promise<void> {
     this.clearIncoming(callId);
-    try {
-      await this._plugin.reject(callId, DECLINE);
-      return;
-    } catch (e) {
-      this._log(`decline failed: ${failureText(e)}`);
-    }
+    if ((await this._attempt('decline', () => this._plugin.reject(callId, DECLINE))).ok) return;
     const call = this.call(callId);
     if (!call) return;
-    try {
-      await call.reject();
-      return;
-    } catch (e) {
-      this._log(`reject failed: ${failureText(e)}`);
-    }
-    try {
-      await call.bye();
-    } catch (e) {
-      this._log(`hang up after reject failed: ${failureText(e)}`);
-    }
+    if ((await this._attempt('reject', () => call.reject())).ok) return;
+    await this._attempt('hang up after reject', () => call.bye());
   }
 
-  /** A refused request passes on. */
-  async hangUp(callId: number): Promise<void> {
-    await this.call(callId)?.bye();
+  /** A call that is already gone counts as hung up. */
+  async hangUp(callId: number): Promise<VoipResult> {
+    const call = this.call(callId);
+    return call ? this._attempt(null, () => call.bye()) : voipOk();
   }
 
-  /** A refused request passes on. */
-  async setMute(callId: number, mute: boolean): Promise<void> {
-    await this.call(callId)?.muteMic(mute);
+  /** A call that is already gone counts as done. */
+  async setMute(callId: number, mute: boolean): Promise<VoipResult> {
+    const call = this.call(callId);
+    return call ? this._attempt(null, () => call.muteMic(mute)) : voipOk();
   }
 
   /** Records both sides of the call into the WAV file at `path`. */
-  async startRecording(callId: number, path: string): Promise<boolean> {
+  async startRecording(callId: number, path: string): Promise<VoipResult> {
     const call = this.call(callId);
-    if (!call) return false;
-    try {
-      await call.recordFile(path);
-      return true;
-    } catch (e) {
-      this._log(`record failed: ${failureText(e)}`);
-      return false;
-    }
+    if (!call) return voipFailed(CallError.noSuchCall);
+    return this._attempt('record', () => call.recordFile(path));
   }
 
-  /** The file is complete once this has completed. */
+  /** The file is complete once this has completed. Never fails. */
   async stopRecording(callId: number): Promise<void> {
-    try {
+    await this._attempt('stop record', async () => {
       await this.call(callId)?.stopRecordFile();
-    } catch (e) {
-      this._log(`stop record failed: ${failureText(e)}`);
-    }
+    });
   }
 
   /** Plays the WAV file at `path` into the call once. */
-  async playIntoCall(callId: number, path: string): Promise<boolean> {
+  async playIntoCall(callId: number, path: string): Promise<VoipResult> {
     const call = this.call(callId);
-    if (!call) return false;
-    try {
+    if (!call) return voipFailed(CallError.noSuchCall);
+    return this._attempt('play file', async () => {
       await call.playFile(path);
-      return true;
-    } catch (e) {
-      this._log(`play file failed: ${failureText(e)}`);
-      return false;
-    }
+    });
   }
 
+  /** Never fails. */
   async stopPlayIntoCall(callId: number): Promise<void> {
-    try {
+    await this._attempt('stop play file', async () => {
       await this.call(callId)?.stopPlayFile();
-    } catch (e) {
-      this._log(`stop play file failed: ${failureText(e)}`);
-    }
+    });
   }
 
   /** Routes every call's audio to the first playout device named "speaker" (or "earpiece"). */
-  async setSpeaker(on: boolean): Promise<boolean> {
+  async setSpeaker(on: boolean): Promise<VoipResult> {
     const wanted = on ? 'speaker' : 'earpiece';
-    try {
+    const routed = await this._attempt('speaker route', async () => {
       const count = (await this._plugin.getPlayoutDevices()) ?? 0;
       for (let index = 0; index < count; index++) {
         const device = await this._plugin.platform.dvcGetDevice(EngineOp.dvcGetPlayoutDevice, index);
@@ -687,26 +651,25 @@ export class VoipService extends ChangeNotifier {
         return true;
       }
       return false;
-    } catch (e) {
-      this._log(`speaker route failed: ${failureText(e)}`);
-      return false;
-    }
+    });
+    if (!routed.ok) return routed;
+    return routed.value ? voipOk() : voipFailed(CallError.noSuchDevice);
   }
 
   // ---- PCM streams ----
 
-  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<boolean> {
-    if (callId === null || callId === undefined) return false;
+  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<VoipResult> {
+    if (callId === null || callId === undefined) return voipFailed(CallError.noSuchCall);
     const key = pcmKey(callId, options.tag ?? '');
     const owner = options.owner ?? DEFAULT_PCM_OWNER;
     const holder = this._pcmOwners.get(key);
     if (holder !== undefined && holder !== owner) {
       // Two writers on one stream would mix their frames into the call.
       this._log(`pcm stream "${options.tag ?? ''}" of call ${callId} is held by ${holder}; ${owner} refused`);
-      return false;
+      return voipFailed(CallError.pcmStreamHeld);
     }
-    try {
-      await this._plugin.channel.invokeMethod(EngineOp.callStartPcmStream, {
+    const started = await this._attempt('pcm stream', () =>
+      this._plugin.channel.invokeMethod(EngineOp.callStartPcmStream, {
         callId,
         tag: options.tag ?? '',
         clockRate: PCM_CLOCK_RATE,
@@ -714,13 +677,11 @@ export class VoipService extends ChangeNotifier {
         captureMic: options.captureMic,
         playToCall: options.playToCall,
         playToSpeaker: options.playToSpeaker ?? false,
-      });
-      this._pcmOwners.set(key, owner);
-      return true;
-    } catch (e) {
-      this._log(`pcm stream failed: ${failureText(e)}`);
-      return false;
-    }
+      }),
+    );
+    if (!started.ok) return started;
+    this._pcmOwners.set(key, owner);
+    return voipOk();
   }
 
   /** Sends the frame as it is; an empty frame sends nothing. Never fails, so callers need not wait. */
@@ -730,24 +691,20 @@ export class VoipService extends ChangeNotifier {
     options: { tag?: string } = {},
   ): Promise<void> {
     if (callId === null || callId === undefined || pcm.length === 0) return;
-    try {
-      await this._plugin.channel.invokeMethod(EngineOp.callWritePcm, { callId, tag: options.tag ?? '', pcm });
-    } catch (e) {
-      this._log(`pcm write failed: ${failureText(e)}`);
-    }
+    await this._attempt('pcm write', () =>
+      this._plugin.channel.invokeMethod(EngineOp.callWritePcm, { callId, tag: options.tag ?? '', pcm }),
+    );
   }
 
-  /** Drops the written frames of that stream that have not played yet. */
+  /** Drops the written frames of that stream that have not played yet. Never fails. */
   async clearPcm(callId: number | null | undefined, tag: string): Promise<void> {
     if (callId === null || callId === undefined) return;
-    try {
-      await this._plugin.channel.invokeMethod(EngineOp.callClearPcm, { callId, tag });
-    } catch (e) {
-      this._log(`pcm clear failed: ${failureText(e)}`);
-    }
+    await this._attempt('pcm clear', () =>
+      this._plugin.channel.invokeMethod(EngineOp.callClearPcm, { callId, tag }),
+    );
   }
 
-  /** Stops the stream when `owner` (by default "default") holds it or nobody does. */
+  /** Stops the stream when `owner` (by default "default") holds it or nobody does. Never fails. */
   async stopPcmStream(
     callId: number | null | undefined,
     options: { tag?: string; owner?: string } = {},
@@ -757,20 +714,16 @@ export class VoipService extends ChangeNotifier {
     const holder = this._pcmOwners.get(key);
     if (holder !== undefined && holder !== (options.owner ?? DEFAULT_PCM_OWNER)) return;
     this._pcmOwners.delete(key);
-    try {
-      await this._plugin.channel.invokeMethod(EngineOp.callStopPcmStream, { callId, tag: options.tag ?? '' });
-    } catch (e) {
-      this._log(`pcm stop failed: ${failureText(e)}`);
-    }
+    await this._attempt('pcm stop', () =>
+      this._plugin.channel.invokeMethod(EngineOp.callStopPcmStream, { callId, tag: options.tag ?? '' }),
+    );
   }
 
-  /** False takes the far end off the local speaker. */
+  /** False takes the far end off the local speaker. Never fails. */
   async setLocalMonitor(callId: number, enabled: boolean): Promise<void> {
-    try {
-      await this._plugin.channel.invokeMethod(EngineOp.callSetLocalMonitor, { callId, enabled });
-    } catch (e) {
-      this._log(`local monitor failed: ${failureText(e)}`);
-    }
+    await this._attempt('local monitor', () =>
+      this._plugin.channel.invokeMethod(EngineOp.callSetLocalMonitor, { callId, enabled }),
+    );
   }
 
   /** A new stream on every read; every frame of every call and tag reaches every subscriber. */
@@ -805,6 +758,25 @@ export class VoipService extends ChangeNotifier {
   get pendingCallUi(): CallModel | null {
     this._publishIncoming();
     return this.incomingCall.value ?? this.answeredCall.value;
+  }
+
+  /**
+   * The one catch of the service: runs `work` and gives its value, or logs
+   * "`what` failed: text" (nothing when `what` is null, where the bridge has
+   * logged it) and gives the failure's text, with `secret` masked.
+   */
+  private async _attempt<T>(
+    what: string | null,
+    work: () => Promise<T>,
+    secret = '',
+  ): Promise<VoipResult<T>> {
+    try {
+      return voipOk(await work());
+    } catch (e) {
+      const text = withoutSecret(failureText(e), secret);
+      if (what !== null) this._log(`${what} failed: ${text}`);
+      return voipFailed(text);
+    }
   }
 
   private _log(text: string): void {

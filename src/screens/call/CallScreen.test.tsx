@@ -31,7 +31,7 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost, notices } from '../../toolkit/notices';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { VoxlanePlugin } from '../../voxlane';
-import { CallScreen, formatCallTime } from './CallScreen';
+import { CallScreen } from './CallScreen';
 
 const DIALLED = '+905551112233';
 const FROM = '+12025550101';
@@ -94,8 +94,9 @@ async function openCall(
   await k.clock.flush();
   for (let t = 0; !placed && t < 10_000; t += 10) await k.clock.advance(10);
   const attempt = await placing;
-  expect(attempt.callId).not.toBeNull();
-  const callId = options.callId ?? attempt.callId ?? -1;
+  expect(attempt.ok).toBe(true);
+  const placedId = attempt.ok ? attempt.value : -1;
+  const callId = options.callId ?? placedId;
 
   const charges: CallCharge[] = [];
   const recordingFailure: { error: Error | null } = { error: null };
@@ -183,7 +184,7 @@ async function openCall(
         fireEvent.click(screen.getByTestId('end-call'));
         for (let t = 0; t < 500; t += 10) await k.clock.advance(10);
       }),
-    snapshot: () => k.engine.call(attempt.callId ?? -1),
+    snapshot: () => k.engine.call(placedId),
   };
 }
 
@@ -206,18 +207,6 @@ function zeroCrossingHz(samples: Int16Array): number {
   return (rising * 16_000) / samples.length;
 }
 const noticeTexts = () => screen.queryAllByRole('status').map((n) => n.textContent);
-
-describe('formatCallTime', () => {
-  it.each([
-    [0, '00:00'],
-    [7, '00:07'],
-    [65, '01:05'],
-    [599, '09:59'],
-    [6000, '100:00'],
-  ])('%d s reads %s', (seconds, text) => {
-    expect(formatCallTime(seconds)).toBe(text);
-  });
-});
 
 describe('callCharge', () => {
   const outgoing = { number: DIALLED, callingFrom: FROM, billable: true, incoming: false };

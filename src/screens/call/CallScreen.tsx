@@ -21,9 +21,6 @@ export interface CallScreenProps {
   session: CallSession;
 }
 
-/** The running time: whole minutes and seconds, at least two digits each (00:07, 100:00). */
-export const formatCallTime = formatMinutesSeconds;
-
 const CALL_GRADIENT = 'linear-gradient(to bottom, #3A6FE0, #7A4FD8)';
 const END_RED = '#E53935';
 
@@ -487,7 +484,7 @@ export function CallScreen({ session }: CallScreenProps) {
         </div>
       )}
       <div style={s.time} role="timer">
-        {connected ? formatCallTime(session.seconds) : l10n.calling}
+        {connected ? formatMinutesSeconds(session.seconds) : l10n.calling}
       </div>
       {ratePerMinute > 0 && <div style={s.small}>{l10n.callRatePerMinute(ratePerMinute.toFixed(3))}</div>}
       {callingFrom !== '' && (

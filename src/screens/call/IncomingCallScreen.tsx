@@ -6,9 +6,10 @@ import { CallRules, IncomingAction } from '../../core/callRules';
 import { makeIcon, PhoneIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { CallSessions } from '../../core/voip/callSessions';
+import type { VoipResult } from '../../core/voip/voipResult';
 import { VoipService } from '../../core/voip/voipService';
 import { useL10n } from '../../l10n/L10nScope';
-import { debugLog, errorText } from '../../toolkit/debugLog';
+import { debugLog } from '../../toolkit/debugLog';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { firstGrapheme } from '../../toolkit/text';
 import { useMounted } from '../../toolkit/useMounted';
@@ -21,7 +22,7 @@ export interface IncomingCallDeps {
   alerts: Pick<CallAlerts, 'startRinging' | 'stopRinging' | 'missedCall'>;
   voip: {
     readonly outgoingLine: string;
-    answer(callId: number): Promise<void>;
+    answer(callId: number): Promise<VoipResult>;
     reject(callId: number): Promise<void>;
     clearIncoming(callId: number): void;
   };
@@ -160,11 +161,10 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
     handled.current = true;
     cancelTimer();
     await deps.alerts.stopRinging();
-    try {
-      await deps.voip.answer(call.myCallId);
-    } catch (e) {
+    const answered = await deps.voip.answer(call.myCallId);
+    if (!answered.ok) {
       // Refused (the caller gave up meanwhile): nothing is left to answer, and the page must not stay stuck.
-      debugLog('[Call]', `answer failed: ${errorText(e)}`);
+      debugLog('[Call]', `answer failed: ${answered.error}`);
       close();
       return;
     }

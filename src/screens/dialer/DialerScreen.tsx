@@ -26,7 +26,7 @@ import { CreditsScreen } from '../lazyPages';
 import { pickContactNumber } from '../home/ContactsTab';
 import { ContactsIcon, DropDownIcon, LineSwitchIcon } from './dialerIcons';
 import { Dialpad } from './Dialpad';
-import { fullNumber, dialable } from './dialString';
+import { contactNumberForDialer, fullNumber } from './dialString';
 import { showLinePickerSheet } from './LinePickerSheet';
 
 /** A medium tap: a little longer than the light impact of a key. */
@@ -261,7 +261,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
 
   const openContacts = async () => {
     const picked = await services.pickContactNumber?.();
-    if (picked && isMounted()) input.value = dialable(picked);
+    if (picked && isMounted()) input.value = contactNumberForDialer(picked);
   };
 
   const openCredits = async () => {

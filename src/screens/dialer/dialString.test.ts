@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CountryCode } from '../../core/countryCode';
-import { dialable, fullNumber } from './dialString';
+import { contactNumberForDialer, fullNumber } from './dialString';
 
-describe('dialable', () => {
+describe('contactNumberForDialer', () => {
   it.each([
     ['+90 (532) 123-45-67', '+905321234567'],
     ['0090 532 123 45 67', '+905321234567'],
@@ -16,7 +16,7 @@ describe('dialable', () => {
     ['(0)12', '12'],
     ['٠٥٣٢', ''],
   ])('%j gives %j', (input, expected) => {
-    expect(dialable(input)).toBe(expected);
+    expect(contactNumberForDialer(input)).toBe(expected);
   });
 });
 

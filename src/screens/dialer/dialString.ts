@@ -5,7 +5,7 @@ import type { CountryCode } from '../../core/countryCode';
  * "*" and "#" stay; "00" becomes "+"; a single leading trunk 0 goes, so that
  * the country's dial code can stand in front of the rest.
  */
-export function dialable(text: string): string {
+export function contactNumberForDialer(text: string): string {
   const kept = text.replace(/[^0-9+*#]/g, '');
   if (kept.startsWith('+')) return kept;
   if (kept.startsWith('00')) return `+${kept.slice(2)}`;

@@ -14,6 +14,7 @@ import { ActiveLine } from '../../core/voip/activeLine';
 import { callLines, type CallerLine } from '../../core/voip/callerLines';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
+import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
 import { LoadSequence } from '../../toolkit/loadSequence';
@@ -22,7 +23,7 @@ import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { SwipeToDismiss } from '../../toolkit/SwipeToDismiss';
 import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
-import { formatCallDate, formatCallDuration, readCallRecord, type CallRecordView } from './callRecord';
+import { formatCallDate, readCallRecord, type CallRecordView } from './callRecord';
 import { DeleteBand } from './DeleteBand';
 import {
   CallMadeIcon,
@@ -106,7 +107,7 @@ function lookOf(view: CallRecordView): { color: string; icon: Icon } {
 
 export function callSubtitle(view: CallRecordView, l10n: AppLocalizations, now?: Date): string {
   const parts = [view.missed ? l10n.missedCall : view.incoming ? l10n.incoming : l10n.outgoing];
-  if (!view.missed && view.duration > 0) parts.push(formatCallDuration(view.duration));
+  if (!view.missed && view.duration > 0) parts.push(formatMinutesSeconds(view.duration));
   const date = formatCallDate(view.createdAt, now);
   if (date !== '') parts.push(date);
   return parts.join(' · ');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
-import { formatCallDate, formatCallDuration, readCallRecord } from './callRecord';
+import { formatCallDate, readCallRecord } from './callRecord';
 
 describe('readCallRecord', () => {
   it.each<[string, JsonObject, { incoming: boolean; missed: boolean; number: string }]>([
@@ -66,19 +66,6 @@ describe('readCallRecord', () => {
     expect(a.key).not.toBe(b.key);
     expect(b.key).not.toBe(c.key);
     expect(readCallRecord({ id: 5 }).key).toBe(a.key);
-  });
-});
-
-describe('formatCallDuration', () => {
-  it.each([
-    [0, '00:00'],
-    [9, '00:09'],
-    [75, '01:15'],
-    [600, '10:00'],
-    [3725, '62:05'],
-    [6000, '100:00'],
-  ])('%d seconds as %s', (seconds, shown) => {
-    expect(formatCallDuration(seconds)).toBe(shown);
   });
 });
 

@@ -1,11 +1,5 @@
 import type { JsonObject } from '../../core/api/apiJson';
-import {
-  formatDayMonthHm,
-  formatHm,
-  formatMinutesSeconds,
-  isSameLocalDay,
-  parseIsoDateTime,
-} from '../../toolkit/dateTime';
+import { formatDayMonthHm, formatHm, isSameLocalDay, parseIsoDateTime } from '../../toolkit/dateTime';
 
 /** One row of the call history as the call log reads it. */
 export interface CallRecordView {
@@ -48,9 +42,6 @@ export function readCallRecord(record: JsonObject): CallRecordView {
     createdAt,
   };
 }
-
-/** "mm:ss", minutes not folded into hours: 3725 gives "62:05". */
-export const formatCallDuration = formatMinutesSeconds;
 
 /** "HH:mm" for a time today, "dd.MM HH:mm" otherwise; a text that is no date and time comes back unchanged. */
 export function formatCallDate(value: string, now: Date = new Date()): string {

@@ -126,9 +126,6 @@ export const RESERVATION_SECONDS = 595;
 export const FALLBACK_LONG_PLAN_LABEL = '₺659,99/3 ayda';
 export const FALLBACK_SHORT_PLAN_LABEL = '₺364,99/ay';
 
-/** mm:ss of whole seconds. */
-export const clockText = formatMinutesSeconds;
-
 /** Plans with a JSON-number monthly price above 0; the others are not offered. */
 export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
   return plans.filter((p) => typeof p.monthly_price === 'number' && p.monthly_price > 0);
@@ -258,7 +255,7 @@ export function NumberPlansScreen({
         }}
       >
         <span data-testid="reservation-clock" style={{ fontWeight: 700, color: '#D93025' }}>
-          {clockText(remaining)}
+          {formatMinutesSeconds(remaining)}
         </span>
         <span>{l10n.reservedSuffix}</span>
       </div>

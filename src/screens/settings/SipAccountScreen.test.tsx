@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
+import { voipFailed, voipOk, type VoipResult } from '../../core/voip/voipResult';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
@@ -25,13 +26,13 @@ class FakeVoip {
 
   constructor(private readonly own: Pick<ManualSipStore, 'account'>) {}
 
-  async registerCurrentUser(): Promise<string | null> {
+  async registerCurrentUser(): Promise<VoipResult> {
     this.calls.push('register');
-    if (this.registerResult !== null) return this.registerResult;
+    if (this.registerResult !== null) return voipFailed(this.registerResult);
     const manual = this.own.account.isUsable && !this.ownFails;
     this.outgoingAccId = manual ? 1 : 2;
     this.outgoingIsManual = manual;
-    return null;
+    return voipOk();
   }
 
   async unregister(): Promise<void> {

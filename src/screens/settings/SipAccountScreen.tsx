@@ -205,7 +205,7 @@ export function SipAccountScreen({
       await voip.unregister();
       if (account.isUsable) {
         // Success of the pass alone may mean the service's line took over from a failing own account.
-        connected = (await voip.registerCurrentUser()) === null && ownAccountConnected(voip);
+        connected = (await voip.registerCurrentUser()).ok && ownAccountConnected(voip);
       } else {
         registerServiceLines();
       }

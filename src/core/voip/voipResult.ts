@@ -1,0 +1,35 @@
+/** The codes call control gives instead of throwing; any other error is the failure's own text. */
+export const CallError = {
+  /** No line is wanted, or none could be chosen for outgoing calls. */
+  sipNotConfigured: 'sip_not_configured',
+  /** The line did not register within the wait, or the registrar refused it. */
+  registerTimeout: 'register_timeout',
+  /** Registration gave no error, yet no outgoing account is set. */
+  notRegistered: 'not_registered',
+  /** The backend did not confirm the caller identity. */
+  callerIdFailed: 'caller_id_failed',
+  /** No live call has that id. */
+  noSuchCall: 'no_such_call',
+  /** No playout device has the wanted name. */
+  noSuchDevice: 'no_such_device',
+  /** Another holder has that PCM stream of the call. */
+  pcmStreamHeld: 'pcm_stream_held',
+} as const;
+export type CallError = (typeof CallError)[keyof typeof CallError];
+
+/**
+ * The outcome of a call-control operation that can fail: its value, or the
+ * failure as a `CallError` code or the failure's own text. It never throws.
+ */
+export type VoipResult<T = void> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+export function voipOk(): VoipResult;
+export function voipOk<T>(value: T): VoipResult<T>;
+export function voipOk<T>(value?: T): VoipResult<T | undefined> {
+  return { ok: true, value };
+}
+
+export function voipFailed(error: string): VoipResult<never> {
+  return { ok: false, error };
+}
