@@ -353,7 +353,7 @@ describe('delete and clear', () => {
     await settle();
     expect(rows().map(rowTitle)).toEqual(['+15550400']);
     expect(services.api.asked).toContain('deleteCall 12');
-    expect(screen.getByText('1 calls')).toBeVisible();
+    expect(screen.getByText('1 call')).toBeVisible();
     // The page does not reload after a delete.
     expect(services.api.asked.filter((a) => a === 'getCallHistory')).toHaveLength(1);
   });

@@ -202,7 +202,7 @@ describe('availability', () => {
   it.each([
     ['a count and a fee', { region_count: 3, min_monthly_fee: 1.5, currency: 'USD' }, '3 regions1.50 USD'],
     ['a count without a fee', { region_count: 2, currency: 'EUR' }, '2 regions'],
-    ['a count and a fee without a currency', { region_count: 1, min_monthly_fee: 4 }, '1 regions4.00 '],
+    ['a count and a fee without a currency', { region_count: 1, min_monthly_fee: 4 }, '1 region4.00 '],
     ['a count of 0', { region_count: 0, min_monthly_fee: 2, currency: 'USD' }, 'None'],
     ['a count given as text', { region_count: '4', currency: 'USD' }, 'None'],
     ['no count', { currency: 'USD' }, 'None'],
@@ -225,7 +225,7 @@ describe('availability', () => {
     await act(async () => vi.advanceTimersByTimeAsync(STATS_PAUSE_MS));
 
     expect(statsQueries()).toEqual(['?action=provider_country_stats&countries=US,GB,AU,DE,FR&provider_id=1']);
-    expect(within(row('US')).getByText('1 regions')).toBeInTheDocument();
+    expect(within(row('US')).getByText('1 region')).toBeInTheDocument();
     for (const code of ['GB', 'AU', 'DE', 'FR', 'XKX']) {
       expect(within(row(code)).getByTestId('availability-pending')).toBeInTheDocument();
     }

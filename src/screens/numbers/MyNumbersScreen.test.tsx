@@ -96,7 +96,7 @@ describe('the lines', () => {
       '🇬🇧+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
       '🌍12125550142United States • MobileExpires: -Set Active',
     ]);
-    expect(screen.getByText('4 active number')).toBeInTheDocument();
+    expect(screen.getByText('4 active numbers')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
     expect(backend.received.map((r) => r.action)).toEqual(['device', 'mine', 'credentials']);
     expect(navigator.routes).toHaveLength(1);
@@ -136,7 +136,7 @@ describe('the lines', () => {
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
     expect(screen.getByText("You don't have a number yet.")).toBeInTheDocument();
     expect(screen.getByText('Get a number from 50+ countries')).toBeInTheDocument();
-    expect(screen.getByText('0 active number')).toBeInTheDocument();
+    expect(screen.getByText('0 active numbers')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Buy New Number' })).toHaveLength(2);
   });
 
@@ -211,7 +211,7 @@ describe('buying', () => {
     await act(async () => {});
     expect(navigator.routes).toHaveLength(1);
     expect(cards()[4]).toHaveTextContent('+441134960456United Kingdom • LocalExpires: 07.03.2025');
-    expect(screen.getByText('5 active number')).toBeInTheDocument();
+    expect(screen.getByText('5 active numbers')).toBeInTheDocument();
     expect(backend.sent('mine')).toHaveLength(2);
   });
 

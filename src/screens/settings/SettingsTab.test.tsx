@@ -126,7 +126,7 @@ async function showTab() {
     <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
   );
   render(<Harness />);
-  await screen.findByText('2 active number');
+  await screen.findByText('2 active numbers');
 }
 
 beforeEach(async () => {
@@ -216,7 +216,7 @@ describe('SettingsTab figures', () => {
     account.balance = 2;
     await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));
-    expect(await screen.findByText('3 active number')).toBeInTheDocument();
+    expect(await screen.findByText('3 active numbers')).toBeInTheDocument();
     expect(stat('My Numbers')).toHaveTextContent('3');
     expect(await screen.findByText('$2.00')).toBeInTheDocument();
   });
@@ -227,7 +227,7 @@ describe('SettingsTab figures', () => {
       <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
     );
     render(<Harness />);
-    expect(await screen.findByText('0 active number')).toBeInTheDocument();
+    expect(await screen.findByText('0 active numbers')).toBeInTheDocument();
   });
 });
 
