@@ -6,11 +6,11 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
-import { errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
+import { usePageNotices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
-import { replyError, replyText, showSignInError } from './signInFeedback';
+import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
 
 export const CODE_LENGTH = 6;
 
@@ -120,6 +120,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
   const names = toolkitTexts(l10n.languageCode);
   const route = useRoute<boolean>();
   const isMounted = useMounted();
+  const showNotice = usePageNotices(route.isCurrent);
   const [code, setCodeState] = useState('');
   const [busy, setBusyState] = useState(false);
   const [autoFilled, setAutoFilled] = useState(false);
@@ -156,13 +157,13 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
       const reply = await ApiService.instance.verifyPhoneLogin(entered, phoneNumber);
       const error = replyError(reply);
       if (error !== null) {
-        showSignInError(isMounted, error);
+        showSignInError(isMounted, error, showNotice);
       } else if (isMounted()) {
         route.pop(true);
         return;
       }
     } catch (e) {
-      showSignInError(isMounted, errorText(e));
+      showSignInFailure(isMounted, e, l10n.connectionFailed, showNotice);
     }
     if (isMounted()) setBusy(false);
   };
@@ -188,14 +189,14 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
       const reply = await ApiService.instance.startPhoneLogin(phoneNumber);
       const error = replyError(reply);
       if (error !== null) {
-        showSignInError(isMounted, error);
+        showSignInError(isMounted, error, showNotice);
       } else if (isMounted()) {
         setCode('');
         setAutoFilled(false);
         prefill(replyText(reply, 'code'));
       }
     } catch (e) {
-      showSignInError(isMounted, errorText(e));
+      showSignInFailure(isMounted, e, l10n.connectionFailed, showNotice);
     }
     if (isMounted()) setBusy(false);
   };

@@ -12,6 +12,8 @@ import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
+import { Main } from '../../toolkit/Main';
+import { useNoticeClearance } from '../../toolkit/notices';
 import { CountryStatsQueue } from './countryStatsQueue';
 import { CheckCircleIcon, SearchIcon } from './numberIcons';
 import { fieldText, wholeNumberOf } from './NumberPlansScreen';
@@ -173,6 +175,9 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
   const api = givenApi ?? ApiService.instance;
   const l10n = useL10n();
   const navigator = useNavigator();
+  // The "No numbers found" notice rises above the bar instead of covering its button.
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useNoticeClearance(bottomBar);
   const route = useRoute<boolean>();
   const isMounted = useMounted();
   const [selected, setSelected] = useState('');
@@ -355,9 +360,10 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
       <h2 style={{ margin: 0, padding: '8px 16px 10px', fontSize: 16, fontWeight: 700, flex: 'none' }}>
         {l10n.popularCountries}
       </h2>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{list}</main>
+      <Main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{list}</Main>
       {selected !== '' && (
         <div
+          ref={bottomBar}
           style={{
             flex: 'none',
             padding: '12px 16px',
