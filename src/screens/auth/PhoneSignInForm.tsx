@@ -13,6 +13,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { continueAfterSignIn } from './continueAfterSignIn';
 import { PhoneVerifyScreen } from './PhoneVerifyScreen';
 import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
+import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** The backend's own wording for a number it refuses; the user sees the catalogue's text instead. */
 export const BACKEND_INVALID_NUMBER = 'Valid phone number required';
@@ -136,9 +137,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
             opacity: busy ? 0.5 : 1,
           }}
         >
-          <span aria-hidden="true" style={{ fontSize: 20, lineHeight: 1 }}>
-            {country.flagEmoji}
-          </span>
+          <CountryFlag option={country} size={24} emojiSize={20} />
           <PhoneText text={country.dial} style={{ fontWeight: 600 }} />
           <span aria-hidden="true" style={{ fontSize: 10, color: C.secondaryText }}>
             ▼

@@ -226,8 +226,8 @@ describe('rows', () => {
     renderLog(services);
     await settle();
     const [missed, answered] = rows().map((r) => within(r).getByTestId('call-subtitle').style.color);
-    expect(missed).toBe('rgb(233, 75, 75)');
-    expect(answered).toBe('rgb(107, 114, 128)');
+    expect(missed).toBe('rgb(198, 40, 40)');
+    expect(answered).toBe('rgb(91, 97, 109)');
   });
 });
 

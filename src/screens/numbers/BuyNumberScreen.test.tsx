@@ -95,10 +95,16 @@ describe('the country list', () => {
     expect(screen.getByText('Popular Countries')).toBeInTheDocument();
     expect(screen.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search country or region...');
     expect(rowCodes()).toEqual(['US', 'GB', 'AU', 'DE', 'FR', 'XKX']);
-    expect(row('US').querySelector('button')!.textContent).toMatch(/^🇺🇸United States\+1/);
-    expect(row('DE').querySelector('button')!.textContent).toMatch(/^🇩🇪Germany$/);
-    expect(row('FR').querySelector('button')!.textContent).toMatch(/^🇫🇷FR$/);
-    expect(row('XKX').querySelector('button')!.textContent).toMatch(/^🌍Kosovo\+383$/);
+    expect(row('US').querySelector('button')!.textContent).toMatch(/^United States\+1/);
+    expect(row('DE').querySelector('button')!.textContent).toMatch(/^Germany$/);
+    expect(row('FR').querySelector('button')!.textContent).toMatch(/^FR$/);
+    expect(row('XKX').querySelector('button')!.textContent).toMatch(/^Kosovo\+383$/);
+    // Flags are the shipped images, not emoji that many systems draw as empty boxes.
+    expect(['US', 'DE', 'FR'].map((c) => row(c).querySelector('img')?.getAttribute('src'))).toEqual([
+      '/assets/images/flags/us.svg',
+      '/assets/images/flags/de.svg',
+      '/assets/images/flags/fr.svg',
+    ]);
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
   });
 

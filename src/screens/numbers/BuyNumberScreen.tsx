@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { flagEmojiFor } from '../../core/ui/flags';
+import { flagOf } from '../../core/ui/flags';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
@@ -18,6 +18,7 @@ import { CountryStatsQueue } from './countryStatsQueue';
 import { CheckCircleIcon, SearchIcon } from './numberIcons';
 import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
+import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** What the page needs of the backend client. */
 export interface BuyNumberApi extends PurchaseSheetApi {
@@ -146,9 +147,7 @@ function CountryRow({ country, selected, stats, onSeen, onTap }: CountryRowProps
           textAlign: 'start',
         }}
       >
-        <span aria-hidden="true" style={{ fontSize: 26, lineHeight: 1, flex: 'none' }}>
-          {flagEmojiFor(code)}
-        </span>
+        <CountryFlag option={flagOf(code)} size={30} emojiSize={26} />
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ display: 'block', fontSize: 15, fontWeight: 600 }}>{name !== '' ? name : code}</span>
           {dial !== '' && (

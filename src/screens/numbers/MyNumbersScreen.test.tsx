@@ -93,8 +93,14 @@ describe('the lines', () => {
     expect(cards().map((c) => c.textContent)).toEqual([
       '1001SIP account • pbx.example.testActive',
       'u_77SIP account • sip.orbly.testSet Active',
-      '🇬🇧+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
-      '🌍12125550142United States • MobileExpires: -Set Active',
+      '+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
+      '12125550142United States • MobileExpires: -Set Active',
+    ]);
+    expect(cards().map((c) => c.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      null,
+      null,
+      '/assets/images/flags/gb.svg',
+      '/assets/images/flags/usa.svg',
     ]);
     expect(screen.getByText('4 active numbers')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
@@ -123,8 +129,8 @@ describe('the lines', () => {
       await openAsTab();
       expect(cards().map((c) => c.textContent)).toEqual([
         '1001SIP account • pbx.example.testActive',
-        '🇬🇧+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
-        '🌍12125550142United States • MobileExpires: -Set Active',
+        '+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
+        '12125550142United States • MobileExpires: -Set Active',
       ]);
     },
   );
@@ -159,9 +165,9 @@ describe('the active line', () => {
     await user.click(within(cards()[2]).getByRole('button', { name: /\+442079460123/ }));
     expect(await prefs.getString('active_line_number')).toBe('+442079460123');
     expect(activeCardIndex()).toBe(2);
-    expect(within(cards()[2]).queryByRole('button', { name: 'Set Active' })).not.toBeInTheDocument();
+    expect(within(cards()[2]).queryByText('Set Active')).not.toBeInTheDocument();
 
-    await user.click(within(cards()[1]).getByRole('button', { name: 'Set Active' }));
+    await user.click(within(cards()[1]).getByText('Set Active'));
     expect(await prefs.getString('active_line_number')).toBe('u_77');
     expect(activeCardIndex()).toBe(1);
 

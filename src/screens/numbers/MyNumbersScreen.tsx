@@ -30,6 +30,8 @@ import { BuyNumberScreen, type BuyNumberApi } from './BuyNumberScreen';
 import { CalendarIcon, CheckCircleIcon, DialpadIcon, DotIcon, SipIcon } from './numberIcons';
 import { fieldText } from './NumberPlansScreen';
 import type { NumberStore } from './NumberPurchaseSheet';
+import { CountryFlag } from '../../core/ui/CountryFlag';
+import { flagAssetFor, type FlagSource } from '../../core/ui/flags';
 
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
@@ -51,6 +53,11 @@ export function numberFlag(countryCode: string): string {
   return String.fromCodePoint(...chars.map((c) => c.toUpperCase().codePointAt(0)! + 127397));
 }
 
+/** The number's flag image (upper-cased code), with `numberFlag` standing in for it. */
+export function numberFlagSource(countryCode: string): FlagSource {
+  return { flagAsset: flagAssetFor(countryCode.toUpperCase()), flagEmoji: numberFlag(countryCode) };
+}
+
 export interface MyNumbersScreenProps {
   api?: MyNumbersApi;
   manualSip?: Pick<ManualSipStore, 'load'>;
@@ -65,13 +72,15 @@ interface CardProps {
   onSetActive: (number: string) => void;
 }
 
-function SetActiveButton({ onTap, small = false }: { onTap: () => void; small?: boolean }) {
+/**
+ * "Set Active" on a card that is itself the button which sets the line active: drawn as a button,
+ * but not a second control inside the first, so a screen reader meets one button per card.
+ */
+function SetActiveButton({ small = false }: { small?: boolean }) {
   const l10n = useL10n();
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      className="orbly-ripple"
+    <span
+      data-testid="set-active"
       style={{
         flex: 'none',
         padding: small ? '4px 8px' : '8px 12px',
@@ -85,7 +94,7 @@ function SetActiveButton({ onTap, small = false }: { onTap: () => void; small?: 
       }}
     >
       {l10n.setActive}
-    </button>
+    </span>
   );
 }
 
@@ -111,7 +120,6 @@ function SipCard({ line, active, onSetActive }: CardProps) {
       margin="0 0 12px"
       borderColor={active ? C.accent : null}
       onTap={active ? undefined : () => onSetActive(number)}
-      label={active ? undefined : `${number} ${l10n.setActive}`}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={iconBox(C.accent)}>
@@ -137,11 +145,7 @@ function SipCard({ line, active, onSetActive }: CardProps) {
             {`${l10n.sipAccount} • ${fieldText(line.region)}`}
           </div>
         </div>
-        {active ? (
-          <TagChip label={l10n.active} icon={CheckCircleIcon} />
-        ) : (
-          <SetActiveButton onTap={() => onSetActive(number)} />
-        )}
+        {active ? <TagChip label={l10n.active} icon={CheckCircleIcon} /> : <SetActiveButton />}
       </div>
     </AppCard>
   );
@@ -156,11 +160,10 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
       padding={0}
       borderColor={active ? C.accent : null}
       onTap={active ? undefined : () => onSetActive(number)}
-      label={active ? undefined : `${number} ${l10n.setActive}`}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
         <span aria-hidden="true" style={{ ...iconBox('#2F80ED'), fontSize: 24 }}>
-          {numberFlag(fieldText(line.country_code))}
+          <CountryFlag option={numberFlagSource(fieldText(line.country_code))} size={28} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <PhoneText
@@ -189,7 +192,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
       >
         <CalendarIcon size={16} />
         <span style={{ flex: 1 }}>{l10n.expires(formatExpiry(fieldText(line.expires_at)))}</span>
-        {!active && <SetActiveButton small onTap={() => onSetActive(number)} />}
+        {!active && <SetActiveButton small />}
       </div>
     </AppCard>
   );

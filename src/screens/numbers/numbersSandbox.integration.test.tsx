@@ -85,7 +85,7 @@ describe('buying a number against the sandbox', () => {
     );
     const cards = within(await screen.findByRole('list', { name: 'My Numbers' })).getAllByRole('listitem');
     const bought = cards.find((c) => c.textContent!.includes('+14165550167'))!;
-    expect(bought).toHaveTextContent(/^🇨🇦\+14165550167Canada • LocalExpires: \d\d\.\d\d\.\d{4}/);
+    expect(bought).toHaveTextContent(/^\+14165550167Canada • LocalExpires: \d\d\.\d\d\.\d{4}/);
     expect(cards[0]).toHaveTextContent(/SIP account • sip\.orbly\.test/);
   });
 

@@ -324,16 +324,16 @@ describe('SettingsTab language sheet', () => {
     await showTab();
     const list = await openSheet();
     const rows = within(list).getAllByRole('option');
-    expect(rows.map((r) => r.textContent)).toEqual([
-      '🇹🇷Türkçe',
-      '🇺🇸English',
-      '🇩🇪Deutsch',
-      '🇫🇷Français',
-      '🇪🇸Español',
-      '🇸🇦العربية',
+    expect(rows.map((r) => [r.querySelector('img')?.getAttribute('src'), r.textContent])).toEqual([
+      ['/assets/images/flags/tr.svg', 'Türkçe'],
+      ['/assets/images/flags/us.svg', 'English'],
+      ['/assets/images/flags/de.svg', 'Deutsch'],
+      ['/assets/images/flags/fr.svg', 'Français'],
+      ['/assets/images/flags/es.svg', 'Español'],
+      ['/assets/images/flags/sa.svg', 'العربية'],
     ]);
     expect(rows.filter((r) => r.getAttribute('aria-selected') === 'true').map((r) => r.textContent)).toEqual([
-      '🇺🇸English',
+      'English',
     ]);
   });
 
