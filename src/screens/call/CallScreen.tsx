@@ -16,6 +16,7 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { CallSession, formatCallTime, type CallNotice, type CallSessionDeps } from './callSession';
 import { newCallRecordingFile } from './recordingFile';
+import { IsolatedText } from '../../core/ui/IsolatedText';
 
 export interface CallScreenProps extends CallPageArgs {
   /** The app-wide services unless given. */
@@ -409,7 +410,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       <div style={s.avatar} aria-hidden>
         {hasName ? initial : <PersonIcon size={52} />}
       </div>
-      <div style={s.title}>{hasName ? name : <PhoneText text={number} />}</div>
+      <div style={s.title}>{hasName ? <IsolatedText text={name} /> : <PhoneText text={number} />}</div>
       {hasName && (
         <div style={s.subtitle}>
           <PhoneText text={number} />

@@ -15,6 +15,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
 import { bodyFontSize, bubbleTimeText, textOf } from './messageText';
+import { IsolatedText } from '../../core/ui/IsolatedText';
 
 export const REFRESH_MS = 5000;
 /** A reader this close to the end counts as at the end, and is kept there as messages arrive. */
@@ -43,7 +44,7 @@ function Bubble({ message, fontSize }: { message: JsonObject; fontSize: number }
         whiteSpace: 'pre-wrap',
       }}
     >
-      <div style={{ fontSize }}>{textOf(message.body)}</div>
+      <IsolatedText text={textOf(message.body)} style={{ fontSize }} />
       {(time !== '' || failed) && (
         <div style={{ marginTop: 3, fontSize: 11, textAlign: 'end', opacity: 0.85 }}>
           {time}

@@ -49,6 +49,8 @@ import {
   SmartphoneIcon,
 } from './settingsIcons';
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
+import { IsolatedText } from '../../core/ui/IsolatedText';
+import { PhoneText } from '../../core/ui/PhoneText';
 
 export interface SettingsTabApi extends AccountState {
   getMyNumbers(): Promise<JsonObject[]>;
@@ -439,13 +441,20 @@ export function SettingsTab({
                 data-testid="profile-title"
                 style={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}
               >
-                {profile.title}
+                {/* A name in its own direction; the phone or e-mail standing in for it left to right. */}
+                {profile.displayName !== '' ? (
+                  <IsolatedText text={profile.title} />
+                ) : profile.signedIn ? (
+                  <PhoneText text={profile.title} />
+                ) : (
+                  profile.title
+                )}
               </div>
               <div
                 data-testid="profile-subtitle"
                 style={{ fontSize: 13, color: C.secondaryText, overflowWrap: 'anywhere' }}
               >
-                {profile.subtitle}
+                {profile.signedIn ? <PhoneText text={profile.subtitle} /> : profile.subtitle}
               </div>
             </div>
             {profile.signedIn && <ChevronForwardIcon size={20} color={C.secondaryText} />}
