@@ -141,11 +141,11 @@ export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
   return plans.filter((p) => typeof p.monthly_price === 'number' && p.monthly_price > 0);
 }
 
-/** "Monthly · $9.99/ay"; the "/ay" suffix is the same in every language. */
-export function priceLabel(plan: JsonObject): string {
+/** "Monthly · $9.99/month", the period in the interface language (`perMonth`). */
+export function priceLabel(plan: JsonObject, perMonth: string): string {
   const price = plan.monthly_price;
   const amount = typeof price === 'number' ? price : realOf(fieldText(price));
-  return `${fieldText(plan.name)} · $${amount.toFixed(2)}/ay`;
+  return `${fieldText(plan.name)} · $${amount.toFixed(2)}${perMonth}`;
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -235,8 +235,9 @@ export function NumberPlansScreen({
     }
   }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
 
-  const longLabel = plans.length > 0 ? priceLabel(plans[plans.length - 1]) : FALLBACK_LONG_PLAN_LABEL;
-  const shortLabel = plans.length > 0 ? priceLabel(plans[0]) : FALLBACK_SHORT_PLAN_LABEL;
+  const longLabel =
+    plans.length > 0 ? priceLabel(plans[plans.length - 1], l10n.perMonth) : FALLBACK_LONG_PLAN_LABEL;
+  const shortLabel = plans.length > 0 ? priceLabel(plans[0], l10n.perMonth) : FALLBACK_SHORT_PLAN_LABEL;
 
   const features: [string, string][] = [
     ['👑', l10n.planFeature1],

@@ -13,6 +13,8 @@ import { notices, NoticeHost } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { SettingsTab, type SettingsPages, type SettingsTabApi } from './SettingsTab';
+import { appVersionFacility } from '../../platform/appVersion';
+import { MemoryAppVersion } from '../../platform/appVersion.memory';
 
 /** The backend client as the tab sees it: account state, numbers, balance and a record of calls. */
 class FakeAccount implements SettingsTabApi {
@@ -249,9 +251,10 @@ describe('SettingsTab entries', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('shows the fixed about subtitle and no entries of pages that do not exist', async () => {
+  it('shows the installed version on the about row, as the about page does, and no entries of pages that do not exist', async () => {
+    appVersionFacility.set(new MemoryAppVersion({ versionName: '2.3.4', buildNumber: '56' }));
     await showTab();
-    expect(screen.getByRole('button', { name: /^About/ })).toHaveTextContent('Version 1.0.0');
+    expect(await screen.findByRole('button', { name: /^About/ })).toHaveTextContent('AboutVersion 2.3.4');
     for (const missing of ['Translation']) {
       expect(screen.queryByText(missing)).toBeNull();
     }

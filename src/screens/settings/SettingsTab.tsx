@@ -51,6 +51,7 @@ import {
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { appVersionFacility } from '../../platform/appVersion';
 
 export interface SettingsTabApi extends AccountState {
   getMyNumbers(): Promise<JsonObject[]>;
@@ -274,6 +275,17 @@ export function SettingsTab({
   const isMounted = useMounted();
   const balance = useValue(credit.balance);
   const [numberCount, setNumberCount] = useState(0);
+  // The about row names the installed version, as the about page does.
+  const [versionName, setVersionName] = useState('');
+  useEffect(() => {
+    appVersionFacility
+      .get()
+      .read()
+      .then(
+        (info) => isMounted() && setVersionName(info.versionName),
+        () => {},
+      );
+  }, [isMounted]);
   // Account state lives in the backend client; this only makes the tab read it again.
   const [, setRevision] = useState(0);
 
@@ -415,7 +427,12 @@ export function SettingsTab({
           subtitle: l10n.helpSupportSub,
           onTap: () => openPage(pages.help()),
         },
-        { icon: InfoIcon, title: l10n.about, subtitle: l10n.aboutSub, onTap: () => openPage(pages.about()) },
+        {
+          icon: InfoIcon,
+          title: l10n.about,
+          subtitle: versionName === '' ? l10n.version : `${l10n.version} ${versionName}`,
+          onTap: () => openPage(pages.about()),
+        },
       ],
     },
   ];
