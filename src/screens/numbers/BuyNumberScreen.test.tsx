@@ -97,7 +97,8 @@ describe('the country list', () => {
     expect(rowCodes()).toEqual(['US', 'GB', 'AU', 'DE', 'FR', 'XKX']);
     expect(row('US').querySelector('button')!.textContent).toMatch(/^United States\+1/);
     expect(row('DE').querySelector('button')!.textContent).toMatch(/^Germany$/);
-    expect(row('FR').querySelector('button')!.textContent).toMatch(/^FR$/);
+    // Without a name from the backend, the code's name in the page language.
+    expect(row('FR').querySelector('button')!.textContent).toMatch(/^France$/);
     expect(row('XKX').querySelector('button')!.textContent).toMatch(/^Kosovo\+383$/);
     // Flags are the shipped images, not emoji that many systems draw as empty boxes.
     expect(['US', 'DE', 'FR'].map((c) => row(c).querySelector('img')?.getAttribute('src'))).toEqual([

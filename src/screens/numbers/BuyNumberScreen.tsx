@@ -19,6 +19,7 @@ import { CheckCircleIcon, SearchIcon } from './numberIcons';
 import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
+import { countryName } from '../../core/countryName';
 
 /** What the page needs of the backend client. */
 export interface BuyNumberApi extends PurchaseSheetApi {
@@ -106,7 +107,7 @@ interface CountryRowProps {
 /** A country of the list; it asks for its availability when it first comes into view. */
 function CountryRow({ country, selected, stats, onSeen, onTap }: CountryRowProps) {
   const code = fieldText(country.code).toUpperCase();
-  const name = fieldText(country.name);
+  const name = countryName(code, useL10n().languageCode, fieldText(country.name));
   const dial = fieldText(country.dial_code);
   const ref = useRef<HTMLLIElement>(null);
 

@@ -32,6 +32,7 @@ import { fieldText } from './NumberPlansScreen';
 import type { NumberStore } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { flagAssetFor, type FlagSource } from '../../core/ui/flags';
+import { countryName } from '../../core/countryName';
 
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
@@ -173,7 +174,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
             style={{ fontSize: 16, fontWeight: 700 }}
           />
           <div style={{ marginTop: 2, fontSize: 13, color: C.secondaryText }}>
-            {`${fieldText(line.country)} • ${l10n.numberTypeLabel(fieldText(line.type))}`}
+            {`${countryName(fieldText(line.country_code), l10n.languageCode, fieldText(line.country))} • ${l10n.numberTypeLabel(fieldText(line.type))}`}
           </div>
         </div>
         {active && <TagChip label={l10n.active} icon={DotIcon} />}
