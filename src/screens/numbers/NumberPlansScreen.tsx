@@ -14,6 +14,8 @@ import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { HomeScreen } from '../home/HomeScreen';
+import type { Icon } from '../../core/ui/icons';
+import { CoinIcon, CrownIcon, LockIcon, MobileIcon } from './numberIcons';
 
 // ---- what the funnel's later pages share ----
 
@@ -239,11 +241,11 @@ export function NumberPlansScreen({
     plans.length > 0 ? priceLabel(plans[plans.length - 1], l10n.perMonth) : FALLBACK_LONG_PLAN_LABEL;
   const shortLabel = plans.length > 0 ? priceLabel(plans[0], l10n.perMonth) : FALLBACK_SHORT_PLAN_LABEL;
 
-  const features: [string, string][] = [
-    ['👑', l10n.planFeature1],
-    ['🪙', l10n.planFeature2],
-    ['📱', l10n.planFeature3],
-    ['🔐', l10n.planFeature4],
+  const features: [Icon, string][] = [
+    [CrownIcon, l10n.planFeature1],
+    [CoinIcon, l10n.planFeature2],
+    [MobileIcon, l10n.planFeature3],
+    [LockIcon, l10n.planFeature4],
   ];
 
   const buttonBase: CSSProperties = {
@@ -279,10 +281,13 @@ export function NumberPlansScreen({
           <PhoneText text={number} />
         </p>
         <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 14 }}>
-          {features.map(([emoji, text]) => (
-            <li key={emoji} style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 15 }}>
-              <span aria-hidden="true" style={{ fontSize: 22, width: 28, textAlign: 'center' }}>
-                {emoji}
+          {features.map(([FeatureIcon, text]) => (
+            <li
+              key={FeatureIcon.iconName}
+              style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 15 }}
+            >
+              <span style={{ width: 28, display: 'flex', justifyContent: 'center', color: C.accent }}>
+                <FeatureIcon size={22} />
               </span>
               <span>{text}</span>
             </li>
