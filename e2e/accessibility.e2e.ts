@@ -115,7 +115,7 @@ for (const lang of languages) {
     }
 
     // A settings page pushed from the settings tab.
-    await page.getByRole('button', { name: lang.notifications }).click();
+    await page.getByRole('button', { name: lang.notifications }).first().click();
     await page.waitForLoadState('networkidle');
     expect(await findings(page), 'notification settings').toEqual([]);
     await page.goBack();

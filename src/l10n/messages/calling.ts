@@ -278,6 +278,15 @@ export const callingMessages = {
     ar: 'سجل المكالمات',
   },
   // One wording for every count, 1 included.
+  // The name screen readers give the call page's red button, which shows only an icon.
+  endCall: {
+    tr: 'Aramayı bitir',
+    en: 'End call',
+    de: 'Anruf beenden',
+    fr: "Terminer l'appel",
+    es: 'Finalizar llamada',
+    ar: 'إنهاء المكالمة',
+  },
   callCount: {
     tr: plural('tr', { other: (n) => n + ' kayıt' }),
     en: plural('en', { one: (n) => n + ' call', other: (n) => n + ' calls' }),

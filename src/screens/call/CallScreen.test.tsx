@@ -151,7 +151,8 @@ async function openCall(
       }),
     endCall: () =>
       act(async () => {
-        fireEvent.click(screen.getByTestId('end-call'));
+        // Found by its name, as a screen reader user finds the icon-only button.
+        fireEvent.click(screen.getByRole('button', { name: 'End call' }));
         for (let t = 0; t < 500; t += 10) await k.clock.advance(10);
       }),
     snapshot: () => k.engine.call(attempt.callId ?? -1),

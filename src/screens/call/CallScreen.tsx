@@ -433,7 +433,13 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
         </div>
       )}
 
-      <button type="button" style={s.end} data-testid="end-call" onClick={() => void session?.endCall()}>
+      <button
+        type="button"
+        style={s.end}
+        data-testid="end-call"
+        aria-label={l10n.endCall}
+        onClick={() => void session?.endCall()}
+      >
         <HangUpIcon size={34} color="#FFFFFF" />
       </button>
     </div>
