@@ -304,7 +304,8 @@ export function NumberPlansScreen({
           onClick={() => void subscribe()}
           style={buttonBase}
         >
-          {busy ? <Spinner color={C.onAccent} /> : longLabel}
+          {/* The backend's plan name and the price keep their own order in a right-to-left page. */}
+          {busy ? <Spinner color={C.onAccent} /> : <bdi dir="auto">{longLabel}</bdi>}
         </button>
         <button
           type="button"
@@ -321,7 +322,7 @@ export function NumberPlansScreen({
             opacity: busy ? 0.5 : 1,
           }}
         >
-          {shortLabel}
+          <bdi dir="auto">{shortLabel}</bdi>
         </button>
         <p
           style={{
