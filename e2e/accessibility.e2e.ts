@@ -44,6 +44,8 @@ async function account(request: APIRequestContext): Promise<string> {
 
 /** Serious and critical findings, as "rule: target" lines that name what to mend. */
 async function findings(page: Page): Promise<string[]> {
+  // Each page's content is its one main landmark (waited for while a page fades in).
+  await expect(page.getByRole('main')).toHaveCount(1);
   // Entrance animations done, so that colours are measured as they settle.
   await page.waitForTimeout(700);
   const result = await new AxeBuilder({ page }).analyze();
@@ -108,6 +110,7 @@ for (const lang of languages) {
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(5, { timeout: 10_000 });
 
+    await expect(page.getByRole('navigation').getByRole('tablist')).toBeVisible();
     for (const index of [2, 0, 1, 3, 4]) {
       await tabs.nth(index).click();
       await page.waitForLoadState('networkidle');

@@ -11,6 +11,7 @@ import { usePageNotices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
+import { Main } from '../../toolkit/Main';
 
 export const CODE_LENGTH = 6;
 
@@ -204,7 +205,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
   const cells = Array.from({ length: CODE_LENGTH }, (_, i) => (i < code.length ? code[i] : ''));
 
   return (
-    <div
+    <Main
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -308,6 +309,6 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
           {l10n.resendCode}
         </button>
       </div>
-    </div>
+    </Main>
   );
 }

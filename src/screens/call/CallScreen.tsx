@@ -17,6 +17,7 @@ import { useListenable } from '../../toolkit/useObservable';
 import { CallSession, formatCallTime, type CallNotice, type CallSessionDeps } from './callSession';
 import { newCallRecordingFile } from './recordingFile';
 import { IsolatedText } from '../../core/ui/IsolatedText';
+import { Main } from '../../toolkit/Main';
 
 export interface CallScreenProps extends CallPageArgs {
   /** The app-wide services unless given. */
@@ -390,7 +391,7 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
   while (controls.length % CONTROLS_PER_ROW !== 0) controls.push(<span key={`empty-${controls.length}`} />);
 
   return (
-    <div style={s.page} data-testid="call-screen">
+    <Main style={s.page} data-testid="call-screen">
       <div style={s.header}>
         <button
           type="button"
@@ -442,6 +443,6 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       >
         <HangUpIcon size={34} color="#FFFFFF" />
       </button>
-    </div>
+    </Main>
   );
 }

@@ -16,6 +16,7 @@ import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
 import { bodyFontSize, bubbleTimeText, textOf } from './messageText';
 import { IsolatedText } from '../../core/ui/IsolatedText';
+import { Main } from '../../toolkit/Main';
 
 export const REFRESH_MS = 5000;
 /** A reader this close to the end counts as at the end, and is kept there as messages arrive. */
@@ -193,7 +194,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
   }
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EEF1F6' }}>
+    <Main style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EEF1F6' }}>
       <header
         style={{
           flex: 'none',
@@ -280,6 +281,6 @@ export function ConversationScreen({ peer }: { peer: string }) {
           {sending ? <Spinner size={18} color="#FFFFFF" /> : <SendIcon size={20} />}
         </button>
       </form>
-    </div>
+    </Main>
   );
 }

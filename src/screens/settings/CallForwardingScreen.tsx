@@ -11,6 +11,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { CallMissedIcon, ForwardedCallIcon, TimerOffIcon } from './callSettingsIcons';
 import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { infoPageStyle } from './infoRows';
+import { Main } from '../../toolkit/Main';
 
 type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerForward';
 
@@ -68,7 +69,7 @@ export function CallForwardingScreen({
   ];
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>
@@ -123,6 +124,6 @@ export function CallForwardingScreen({
           {l10n.saveSettings}
         </button>
       </div>
-    </div>
+    </Main>
   );
 }

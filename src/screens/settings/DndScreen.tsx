@@ -11,6 +11,7 @@ import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from './callSettingsIcons';
 import { Divider as InfoDivider, infoPageStyle, sectionTitleStyle } from './infoRows';
+import { Main } from '../../toolkit/Main';
 
 export interface TimeOfDay {
   hour: number;
@@ -231,7 +232,7 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
   const card = (children: ReactNode) => <AppCard padding={0}>{children}</AppCard>;
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <MasterSwitchCard
@@ -309,6 +310,6 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
           </>,
         )}
       </div>
-    </div>
+    </Main>
   );
 }

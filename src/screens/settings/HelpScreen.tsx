@@ -15,6 +15,7 @@ import {
   PrivacyIcon,
   SupportAgentIcon,
 } from './settingsIcons';
+import { Main } from '../../toolkit/Main';
 
 export interface HelpScreenProps {
   links?: Pick<AppLinks, 'openWebPage' | 'openSupportMail'>;
@@ -109,7 +110,7 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
   ];
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.helpSupport} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <div style={{ borderRadius: 18, padding: 20, background: C.headerGradient, color: C.onAccent }}>
@@ -153,6 +154,6 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
           />
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }

@@ -19,6 +19,7 @@ import {
 } from './settingsIcons';
 import { Divider, MasterSwitchCard, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { infoPageStyle } from './infoRows';
+import { Main } from '../../toolkit/Main';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -128,7 +129,7 @@ export function NotificationSettingsScreen({
   );
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.notifications} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <MasterSwitchCard
@@ -165,6 +166,6 @@ export function NotificationSettingsScreen({
         <h2 style={sectionTitleStyle}>{l10n.alertStyle}</h2>
         {card(styles)}
       </div>
-    </div>
+    </Main>
   );
 }

@@ -52,6 +52,7 @@ import { balanceText, profileOf, type AccountState, type ProfileView } from './s
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { appVersionFacility } from '../../platform/appVersion';
+import { Main } from '../../toolkit/Main';
 
 export interface SettingsTabApi extends AccountState {
   getMyNumbers(): Promise<JsonObject[]>;
@@ -438,7 +439,7 @@ export function SettingsTab({
   ];
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader
         title={l10n.settings}
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}
@@ -524,6 +525,6 @@ export function SettingsTab({
           </button>
         )}
       </div>
-    </div>
+    </Main>
   );
 }

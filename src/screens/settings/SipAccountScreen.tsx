@@ -26,6 +26,7 @@ import {
 } from './callSettingsIcons';
 import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { infoPageStyle } from './infoRows';
+import { Main } from '../../toolkit/Main';
 
 export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
 export type SipAccountVoip = Pick<VoipService, 'outgoingAccId' | 'registerCurrentUser' | 'unregister'>;
@@ -264,7 +265,7 @@ export function SipAccountScreen({
   };
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <AppCard>
@@ -443,6 +444,6 @@ export function SipAccountScreen({
           {l10n.sipRemove}
         </button>
       </div>
-    </div>
+    </Main>
   );
 }

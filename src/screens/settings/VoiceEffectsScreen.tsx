@@ -11,6 +11,7 @@ import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
 import { infoPageStyle } from './infoRows';
+import { Main } from '../../toolkit/Main';
 
 export interface VoiceEffectsScreenProps {
   /** The app's store unless given. */
@@ -30,7 +31,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
   };
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <p style={{ margin: '0 4px 14px', fontSize: 14, lineHeight: 1.4, color: C.secondaryText }}>
@@ -76,6 +77,6 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
           </div>
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }

@@ -12,6 +12,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Divider, sectionTitleStyle, SwitchRow } from './DndScreen';
 import { VoicemailIcon } from './recordingsIcons';
 import { infoPageStyle } from './infoRows';
+import { Main } from '../../toolkit/Main';
 
 type VoicemailKey = 'voicemailEnabled' | 'ringSeconds' | 'greetingType' | 'transcriptionEnabled';
 
@@ -148,7 +149,7 @@ export function VoicemailScreen({
   );
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.voicemail} onBack={() => pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '16px 16px 32px' }}>
         <AppCard padding={0}>
@@ -251,6 +252,6 @@ export function VoicemailScreen({
           />
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }
