@@ -283,7 +283,11 @@ describe('the call page on call control', () => {
     expect(timer()).toBe('Calling...');
     expect(screen.getByText('Connecting...')).toBeTruthy();
     expect(screen.getByText('$0.050 per minute')).toBeTruthy();
-    expect(screen.getByText(`Calling from ${FROM}`)).toBeTruthy();
+    const from = screen.getByText(
+      (_, el) => el?.tagName === 'DIV' && el.textContent === `Calling from ${FROM}`,
+    );
+    // The number inside the sentence stays left to right, also in Arabic.
+    expect(within(from).getByText(FROM)).toHaveAttribute('dir', 'ltr');
     expect(screen.getByText('Ayla')).toBeTruthy();
     expect(screen.getByText(DIALLED)).toBeTruthy();
 

@@ -422,8 +422,12 @@ export function CallScreen({ deps: given, ...args }: CallScreenProps) {
       </div>
       {ratePerMinute > 0 && <div style={s.small}>{l10n.callRatePerMinute(ratePerMinute.toFixed(3))}</div>}
       {callingFrom !== '' && (
-        <div style={s.small} dir="ltr">
-          {l10n.callingFrom(callingFrom)}
+        <div style={s.small}>
+          {/* The sentence in the page's direction, the number inside it left to right. */}
+          {l10n
+            .callingFrom('\u0000')
+            .split('\u0000')
+            .flatMap((piece, i) => (i === 0 ? [piece] : [<PhoneText key={i} text={callingFrom} />, piece]))}
         </div>
       )}
 
