@@ -68,7 +68,8 @@ test('an outgoing call is answered, runs, is ended by the user and lands in the 
   await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 500 }));
 
   await page.getByRole('tab', { name: 'Call' }).click();
-  for (const key of '5551234567') await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of '5551234567')
+    await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
   const dialled = digitsOf((await page.getByTestId('dialer-number').textContent()) ?? '');
   expect(dialled).toMatch(/5551234567$/);
   await page.getByRole('button', { name: 'Call', exact: true }).click();

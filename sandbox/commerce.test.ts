@@ -352,3 +352,37 @@ describe('starting balance of local runs', () => {
     expect(await balance()).toBe(0);
   });
 });
+
+describe('the line a bought number gives', () => {
+  it('is what the service line presents, so the number bought is the line to call from', async () => {
+    const before = await api('sip', 'credentials');
+    expect(before.json.caller_id).toBe('');
+    await sandbox.setBalance(token, 20);
+    expect((await api('numbers', 'purchase', { body: CHICAGO })).json).toEqual({
+      success: true,
+      number: CHICAGO.number,
+    });
+    const after = await api('sip', 'credentials');
+    expect(after.json).toMatchObject({ caller_id: CHICAGO.number });
+    expect(after.json).not.toHaveProperty('password');
+  });
+});
+
+describe('one price for one number', () => {
+  it('lists, badges and charges the same amount', async () => {
+    await sandbox.setBalance(token, 20);
+    const found = (await api('numbers', 'search_provider', { params: { country: 'US', provider_id: 1 } }))
+      .json.numbers as Record<string, unknown>[];
+    const listed = found.find((n) => n.number === CHICAGO.number)!;
+    const stats = (
+      await api('numbers', 'provider_country_stats', { params: { countries: 'US', provider_id: 1 } })
+    ).json.stats as Record<string, unknown>[];
+    const cheapest = Math.min(...found.map((n) => n.monthly_price as number));
+    expect(stats[0]).toMatchObject({ country: 'US', min_monthly_fee: cheapest });
+
+    const start = await balance();
+    await api('numbers', 'purchase', { body: CHICAGO });
+    const charged = Math.round((start - (await balance())) * 100) / 100;
+    expect(charged).toBe((listed.monthly_price as number) + (listed.setup_price as number));
+  });
+});

@@ -24,6 +24,8 @@ export interface SandboxOptions {
   startingBalance?: number;
   /** The built app, served with a fallback to its index.html; absent: the API only. */
   staticDir?: string;
+  /** Serve the build's source maps too (off: a browser never gets them). */
+  serveSourceMaps?: boolean;
   log?: (line: string) => void;
   /** Milliseconds since the epoch; tests move time without waiting. */
   clock?: () => number;
@@ -314,7 +316,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       : isControl
         ? handleControl(req, res, url)
         : opts.staticDir
-          ? serveStatic(req, res, opts.staticDir)
+          ? serveStatic(req, res, opts.staticDir, { sourceMaps: opts.serveSourceMaps })
           : Promise.resolve(
               sendJson(res, 404, { error: 'No app is served here; build it with npm run build' }, false),
             );

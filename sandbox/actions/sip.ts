@@ -31,6 +31,15 @@ function providerAccounts(state: SandboxState, account: Account) {
   });
 }
 
+/**
+ * The number the service line presents: the caller line the account chose when it owns it, else
+ * its first bought number, as a real backend provisions the line with the number just bought.
+ */
+function presentedNumber(account: Account): string {
+  const owned = account.numbers.map((n) => n.number);
+  return owned.find((n) => sameNumber(n, account.callerId)) ?? owned[0] ?? '';
+}
+
 export const sip: Script = {
   accounts: withAccount('GET', ({ state, account }) => {
     const service = serviceLine(state, account);
@@ -55,7 +64,7 @@ export const sip: Script = {
   // The service line as the account page shows it; its password only travels with sip/accounts.
   credentials: withAccount('GET', ({ state, account }) => {
     const service = serviceLine(state, account);
-    return ok({ ...service, caller_id: '' });
+    return ok({ ...service, caller_id: presentedNumber(account) });
   }),
 
   caller_id: withAccount('POST', ({ account, body }) => {

@@ -1,3 +1,4 @@
+import { C } from './ui/appTheme';
 import { describe, expect, it, vi } from 'vitest';
 import { notices } from '../toolkit/notices';
 import { reportSave, type SaveNotice, type SaveReportContext } from './reportSave';
@@ -22,30 +23,24 @@ function rejectedLater(e: Error): Promise<boolean> {
 
 describe('reportSave', () => {
   it.each<[string, Promise<boolean> | boolean, boolean | undefined, boolean, SaveNotice[]]>([
-    [
-      'a failed save',
-      Promise.resolve(false),
-      undefined,
-      false,
-      [{ text: 'Could not save', color: '#E94B4B' }],
-    ],
+    ['a failed save', Promise.resolve(false), undefined, false, [{ text: 'Could not save', color: C.error }]],
     [
       'a failed save, success asked for',
       Promise.resolve(false),
       true,
       false,
-      [{ text: 'Could not save', color: '#E94B4B' }],
+      [{ text: 'Could not save', color: C.error }],
     ],
     ['a save', Promise.resolve(true), undefined, true, []],
-    ['a save, success asked for', Promise.resolve(true), true, true, [{ text: 'Saved', color: '#34C759' }]],
+    ['a save, success asked for', Promise.resolve(true), true, true, [{ text: 'Saved', color: C.success }]],
     [
       'a save that throws',
       rejectedLater(new Error('x')),
       undefined,
       false,
-      [{ text: 'Could not save', color: '#E94B4B' }],
+      [{ text: 'Could not save', color: C.error }],
     ],
-    ['a plain result', false, undefined, false, [{ text: 'Could not save', color: '#E94B4B' }]],
+    ['a plain result', false, undefined, false, [{ text: 'Could not save', color: C.error }]],
   ])('%s', async (_name, save, announceSuccess, result, notices) => {
     const { context, shown } = page();
     expect(await reportSave(context, save, { announceSuccess })).toBe(result);
@@ -84,7 +79,7 @@ describe('reportSave without a notice host of its own', () => {
         isMounted: () => true,
       };
       await reportSave(context, Promise.resolve(false));
-      expect(show.mock.calls).toEqual([[{ text: 'Could not save', color: '#E94B4B' }]]);
+      expect(show.mock.calls).toEqual([[{ text: 'Could not save', color: C.error }]]);
     } finally {
       show.mockRestore();
     }

@@ -1,7 +1,8 @@
 import { notices } from '../toolkit/notices';
+import { C } from './ui/appTheme';
 
-export const SAVE_FAILED_COLOR = '#E94B4B';
-export const SAVE_SUCCEEDED_COLOR = '#34C759';
+export const SAVE_FAILED_COLOR = C.error;
+export const SAVE_SUCCEEDED_COLOR = C.success;
 
 export interface SaveNotice {
   text: string;

@@ -24,9 +24,9 @@ describe('L10nScope', () => {
     );
     const cases: [string, string, string, string][] = [
       ['tr', 'Ayarlar', '2 aktif numara', 'ltr'],
-      ['en', 'Settings', '2 active number', 'ltr'],
-      ['ar', 'الإعدادات', '2 رقم نشط', 'rtl'],
-      ['de', 'Einstellungen', '2 aktive Nummer', 'ltr'],
+      ['en', 'Settings', '2 active numbers', 'ltr'],
+      ['ar', 'الإعدادات', 'رقمان نشطان', 'rtl'],
+      ['de', 'Einstellungen', '2 aktive Nummern', 'ltr'],
       // A stored choice outside the six shows Turkish.
       ['it', 'Ayarlar', '2 aktif numara', 'ltr'],
     ];

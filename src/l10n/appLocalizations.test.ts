@@ -156,17 +156,135 @@ describe('messages with a value', () => {
   it.each(cases)('%s (%s) keeps its value in %s', (name, kind, code) => {
     const l10n = new AppLocalizations(code);
     const values =
-      kind === 'number' ? [0, 1, 4817, 1234567, -12] : ['+90 555 111 22 33', '$&$1 ⟨x⟩', '12.345,00'];
-    const frames = new Set<string>();
+      kind === 'number'
+        ? [0, 1, 2, 3, 11, 100, 4817, 1234567, -12]
+        : ['+90 555 111 22 33', '$&$1 ⟨x⟩', '12.345,00'];
+    const rules = new Intl.PluralRules(code);
+    // A count's wording follows its plural category; a text's wording never changes.
+    const frames = new Map<string, Set<string>>();
     for (const value of values) {
       const text = textOf(l10n, name, value);
       const written = String(value);
-      // Placed once, as given: no grouping marks, no replacement patterns taken literally.
-      expect(text.split(written).length - 1, `${text} holds ${written}`).toBe(1);
-      frames.add(text.replace(written, '⟨value⟩'));
+      const category = typeof value === 'number' ? rules.select(value) : 'text';
+      const placed = text.split(written).length - 1;
+      // Placed once, as given: no grouping marks, no replacement patterns taken literally. Only a
+      // language's words for one and two (Arabic's "واحدة", the dual) may stand for the digits.
+      if (placed === 0 && typeof value === 'number' && code === 'ar' && (value === 1 || value === 2))
+        continue;
+      expect(placed, `${text} holds ${written}`).toBe(1);
+      const frame = frames.get(category) ?? new Set<string>();
+      frame.add(text.replace(written, '⟨value⟩'));
+      frames.set(category, frame);
     }
-    // The fixed pieces around the value do not change with it.
-    expect(frames.size).toBe(1);
+    // The fixed pieces around the value do not change within a plural category.
+    for (const [category, frame] of frames) expect([category, frame.size]).toEqual([category, 1]);
+  });
+});
+
+describe('counts', () => {
+  // 0, 1, 2, 3, 11 and 100 fall in different categories in Arabic (zero, one, two, few, many, other).
+  const counts = [0, 1, 2, 3, 11, 100] as const;
+  it.each<[string, LocaleCode, readonly string[]]>([
+    [
+      'threadCount',
+      'en',
+      [
+        '0 conversations',
+        '1 conversation',
+        '2 conversations',
+        '3 conversations',
+        '11 conversations',
+        '100 conversations',
+      ],
+    ],
+    ['threadCount', 'ar', ['0 محادثة', 'محادثة واحدة', 'محادثتان', '3 محادثات', '11 محادثة', '100 محادثة']],
+    ['callCount', 'en', ['0 calls', '1 call', '2 calls', '3 calls', '11 calls', '100 calls']],
+    ['callCount', 'ar', ['0 مكالمة', 'مكالمة واحدة', 'مكالمتان', '3 مكالمات', '11 مكالمة', '100 مكالمة']],
+    [
+      'activeNumberCount',
+      'en',
+      [
+        '0 active numbers',
+        '1 active number',
+        '2 active numbers',
+        '3 active numbers',
+        '11 active numbers',
+        '100 active numbers',
+      ],
+    ],
+    [
+      'activeNumberCount',
+      'ar',
+      ['0 رقم نشط', 'رقم نشط واحد', 'رقمان نشطان', '3 أرقام نشطة', '11 رقمًا نشطًا', '100 رقم نشط'],
+    ],
+    [
+      'regionsAvailable',
+      'en',
+      ['0 regions', '1 region', '2 regions', '3 regions', '11 regions', '100 regions'],
+    ],
+    ['regionsAvailable', 'ar', ['0 منطقة', 'منطقة واحدة', 'منطقتان', '3 مناطق', '11 منطقة', '100 منطقة']],
+    [
+      'numbersFound',
+      'en',
+      [
+        '0 numbers found',
+        '1 number found',
+        '2 numbers found',
+        '3 numbers found',
+        '11 numbers found',
+        '100 numbers found',
+      ],
+    ],
+    [
+      'numbersFound',
+      'ar',
+      [
+        'تم العثور على 0 رقم',
+        'تم العثور على رقم واحد',
+        'تم العثور على رقمين',
+        'تم العثور على 3 أرقام',
+        'تم العثور على 11 رقمًا',
+        'تم العثور على 100 رقم',
+      ],
+    ],
+    [
+      'answerAfter',
+      'en',
+      [
+        'Answer after 0 seconds',
+        'Answer after 1 second',
+        'Answer after 2 seconds',
+        'Answer after 3 seconds',
+        'Answer after 11 seconds',
+        'Answer after 100 seconds',
+      ],
+    ],
+    [
+      'answerAfter',
+      'ar',
+      [
+        'الرد بعد 0 ثانية',
+        'الرد بعد ثانية واحدة',
+        'الرد بعد ثانيتين',
+        'الرد بعد 3 ثوانٍ',
+        'الرد بعد 11 ثانية',
+        'الرد بعد 100 ثانية',
+      ],
+    ],
+  ])('%s in %s reads right for 0, 1, 2, 3, 11 and 100', (name, code, expected) => {
+    const l10n = new AppLocalizations(code);
+    expect(counts.map((n) => textOf(l10n, name, n))).toEqual(expected);
+  });
+
+  it.each<[string, LocaleCode, string, string]>([
+    // French counts 0 as singular; Turkish keeps one form after a number.
+    ['threadCount', 'fr', '0 conversation', '2 conversations'],
+    ['callCount', 'de', '1 Anruf', '2 Anrufe'],
+    ['regionsAvailable', 'es', '1 región', '2 regiones'],
+    ['numbersFound', 'tr', '1 numara bulundu', '2 numara bulundu'],
+  ])('%s in %s gives "%s" and "%s"', (name, code, few, more) => {
+    const l10n = new AppLocalizations(code);
+    expect([textOf(l10n, name, few.startsWith('0') ? 0 : 1), textOf(l10n, name, 2)]).toEqual([few, more]);
   });
 });
 
@@ -224,7 +342,7 @@ describe('the telling rows in all six languages', () => {
     ['onbTitle1', 'es', undefined, 'Llamadas económicas con\nnúmeros privados'],
     ['onbTitle1', 'ar', undefined, 'مكالمات منخفضة التكلفة\nبأرقام خاصة'],
     ['threadCount', 'tr', 1, '1 sohbet'],
-    ['threadCount', 'en', 1, '1 conversations'],
+    ['threadCount', 'en', 1, '1 conversation'],
     ['threadCount', 'de', 12, '12 Chats'],
     ['threadCount', 'fr', 12, '12 conversations'],
     ['threadCount', 'es', 1000, '1000 conversaciones'],
@@ -278,8 +396,8 @@ describe('the telling rows in all six languages', () => {
       'الوصول إلى الميكروفون مطلوب لإجراء المكالمات. كما قد يجمع Orbly رقم هاتفك كجزء من التحقق المطلوب قانونياً.',
     ],
     ['activeNumberCount', 'tr', 3, '3 aktif numara'],
-    ['activeNumberCount', 'en', 3, '3 active number'],
-    ['activeNumberCount', 'de', 3, '3 aktive Nummer'],
+    ['activeNumberCount', 'en', 3, '3 active numbers'],
+    ['activeNumberCount', 'de', 3, '3 aktive Nummern'],
     ['activeNumberCount', 'fr', 1, '1 numéro actif'],
     ['activeNumberCount', 'es', 1, '1 número activo'],
     ['activeNumberCount', 'ar', 0, '0 رقم نشط'],
@@ -539,7 +657,7 @@ describe('AppLocalizations', () => {
     const { settingsSaved, activeNumberCount, numberTypeLabel, voiceEffectName } =
       AppLocalizations.forLocale('de');
     expect([settingsSaved, activeNumberCount(4), numberTypeLabel('local'), voiceEffectName('robot')]).toEqual(
-      ['Einstellungen gespeichert', '4 aktive Nummer', 'Lokal', 'Roboterstimme'],
+      ['Einstellungen gespeichert', '4 aktive Nummern', 'Lokal', 'Roboterstimme'],
     );
   });
 });

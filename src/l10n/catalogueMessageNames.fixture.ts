@@ -185,6 +185,7 @@ export const catalogueMessageNames: readonly string[] = [
   'recentCalls',
   'switchLine',
   'callLog',
+  'endCall',
   'callCount',
   'clearCallLog',
   'noCallsYet',

@@ -14,3 +14,23 @@ export function digits(n: number): string {
   // Number's own toString switches to exponent form from 1e21 on; BigInt keeps plain digits.
   return Number.isFinite(whole) ? BigInt(whole).toString(10) : whole.toString(10);
 }
+
+/** A count's wording per plural category; "other" is required and serves any category not given. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, (count: string) => string>> & {
+  readonly other: (count: string) => string;
+};
+
+const pluralRules = new Map<LocaleCode, Intl.PluralRules>();
+
+/**
+ * A message with a count, worded by the language's plural rules ("1 call", "2 calls"; Arabic's six
+ * forms). Each form is given the count already written with `digits`.
+ */
+export function plural(language: LocaleCode, forms: PluralForms): (count: number) => string {
+  return (count: number) => {
+    let rules = pluralRules.get(language);
+    if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+    const form = forms[rules.select(Math.trunc(count))] ?? forms.other;
+    return form(digits(count));
+  };
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NoticeHost, notices, useNoticeBottomInset } from './notices';
+import { useRef, type ReactNode } from 'react';
+import { NoticeHost, notices, useNoticeBottomInset, useNoticeClearance, usePageNotices } from './notices';
 
 const shown = () => screen.queryByRole('status')?.textContent ?? null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -157,5 +158,95 @@ describe('bottom inset', () => {
       </>,
     );
     expect(host.style.bottom).toBe('');
+  });
+});
+
+describe('notices of a page', () => {
+  function Page({ current, children }: { current: boolean; children?: ReactNode }) {
+    const show = usePageNotices(current);
+    return (
+      <>
+        <button type="button" onClick={() => show({ text: 'Enter a valid phone number', persistent: true })}>
+          fail
+        </button>
+        {children}
+      </>
+    );
+  }
+
+  it('go when the page stops being current or leaves, while other notices stay', () => {
+    const view = render(
+      <>
+        <NoticeHost />
+        <Page current />
+      </>,
+    );
+    fireEvent.click(screen.getByText('fail'));
+    show({ text: 'New Message', persistent: true });
+    expect(shown()).toBe('Enter a valid phone number');
+
+    view.rerender(
+      <>
+        <NoticeHost />
+        <Page current={false} />
+      </>,
+    );
+    expect(shown()).toBe('New Message');
+
+    view.rerender(
+      <>
+        <NoticeHost />
+        <Page current />
+      </>,
+    );
+    fireEvent.click(screen.getByText('fail'));
+    act(() => notices.hideCurrent());
+    expect(shown()).toBe('Enter a valid phone number');
+    view.rerender(<NoticeHost />);
+    expect(shown()).toBeNull();
+  });
+});
+
+describe('controls kept clear', () => {
+  function CallButton({ top, hidden = false }: { top: number; hidden?: boolean }) {
+    const ref = useRef<HTMLButtonElement>(null);
+    useNoticeClearance(ref);
+    return (
+      <div hidden={hidden}>
+        <button
+          type="button"
+          ref={(el) => {
+            ref.current = el;
+            if (!el) return;
+            // jsdom lays nothing out: the button stands where the test puts it.
+            el.getClientRects = () => [{}] as unknown as DOMRectList;
+            el.getBoundingClientRect = () => ({ top }) as DOMRect;
+          }}
+        >
+          call
+        </button>
+      </div>
+    );
+  }
+
+  const hostBottom = () => (document.querySelector('.orbly-notice-host') as HTMLElement).style.bottom;
+
+  it.each([
+    [
+      'a visible call button 160 px above the bottom',
+      <CallButton key="c" top={innerHeight - 160} />,
+      '160px',
+    ],
+    ['a button of a hidden tab', <CallButton key="c" top={innerHeight - 160} hidden />, ''],
+    ['no such control', null, ''],
+  ])('raise a notice above %s', (_label, control, bottom) => {
+    render(
+      <>
+        <NoticeHost />
+        {control}
+      </>,
+    );
+    show({ text: 'Insufficient credit' });
+    expect(hostBottom()).toBe(bottom);
   });
 });

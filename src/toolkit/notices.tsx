@@ -1,4 +1,4 @@
-import { useEffect, type JSX } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX, type RefObject } from 'react';
 import { ChangeNotifier, ValueNotifier } from './observable';
 import { SwipeToDismiss } from './SwipeToDismiss';
 import { toolkitTexts } from './toolkitTexts';
@@ -121,6 +121,28 @@ export const notices: { show(o: NoticeOptions): NoticeHandle; hideCurrent(): voi
   clear: () => queue.clear(),
 };
 
+/**
+ * Shows notices that belong to one page, such as its error: they go as soon as the page stops being
+ * the current route (the user went on to the next step, or a sheet opened over it) or leaves.
+ */
+export function usePageNotices(isCurrent: boolean): (o: NoticeOptions) => NoticeHandle {
+  const shown = useRef(new Set<NoticeHandle>());
+  const dismissAll = useCallback(() => {
+    for (const handle of shown.current) handle.dismiss();
+    shown.current.clear();
+  }, []);
+  useEffect(() => {
+    if (!isCurrent) dismissAll();
+  }, [isCurrent, dismissAll]);
+  useEffect(() => dismissAll, [dismissAll]);
+  return useCallback((o: NoticeOptions) => {
+    const handle = queue.show(o);
+    shown.current.add(handle);
+    void handle.closed.then(() => shown.current.delete(handle));
+    return handle;
+  }, []);
+}
+
 /** Space kept free below the notices, such as a bottom navigation bar of the current page. */
 const bottomInset = new ValueNotifier(0);
 
@@ -138,13 +160,49 @@ export function useNoticeBottomInset(px: number, active: boolean): void {
   }, [px, active]);
 }
 
+/** Controls that notices must not cover, such as a page's call button or its bottom bar. */
+const keptClear = new Set<RefObject<HTMLElement | null>>();
+
+/**
+ * Keeps notices above the element while it shows on the current page: a notice then rises above
+ * it instead of covering what the user must tap.
+ */
+export function useNoticeClearance(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    keptClear.add(ref);
+    return () => void keptClear.delete(ref);
+  }, [ref]);
+}
+
+/** Pixels from the screen's bottom to the top of the highest visible control kept clear. */
+function clearanceNow(): number {
+  let px = 0;
+  for (const ref of keptClear) {
+    const el = ref.current;
+    // A control of a page beneath (inert) or of a hidden tab is not on screen.
+    if (!el?.isConnected || el.closest('[inert], [hidden]') || el.getClientRects().length === 0) continue;
+    px = Math.max(px, window.innerHeight - el.getBoundingClientRect().top);
+  }
+  return Math.max(0, Math.round(px));
+}
+
 /** Renders the one current notice at the bottom of the screen. */
 export function NoticeHost(): JSX.Element {
   useListenable(queue);
-  const inset = useValue(bottomInset);
+  const barInset = useValue(bottomInset);
   useEffect(() => queue.attach(), []);
   const entry = queue.current;
   const o = entry?.options;
+  const [clearance, setClearance] = useState(0);
+  // Measured as each notice comes up, and again when the window changes size.
+  useLayoutEffect(() => {
+    if (!entry) return;
+    const measure = () => setClearance(clearanceNow());
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [entry]);
+  const inset = Math.max(barInset, entry ? clearance : 0);
   return (
     // The live region stays in place so that each new notice inside it is announced.
     <div className="orbly-notice-host" aria-live="polite" style={inset ? { bottom: inset } : undefined}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstGrapheme } from './text';
+import { firstGrapheme, withoutDirectionControls } from './text';
 
 describe('firstGrapheme', () => {
   it.each([
@@ -17,5 +17,18 @@ describe('firstGrapheme', () => {
     ['a carriage return and line feed', '\r\nx', '\r\n'],
   ])('%s', (_label, text, expected) => {
     expect(firstGrapheme(text)).toBe(expected);
+  });
+});
+
+describe('withoutDirectionControls', () => {
+  it.each([
+    ['\u202E+90 555 123 45', '+90 555 123 45'],
+    ['\u202A\u202B\u202C\u202D\u202E', ''],
+    ['\u2066a\u2067b\u2068c\u2069', 'abc'],
+    // Marks that only hint a direction (LRM, RLM, ALM) change no order and stay.
+    ['\u200Eabc\u200F\u061C', '\u200Eabc\u200F\u061C'],
+    ['مرحبا Bonjour', 'مرحبا Bonjour'],
+  ])('makes %j %j', (text, shown) => {
+    expect(withoutDirectionControls(text)).toBe(shown);
   });
 });

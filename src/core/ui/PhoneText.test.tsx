@@ -17,6 +17,19 @@ describe('PhoneText', () => {
   });
 
   it.each([
+    ['a right-to-left override', '\u202E+90 555 123 45'],
+    ['an override closed again', '+90 \u202E555\u202C 123 45'],
+    ['isolates and embeddings', '\u2067+90\u2069 \u202B555\u202A 123 45\u2066\u2068'],
+  ])('drops %s, so the number cannot be turned around', (_label, text) => {
+    render(
+      <p dir="rtl" lang="ar">
+        <PhoneText text={text} />
+      </p>,
+    );
+    expect(screen.getByText('+90 555 123 45').textContent).toBe('+90 555 123 45');
+  });
+
+  it.each([
     [
       'one line with an ellipsis',
       1,

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { withoutDirectionControls } from '../../toolkit/text';
 
 export interface PhoneTextProps {
   text: string;
@@ -24,7 +25,8 @@ function limitStyle(maxLines: number | undefined, overflow: PhoneTextProps['over
 
 /**
  * A phone number, laid out left to right and isolated from the text around
- * it, so "+90 555 000 00 00" keeps its order inside Arabic text.
+ * it, so "+90 555 000 00 00" keeps its order inside Arabic text. Direction
+ * controls in the text are dropped, so that none can turn it around.
  */
 export function PhoneText({ text, style, maxLines, overflow, className }: PhoneTextProps) {
   return (
@@ -33,7 +35,7 @@ export function PhoneText({ text, style, maxLines, overflow, className }: PhoneT
       className={className}
       style={{ direction: 'ltr', unicodeBidi: 'isolate', ...limitStyle(maxLines, overflow), ...style }}
     >
-      {text}
+      {withoutDirectionControls(text)}
     </bdi>
   );
 }

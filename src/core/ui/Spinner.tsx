@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { C } from './appTheme';
 
 export interface SpinnerProps {
   /** Width and height in pixels. */
   size?: number;
   color?: string;
-  /** The accessible name, such as the label of the busy button it stands in for. */
+  /** The accessible name, such as the label of the busy button it stands in for; "Loading" unless given. */
   label?: string;
 }
 
@@ -22,7 +23,7 @@ export function Spinner({ size = 20, color = C.accent, label }: SpinnerProps) {
       className="orbly-spinner"
       data-spinning="true"
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? toolkitTexts().loading}
       style={style}
     />
   );

@@ -7,21 +7,28 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
-/** The palette: the app's colours by role. */
+/**
+ * The palette: the app's colours by role. Text colours, and the colours text sits on, keep at least
+ * 4.5:1 against their ground (WCAG AA): the accent, error and success are darker shades of the
+ * design's hues (#508FE9, #E94B4B, #34C759, the header's #599BEF to #579CED, secondary #6B7280),
+ * which fall short with white or grey text.
+ */
 export class C {
-  static readonly accent = '#508FE9';
+  static readonly accent = '#1961C7';
   static readonly onAccent = '#FFFFFF';
-  static readonly error = '#E94B4B';
+  static readonly error = '#C62828';
   static readonly text = '#1F2430';
-  static readonly secondaryText = '#6B7280';
+  static readonly secondaryText = '#5B616D';
   static readonly page = '#F2F2F2';
   static readonly input = '#F1F1F3';
   static readonly divider = withOpacity('#E0E0E4', 0.9);
   static readonly surface = '#FFFFFF';
-  static readonly success = '#34C759';
+  static readonly success = '#207936';
   static readonly cardBorder = '#E8EAF0';
-  static readonly headerGradientStart = '#599BEF';
-  static readonly headerGradientEnd = '#579CED';
+  static readonly headerGradientStart = '#1361C3';
+  static readonly headerGradientEnd = '#1564C1';
+  /** Unselected tab labels and other quiet text on white. */
+  static readonly inactive = C.secondaryText;
   static readonly headerGradient = `linear-gradient(to bottom right, ${C.headerGradientStart}, ${C.headerGradientEnd})`;
 
   /** Thin borders and dividers. */

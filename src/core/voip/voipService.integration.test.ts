@@ -132,9 +132,10 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(trunkLine).toMatchObject({ server: 'sip.northwind-telecom.test', transport: 0, secureMedia: 0 });
     expect(h.k.engine.sent('Dvc_SetForegroundMode')).toHaveLength(1);
 
-    // The caller lines list the own account, then the bought number (the service line has no caller id of its own).
+    // The caller lines list the own account, then the bought number (the service line presents that
+    // number, so it is listed once).
     const lines = await callLines({ api: h.api, manualSip: h.manualSip });
-    expect(lines.map(lineNumber)).toEqual(['+4930111222', '7000001', h.number]);
+    expect(lines.map(lineNumber)).toEqual(['+4930111222', h.number]);
     const active = new ActiveLine(new MemoryPreferences());
     await active.set(h.number);
     const line = lineNumber((await active.resolve(lines)) ?? {});

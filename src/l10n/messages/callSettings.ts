@@ -1,4 +1,4 @@
-import { digits, type MessageTable } from '../messageTable';
+import { plural, type MessageTable } from '../messageTable';
 
 /** Texts of the calling features' settings pages. */
 export const callSettingsMessages = {
@@ -12,12 +12,29 @@ export const callSettingsMessages = {
     ar: 'مدة الرنين',
   },
   answerAfter: {
-    tr: (seconds: number) => digits(seconds) + ' saniye sonra cevapla',
-    en: (seconds: number) => 'Answer after ' + digits(seconds) + ' seconds',
-    de: (seconds: number) => 'Nach ' + digits(seconds) + ' Sekunden antworten',
-    fr: (seconds: number) => 'Répondre après ' + digits(seconds) + ' secondes',
-    es: (seconds: number) => 'Contestar después de ' + digits(seconds) + ' segundos',
-    ar: (seconds: number) => 'الرد بعد ' + digits(seconds) + ' ثانية',
+    tr: plural('tr', { other: (n) => n + ' saniye sonra cevapla' }),
+    en: plural('en', {
+      one: (n) => 'Answer after ' + n + ' second',
+      other: (n) => 'Answer after ' + n + ' seconds',
+    }),
+    de: plural('de', {
+      one: (n) => 'Nach ' + n + ' Sekunde antworten',
+      other: (n) => 'Nach ' + n + ' Sekunden antworten',
+    }),
+    fr: plural('fr', {
+      one: (n) => 'Répondre après ' + n + ' seconde',
+      other: (n) => 'Répondre après ' + n + ' secondes',
+    }),
+    es: plural('es', {
+      one: (n) => 'Contestar después de ' + n + ' segundo',
+      other: (n) => 'Contestar después de ' + n + ' segundos',
+    }),
+    ar: plural('ar', {
+      one: () => 'الرد بعد ثانية واحدة',
+      two: () => 'الرد بعد ثانيتين',
+      few: (n) => 'الرد بعد ' + n + ' ثوانٍ',
+      other: (n) => 'الرد بعد ' + n + ' ثانية',
+    }),
   },
   greeting: {
     tr: 'Karşılama mesajı',

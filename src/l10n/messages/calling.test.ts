@@ -32,11 +32,11 @@ describe('calling messages', () => {
     ['callRatePerMinute', 'ar', '$0.045 للدقيقة'],
     // One wording for every count, 1 included.
     ['callCount', 'tr', '1 kayıt'],
-    ['callCount', 'en', '1 calls'],
-    ['callCount', 'de', '1 Anrufe'],
-    ['callCount', 'fr', '1 appels'],
-    ['callCount', 'es', '1 llamadas'],
-    ['callCount', 'ar', '1 مكالمة'],
+    ['callCount', 'en', '1 call'],
+    ['callCount', 'de', '1 Anruf'],
+    ['callCount', 'fr', '1 appel'],
+    ['callCount', 'es', '1 llamada'],
+    ['callCount', 'ar', 'مكالمة واحدة'],
     [
       'contactsPermissionBlocked',
       'tr',

@@ -1,4 +1,4 @@
-import { digits, type MessageTable } from '../messageTable';
+import { plural, type MessageTable } from '../messageTable';
 
 /** Texts around a call: launcher notices, call and ringing pages, dialer, call log and contacts. */
 export const callingMessages = {
@@ -278,13 +278,27 @@ export const callingMessages = {
     ar: 'سجل المكالمات',
   },
   // One wording for every count, 1 included.
+  // The name screen readers give the call page's red button, which shows only an icon.
+  endCall: {
+    tr: 'Aramayı bitir',
+    en: 'End call',
+    de: 'Anruf beenden',
+    fr: "Terminer l'appel",
+    es: 'Finalizar llamada',
+    ar: 'إنهاء المكالمة',
+  },
   callCount: {
-    tr: (count: number) => digits(count) + ' kayıt',
-    en: (count: number) => digits(count) + ' calls',
-    de: (count: number) => digits(count) + ' Anrufe',
-    fr: (count: number) => digits(count) + ' appels',
-    es: (count: number) => digits(count) + ' llamadas',
-    ar: (count: number) => digits(count) + ' مكالمة',
+    tr: plural('tr', { other: (n) => n + ' kayıt' }),
+    en: plural('en', { one: (n) => n + ' call', other: (n) => n + ' calls' }),
+    de: plural('de', { one: (n) => n + ' Anruf', other: (n) => n + ' Anrufe' }),
+    fr: plural('fr', { one: (n) => n + ' appel', other: (n) => n + ' appels' }),
+    es: plural('es', { one: (n) => n + ' llamada', other: (n) => n + ' llamadas' }),
+    ar: plural('ar', {
+      one: () => 'مكالمة واحدة',
+      two: () => 'مكالمتان',
+      few: (n) => n + ' مكالمات',
+      other: (n) => n + ' مكالمة',
+    }),
   },
   clearCallLog: {
     tr: 'Arama geçmişini temizle',

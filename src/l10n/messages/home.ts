@@ -1,4 +1,4 @@
-import { digits, type MessageTable } from '../messageTable';
+import { plural, type MessageTable } from '../messageTable';
 
 /** Home shell, welcome gift overlay, welcome permission dialog, messages tab, conversation page. */
 export const homeMessages = {
@@ -203,12 +203,17 @@ export const homeMessages = {
     ar: 'إرسال',
   },
   threadCount: {
-    tr: (count: number) => digits(count) + ' sohbet',
-    en: (count: number) => digits(count) + ' conversations',
-    de: (count: number) => digits(count) + ' Chats',
-    fr: (count: number) => digits(count) + ' conversations',
-    es: (count: number) => digits(count) + ' conversaciones',
-    ar: (count: number) => digits(count) + ' محادثة',
+    tr: plural('tr', { other: (n) => n + ' sohbet' }),
+    en: plural('en', { one: (n) => n + ' conversation', other: (n) => n + ' conversations' }),
+    de: plural('de', { one: (n) => n + ' Chat', other: (n) => n + ' Chats' }),
+    fr: plural('fr', { one: (n) => n + ' conversation', other: (n) => n + ' conversations' }),
+    es: plural('es', { one: (n) => n + ' conversación', other: (n) => n + ' conversaciones' }),
+    ar: plural('ar', {
+      one: () => 'محادثة واحدة',
+      two: () => 'محادثتان',
+      few: (n) => n + ' محادثات',
+      other: (n) => n + ' محادثة',
+    }),
   },
   noMessagesYet: {
     tr: 'Henüz mesaj yok',

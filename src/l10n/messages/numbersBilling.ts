@@ -1,15 +1,20 @@
-import { digits, type MessageTable } from '../messageTable';
+import { plural, type MessageTable } from '../messageTable';
 
 /** Texts of buying and holding numbers and credit. */
 export const numbersBillingMessages = {
   // Buy-number page
   regionsAvailable: {
-    tr: (count: number) => digits(count) + ' bölge',
-    en: (count: number) => digits(count) + ' regions',
-    de: (count: number) => digits(count) + ' Regionen',
-    fr: (count: number) => digits(count) + ' régions',
-    es: (count: number) => digits(count) + ' regiones',
-    ar: (count: number) => digits(count) + ' منطقة',
+    tr: plural('tr', { other: (n) => n + ' bölge' }),
+    en: plural('en', { one: (n) => n + ' region', other: (n) => n + ' regions' }),
+    de: plural('de', { one: (n) => n + ' Region', other: (n) => n + ' Regionen' }),
+    fr: plural('fr', { one: (n) => n + ' région', other: (n) => n + ' régions' }),
+    es: plural('es', { one: (n) => n + ' región', other: (n) => n + ' regiones' }),
+    ar: plural('ar', {
+      one: () => 'منطقة واحدة',
+      two: () => 'منطقتان',
+      few: (n) => n + ' مناطق',
+      other: (n) => n + ' منطقة',
+    }),
   },
   noneAvailable: {
     tr: 'Yok',
@@ -118,12 +123,18 @@ export const numbersBillingMessages = {
     ar: 'يُحتسب شهرياً، ويمكنك الإلغاء في أي وقت',
   },
   numbersFound: {
-    tr: (count: number) => digits(count) + ' numara bulundu',
-    en: (count: number) => digits(count) + ' numbers found',
-    de: (count: number) => digits(count) + ' Nummern gefunden',
-    fr: (count: number) => digits(count) + ' numéros trouvés',
-    es: (count: number) => digits(count) + ' números encontrados',
-    ar: (count: number) => 'تم العثور على ' + digits(count) + ' أرقام',
+    tr: plural('tr', { other: (n) => n + ' numara bulundu' }),
+    en: plural('en', { one: (n) => n + ' number found', other: (n) => n + ' numbers found' }),
+    de: plural('de', { one: (n) => n + ' Nummer gefunden', other: (n) => n + ' Nummern gefunden' }),
+    fr: plural('fr', { one: (n) => n + ' numéro trouvé', other: (n) => n + ' numéros trouvés' }),
+    es: plural('es', { one: (n) => n + ' número encontrado', other: (n) => n + ' números encontrados' }),
+    ar: plural('ar', {
+      one: () => 'تم العثور على رقم واحد',
+      two: () => 'تم العثور على رقمين',
+      few: (n) => 'تم العثور على ' + n + ' أرقام',
+      many: (n) => 'تم العثور على ' + n + ' رقمًا',
+      other: (n) => 'تم العثور على ' + n + ' رقم',
+    }),
   },
   paymentPending: {
     tr: 'Ödeme beklemede, onaylandığında krediler eklenecek',

@@ -1,4 +1,4 @@
-import { digits, type MessageTable } from '../messageTable';
+import { plural, type MessageTable } from '../messageTable';
 
 /**
  * Settings tab with its language sheet, notification settings, about and help pages, the save
@@ -56,12 +56,18 @@ export const settingsMessages = {
     ar: 'أرقامي',
   },
   activeNumberCount: {
-    tr: (count: number) => digits(count) + ' aktif numara',
-    en: (count: number) => digits(count) + ' active number',
-    de: (count: number) => digits(count) + ' aktive Nummer',
-    fr: (count: number) => digits(count) + ' numéro actif',
-    es: (count: number) => digits(count) + ' número activo',
-    ar: (count: number) => digits(count) + ' رقم نشط',
+    tr: plural('tr', { other: (n) => n + ' aktif numara' }),
+    en: plural('en', { one: (n) => n + ' active number', other: (n) => n + ' active numbers' }),
+    de: plural('de', { one: (n) => n + ' aktive Nummer', other: (n) => n + ' aktive Nummern' }),
+    fr: plural('fr', { one: (n) => n + ' numéro actif', other: (n) => n + ' numéros actifs' }),
+    es: plural('es', { one: (n) => n + ' número activo', other: (n) => n + ' números activos' }),
+    ar: plural('ar', {
+      one: () => 'رقم نشط واحد',
+      two: () => 'رقمان نشطان',
+      few: (n) => n + ' أرقام نشطة',
+      many: (n) => n + ' رقمًا نشطًا',
+      other: (n) => n + ' رقم نشط',
+    }),
   },
   buyNewNumber: {
     tr: 'Yeni Numara Al',

@@ -107,8 +107,13 @@ describe('start errors', () => {
       'Too many attempts, wait <b>5</b> minutes',
     ],
     ['an error under status 200', { status: 200, body: { error: 'SMS gateway down' } }, 'SMS gateway down'],
-    ['a dropped connection', { fail: true }, 'TypeError: fetch failed'],
-    ['a reply that is not an object', { status: 200, body: [1, 2] }, 'ApiReplyError: reply is not an object'],
+    // Raw error texts go to the log; the person reads words they understand.
+    ['a dropped connection', { fail: true }, 'Could not reach the server. Please try again.'],
+    [
+      'a reply that is not an object',
+      { status: 200, body: [1, 2] },
+      'Could not reach the server. Please try again.',
+    ],
   ])('%s shows its text and leaves the form idle', async (_, reply, shown) => {
     backend.reply('phone_start', reply);
     showPage(<LoginScreen />);

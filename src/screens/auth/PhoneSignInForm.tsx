@@ -7,12 +7,13 @@ import { ChevronForwardIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
-import { errorText } from '../../toolkit/debugLog';
-import { useNavigator } from '../../toolkit/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
+import { usePageNotices } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
 import { continueAfterSignIn } from './continueAfterSignIn';
 import { PhoneVerifyScreen } from './PhoneVerifyScreen';
-import { replyError, replyText, showSignInError } from './signInFeedback';
+import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
+import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** The backend's own wording for a number it refuses; the user sees the catalogue's text instead. */
 export const BACKEND_INVALID_NUMBER = 'Valid phone number required';
@@ -38,6 +39,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
+  const showNotice = usePageNotices(useRoute().isCurrent);
   const [number, setNumber] = useState('');
   const [country, setCountry] = useState<CountryCode>(CountryCode.defaultCountry);
   const [busy, setBusy] = useState(false);
@@ -64,7 +66,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
     if (busyRef.current) return;
     const phone = composePhoneNumber(country.dial, number);
     if (phone === '') {
-      showSignInError(isMounted, l10n.invalidPhoneNumber);
+      showSignInError(isMounted, l10n.invalidPhoneNumber, showNotice);
       return;
     }
     // Taken now: the page may have changed language or gone by the time the reply comes.
@@ -74,7 +76,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
       const reply = await ApiService.instance.startPhoneLogin(phone);
       const error = replyError(reply);
       if (error !== null) {
-        showSignInError(isMounted, error === BACKEND_INVALID_NUMBER ? invalidText : error);
+        showSignInError(isMounted, error === BACKEND_INVALID_NUMBER ? invalidText : error, showNotice);
         if (isMounted()) setBusyFlag(false);
         return;
       }
@@ -87,7 +89,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
       );
       if (accepted === true && isMounted()) await continueAfterSignIn(isMounted, { navigator });
     } catch (e) {
-      showSignInError(isMounted, errorText(e));
+      showSignInFailure(isMounted, e, l10n.connectionFailed, showNotice);
     }
     if (isMounted()) setBusyFlag(false);
   };
@@ -135,9 +137,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
             opacity: busy ? 0.5 : 1,
           }}
         >
-          <span aria-hidden="true" style={{ fontSize: 20, lineHeight: 1 }}>
-            {country.flagEmoji}
-          </span>
+          <CountryFlag option={country} size={24} emojiSize={20} />
           <PhoneText text={country.dial} style={{ fontWeight: 600 }} />
           <span aria-hidden="true" style={{ fontSize: 10, color: C.secondaryText }}>
             ▼

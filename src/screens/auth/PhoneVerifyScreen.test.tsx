@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../toolkit/navigator';
 import { PhoneVerifyScreen } from './PhoneVerifyScreen';
 import { bodyOf, FakeBackend, noticeText, resetPages, screen, settle, showPage } from './signInPages.fixture';
+import { captureLogs } from '../../toolkit/debugLog';
+
+const CONNECTION_FAILED = 'Could not reach the server. Please try again.';
 
 const PHONE = '+905551112233';
 
@@ -113,14 +116,18 @@ describe('verification failures keep the page and the code', () => {
   it.each([
     ['a backend error', { status: 400, body: { error: 'Invalid code' } }, 'Invalid code'],
     ['an error under status 200', { status: 200, body: { error: '<i>Expired</i>' } }, '<i>Expired</i>'],
-    ['a dropped connection', { fail: true }, 'TypeError: fetch failed'],
-    ['an empty reply', { status: 502, body: '' }, 'ApiReplyError: empty reply'],
-  ])('%s', async (_, reply, shown) => {
+    ['a dropped connection', { fail: true }, CONNECTION_FAILED, 'TypeError: fetch failed'],
+    ['an empty reply', { status: 502, body: '' }, CONNECTION_FAILED, 'ApiReplyError: empty reply'],
+  ])('%s', async (_, reply, shown, logged?: string) => {
     backend.reply('phone_verify', reply);
+    const logs = captureLogs();
     const { user } = openCodePage();
     await tap(user, '111222');
     await settle();
+    logs.stop();
     expect(noticeText()).toBe(shown);
+    // What went wrong stays in the log, not on the screen.
+    if (logged) expect(logs.lines.join('\n')).toContain(logged);
     expect(appNavigator.routes).toHaveLength(2);
     expect(cellsText()).toBe('111222');
     expect(verifyButton()).toBeEnabled();
@@ -155,7 +162,7 @@ describe('resending', () => {
 
   it.each([
     ['a backend error', { status: 429, body: { error: 'Slow down' } }, 'Slow down'],
-    ['a dropped connection', { fail: true }, 'TypeError: fetch failed'],
+    ['a dropped connection', { fail: true }, CONNECTION_FAILED],
   ])('%s leaves the code and the note as they were', async (_, reply, shown) => {
     backend.reply('phone_start', reply);
     const { user } = openCodePage('123456');

@@ -6,11 +6,12 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
-import { errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
+import { usePageNotices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
-import { replyError, replyText, showSignInError } from './signInFeedback';
+import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
+import { Main } from '../../toolkit/Main';
 
 export const CODE_LENGTH = 6;
 
@@ -120,6 +121,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
   const names = toolkitTexts(l10n.languageCode);
   const route = useRoute<boolean>();
   const isMounted = useMounted();
+  const showNotice = usePageNotices(route.isCurrent);
   const [code, setCodeState] = useState('');
   const [busy, setBusyState] = useState(false);
   const [autoFilled, setAutoFilled] = useState(false);
@@ -156,13 +158,13 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
       const reply = await ApiService.instance.verifyPhoneLogin(entered, phoneNumber);
       const error = replyError(reply);
       if (error !== null) {
-        showSignInError(isMounted, error);
+        showSignInError(isMounted, error, showNotice);
       } else if (isMounted()) {
         route.pop(true);
         return;
       }
     } catch (e) {
-      showSignInError(isMounted, errorText(e));
+      showSignInFailure(isMounted, e, l10n.connectionFailed, showNotice);
     }
     if (isMounted()) setBusy(false);
   };
@@ -188,14 +190,14 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
       const reply = await ApiService.instance.startPhoneLogin(phoneNumber);
       const error = replyError(reply);
       if (error !== null) {
-        showSignInError(isMounted, error);
+        showSignInError(isMounted, error, showNotice);
       } else if (isMounted()) {
         setCode('');
         setAutoFilled(false);
         prefill(replyText(reply, 'code'));
       }
     } catch (e) {
-      showSignInError(isMounted, errorText(e));
+      showSignInFailure(isMounted, e, l10n.connectionFailed, showNotice);
     }
     if (isMounted()) setBusy(false);
   };
@@ -203,7 +205,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
   const cells = Array.from({ length: CODE_LENGTH }, (_, i) => (i < code.length ? code[i] : ''));
 
   return (
-    <div
+    <Main
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -307,6 +309,6 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
           {l10n.resendCode}
         </button>
       </div>
-    </div>
+    </Main>
   );
 }

@@ -181,7 +181,8 @@ async function openCall(
       }),
     endCall: () =>
       act(async () => {
-        fireEvent.click(screen.getByTestId('end-call'));
+        // Found by its name, as a screen reader user finds the icon-only button.
+        fireEvent.click(screen.getByRole('button', { name: 'End call' }));
         for (let t = 0; t < 500; t += 10) await k.clock.advance(10);
       }),
     snapshot: () => k.engine.call(placedId),
@@ -317,7 +318,11 @@ describe('the call page on call control', () => {
     expect(timer()).toBe('Calling...');
     expect(screen.getByText('Connecting...')).toBeTruthy();
     expect(screen.getByText('$0.050 per minute')).toBeTruthy();
-    expect(screen.getByText(`Calling from ${FROM}`)).toBeTruthy();
+    const from = screen.getByText(
+      (_, el) => el?.tagName === 'DIV' && el.textContent === `Calling from ${FROM}`,
+    );
+    // The number inside the sentence stays left to right, also in Arabic.
+    expect(within(from).getByText(FROM)).toHaveAttribute('dir', 'ltr');
     expect(screen.getByText('Ayla')).toBeTruthy();
     expect(screen.getByText(DIALLED)).toBeTruthy();
 

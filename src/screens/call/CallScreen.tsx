@@ -15,6 +15,10 @@ import { firstGrapheme } from '../../toolkit/text';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { TranslateIcon } from '../settings/translationIcons';
+import { CallSession, formatCallTime, type CallNotice, type CallSessionDeps } from './callSession';
+import { newCallRecordingFile } from './recordingFile';
+import { IsolatedText } from '../../core/ui/IsolatedText';
+import { Main } from '../../toolkit/Main';
 
 export interface CallScreenProps {
   /** The call shown; it goes on when the page goes. */
@@ -456,7 +460,7 @@ export function CallScreen({ session }: CallScreenProps) {
   while (controls.length % CONTROLS_PER_ROW !== 0) controls.push(<span key={`empty-${controls.length}`} />);
 
   return (
-    <div style={s.page} data-testid="call-screen">
+    <Main style={s.page} data-testid="call-screen">
       <div style={s.header}>
         <button
           type="button"
@@ -477,7 +481,7 @@ export function CallScreen({ session }: CallScreenProps) {
       <div style={s.avatar} aria-hidden>
         {hasName ? initial : <PersonIcon size={52} />}
       </div>
-      <div style={s.title}>{hasName ? name : <PhoneText text={number} />}</div>
+      <div style={s.title}>{hasName ? <IsolatedText text={name} /> : <PhoneText text={number} />}</div>
       {hasName && (
         <div style={s.subtitle}>
           <PhoneText text={number} />
@@ -488,8 +492,12 @@ export function CallScreen({ session }: CallScreenProps) {
       </div>
       {ratePerMinute > 0 && <div style={s.small}>{l10n.callRatePerMinute(ratePerMinute.toFixed(3))}</div>}
       {callingFrom !== '' && (
-        <div style={s.small} dir="ltr">
-          {l10n.callingFrom(callingFrom)}
+        <div style={s.small}>
+          {/* The sentence in the page's direction, the number inside it left to right. */}
+          {l10n
+            .callingFrom('\u0000')
+            .split('\u0000')
+            .flatMap((piece, i) => (i === 0 ? [piece] : [<PhoneText key={i} text={callingFrom} />, piece]))}
         </div>
       )}
 
@@ -514,9 +522,15 @@ export function CallScreen({ session }: CallScreenProps) {
         </ul>
       )}
 
-      <button type="button" style={s.end} data-testid="end-call" onClick={() => void session.endCall()}>
+      <button
+        type="button"
+        style={s.end}
+        data-testid="end-call"
+        aria-label={l10n.endCall}
+        onClick={() => void session.endCall()}
+      >
         <HangUpIcon size={34} color="#FFFFFF" />
       </button>
-    </div>
+    </Main>
   );
 }

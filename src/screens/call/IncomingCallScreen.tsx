@@ -15,6 +15,7 @@ import { firstGrapheme } from '../../toolkit/text';
 import { useMounted } from '../../toolkit/useMounted';
 import { CallState, type CallModel } from '../../voxlane';
 import { CallScreen } from './CallScreen';
+import { IsolatedText } from '../../core/ui/IsolatedText';
 
 /** What the ringing page needs of the app's services; the app-wide ones unless given. */
 export interface IncomingCallDeps {
@@ -205,7 +206,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
           {initial}
         </div>
         <div style={styles.name} data-testid="caller-name">
-          {call.displName !== '' ? name : <PhoneText text={name} />}
+          {call.displName !== '' ? <IsolatedText text={name} /> : <PhoneText text={name} />}
         </div>
       </div>
       <div style={styles.row}>

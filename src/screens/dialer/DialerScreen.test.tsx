@@ -123,7 +123,8 @@ async function open(
 }
 
 const numberLine = () => screen.getByTestId('dialer-number').textContent;
-const key = (k: string) => screen.getByRole('button', { name: k });
+/** The keys are named as they read: "2 ABC", "0 +", "1". */
+const key = (k: string) => screen.getByRole('button', { name: new RegExp(`^${k}( |$)`) });
 const backspace = () => screen.getByRole('button', { name: 'Delete' });
 const callButton = () => screen.getByRole('button', { name: 'Call' });
 
@@ -157,12 +158,32 @@ describe('the dial string', () => {
     expect(world.haptics.calls.filter((c) => c.op === 'lightImpact')).toHaveLength(6);
   });
 
+  it('names each key as it reads, digit and letters', async () => {
+    await open(new World());
+    // No label of its own: the name is the key's text, as a screen reader reads it.
+    expect(key('2')).not.toHaveAttribute('aria-label');
+    for (const name of [
+      '1',
+      '2 ABC',
+      '3 DEF',
+      '4 GHI',
+      '5 JKL',
+      '6 MNO',
+      '7 PQRS',
+      '8 TUV',
+      '9 WXYZ',
+      '0 +',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
+  });
+
   it('enters 0, never "+", from the zero key, also when it is held down', async () => {
     await open(new World());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const zero = key('0');
-      expect(zero).toHaveTextContent('0+');
+      expect(zero).toHaveTextContent('0 +');
       fireEvent.pointerDown(zero);
       act(() => void vi.advanceTimersByTime(LONG_PRESS_MS * 3));
       fireEvent.pointerUp(zero);

@@ -28,6 +28,7 @@ import { ContactsIcon, DropDownIcon, LineSwitchIcon } from './dialerIcons';
 import { Dialpad } from './Dialpad';
 import { contactNumberForDialer, fullNumber } from './dialString';
 import { showLinePickerSheet } from './LinePickerSheet';
+import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** A medium tap: a little longer than the light impact of a key. */
 const MEDIUM_IMPACT_MS = 20;
@@ -302,9 +303,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
             onClick={() => void pickCountry().catch(report('country choice'))}
             style={{ ...pillStyle, background: 'transparent', padding: '6px 4px', maxWidth: '60%' }}
           >
-            <span aria-hidden="true" style={{ fontSize: 20 }}>
-              {country.flagEmoji}
-            </span>
+            <CountryFlag option={country} size={26} emojiSize={20} />
             <span
               style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600 }}
             >

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type CSSProperties, type ReactNode } fro
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { PhoneIcon } from '../../core/ui/icons';
 import { Spinner } from '../../core/ui/Spinner';
+import { useNoticeClearance } from '../../toolkit/notices';
 import type { ValueNotifier } from '../../toolkit/observable';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useValue } from '../../toolkit/useObservable';
@@ -65,13 +66,13 @@ function Key({ digit, letters, onTap }: { digit: string; letters: string; onTap:
   return (
     <button
       type="button"
-      aria-label={digit}
       data-pressed={pressed}
       onClick={() => onTap(digit)}
       {...handlers}
       style={{ ...keyFace, background: pressed ? withOpacity(C.accent, 0.18) : KEY_GREY }}
     >
       <span style={{ fontSize: 28, fontWeight: 500, lineHeight: 1.1 }}>{digit}</span>
+      {/* The key's name is what it reads, "2 ABC"; the blank parts the two in that name only. */}{' '}
       <span
         style={{ fontSize: 10, fontWeight: 600, letterSpacing: 1.5, color: C.secondaryText, minHeight: 12 }}
       >
@@ -172,6 +173,9 @@ const emptySlot = <span style={{ ...keyFace, background: 'transparent', cursor: 
 
 /** The keypad and the call button, left to right in every language. */
 export function Dialpad(props: DialpadProps) {
+  // Notices rise above the call button instead of covering it.
+  const callButton = useRef<HTMLButtonElement>(null);
+  useNoticeClearance(callButton);
   const { input, onPress } = props;
   const rows = [KEYS.slice(0, 3), KEYS.slice(3, 6), KEYS.slice(6, 9)];
   return (
@@ -205,6 +209,7 @@ export function Dialpad(props: DialpadProps) {
         />
       </Row>
       <button
+        ref={callButton}
         type="button"
         aria-label={props.callLabel}
         aria-busy={props.calling}

@@ -5,8 +5,11 @@ import { useL10n } from '../../l10n/L10nScope';
 import { appNavigator, useBackHandler, type AppNavigator } from '../../toolkit/navigator';
 import { showAppDialog, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
+import { CelebrationIcon, GiftIcon } from './homeIcons';
 
 const GOLD = '#F5C542';
+// A dark card keeps the white title and the gold text readable over any page beneath.
+const CARD = '#1F2430';
 
 export interface GiftDeps {
   api: { claimWelcomeGift(): Promise<JsonObject | null> };
@@ -61,16 +64,21 @@ function GiftOverlayView({ deps, close }: { deps: GiftDeps; close: Close<void> }
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
-        padding: 24,
+        width: 'min(320px, calc(100vw - 48px))',
+        padding: '28px 24px 24px',
+        borderRadius: 24,
+        background: CARD,
+        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.35)',
         color: '#FFFFFF',
       }}
+      data-testid="gift-card"
     >
       <h2 style={{ margin: 0, fontSize: 26, fontWeight: 800, color: '#FFFFFF' }}>{l10n.welcomeGift}</h2>
       <p style={{ margin: '10px 0 0', fontSize: 17, fontWeight: 600, color: GOLD }}>
         {done ? l10n.giftCredited(credited.toFixed(2)) : l10n.giftForYou}
       </p>
-      <div aria-hidden="true" style={{ fontSize: 96, lineHeight: 1.2, margin: '24px 0' }}>
-        {done ? '🎉' : '🎁'}
+      <div style={{ margin: '24px 0', color: GOLD }}>
+        {done ? <CelebrationIcon size={96} /> : <GiftIcon size={96} />}
       </div>
       <button
         type="button"

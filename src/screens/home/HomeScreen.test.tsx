@@ -287,7 +287,7 @@ describe('welcome gift', () => {
     services.api.claimReply = { granted: true, credits: 5, balance: 12 };
     await renderHome();
     expect(within(overlay()).getByText("Here's a gift for you!")).toBeVisible();
-    expect(within(overlay()).getByText('🎁')).toBeInTheDocument();
+    expect(overlay().querySelector('[data-icon="gift"]')).not.toBeNull();
 
     const release = services.api.hold('claimWelcomeGift');
     const open = within(overlay()).getByRole('button', { name: 'Open' });
@@ -300,7 +300,7 @@ describe('welcome gift', () => {
 
     expect(services.api.calls.filter((c) => c === 'claimWelcomeGift')).toHaveLength(1);
     expect(within(overlay()).getByText('5.00 credits added to your account')).toBeVisible();
-    expect(within(overlay()).getByText('🎉')).toBeInTheDocument();
+    expect(overlay().querySelector('[data-icon="celebration"]')).not.toBeNull();
     expect(services.balance.balance.value).toBe(12);
 
     await userEvent.click(within(overlay()).getByRole('button', { name: 'Continue' }));

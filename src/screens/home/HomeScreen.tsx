@@ -7,6 +7,7 @@ import { useBackHandler, useNavigator, useRoute } from '../../toolkit/navigator'
 import { notices, useNoticeBottomInset, type NoticeHandle } from '../../toolkit/notices';
 import { listen } from '../../toolkit/observable';
 import { useListenable } from '../../toolkit/useObservable';
+import { Main } from '../../toolkit/Main';
 import { useMounted } from '../../toolkit/useMounted';
 import { showGiftOverlay } from './GiftOverlay';
 import { GridIcon, ShoppingBagIcon } from './homeIcons';
@@ -60,7 +61,7 @@ interface NavBtnProps {
 }
 
 function NavBtn({ icon: IconView, label, badge, selected, onTap }: NavBtnProps) {
-  const color = selected ? C.accent : '#9AA0A6';
+  const color = selected ? C.accent : C.inactive;
   return (
     <button
       type="button"
@@ -74,8 +75,8 @@ function NavBtn({ icon: IconView, label, badge, selected, onTap }: NavBtnProps) 
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 3,
-        padding: 0,
+        gap: 2,
+        padding: '4px 0 2px',
         border: 'none',
         background: 'transparent',
         color,
@@ -108,14 +109,20 @@ function NavBtn({ icon: IconView, label, badge, selected, onTap }: NavBtnProps) 
           </span>
         )}
       </span>
+      {/* A long label ("Get a Number") wraps onto a second line rather than losing its end. */}
       <span
         style={{
           fontSize: 11,
           fontWeight: selected ? 600 : 500,
+          lineHeight: 1.1,
           maxWidth: '100%',
+          padding: '0 2px',
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          overflowWrap: 'break-word',
         }}
       >
         {label}
@@ -260,7 +267,7 @@ export function HomeScreen() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: C.page }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {buttons.map((b, index) => (
           <div
             key={index}
@@ -279,28 +286,29 @@ export function HomeScreen() {
             ) : null}
           </div>
         ))}
-      </div>
+      </Main>
+      {/* The tab bar is the page's navigation landmark holding the tab list. */}
       <nav
-        role="tablist"
         style={{
           flex: 'none',
-          display: 'flex',
           height: `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
           background: '#FFFFFF',
           borderTop: `1px solid ${C.border}`,
         }}
       >
-        {buttons.map((b, index) => (
-          <NavBtn
-            key={index}
-            icon={b.icon}
-            label={b.label}
-            badge={b.badge}
-            selected={index === tab}
-            onTap={() => select(index)}
-          />
-        ))}
+        <div role="tablist" style={{ display: 'flex', height: NAV_BAR_HEIGHT }}>
+          {buttons.map((b, index) => (
+            <NavBtn
+              key={index}
+              icon={b.icon}
+              label={b.label}
+              badge={b.badge}
+              selected={index === tab}
+              onTap={() => select(index)}
+            />
+          ))}
+        </div>
       </nav>
     </div>
   );

@@ -229,7 +229,7 @@ describe('delete by swipe', () => {
     release();
     await settle();
     expect(cardPeers()).toEqual(['+15550100']);
-    expect(screen.getByText('1 conversations')).toBeVisible();
+    expect(screen.getByText('1 conversation')).toBeVisible();
   });
 
   it('brings the thread back with the refresh when the backend kept it', async () => {

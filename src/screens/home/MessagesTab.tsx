@@ -20,6 +20,7 @@ import { filterThreads, peerInitials, textOf, threadTimeText } from '../messages
 import { DeleteBand } from './DeleteBand';
 import { ArrowInboundIcon, ArrowOutboundIcon, ForumIcon, PenIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
+import { IsolatedText } from '../../core/ui/IsolatedText';
 
 function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }) {
   const l10n = useL10n();
@@ -64,7 +65,8 @@ function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
             <Arrow size={15} color={inbound ? C.success : C.accent} />
-            <span
+            <IsolatedText
+              text={body !== '' ? body : inbound ? l10n.incoming : l10n.outgoing}
               style={{
                 flex: 1,
                 minWidth: 0,
@@ -74,9 +76,7 @@ function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
               }}
-            >
-              {body !== '' ? body : inbound ? l10n.incoming : l10n.outgoing}
-            </span>
+            />
           </div>
         </div>
       </div>
@@ -153,7 +153,17 @@ export function MessagesTab() {
   } else {
     body = (
       <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0 }}>
-        <ul style={{ listStyle: 'none', margin: 0, padding: '12px 16px 88px', display: 'grid', gap: 10 }}>
+        {/* One track as wide as the screen: a long last message is cut, it never widens its card. */}
+        <ul
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: '12px 16px 88px',
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 10,
+          }}
+        >
           {visible.map((thread, i) => {
             const peer = textOf(thread.peer);
             return (

@@ -234,8 +234,8 @@ describe('rows', () => {
     renderLog(services);
     await settle();
     const [missed, answered] = rows().map((r) => within(r).getByTestId('call-subtitle').style.color);
-    expect(missed).toBe('rgb(233, 75, 75)');
-    expect(answered).toBe('rgb(107, 114, 128)');
+    expect(missed).toBe('rgb(198, 40, 40)');
+    expect(answered).toBe('rgb(91, 97, 109)');
   });
 });
 
@@ -424,7 +424,7 @@ describe('delete and clear', () => {
     await settle();
     expect(rows().map(rowTitle)).toEqual(['+15550400']);
     expect(services.api.asked).toContain('deleteCall 12');
-    expect(screen.getByText('1 calls')).toBeVisible();
+    expect(screen.getByText('1 call')).toBeVisible();
     // The page does not reload after a delete.
     expect(services.api.asked.filter((a) => a === 'getCallHistory')).toHaveLength(1);
   });

@@ -46,3 +46,21 @@ export const ArrowInboundIcon = makeIcon('arrow-inbound', <path d="M17 7 7 17M7 
 
 /** Up and towards the end: a message that went out. */
 export const ArrowOutboundIcon = makeIcon('arrow-outbound', <path d="M7 17 17 7M9 7h8v8" />);
+
+/** The welcome gift: a wrapped box with a bow, in place of an emoji that not every system can draw. */
+export const GiftIcon = makeIcon(
+  'gift',
+  <>
+    <path d="M4 11h16v9a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1zM3 7h18v4H3zM12 7v14" />
+    <path d="M12 7C10.5 3.5 7 3.5 7 5.5S10 7 12 7zM12 7c1.5-3.5 5-3.5 5-1.5S14 7 12 7z" />
+  </>,
+);
+
+/** A gift opened: a burst of confetti. */
+export const CelebrationIcon = makeIcon(
+  'celebration',
+  <>
+    <path d="M4 20 9 7l8 8z" />
+    <path d="M14 4v2M19 9h2M17.5 5.5 16 7M12 3.5l.5 1M20.5 12l-1 .5" />
+  </>,
+);

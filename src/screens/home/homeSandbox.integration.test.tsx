@@ -109,7 +109,7 @@ describe('home against the sandbox', () => {
 
     await userEvent.click(screen.getByRole('tab', { name: /Messages/ }));
     const card = await waitFor(() => screen.queryByText('Hello <b>there</b>'), 'the thread card');
-    expect(screen.getByText('1 conversations')).toBeVisible();
+    expect(screen.getByText('1 conversation')).toBeVisible();
 
     await userEvent.click(card);
     const composer = await waitFor(

@@ -16,6 +16,8 @@ import { useMounted } from '../../toolkit/useMounted';
 import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
 import { bodyFontSize, bubbleTimeText, textOf } from './messageText';
+import { IsolatedText } from '../../core/ui/IsolatedText';
+import { Main } from '../../toolkit/Main';
 
 export const REFRESH_MS = 5000;
 /** A reader this close to the end counts as at the end, and is kept there as messages arrive. */
@@ -44,7 +46,7 @@ function Bubble({ message, fontSize }: { message: JsonObject; fontSize: number }
         whiteSpace: 'pre-wrap',
       }}
     >
-      <div style={{ fontSize }}>{textOf(message.body)}</div>
+      <IsolatedText text={textOf(message.body)} style={{ fontSize }} />
       {(time !== '' || failed) && (
         <div style={{ marginTop: 3, fontSize: 11, textAlign: 'end', opacity: 0.85 }}>
           {time}
@@ -201,7 +203,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
   }
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EEF1F6' }}>
+    <Main style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EEF1F6' }}>
       <header
         style={{
           flex: 'none',
@@ -288,6 +290,6 @@ export function ConversationScreen({ peer }: { peer: string }) {
           {sending ? <Spinner size={18} color="#FFFFFF" /> : <SendIcon size={20} />}
         </button>
       </form>
-    </div>
+    </Main>
   );
 }

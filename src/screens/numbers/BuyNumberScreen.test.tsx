@@ -95,10 +95,17 @@ describe('the country list', () => {
     expect(screen.getByText('Popular Countries')).toBeInTheDocument();
     expect(screen.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search country or region...');
     expect(rowCodes()).toEqual(['US', 'GB', 'AU', 'DE', 'FR', 'XKX']);
-    expect(row('US').querySelector('button')!.textContent).toMatch(/^🇺🇸United States\+1/);
-    expect(row('DE').querySelector('button')!.textContent).toMatch(/^🇩🇪Germany$/);
-    expect(row('FR').querySelector('button')!.textContent).toMatch(/^🇫🇷FR$/);
-    expect(row('XKX').querySelector('button')!.textContent).toMatch(/^🌍Kosovo\+383$/);
+    expect(row('US').querySelector('button')!.textContent).toMatch(/^United States\+1/);
+    expect(row('DE').querySelector('button')!.textContent).toMatch(/^Germany$/);
+    // Without a name from the backend, the code's name in the page language.
+    expect(row('FR').querySelector('button')!.textContent).toMatch(/^France$/);
+    expect(row('XKX').querySelector('button')!.textContent).toMatch(/^Kosovo\+383$/);
+    // Flags are the shipped images, not emoji that many systems draw as empty boxes.
+    expect(['US', 'DE', 'FR'].map((c) => row(c).querySelector('img')?.getAttribute('src'))).toEqual([
+      '/assets/images/flags/us.svg',
+      '/assets/images/flags/de.svg',
+      '/assets/images/flags/fr.svg',
+    ]);
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
   });
 
@@ -202,7 +209,7 @@ describe('availability', () => {
   it.each([
     ['a count and a fee', { region_count: 3, min_monthly_fee: 1.5, currency: 'USD' }, '3 regions1.50 USD'],
     ['a count without a fee', { region_count: 2, currency: 'EUR' }, '2 regions'],
-    ['a count and a fee without a currency', { region_count: 1, min_monthly_fee: 4 }, '1 regions4.00 '],
+    ['a count and a fee without a currency', { region_count: 1, min_monthly_fee: 4 }, '1 region4.00 '],
     ['a count of 0', { region_count: 0, min_monthly_fee: 2, currency: 'USD' }, 'None'],
     ['a count given as text', { region_count: '4', currency: 'USD' }, 'None'],
     ['no count', { currency: 'USD' }, 'None'],
@@ -225,7 +232,7 @@ describe('availability', () => {
     await act(async () => vi.advanceTimersByTimeAsync(STATS_PAUSE_MS));
 
     expect(statsQueries()).toEqual(['?action=provider_country_stats&countries=US,GB,AU,DE,FR&provider_id=1']);
-    expect(within(row('US')).getByText('1 regions')).toBeInTheDocument();
+    expect(within(row('US')).getByText('1 region')).toBeInTheDocument();
     for (const code of ['GB', 'AU', 'DE', 'FR']) {
       expect(within(row(code)).queryByTestId('availability-pending')).not.toBeInTheDocument();
       expect(within(row(code)).queryByText('None')).not.toBeInTheDocument();

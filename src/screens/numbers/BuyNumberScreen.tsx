@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { flagEmojiFor } from '../../core/ui/flags';
+import { flagOf } from '../../core/ui/flags';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
@@ -12,10 +12,14 @@ import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
+import { Main } from '../../toolkit/Main';
+import { useNoticeClearance } from '../../toolkit/notices';
 import { CountryStatsQueue } from './countryStatsQueue';
 import { CheckCircleIcon, SearchIcon } from './numberIcons';
 import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
+import { CountryFlag } from '../../core/ui/CountryFlag';
+import { countryName } from '../../core/countryName';
 
 /** What the page needs of the backend client. */
 export interface BuyNumberApi extends PurchaseSheetApi {
@@ -106,7 +110,7 @@ interface CountryRowProps {
 /** A country of the list; it asks for its availability when it first comes into view. */
 function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: CountryRowProps) {
   const code = fieldText(country.code).toUpperCase();
-  const name = fieldText(country.name);
+  const name = countryName(code, useL10n().languageCode, fieldText(country.name));
   const dial = fieldText(country.dial_code);
   const ref = useRef<HTMLLIElement>(null);
 
@@ -147,9 +151,7 @@ function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: Cou
           textAlign: 'start',
         }}
       >
-        <span aria-hidden="true" style={{ fontSize: 26, lineHeight: 1, flex: 'none' }}>
-          {flagEmojiFor(code)}
-        </span>
+        <CountryFlag option={flagOf(code)} size={30} emojiSize={26} />
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ display: 'block', fontSize: 15, fontWeight: 600 }}>{name !== '' ? name : code}</span>
           {dial !== '' && (
@@ -176,6 +178,9 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
   const api = givenApi ?? ApiService.instance;
   const l10n = useL10n();
   const navigator = useNavigator();
+  // The "No numbers found" notice rises above the bar instead of covering its button.
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useNoticeClearance(bottomBar);
   const route = useRoute<boolean>();
   const isMounted = useMounted();
   const [selected, setSelected] = useState('');
@@ -361,9 +366,10 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
       <h2 style={{ margin: 0, padding: '8px 16px 10px', fontSize: 16, fontWeight: 700, flex: 'none' }}>
         {l10n.popularCountries}
       </h2>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{list}</main>
+      <Main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{list}</Main>
       {selected !== '' && (
         <div
+          ref={bottomBar}
           style={{
             flex: 'none',
             padding: '12px 16px',

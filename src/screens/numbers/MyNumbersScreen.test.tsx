@@ -93,10 +93,16 @@ describe('the lines', () => {
     expect(cards().map((c) => c.textContent)).toEqual([
       '1001SIP account • pbx.example.testActive',
       'u_77SIP account • sip.orbly.testSet Active',
-      '🇬🇧+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
-      '🌍12125550142United States • MobileExpires: -Set Active',
+      '+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
+      '12125550142United States • MobileExpires: -Set Active',
     ]);
-    expect(screen.getByText('4 active number')).toBeInTheDocument();
+    expect(cards().map((c) => c.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      null,
+      null,
+      '/assets/images/flags/gb.svg',
+      '/assets/images/flags/usa.svg',
+    ]);
+    expect(screen.getByText('4 active numbers')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
     expect(backend.received.map((r) => r.action)).toEqual(['device', 'mine', 'credentials']);
     expect(navigator.routes).toHaveLength(1);
@@ -123,8 +129,8 @@ describe('the lines', () => {
       await openAsTab();
       expect(cards().map((c) => c.textContent)).toEqual([
         '1001SIP account • pbx.example.testActive',
-        '🇬🇧+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
-        '🌍12125550142United States • MobileExpires: -Set Active',
+        '+442079460123United Kingdom • LocalExpires: 07.03.2025Set Active',
+        '12125550142United States • MobileExpires: -Set Active',
       ]);
     },
   );
@@ -136,7 +142,7 @@ describe('the lines', () => {
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
     expect(screen.getByText("You don't have a number yet.")).toBeInTheDocument();
     expect(screen.getByText('Get a number from 50+ countries')).toBeInTheDocument();
-    expect(screen.getByText('0 active number')).toBeInTheDocument();
+    expect(screen.getByText('0 active numbers')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Buy New Number' })).toHaveLength(2);
   });
 
@@ -182,9 +188,9 @@ describe('the active line', () => {
     await user.click(within(cards()[2]).getByRole('button', { name: /\+442079460123/ }));
     expect(await prefs.getString('active_line_number')).toBe('+442079460123');
     expect(activeCardIndex()).toBe(2);
-    expect(within(cards()[2]).queryByRole('button', { name: 'Set Active' })).not.toBeInTheDocument();
+    expect(within(cards()[2]).queryByText('Set Active')).not.toBeInTheDocument();
 
-    await user.click(within(cards()[1]).getByRole('button', { name: 'Set Active' }));
+    await user.click(within(cards()[1]).getByText('Set Active'));
     expect(await prefs.getString('active_line_number')).toBe('u_77');
     expect(activeCardIndex()).toBe(1);
 
@@ -234,7 +240,7 @@ describe('buying', () => {
     await act(async () => {});
     expect(navigator.routes).toHaveLength(1);
     expect(cards()[4]).toHaveTextContent('+441134960456United Kingdom • LocalExpires: 07.03.2025');
-    expect(screen.getByText('5 active number')).toBeInTheDocument();
+    expect(screen.getByText('5 active numbers')).toBeInTheDocument();
     expect(backend.sent('mine')).toHaveLength(2);
   });
 

@@ -31,6 +31,9 @@ import { BuyNumberScreen, type BuyNumberApi } from './BuyNumberScreen';
 import { CalendarIcon, CheckCircleIcon, DialpadIcon, DotIcon, SipIcon } from './numberIcons';
 import { fieldText } from './NumberPlansScreen';
 import type { NumberStore } from './NumberPurchaseSheet';
+import { CountryFlag } from '../../core/ui/CountryFlag';
+import { flagAssetFor, type FlagSource } from '../../core/ui/flags';
+import { countryName } from '../../core/countryName';
 
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
@@ -53,6 +56,11 @@ export function numberFlag(countryCode: string): string {
   return String.fromCodePoint(...chars.map((c) => c.toUpperCase().codePointAt(0)! + 127397));
 }
 
+/** The number's flag image (upper-cased code), with `numberFlag` standing in for it. */
+export function numberFlagSource(countryCode: string): FlagSource {
+  return { flagAsset: flagAssetFor(countryCode.toUpperCase()), flagEmoji: numberFlag(countryCode) };
+}
+
 export interface MyNumbersScreenProps {
   api?: MyNumbersApi;
   manualSip?: Pick<ManualSipStore, 'load'>;
@@ -67,13 +75,15 @@ interface CardProps {
   onSetActive: (number: string) => void;
 }
 
-function SetActiveButton({ onTap, small = false }: { onTap: () => void; small?: boolean }) {
+/**
+ * "Set Active" on a card that is itself the button which sets the line active: drawn as a button,
+ * but not a second control inside the first, so a screen reader meets one button per card.
+ */
+function SetActiveButton({ small = false }: { small?: boolean }) {
   const l10n = useL10n();
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      className="orbly-ripple"
+    <span
+      data-testid="set-active"
       style={{
         flex: 'none',
         padding: small ? '4px 8px' : '8px 12px',
@@ -87,7 +97,7 @@ function SetActiveButton({ onTap, small = false }: { onTap: () => void; small?: 
       }}
     >
       {l10n.setActive}
-    </button>
+    </span>
   );
 }
 
@@ -113,7 +123,6 @@ function SipCard({ line, active, onSetActive }: CardProps) {
       margin="0 0 12px"
       borderColor={active ? C.accent : null}
       onTap={active ? undefined : () => onSetActive(number)}
-      label={active ? undefined : `${number} ${l10n.setActive}`}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={iconBox(C.accent)}>
@@ -139,11 +148,7 @@ function SipCard({ line, active, onSetActive }: CardProps) {
             {`${l10n.sipAccount} • ${fieldText(line.region)}`}
           </div>
         </div>
-        {active ? (
-          <TagChip label={l10n.active} icon={CheckCircleIcon} />
-        ) : (
-          <SetActiveButton onTap={() => onSetActive(number)} />
-        )}
+        {active ? <TagChip label={l10n.active} icon={CheckCircleIcon} /> : <SetActiveButton />}
       </div>
     </AppCard>
   );
@@ -158,11 +163,10 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
       padding={0}
       borderColor={active ? C.accent : null}
       onTap={active ? undefined : () => onSetActive(number)}
-      label={active ? undefined : `${number} ${l10n.setActive}`}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
         <span aria-hidden="true" style={{ ...iconBox('#2F80ED'), fontSize: 24 }}>
-          {numberFlag(fieldText(line.country_code))}
+          <CountryFlag option={numberFlagSource(fieldText(line.country_code))} size={28} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <PhoneText
@@ -172,7 +176,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
             style={{ fontSize: 16, fontWeight: 700 }}
           />
           <div style={{ marginTop: 2, fontSize: 13, color: C.secondaryText }}>
-            {`${fieldText(line.country)} • ${l10n.numberTypeLabel(fieldText(line.type))}`}
+            {`${countryName(fieldText(line.country_code), l10n.languageCode, fieldText(line.country))} • ${l10n.numberTypeLabel(fieldText(line.type))}`}
           </div>
         </div>
         {active && <TagChip label={l10n.active} icon={DotIcon} />}
@@ -191,7 +195,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
       >
         <CalendarIcon size={16} />
         <span style={{ flex: 1 }}>{l10n.expires(formatExpiry(fieldText(line.expires_at)))}</span>
-        {!active && <SetActiveButton small onTap={() => onSetActive(number)} />}
+        {!active && <SetActiveButton small />}
       </div>
     </AppCard>
   );

@@ -178,8 +178,8 @@ describe('the plan buttons', () => {
           ],
         },
       },
-      '3 Months · $6.99/ay',
-      'Monthly · $9.99/ay',
+      '3 Months · $6.99/month',
+      'Monthly · $9.99/month',
     ],
     [
       'one plan left once those without a numeric price above 0 are dropped',
@@ -194,8 +194,8 @@ describe('the plan buttons', () => {
           ],
         },
       },
-      'Solo · $5.00/ay',
-      'Solo · $5.00/ay',
+      'Solo · $5.00/month',
+      'Solo · $5.00/month',
     ],
   ])('with %s', async (_name, reply, filledLabel, outlinedLabel) => {
     server.plans = reply;

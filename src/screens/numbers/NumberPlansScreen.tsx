@@ -15,6 +15,8 @@ import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { HomeScreen } from '../home/HomeScreen';
+import type { Icon } from '../../core/ui/icons';
+import { CoinIcon, CrownIcon, LockIcon, MobileIcon } from './numberIcons';
 
 // ---- what the funnel's later pages share ----
 
@@ -131,9 +133,9 @@ export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
   return plans.filter((p) => typeof p.monthly_price === 'number' && p.monthly_price > 0);
 }
 
-/** "Monthly · $9.99/ay"; the "/ay" suffix is the same in every language. */
-export function priceLabel(plan: JsonObject): string {
-  return `${fieldText(plan.name)} · ${moneyText(priceCents(plan.monthly_price))}/ay`;
+/** "Monthly · $9.99/month", the period in the interface language (`perMonth`). */
+export function priceLabel(plan: JsonObject, perMonth: string): string {
+  return `${fieldText(plan.name)} · ${moneyText(priceCents(plan.monthly_price))}${perMonth}`;
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -223,14 +225,15 @@ export function NumberPlansScreen({
     }
   }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
 
-  const longLabel = plans.length > 0 ? priceLabel(plans[plans.length - 1]) : FALLBACK_LONG_PLAN_LABEL;
-  const shortLabel = plans.length > 0 ? priceLabel(plans[0]) : FALLBACK_SHORT_PLAN_LABEL;
+  const longLabel =
+    plans.length > 0 ? priceLabel(plans[plans.length - 1], l10n.perMonth) : FALLBACK_LONG_PLAN_LABEL;
+  const shortLabel = plans.length > 0 ? priceLabel(plans[0], l10n.perMonth) : FALLBACK_SHORT_PLAN_LABEL;
 
-  const features: [string, string][] = [
-    ['👑', l10n.planFeature1],
-    ['🪙', l10n.planFeature2],
-    ['📱', l10n.planFeature3],
-    ['🔐', l10n.planFeature4],
+  const features: [Icon, string][] = [
+    [CrownIcon, l10n.planFeature1],
+    [CoinIcon, l10n.planFeature2],
+    [MobileIcon, l10n.planFeature3],
+    [LockIcon, l10n.planFeature4],
   ];
 
   const buttonBase: CSSProperties = {
@@ -266,10 +269,13 @@ export function NumberPlansScreen({
           <PhoneText text={number} />
         </p>
         <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 14 }}>
-          {features.map(([emoji, text]) => (
-            <li key={emoji} style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 15 }}>
-              <span aria-hidden="true" style={{ fontSize: 22, width: 28, textAlign: 'center' }}>
-                {emoji}
+          {features.map(([FeatureIcon, text]) => (
+            <li
+              key={FeatureIcon.iconName}
+              style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 15 }}
+            >
+              <span style={{ width: 28, display: 'flex', justifyContent: 'center', color: C.accent }}>
+                <FeatureIcon size={22} />
               </span>
               <span>{text}</span>
             </li>
@@ -286,7 +292,8 @@ export function NumberPlansScreen({
           onClick={() => void subscribe()}
           style={buttonBase}
         >
-          {busy ? <Spinner color={C.onAccent} /> : longLabel}
+          {/* The backend's plan name and the price keep their own order in a right-to-left page. */}
+          {busy ? <Spinner color={C.onAccent} /> : <bdi dir="auto">{longLabel}</bdi>}
         </button>
         <button
           type="button"
@@ -303,7 +310,7 @@ export function NumberPlansScreen({
             opacity: busy ? 0.5 : 1,
           }}
         >
-          {shortLabel}
+          <bdi dir="auto">{shortLabel}</bdi>
         </button>
         <p
           style={{

@@ -63,11 +63,17 @@ describe('the country list', () => {
     expect(screen.getByText('Most numbers support voice, calling and SMS.')).toBeInTheDocument();
   });
 
-  it('keeps country names and labels in English while the page speaks another language', () => {
-    renderFunnel(undefined, 'de');
-    expect(screen.getByRole('heading', { name: 'Land auswählen' })).toBeInTheDocument();
-    expect(tiles()[0][0]).toBe('United States (+1)BELIEBTVOICESMSMMS');
-  });
+  it.each([
+    ['de', 'Land auswählen', 'Vereinigte Staaten (+1)BELIEBTVOICESMSMMS'],
+    ['ar', 'اختر دولة', 'الولايات المتحدة (+1)'],
+  ])(
+    'names the countries in the page language (%s), the capability labels staying as they are',
+    (lang, title, first) => {
+      renderFunnel(undefined, lang);
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(tiles()[0][0]).toContain(first);
+    },
+  );
 
   it.each([
     ['Poland', 'PL'],

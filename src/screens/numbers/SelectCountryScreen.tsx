@@ -8,6 +8,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { BEST_SELLERS, INTERNATIONAL_NUMBERS, type CountryOption } from './countryOption';
 import { FunnelBar, pageStyle } from './NumberPlansScreen';
 import { SelectNumberScreen } from './SelectNumberScreen';
+import { countryName } from '../../core/countryName';
 
 const FLAG_WIDTH = 30;
 const TILE_PADDING = 16;
@@ -71,7 +72,8 @@ function CountryTile({
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
           <span style={{ fontSize: 16, fontWeight: 600, color: C.text }}>
-            {option.name} <bdi dir="ltr">({option.dial})</bdi>
+            {countryName(option.code, useL10n().languageCode, option.name)}{' '}
+            <bdi dir="ltr">({option.dial})</bdi>
           </span>
           {option.hot && <Chip label={hotLabel} color="#FFFFFF" background={C.error} />}
         </span>

@@ -148,8 +148,8 @@ describe('against the sandbox', () => {
     await user.click(await screen.findByRole('button', { name: 'View Plans' }));
 
     // The sandbox's plans label the buttons: the last one the filled button, the first the outlined.
-    const long = await screen.findByRole('button', { name: '3 Months · $6.99/ay' });
-    expect(screen.getByRole('button', { name: 'Monthly · $9.99/ay' })).toBeInTheDocument();
+    const long = await screen.findByRole('button', { name: '3 Months · $6.99/month' });
+    expect(screen.getByRole('button', { name: 'Monthly · $9.99/month' })).toBeInTheDocument();
 
     // A guest without credit is refused; the backend's text shows and the page stays.
     await user.click(long);
@@ -157,7 +157,7 @@ describe('against the sandbox', () => {
     expect(navigator.routes).toHaveLength(4);
 
     await sandbox.control('balance', { account: api.token, balance: 50 });
-    await user.click(screen.getByRole('button', { name: '3 Months · $6.99/ay' }));
+    await user.click(screen.getByRole('button', { name: '3 Months · $6.99/month' }));
     expect(await screen.findByRole('heading', { name: 'Home page' })).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
     expect((await api.getMyNumbers()).map((n) => n.number)).toEqual([picked]);

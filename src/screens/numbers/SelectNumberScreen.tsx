@@ -12,6 +12,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import type { CountryOption } from './countryOption';
 import { NumberReservedScreen } from './NumberReservedScreen';
 import { FunnelBar, fieldText, pageStyle, wholeNumberOf } from './NumberPlansScreen';
+import { countryName } from '../../core/countryName';
 
 const WifiOffIcon = makeIcon(
   'wifi-off',
@@ -161,7 +162,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
             ? l10n.connectionFailed
             : error === 'load'
               ? l10n.loadNumbersFailed
-              : l10n.noNumbersForCountry(country.name)}
+              : l10n.noNumbersForCountry(countryName(country.code, l10n.languageCode, country.name))}
         </p>
         <button
           type="button"

@@ -43,3 +43,30 @@ export const CalendarIcon = makeIcon(
 );
 
 export const DotIcon = makeIcon('dot', <circle cx="12" cy="12" r="4" fill="currentColor" />);
+
+// The plans page's feature bullets, drawn rather than emoji that not every system can show.
+export const CrownIcon = makeIcon('crown', <path d="M3 8l4.5 4L12 5l4.5 7L21 8l-2 11H5z" />);
+
+export const CoinIcon = makeIcon(
+  'coin',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 7v10M9.5 9.5c0-1.4 1.1-2 2.5-2s2.5.8 2.5 2-1.1 1.7-2.5 2-2.5.8-2.5 2 1.1 2 2.5 2 2.5-.6 2.5-2" />
+  </>,
+);
+
+export const MobileIcon = makeIcon(
+  'mobile',
+  <>
+    <rect x="6" y="2.5" width="12" height="19" rx="2.5" />
+    <path d="M10.5 18.5h3" />
+  </>,
+);
+
+export const LockIcon = makeIcon(
+  'lock',
+  <>
+    <rect x="4.5" y="10.5" width="15" height="10.5" rx="2" />
+    <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2.5" />
+  </>,
+);

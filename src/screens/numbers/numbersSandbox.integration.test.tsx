@@ -85,8 +85,10 @@ describe('buying a number against the sandbox', () => {
     );
     const cards = within(await screen.findByRole('list', { name: 'My Numbers' })).getAllByRole('listitem');
     const bought = cards.find((c) => c.textContent!.includes('+14165550167'))!;
-    expect(bought).toHaveTextContent(/^🇨🇦\+14165550167Canada • LocalExpires: \d\d\.\d\d\.\d{4}/);
-    expect(cards[0]).toHaveTextContent(/SIP account • sip\.orbly\.test/);
+    // The service line presents the number just bought, so it is listed once, as that number, and is
+    // the line calls go out from.
+    expect(bought).toHaveTextContent(/^\+14165550167Canada • LocalActiveExpires: \d\d\.\d\d\.\d{4}/);
+    expect(cards).toHaveLength(1);
   });
 
   it('buys through the store tier that covers the price, verified by the sandbox', async () => {

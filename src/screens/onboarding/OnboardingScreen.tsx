@@ -9,6 +9,7 @@ import { PrivacyNote } from '../auth/LoginScreen';
 import { PhoneSignInForm } from '../auth/PhoneSignInForm';
 import { OnboardingBackground } from './OnboardingBackground';
 import { ONBOARDING_IMAGES, OnboardingImage } from './OnboardingImage';
+import { Main } from '../../toolkit/Main';
 
 /** The fourth page, where the slides stop and the user signs in. */
 export const PHONE_STEP = 3;
@@ -209,7 +210,7 @@ export function OnboardingScreen() {
 
   return (
     <OnboardingBackground>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Main style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <PageView
           controller={controller}
           onPageChanged={onPageChanged}
@@ -217,7 +218,7 @@ export function OnboardingScreen() {
           style={{ flex: 1, minHeight: 0 }}
         />
         <PositionDots count={slides.length} current={page} />
-      </div>
+      </Main>
     </OnboardingBackground>
   );
 }

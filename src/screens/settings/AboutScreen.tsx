@@ -11,6 +11,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Divider, InfoRow, infoPageStyle, LinkRow, pageBodyStyle } from './settingsKit';
 import { LicensesScreen } from './LicensesScreen';
 import { PhoneInTalkIcon } from './settingsIcons';
+import { Main } from '../../toolkit/Main';
 
 export const PRODUCT_NAME = 'Orbly';
 /** The UI library the app is built with. */
@@ -47,7 +48,7 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
   }, [versionSource, isMounted]);
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.about} onBack={() => pop()} />
       <div style={{ ...pageBodyStyle, padding: '24px 16px 32px' }}>
         <div
@@ -114,6 +115,6 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
           {l10n.allRightsReserved}
         </p>
       </div>
-    </div>
+    </Main>
   );
 }

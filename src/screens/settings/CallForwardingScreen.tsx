@@ -18,6 +18,7 @@ import {
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerForward';
 
@@ -75,7 +76,7 @@ export function CallForwardingScreen({
   ];
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>
@@ -121,6 +122,6 @@ export function CallForwardingScreen({
           {l10n.saveSettings}
         </button>
       </div>
-    </div>
+    </Main>
   );
 }

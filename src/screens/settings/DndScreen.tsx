@@ -18,6 +18,7 @@ import {
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 type DndKey =
   'dndEnabled' | 'dndScheduled' | 'dndStartTime' | 'dndEndTime' | 'allowContacts' | 'allowRepeated';
@@ -115,7 +116,7 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
   const card = (children: ReactNode) => <AppCard padding={0}>{children}</AppCard>;
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <MasterSwitchCard
@@ -193,6 +194,6 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
           </>,
         )}
       </div>
-    </div>
+    </Main>
   );
 }

@@ -22,6 +22,7 @@ import {
   PrivacyIcon,
   SupportAgentIcon,
 } from './settingsIcons';
+import { Main } from '../../toolkit/Main';
 
 export interface HelpScreenProps {
   links?: Pick<AppLinks, 'openWebPage' | 'openSupportMail'>;
@@ -102,7 +103,7 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
   ];
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.helpSupport} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <div style={{ borderRadius: 18, padding: 20, background: C.headerGradient, color: C.onAccent }}>
@@ -146,6 +147,6 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
           />
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }

@@ -4,6 +4,7 @@ import { CheckIcon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { showModalSheet } from '../../toolkit/sheets';
 import type { AppNavigator } from '../../toolkit/navigator';
+import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** The interface languages, in the order the sheet lists them. */
 export const SHEET_LANGUAGES = ['tr', 'en', 'de', 'fr', 'es', 'ar'] as const;
@@ -26,6 +27,7 @@ export function LanguageSheet({ current, onChoose }: LanguageSheetProps) {
       >
         {SHEET_LANGUAGES.map((code) => {
           const selected = code === current;
+          const flag = LocaleProvider.getFlagSource(code);
           return (
             <li
               key={code}
@@ -48,9 +50,13 @@ export function LanguageSheet({ current, onChoose }: LanguageSheetProps) {
                 cursor: 'pointer',
               }}
             >
-              <span aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
-                {LocaleProvider.getFlag(code)}
-              </span>
+              {flag ? (
+                <CountryFlag option={flag} size={30} />
+              ) : (
+                <span aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
+                  {LocaleProvider.getFlag(code)}
+                </span>
+              )}
               <span lang={code} style={{ flex: 1, fontSize: 16, fontWeight: selected ? 700 : 400 }}>
                 {LocaleProvider.getLanguageName(code)}
               </span>

@@ -4,6 +4,7 @@ import { GradientHeader } from '../../core/ui/GradientHeader';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { Divider, infoPageStyle, pageBodyStyle } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 /** The open-source packages that ship inside the app, with their licences. */
 export const SHIPPED_PACKAGES: readonly { name: string; license: string }[] = [
@@ -21,7 +22,7 @@ export function LicensesScreen({ applicationName, applicationVersion }: Licenses
   const l10n = useL10n();
   const { pop } = useRoute();
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.openSourceLicenses} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <div style={{ textAlign: 'center', margin: '8px 0 20px' }}>
@@ -44,6 +45,6 @@ export function LicensesScreen({ applicationName, applicationVersion }: Licenses
           </ul>
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }

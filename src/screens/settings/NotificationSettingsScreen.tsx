@@ -25,6 +25,7 @@ import {
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -134,7 +135,7 @@ export function NotificationSettingsScreen({
   );
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.notifications} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <MasterSwitchCard
@@ -171,6 +172,6 @@ export function NotificationSettingsScreen({
         <h2 style={sectionTitleStyle}>{l10n.alertStyle}</h2>
         {card(styles)}
       </div>
-    </div>
+    </Main>
   );
 }

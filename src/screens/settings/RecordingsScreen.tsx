@@ -11,6 +11,7 @@ import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFi
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { DeleteIcon, PlayIcon, StopIcon } from './recordingsIcons';
 import { centredStyle, iconButtonStyle, infoPageStyle, rowSubtitleStyle, rowTextStyle } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 export interface RecordingsScreenProps {
   files?: FileStore;
@@ -91,7 +92,7 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
   };
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.aiRecordings} onBack={() => pop()} />
       {loading ? (
         <div style={centredStyle}>
@@ -153,6 +154,6 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
           })}
         </ul>
       )}
-    </div>
+    </Main>
   );
 }

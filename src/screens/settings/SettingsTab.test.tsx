@@ -18,6 +18,8 @@ import { fakeSettings, type FakeSettingsBackend } from './settingsPages.fixture'
 
 // The pages these tests walk through load lazily in the app; here their code is fetched up front.
 beforeAll(loadLazyPages, 30_000);
+import { appVersionFacility } from '../../platform/appVersion';
+import { MemoryAppVersion } from '../../platform/appVersion.memory';
 
 /** The backend client as the tab sees it: account state, numbers, balance and a record of calls. */
 class FakeAccount implements SettingsTabApi {
@@ -112,7 +114,7 @@ async function showTab() {
     <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
   );
   render(<Harness />);
-  await screen.findByText('2 active number');
+  await screen.findByText('2 active numbers');
 }
 
 beforeEach(async () => {
@@ -227,7 +229,7 @@ describe('SettingsTab figures', () => {
     account.balance = 2;
     await userEvent.click(screen.getByRole('button', { name: /My Numbers/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'close my numbers page' }));
-    expect(await screen.findByText('3 active number')).toBeInTheDocument();
+    expect(await screen.findByText('3 active numbers')).toBeInTheDocument();
     expect(stat('My Numbers')).toHaveTextContent('3');
     expect(await screen.findByText('$2.00')).toBeInTheDocument();
   });
@@ -238,7 +240,7 @@ describe('SettingsTab figures', () => {
       <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
     );
     render(<Harness />);
-    expect(await screen.findByText('0 active number')).toBeInTheDocument();
+    expect(await screen.findByText('0 active numbers')).toBeInTheDocument();
   });
 });
 
@@ -261,9 +263,10 @@ describe('SettingsTab entries', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('shows the fixed about subtitle and the translation entry once', async () => {
+  it('shows the installed version on the about row, as the about page does, and the translation entry once', async () => {
+    appVersionFacility.set(new MemoryAppVersion({ versionName: '2.3.4', buildNumber: '56' }));
     await showTab();
-    expect(screen.getByRole('button', { name: /^About/ })).toHaveTextContent('Version 1.0.0');
+    expect(await screen.findByRole('button', { name: /^About/ })).toHaveTextContent('AboutVersion 2.3.4');
     expect(screen.getAllByText('Translation')).toHaveLength(1);
   });
 
@@ -338,16 +341,16 @@ describe('SettingsTab language sheet', () => {
     await showTab();
     const list = await openSheet();
     const rows = within(list).getAllByRole('option');
-    expect(rows.map((r) => r.textContent)).toEqual([
-      '🇹🇷Türkçe',
-      '🇺🇸English',
-      '🇩🇪Deutsch',
-      '🇫🇷Français',
-      '🇪🇸Español',
-      '🇸🇦العربية',
+    expect(rows.map((r) => [r.querySelector('img')?.getAttribute('src'), r.textContent])).toEqual([
+      ['/assets/images/flags/tr.svg', 'Türkçe'],
+      ['/assets/images/flags/us.svg', 'English'],
+      ['/assets/images/flags/de.svg', 'Deutsch'],
+      ['/assets/images/flags/fr.svg', 'Français'],
+      ['/assets/images/flags/es.svg', 'Español'],
+      ['/assets/images/flags/sa.svg', 'العربية'],
     ]);
     expect(rows.filter((r) => r.getAttribute('aria-selected') === 'true').map((r) => r.textContent)).toEqual([
-      '🇺🇸English',
+      'English',
     ]);
   });
 

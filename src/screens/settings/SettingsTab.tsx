@@ -62,6 +62,10 @@ import {
   SmartphoneIcon,
 } from './settingsIcons';
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
+import { IsolatedText } from '../../core/ui/IsolatedText';
+import { PhoneText } from '../../core/ui/PhoneText';
+import { appVersionFacility } from '../../platform/appVersion';
+import { Main } from '../../toolkit/Main';
 
 export interface SettingsTabApi extends AccountState {
   /** Null when the numbers could not be loaded. */
@@ -258,6 +262,17 @@ export function SettingsTab({
   const isMounted = useMounted();
   const balance = useValue(credit.balance);
   const [numberCount, setNumberCount] = useState(0);
+  // The about row names the installed version, as the about page does.
+  const [versionName, setVersionName] = useState('');
+  useEffect(() => {
+    appVersionFacility
+      .get()
+      .read()
+      .then(
+        (info) => isMounted() && setVersionName(info.versionName),
+        () => {},
+      );
+  }, [isMounted]);
   // Account state lives in the backend client; this only makes the tab read it again.
   const [, setRevision] = useState(0);
 
@@ -402,13 +417,18 @@ export function SettingsTab({
           subtitle: l10n.helpSupportSub,
           onTap: () => openPage(pages.help()),
         },
-        { icon: InfoIcon, title: l10n.about, subtitle: l10n.aboutSub, onTap: () => openPage(pages.about()) },
+        {
+          icon: InfoIcon,
+          title: l10n.about,
+          subtitle: versionName === '' ? l10n.version : `${l10n.version} ${versionName}`,
+          onTap: () => openPage(pages.about()),
+        },
       ],
     },
   ];
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader
         title={l10n.settings}
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}
@@ -428,13 +448,20 @@ export function SettingsTab({
                 data-testid="profile-title"
                 style={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}
               >
-                {profile.title}
+                {/* A name in its own direction; the phone or e-mail standing in for it left to right. */}
+                {profile.displayName !== '' ? (
+                  <IsolatedText text={profile.title} />
+                ) : profile.signedIn ? (
+                  <PhoneText text={profile.title} />
+                ) : (
+                  profile.title
+                )}
               </div>
               <div
                 data-testid="profile-subtitle"
                 style={{ fontSize: 13, color: C.secondaryText, overflowWrap: 'anywhere' }}
               >
-                {profile.subtitle}
+                {profile.signedIn ? <PhoneText text={profile.subtitle} /> : profile.subtitle}
               </div>
             </div>
             {profile.signedIn && <ChevronForwardIcon size={20} color={C.secondaryText} />}
@@ -487,6 +514,6 @@ export function SettingsTab({
           </button>
         )}
       </div>
-    </div>
+    </Main>
   );
 }

@@ -35,6 +35,7 @@ import {
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
 export type SipAccountVoip = Pick<
@@ -292,7 +293,7 @@ export function SipAccountScreen({
   };
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <AppCard>
@@ -467,6 +468,6 @@ export function SipAccountScreen({
           {l10n.sipRemove}
         </button>
       </div>
-    </div>
+    </Main>
   );
 }

@@ -10,6 +10,7 @@ import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
 import { Divider, infoPageStyle, pageBodyStyle, rowButtonStyle } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 export interface VoiceEffectsScreenProps {
   /** The app's store unless given. */
@@ -29,7 +30,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
   };
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <p style={{ margin: '0 4px 14px', fontSize: 14, lineHeight: 1.4, color: C.secondaryText }}>
@@ -63,6 +64,6 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
           </div>
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }

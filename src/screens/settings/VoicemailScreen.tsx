@@ -21,6 +21,7 @@ import {
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
+import { Main } from '../../toolkit/Main';
 
 type VoicemailKey = 'voicemailEnabled' | 'ringSeconds' | 'greetingType' | 'transcriptionEnabled';
 
@@ -155,7 +156,7 @@ export function VoicemailScreen({
   );
 
   return (
-    <div style={infoPageStyle}>
+    <Main style={infoPageStyle}>
       <GradientHeader title={l10n.voicemail} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <AppCard padding={0}>
@@ -258,6 +259,6 @@ export function VoicemailScreen({
           />
         </AppCard>
       </div>
-    </div>
+    </Main>
   );
 }

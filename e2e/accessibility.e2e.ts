@@ -1,0 +1,138 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The main pages as a screen reader and a contrast checker meet them, in English and in Arabic:
+// no serious or critical finding of the accessibility scanner on any of them.
+
+const CHICAGO = {
+  provider_id: 1,
+  number: '+13125550119',
+  country: 'US',
+  type: 'local',
+  country_name: 'United States',
+  region: 'Chicago',
+  direction_id: 1103,
+  number_id: 'nw-us-1103-01',
+};
+
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
+  const { code } = await start.json();
+  const verify = await request.post('/api/auth.php?action=phone_verify', {
+    data: { phone_number: phone, code, device_id: 'dev-e2e-a11y' },
+  });
+  return (await verify.json()).token as string;
+}
+
+/** A signed-in account with a number, credit, a conversation and the gift already claimed. */
+async function account(request: APIRequestContext): Promise<string> {
+  await request.post('/__sandbox/reset', { data: {} });
+  const token = await signIn(request, '+905321239876');
+  const auth = { Authorization: `Bearer ${token}` };
+  await request.post('/__sandbox/balance', { data: { account: token, balance: 20 } });
+  await request.post('/api/numbers.php?action=purchase', { headers: auth, data: CHICAGO });
+  await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} });
+  await request.post('/__sandbox/deliver', {
+    data: {
+      to: CHICAGO.number,
+      from: '+4915112345678',
+      body: 'Bonjour? A message that is long enough to be cut.',
+    },
+  });
+  return token;
+}
+
+/** Serious and critical findings, as "rule: target" lines that name what to mend. */
+async function findings(page: Page): Promise<string[]> {
+  // Each page's content is its one main landmark (waited for while a page fades in).
+  await expect(page.getByRole('main')).toHaveCount(1);
+  // Entrance animations done, so that colours are measured as they settle.
+  await page.waitForTimeout(700);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+const languages = [
+  { code: 'en', verify: 'Verify', notifications: 'Notifications', call: 'Call' },
+  { code: 'ar', verify: 'تحقق', notifications: 'الإشعارات', call: 'اتصال' },
+] as const;
+
+/** Towards the start edge: leftwards in English, rightwards in Arabic (way -1). */
+async function swipeToNextSlide(page: Page, way: 1 | -1) {
+  const dx = 290 * way;
+  await page.mouse.move(195 + dx / 2, 400);
+  await page.mouse.down();
+  await page.mouse.move(195, 400, { steps: 5 });
+  await page.mouse.move(195 - dx / 2, 400, { steps: 5 });
+  await page.mouse.up();
+}
+
+for (const lang of languages) {
+  test(`onboarding and sign-in pages have no serious finding (${lang.code})`, async ({ page, request }) => {
+    await request.post('/__sandbox/reset', { data: {} });
+    await page.addInitScript((l) => localStorage.setItem('orbly.app_locale', 's:' + l), lang.code);
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
+    expect(await findings(page), 'first slide').toEqual([]);
+
+    const phoneField = page.getByRole('textbox');
+    for (let i = 0; i < 3; i++) {
+      await swipeToNextSlide(page, lang.code === 'ar' ? -1 : 1);
+      await page.waitForTimeout(500);
+    }
+    await expect(phoneField).toBeVisible();
+    expect(await findings(page), 'phone step').toEqual([]);
+
+    await phoneField.fill('5321230000');
+    await page.getByRole('button', { name: lang.verify, exact: true }).click();
+    await expect(page.getByRole('group')).toBeVisible();
+    expect(await findings(page), 'code page').toEqual([]);
+  });
+
+  test(`home tabs, settings and the call page have no serious finding (${lang.code})`, async ({
+    page,
+    request,
+  }) => {
+    const token = await account(request);
+    await page.context().grantPermissions(['microphone']);
+    await page.addInitScript(
+      ([t, l]) => {
+        localStorage.setItem('orbly.api_token', 's:' + t);
+        localStorage.setItem('orbly.api_is_guest', 'b:0');
+        localStorage.setItem('orbly.app_locale', 's:' + l);
+        localStorage.setItem('orbly.permission_welcome_done', 'b:1');
+      },
+      [token, lang.code] as const,
+    );
+    await page.goto('/');
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveCount(5, { timeout: 10_000 });
+
+    await expect(page.getByRole('navigation').getByRole('tablist')).toBeVisible();
+    for (const index of [2, 0, 1, 3, 4]) {
+      await tabs.nth(index).click();
+      await page.waitForLoadState('networkidle');
+      expect(await findings(page), `tab ${index}`).toEqual([]);
+    }
+
+    // A settings page pushed from the settings tab.
+    await page.getByRole('button', { name: lang.notifications }).first().click();
+    await page.waitForLoadState('networkidle');
+    expect(await findings(page), 'notification settings').toEqual([]);
+    await page.goBack();
+
+    await tabs.nth(2).click();
+    await page.waitForFunction(() => window.orblyEngine !== undefined);
+    await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
+    for (const key of '5551234567')
+      await page.getByRole('button', { name: new RegExp(`^${key}\\b`) }).click();
+    await page.getByRole('button', { name: lang.call, exact: true }).click();
+    const callPage = page.getByTestId('call-screen');
+    await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });
+    expect(await findings(page), 'call page').toEqual([]);
+    await callPage.getByTestId('end-call').click();
+    await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+  });
+}

@@ -1,0 +1,72 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// Layouts that long texts used to break, measured in the browser as a phone shows them.
+
+async function signedIn(request: APIRequestContext): Promise<string> {
+  await request.post('/__sandbox/reset', { data: {} });
+  const phone = '+905321230077';
+  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
+  const { code } = await start.json();
+  const verify = await request.post('/api/auth.php?action=phone_verify', {
+    data: { phone_number: phone, code, device_id: 'dev-e2e-layout' },
+  });
+  const { token } = await verify.json();
+  await request.post('/api/credits.php?action=welcome_gift', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
+  return token as string;
+}
+
+async function openHome(page: Page, token: string, locale: string): Promise<void> {
+  await page.addInitScript(
+    ([t, l]) => {
+      localStorage.setItem('orbly.api_token', 's:' + t);
+      localStorage.setItem('orbly.api_is_guest', 'b:0');
+      localStorage.setItem('orbly.app_locale', 's:' + l);
+      localStorage.setItem('orbly.permission_welcome_done', 'b:1');
+    },
+    [token, locale] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveCount(5, { timeout: 10_000 });
+}
+
+test('a thread card keeps the screen width with an 80-character last message', async ({ page, request }) => {
+  const token = await signedIn(request);
+  const body = 'A last message that goes on and on, well past what one line of a thread card holds.';
+  expect(body.length).toBeGreaterThanOrEqual(80);
+  await request.post('/__sandbox/deliver', { data: { to: token, from: '+4915112345678', body } });
+  await openHome(page, token, 'en');
+  await page.getByRole('tab', { name: 'Messages' }).click();
+
+  const card = page.getByRole('button', { name: /\+4915112345678/ });
+  await expect(card).toBeVisible();
+  const box = (await card.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  // The preview is cut with an ellipsis inside the card, and the time stays in view.
+  const preview = card.getByText(body);
+  const cut = await preview.evaluate((el) => ({
+    overflow: getComputedStyle(el).textOverflow,
+    clipped: el.scrollWidth > el.clientWidth,
+  }));
+  expect(cut).toEqual({ overflow: 'ellipsis', clipped: true });
+  const time = card.getByText(/^\d{1,2}[:.]\d{2}/);
+  const timeBox = (await time.boundingBox())!;
+  expect(timeBox.x + timeBox.width).toBeLessThanOrEqual(box.x + box.width);
+});
+
+for (const locale of ['en', 'ar', 'de']) {
+  test(`every tab label shows whole at 360 pixels (${locale})`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openHome(page, await signedIn(request), locale);
+    for (const tab of await page.getByRole('tab').all()) {
+      const label = tab.locator('span').last();
+      const fits = await label.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      );
+      expect(fits, (await label.textContent()) ?? '').toBe(true);
+    }
+  });
+}
