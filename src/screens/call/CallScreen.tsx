@@ -15,8 +15,6 @@ import { firstGrapheme } from '../../toolkit/text';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { TranslateIcon } from '../settings/translationIcons';
-import { CallSession, formatCallTime, type CallNotice, type CallSessionDeps } from './callSession';
-import { newCallRecordingFile } from './recordingFile';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { Main } from '../../toolkit/Main';
 

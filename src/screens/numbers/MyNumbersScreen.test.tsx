@@ -158,7 +158,7 @@ describe('the lines', () => {
 
     backend.answer('mine', () => ({ body: { numbers: owned } }));
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('4 active number')).toBeInTheDocument();
+    expect(await screen.findByText('4 active numbers')).toBeInTheDocument();
   });
 
   it('keeps the lines shown when a pulled refresh fails', async () => {
@@ -175,7 +175,7 @@ describe('the lines', () => {
     await act(async () => {});
     expect(backend.sent('mine')).toHaveLength(2);
     expect(cards().map((c) => c.textContent)).toEqual(before);
-    expect(screen.getByText('4 active number')).toBeInTheDocument();
+    expect(screen.getByText('4 active numbers')).toBeInTheDocument();
   });
 });
 
