@@ -50,7 +50,8 @@ async function connectedCall(page: Page, token: string) {
   await page.waitForFunction(() => window.orblyEngine !== undefined);
   await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
   await page.getByRole('tab', { name: 'Call' }).click();
-  for (const key of '5551234567') await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of '5551234567')
+    await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   const callPage = page.getByTestId('call-screen');
   await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });

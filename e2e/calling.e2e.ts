@@ -153,7 +153,8 @@ test('a minimised call goes on under the messages tab, comes back through the ba
   await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
 
   await page.getByRole('tab', { name: 'Call' }).click();
-  for (const key of '5557654321') await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of '5557654321')
+    await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   const callPage = page.getByTestId('call-screen');
   await expect(callPage.getByRole('timer')).toHaveText(/^\d{2}:\d{2}$/, { timeout: 10_000 });
