@@ -1,37 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { accountWithNumber, CHICAGO } from './support/accounts';
 
 // The main pages as a screen reader and a contrast checker meet them, in English and in Arabic:
 // no serious or critical finding of the accessibility scanner on any of them.
 
-const CHICAGO = {
-  provider_id: 1,
-  number: '+13125550119',
-  country: 'US',
-  type: 'local',
-  country_name: 'United States',
-  region: 'Chicago',
-  direction_id: 1103,
-  number_id: 'nw-us-1103-01',
-};
-
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-a11y' },
-  });
-  return (await verify.json()).token as string;
-}
-
 /** A signed-in account with a number, credit, a conversation and the gift already claimed. */
 async function account(request: APIRequestContext): Promise<string> {
-  await request.post('/__sandbox/reset', { data: {} });
-  const token = await signIn(request, '+905321239876');
-  const auth = { Authorization: `Bearer ${token}` };
-  await request.post('/__sandbox/balance', { data: { account: token, balance: 20 } });
-  await request.post('/api/numbers.php?action=purchase', { headers: auth, data: CHICAGO });
-  await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} });
+  const token = await accountWithNumber(request, '+905321239876', 'dev-e2e-a11y');
   await request.post('/__sandbox/deliver', {
     data: {
       to: CHICAGO.number,

@@ -1,57 +1,21 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { accountWithNumber, openHome, typeOnDialpad } from './support/accounts';
 
 // The call page's AI controls as a person uses them, against the sandbox's AI service: a capture
 // turn of the assistant whose spoken answer the far end hears, and the interpreter over realtime.
 
-const CHICAGO = {
-  provider_id: 1,
-  number: '+13125550119',
-  country: 'US',
-  type: 'local',
-  country_name: 'United States',
-  region: 'Chicago',
-  direction_id: 1103,
-  number_id: 'nw-us-1103-01',
-};
-
 /** A fresh account with a bought number, credit, and the AI features given. */
 async function account(request: APIRequestContext, features: Record<string, boolean>): Promise<string> {
-  await request.post('/__sandbox/reset', { data: {} });
-  const phone = '+905321239988';
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-ai-call' },
-  });
-  const { token } = (await verify.json()) as { token: string };
-  const auth = { Authorization: `Bearer ${token}` };
-  expect((await request.post('/__sandbox/balance', { data: { account: token, balance: 20 } })).ok()).toBe(
-    true,
-  );
-  expect(
-    (await request.post('/api/numbers.php?action=purchase', { headers: auth, data: CHICAGO })).ok(),
-  ).toBe(true);
-  await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} });
+  const token = await accountWithNumber(request, '+905321239988', 'dev-e2e-ai-call');
   expect((await request.post('/__sandbox/ai', { data: { account: token, features } })).ok()).toBe(true);
   return token;
 }
 
 /** Signs in, places a call that the far end answers, and waits for it to connect. */
 async function connectedCall(page: Page, token: string) {
-  await page.context().grantPermissions(['microphone']);
-  await page.addInitScript((t) => {
-    localStorage.setItem('orbly.api_token', 's:' + t);
-    localStorage.setItem('orbly.api_is_guest', 'b:0');
-    localStorage.setItem('orbly.app_locale', 's:en');
-    localStorage.setItem('orbly.permission_welcome_done', 'b:1');
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
-  await page.waitForFunction(() => window.orblyEngine !== undefined);
+  await openHome(page, token);
   await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
-  await page.getByRole('tab', { name: 'Call' }).click();
-  for (const key of '5551234567')
-    await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
+  await typeOnDialpad(page, '5551234567');
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   const callPage = page.getByTestId('call-screen');
   await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });

@@ -1,61 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { accountWithNumber, openHome, typeOnDialpad } from './support/accounts';
 
 // Calls as a person makes and takes them: a signed-in account with a bought number places a
 // call from the dialpad and answers one that rings in, against the in-process engine.
 
-/** Chicago, +1 312 555 0119: one of the sandbox's numbers for sale. */
-const CHICAGO = {
-  provider_id: 1,
-  number: '+13125550119',
-  country: 'US',
-  type: 'local',
-  country_name: 'United States',
-  region: 'Chicago',
-  direction_id: 1103,
-  number_id: 'nw-us-1103-01',
-};
-
 const digitsOf = (text: string) => text.replace(/\D/g, '');
-
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-calling' },
-  });
-  const { token } = await verify.json();
-  return token as string;
-}
-
-/** A fresh account that owns the Chicago number and has credit to call with. */
-async function accountWithNumber(request: APIRequestContext): Promise<string> {
-  await request.post('/__sandbox/reset', { data: {} });
-  const token = await signIn(request, '+905321234567');
-  const auth = { Authorization: `Bearer ${token}` };
-  expect((await request.post('/__sandbox/balance', { data: { account: token, balance: 20 } })).ok()).toBe(
-    true,
-  );
-  const bought = await request.post('/api/numbers.php?action=purchase', { headers: auth, data: CHICAGO });
-  expect(await bought.json()).toEqual({ success: true, number: CHICAGO.number });
-  // Claimed up front, so the gift overlay does not cover the home page.
-  expect((await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} })).ok()).toBe(
-    true,
-  );
-  return token;
-}
-
-async function openHome(page: Page, token: string): Promise<void> {
-  await page.context().grantPermissions(['microphone']);
-  await page.addInitScript((t) => {
-    localStorage.setItem('orbly.api_token', 's:' + t);
-    localStorage.setItem('orbly.api_is_guest', 'b:0');
-    localStorage.setItem('orbly.app_locale', 's:en');
-    localStorage.setItem('orbly.permission_welcome_done', 'b:1');
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
-  await page.waitForFunction(() => window.orblyEngine !== undefined);
-}
 
 const liveCalls = (page: Page) => page.evaluate(() => window.orblyEngine!.engine.calls().length);
 
@@ -63,13 +12,11 @@ test('an outgoing call is answered, runs, is ended by the user and lands in the 
   page,
   request,
 }) => {
-  const token = await accountWithNumber(request);
+  const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-calling');
   await openHome(page, token);
   await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 500 }));
 
-  await page.getByRole('tab', { name: 'Call' }).click();
-  for (const key of '5551234567')
-    await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
+  await typeOnDialpad(page, '5551234567');
   const dialled = digitsOf((await page.getByTestId('dialer-number').textContent()) ?? '');
   expect(dialled).toMatch(/5551234567$/);
   await page.getByRole('button', { name: 'Call', exact: true }).click();
@@ -111,7 +58,7 @@ test('an incoming call rings with the caller, is answered, and closes when the f
   page,
   request,
 }) => {
-  const token = await accountWithNumber(request);
+  const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-calling');
   await openHome(page, token);
   // The app registers its lines after start-up; the call rings on the first registered one.
   await expect
@@ -148,13 +95,11 @@ test('a minimised call goes on under the messages tab, comes back through the ba
   page,
   request,
 }) => {
-  const token = await accountWithNumber(request);
+  const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-calling');
   await openHome(page, token);
   await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
 
-  await page.getByRole('tab', { name: 'Call' }).click();
-  for (const key of '5557654321')
-    await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
+  await typeOnDialpad(page, '5557654321');
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   const callPage = page.getByTestId('call-screen');
   await expect(callPage.getByRole('timer')).toHaveText(/^\d{2}:\d{2}$/, { timeout: 10_000 });

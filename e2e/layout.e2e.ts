@@ -1,35 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { claimGift, openHome, signIn } from './support/accounts';
 
 // Layouts that long texts used to break, measured in the browser as a phone shows them.
 
 async function signedIn(request: APIRequestContext): Promise<string> {
   await request.post('/__sandbox/reset', { data: {} });
-  const phone = '+905321230077';
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-layout' },
-  });
-  const { token } = await verify.json();
-  await request.post('/api/credits.php?action=welcome_gift', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {},
-  });
-  return token as string;
-}
-
-async function openHome(page: Page, token: string, locale: string): Promise<void> {
-  await page.addInitScript(
-    ([t, l]) => {
-      localStorage.setItem('orbly.api_token', 's:' + t);
-      localStorage.setItem('orbly.api_is_guest', 'b:0');
-      localStorage.setItem('orbly.app_locale', 's:' + l);
-      localStorage.setItem('orbly.permission_welcome_done', 'b:1');
-    },
-    [token, locale] as const,
-  );
-  await page.goto('/');
-  await expect(page.getByRole('tab')).toHaveCount(5, { timeout: 10_000 });
+  const token = await signIn(request, '+905321230077', 'dev-e2e-layout');
+  await claimGift(request, token);
+  return token;
 }
 
 test('a thread card keeps the screen width with an 80-character last message', async ({ page, request }) => {

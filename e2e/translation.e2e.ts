@@ -1,38 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { claimGift, openHome, signIn } from './support/accounts';
 
 // The translation settings page as a person uses it: opened from the settings tab, both
 // languages chosen through the searchable sheet, and the choice kept by the backend.
 
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-translation' },
-  });
-  const { token } = await verify.json();
-  const auth = { Authorization: `Bearer ${token}` };
-  // Claimed up front, so the gift overlay does not cover the home page.
-  await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} });
-  return token as string;
+async function signedIn(request: APIRequestContext, phone: string): Promise<string> {
+  const token = await signIn(request, phone, 'dev-e2e-translation');
+  await claimGift(request, token);
+  return token;
 }
 
 async function openSettingsTab(page: Page, token: string, locale: string): Promise<void> {
-  await page.addInitScript(
-    ([t, l]) => {
-      localStorage.setItem('orbly.api_token', 's:' + t);
-      localStorage.setItem('orbly.api_is_guest', 'b:0');
-      localStorage.setItem('orbly.app_locale', 's:' + l);
-      localStorage.setItem('orbly.permission_welcome_done', 'b:1');
-    },
-    [token, locale],
-  );
-  await page.goto('/');
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
+  await openHome(page, token, locale);
   await page.getByRole('tab').last().click();
 }
 
 test('the translation page saves both languages through its sheet', async ({ page, request }, testInfo) => {
-  const token = await signIn(request, '+905321230077');
+  const token = await signedIn(request, '+905321230077');
   await openSettingsTab(page, token, 'en');
   await page.getByRole('button', { name: /^Translation/ }).click();
   await expect(page.getByRole('heading', { name: 'Translation' })).toBeVisible();
@@ -68,7 +52,7 @@ test('the translation page saves both languages through its sheet', async ({ pag
 });
 
 test('the translation page reads right to left in Arabic', async ({ page, request }, testInfo) => {
-  const token = await signIn(request, '+905321230078');
+  const token = await signedIn(request, '+905321230078');
   await openSettingsTab(page, token, 'ar');
   await page
     .getByRole('button', { name: /^الترجمة/ })

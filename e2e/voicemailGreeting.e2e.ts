@@ -1,25 +1,19 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { bearer, claimGift, openHome, signIn } from './support/accounts';
 
 // The voicemail greeting as a caller hears it: with do-not-disturb and voicemail on, an incoming
 // call is taken by voicemail, and the greeting the sandbox's speech service spoke reaches the caller.
 
 async function signedInAccount(request: APIRequestContext): Promise<string> {
   await request.post('/__sandbox/reset', { data: {} });
-  const phone = '+905321230099';
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-voicemail' },
-  });
-  const { token } = await verify.json();
-  const auth = { Authorization: `Bearer ${token}` };
-  await request.post('/api/credits.php?action=welcome_gift', { headers: auth, data: {} });
+  const token = await signIn(request, '+905321230099', 'dev-e2e-voicemail');
+  await claimGift(request, token);
   const saved = await request.post('/api/settings.php?action=update', {
-    headers: auth,
+    headers: bearer(token),
     data: { dnd_enabled: true, voicemail_enabled: true, language: 'en', greeting_type: 'default' },
   });
   expect(saved.ok()).toBe(true);
-  return token as string;
+  return token;
 }
 
 test('a call taken by voicemail hears the spoken greeting, cached for the next one', async ({
@@ -28,16 +22,7 @@ test('a call taken by voicemail hears the spoken greeting, cached for the next o
 }) => {
   test.setTimeout(90_000);
   const token = await signedInAccount(request);
-  await page.context().grantPermissions(['microphone']);
-  await page.addInitScript((t) => {
-    localStorage.setItem('orbly.api_token', 's:' + t);
-    localStorage.setItem('orbly.api_is_guest', 'b:0');
-    localStorage.setItem('orbly.app_locale', 's:en');
-    localStorage.setItem('orbly.permission_welcome_done', 'b:1');
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
-  await page.waitForFunction(() => window.orblyEngine !== undefined);
+  await openHome(page, token);
   await expect
     .poll(
       () => page.evaluate(() => window.orblyEngine!.engine.accounts().some((a) => a.state === 'registered')),
