@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { AiService } from './core/ai/aiService';
 import { ApiService } from './core/api/apiService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
 import { installBrowserFiles } from './platform/files.browser';
@@ -12,8 +11,6 @@ import { OrblyApp } from './app/OrblyApp';
 import { catalogueComplete } from './l10n/appLocalizations';
 
 installBrowserFiles();
-// Speech and answers a run before left behind (the app closed while one played).
-void AiService.instance.clearTemporaryAudio();
 
 void runStartup({
   chrome: systemChromeFacility.get(),

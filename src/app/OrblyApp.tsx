@@ -8,11 +8,13 @@ import { systemChromeFacility } from '../platform/systemChrome';
 import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { RunningCallBar } from './RunningCallBar';
 import { AppUpdateNotice } from './AppUpdateNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
+
+// Calls run only once call control has loaded beside the first page; so does the bar that leads back to them.
+const RunningCallBar = lazy(() => import('./RunningCallBar').then((m) => ({ default: m.RunningCallBar })));
 
 // Only with the dev tools flag: its code stays out of everyone else's first page.
 const EngineDevPanel = lazy(() =>
@@ -60,7 +62,9 @@ export function OrblyApp() {
         <L10nScope locale={resolved}>
           <AppThemeStyle />
           <div className="orbly-root">
-            <RunningCallBar />
+            <Suspense fallback={null}>
+              <RunningCallBar />
+            </Suspense>
             <NavigatorHost
               navigator={appNavigator}
               initialPage={<SplashScreen />}

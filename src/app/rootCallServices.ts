@@ -1,3 +1,4 @@
+import { AiService } from '../core/ai/aiService';
 import { VoipService } from '../core/voip/voipService';
 import { appLifecycleFacility } from '../platform/appLifecycle';
 import { CallPresentation } from './callPresentation';
@@ -9,6 +10,8 @@ import { CallPresentation } from './callPresentation';
  */
 export function startRootCallServices(): () => void {
   const voip = VoipService.instance;
+  // Speech and answers a run before left behind (the app closed while one played).
+  void AiService.instance.clearTemporaryAudio();
   const lifecycle = appLifecycleFacility.get();
 
   const calls = CallPresentation.forApp();
