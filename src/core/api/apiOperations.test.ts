@@ -2,6 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import {
+  readCountryStats,
+  readNumberPlan,
+  readNumberProvider,
+  readOfferedNumber,
+  readOwnedNumber,
+} from './numberRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
 
 const BASE = 'https://backend.test/api';
@@ -291,12 +298,12 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['credentials with numeric server', (a) => a.getSipCredentials(), { body: { server: 0 } }, { server: 0 }],
   ['caller id refused', (a) => a.setOutgoingCallerId('l'), { status: 400, body: {} }, false],
   ['caller id set', (a) => a.setOutgoingCallerId('l'), { body: {} }, true],
-  ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [row]],
-  ['providers', (a) => a.getProviders(), { body: { providers: [row] } }, [row]],
+  ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [readOwnedNumber(row)]],
+  ['providers', (a) => a.getProviders(), { body: { providers: [row] } }, [readNumberProvider(row)]],
   ['providers refused', (a) => a.getProviders(), { status: 500, body: '' }, []],
   ['countries', (a) => a.getProviderCountries(), { body: { countries: null } }, []],
-  ['stats', (a) => a.getProviderCountryStats(['US']), { body: { stats: [row] } }, [row]],
-  ['search', (a) => a.searchProviderNumbers('US', 1), { body: { numbers: [row] } }, [row]],
+  ['stats', (a) => a.getProviderCountryStats(['US']), { body: { stats: [row] } }, [readCountryStats(row)]],
+  ['search', (a) => a.searchProviderNumbers('US', 1), { body: { numbers: [row] } }, [readOfferedNumber(row)]],
   ['search refused', (a) => a.searchProviderNumbers('US', 1), { status: 404, body: '' }, []],
   ['number bought', (a) => a.purchaseNumber(purchase), { status: 402, body: { error: 'x' } }, { error: 'x' }],
   [
@@ -317,7 +324,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: {} },
     { error: NOT_SENT },
   ],
-  ['plans', (a) => a.getPlans(), { body: { plans: [row] } }, [row]],
+  ['plans', (a) => a.getPlans(), { body: { plans: [row] } }, [readNumberPlan(row)]],
   ['plans refused', (a) => a.getPlans(), { status: 500, body: { plans: [row] } }, []],
 ];
 

@@ -9,6 +9,14 @@ import { BillingApi, type PlayPurchase } from './billingApi';
 import { CallsApi } from './callsApi';
 import { CreditsApi, type CallCharge } from './creditsApi';
 import { MessagesApi } from './messagesApi';
+import type {
+  CountryStats,
+  NumberPlan,
+  NumberProvider,
+  OfferedNumber,
+  OwnedNumber,
+  ProviderCountry,
+} from './numberRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
@@ -492,27 +500,27 @@ export class ApiService {
 
   // ---- numbers ----
 
-  getMyNumbers(): Promise<JsonObject[]> {
+  getMyNumbers(): Promise<OwnedNumber[]> {
     return this._numbers.getMyNumbers();
   }
 
-  fetchMyNumbers(): Promise<JsonObject[] | null> {
+  fetchMyNumbers(): Promise<OwnedNumber[] | null> {
     return this._numbers.fetchMyNumbers();
   }
 
-  getProviders(): Promise<JsonObject[]> {
+  getProviders(): Promise<NumberProvider[]> {
     return this._numbers.getProviders();
   }
 
-  getProviderCountries(providerId?: number | null): Promise<JsonObject[]> {
+  getProviderCountries(providerId?: number | null): Promise<ProviderCountry[]> {
     return this._numbers.getProviderCountries(providerId);
   }
 
-  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]> {
+  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<CountryStats[]> {
     return this._numbers.getProviderCountryStats(codes, providerId);
   }
 
-  searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]> {
+  searchProviderNumbers(country: string, providerId: number): Promise<OfferedNumber[]> {
     return this._numbers.searchProviderNumbers(country, providerId);
   }
 
@@ -522,7 +530,7 @@ export class ApiService {
 
   // ---- plans ----
 
-  getPlans(): Promise<JsonObject[]> {
+  getPlans(): Promise<NumberPlan[]> {
     return this._plans.getPlans();
   }
 }

@@ -3,8 +3,8 @@ import { startSandbox, type Fault, type Sandbox } from '../../../sandbox/server'
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
-import type { JsonObject } from './apiJson';
 import { ApiService } from './apiService';
+import type { OfferedNumber } from './numberRecords';
 
 const PHONE = '+905551112233';
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
 const tokenParam = () => `&token=${api.token}`;
 
 /** Buys the first number the search offers, with enough credit for it. */
-async function buyNumber(): Promise<JsonObject> {
+async function buyNumber(): Promise<OfferedNumber> {
   sandbox.setBalance(PHONE, 100);
   const { offer, reply } = await orderFirstOffer(api);
   expect(reply).toMatchObject({ success: true, number: offer.number });
@@ -142,7 +142,7 @@ describe('billing', () => {
       productId: 'orbly_number_tier_10',
       purchaseToken: 'store-token-2',
       kind: 'credit',
-      details: { kind: 'number', number_id: offer.number_id, number: offer.number },
+      details: { kind: 'number', number_id: offer.numberId, number: offer.number },
     });
     expect(reply).toMatchObject({ success: true, number: offer.number });
   });
@@ -189,8 +189,8 @@ describe('numbers', () => {
       region: '',
       monthlyPrice: 0,
       setupPrice: 0,
-      directionId: Number(offer.direction_id),
-      numberId: String(offer.number_id),
+      directionId: offer.directionId,
+      numberId: offer.numberId,
     });
     expect(reply).toEqual({ success: false, error: 'Insufficient balance' });
   });

@@ -9,6 +9,7 @@ import { CallState, VoxlanePlugin } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
 import { ApiService } from '../api/apiService';
 import { ActiveLine } from './activeLine';
+import { MyNumbers } from '../myNumbers';
 import { callLines, lineNumber } from './callerLines';
 import { ManualSipAccount, ManualSipStore } from './manualSipStore';
 import { VoipService } from './voipService';
@@ -132,11 +133,16 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(h.k.engine.sent('Dvc_SetForegroundMode')).toHaveLength(1);
 
     // The caller lines list the own account, then the bought number (the service line has no caller id of its own).
-    const lines = await callLines({ api: h.api, manualSip: h.manualSip });
+    const lines = await callLines({
+      api: h.api,
+      numbers: new MyNumbers({ api: h.api }),
+      manualSip: h.manualSip,
+    });
     expect(lines.map(lineNumber)).toEqual(['+4930111222', '7000001', h.number]);
     const active = new ActiveLine(new MemoryPreferences());
     await active.set(h.number);
-    const line = lineNumber((await active.resolve(lines)) ?? {});
+    const resolved = await active.resolve(lines);
+    const line = resolved === null ? '' : lineNumber(resolved);
     expect(line).toBe(h.number);
 
     const attempt = await h.run(h.voip.makeCall('+1 (202) 555-0199', line, false));

@@ -22,10 +22,10 @@ import {
   VoxlanePlugin,
   failureText,
 } from '../../voxlane';
-import type { JsonObject } from '../api/apiJson';
+import { jsonText, type JsonObject } from '../api/apiJson';
 import { ApiService } from '../api/apiService';
 import { CallAttempt, CallError } from './callAttempt';
-import { ManualSipStore, textOf, type ManualSipAccount } from './manualSipStore';
+import { ManualSipStore, type ManualSipAccount } from './manualSipStore';
 
 /** What call control needs of the backend client. */
 export interface VoipBackend {
@@ -162,25 +162,25 @@ function ownLine(account: ManualSipAccount): WantedLine {
 
 /** A backend account, or none when it lacks a server or a user name. */
 function backendLine(row: JsonObject): WantedLine | null {
-  const server = textOf(row.server);
-  const username = textOf(row.username);
+  const server = jsonText(row.server);
+  const username = jsonText(row.username);
   if (server === '' || username === '') return null;
-  const lines = Array.isArray(row.lines) ? row.lines.map(textOf) : [];
+  const lines = Array.isArray(row.lines) ? row.lines.map(jsonText) : [];
   return {
     line: new Registration(
       -1,
       false,
       server,
       username,
-      textOf(row.caller_id),
+      jsonText(row.caller_id),
       lines,
       row.provider_caller_id === true,
     ),
-    authId: textOf(row.auth_id),
-    password: textOf(row.password),
+    authId: jsonText(row.auth_id),
+    password: jsonText(row.password),
     // Encrypted media stays on unless the backend says exactly false.
     srtp: row.srtp !== false,
-    transport: row.transport === undefined || row.transport === null ? 'udp' : textOf(row.transport),
+    transport: row.transport === undefined || row.transport === null ? 'udp' : jsonText(row.transport),
   };
 }
 
@@ -681,7 +681,7 @@ export class VoipService extends ChangeNotifier {
       const count = (await this._plugin.getPlayoutDevices()) ?? 0;
       for (let index = 0; index < count; index++) {
         const device = await this._plugin.platform.dvcGetDevice(EngineOp.dvcGetPlayoutDevice, index);
-        const name = isChannelMap(device) ? textOf(device.dvcName) : '';
+        const name = isChannelMap(device) ? jsonText(device.dvcName) : '';
         if (!name.toLowerCase().includes(wanted)) continue;
         await this._plugin.channel.invokeMethod(EngineOp.dvcSetPlayoutDevice, { dvcIndex: index });
         return true;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readOwnedNumber } from '../../core/api/numberRecords';
 import type { CallerLine } from '../../core/voip/callerLines';
 import { L10nScope } from '../../l10n/L10nScope';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
@@ -63,8 +64,8 @@ class FakeCallsBackend implements RecentsApi {
 }
 
 const LINES: CallerLine[] = [
-  { number: '+15550001', type: 'purchased' },
-  { number: '+15550002', type: 'purchased' },
+  readOwnedNumber({ number: '+15550001', type: 'purchased' }),
+  readOwnedNumber({ number: '+15550002', type: 'purchased' }),
 ];
 
 function makeServices(api = new FakeCallsBackend()) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import { jsonText, type JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
@@ -7,7 +7,7 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import type { Icon } from '../../core/ui/icons';
 import { Spinner } from '../../core/ui/Spinner';
-import { ManualSipAccount, ManualSipStore, textOf } from '../../core/voip/manualSipStore';
+import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
 import { VoipService } from '../../core/voip/voipService';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
@@ -104,14 +104,14 @@ export function accountOf(form: Form): ManualSipAccount {
 export function statusDetail(form: Form, provisioned: JsonObject | null): string | null {
   if (form.useOwnAccount && form.server.trim() !== '') return `${form.username.trim()}@${form.server.trim()}`;
   if (provisioned !== null) {
-    const server = textOf(provisioned.server);
-    if (server !== '') return `${textOf(provisioned.username)}@${server}`;
+    const server = jsonText(provisioned.server);
+    if (server !== '') return `${jsonText(provisioned.username)}@${server}`;
   }
   return null;
 }
 
 function ReadOnlyRow({ label, value }: { label: string; value: unknown }) {
-  const text = textOf(value);
+  const text = jsonText(value);
   return (
     <div role="group" aria-label={label} style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
       <span style={{ flex: 'none', width: 110, color: C.secondaryText }}>{label}</span>
@@ -340,7 +340,7 @@ export function SipAccountScreen({
                     color: C.accent,
                   }}
                 >
-                  {(textOf(provisioned.transport) || 'udp').toUpperCase()}
+                  {(jsonText(provisioned.transport) || 'udp').toUpperCase()}
                 </span>
               </div>
               <p style={{ margin: '6px 0 8px', fontSize: 13, color: C.secondaryText }}>
