@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { readChatMessage, readMessageThread } from './messageRecords';
 import {
   readCountryStats,
   readNumberPlan,
@@ -230,11 +231,11 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['settings refused', (a) => a.getSettings(), { status: 401, body: { settings: { a: 1 } } }, null],
   ['settings saved', (a) => a.updateSettings({}), { body: {} }, true],
   ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, false],
-  ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [row]],
+  ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [readMessageThread(row)]],
   ['null threads', (a) => a.getThreads(), { body: { threads: null } }, []],
   // A failed load is null, so that it never reads as an empty inbox.
   ['threads refused', (a) => a.getThreads(), { status: 500, body: { threads: [row] } }, null],
-  ['thread', (a) => a.getThread('p'), { body: { messages: [row] } }, [row]],
+  ['thread', (a) => a.getThread('p'), { body: { messages: [row] } }, [readChatMessage(row)]],
   ['message sent', (a) => a.sendMessage('b', 't'), { body: { success: true } }, { success: true }],
   [
     'message refused',

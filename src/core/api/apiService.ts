@@ -17,6 +17,7 @@ import type {
   OwnedNumber,
   ProviderCountry,
 } from './numberRecords';
+import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
@@ -414,11 +415,11 @@ export class ApiService {
 
   // ---- messages ----
 
-  getThreads(): Promise<JsonObject[] | null> {
+  getThreads(): Promise<MessageThread[] | null> {
     return this._messages.getThreads();
   }
 
-  getThread(peer: string): Promise<JsonObject[] | null> {
+  getThread(peer: string): Promise<ChatMessage[] | null> {
     return this._messages.getThread(peer);
   }
 

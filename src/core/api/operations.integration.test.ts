@@ -60,14 +60,12 @@ describe('messages', () => {
     expect(threads).toEqual([
       expect.objectContaining({
         peer: '+905559998877',
-        last_direction: 'inbound',
-        last_body: 'Merhaba & hoş geldin',
+        inbound: true,
+        lastBody: 'Merhaba & hoş geldin',
       }),
     ]);
     const messages = await api.getThread('+90 555 999 8877');
-    expect(messages).toEqual([
-      expect.objectContaining({ body: 'Merhaba & hoş geldin', direction: 'inbound' }),
-    ]);
+    expect(messages).toEqual([expect.objectContaining({ body: 'Merhaba & hoş geldin', outbound: false })]);
     await api.deleteThread('+90 555 999 8877');
     expect(await api.getThreads()).toEqual([]);
     expect(sent.slice(1, 3)).toEqual([
@@ -80,7 +78,7 @@ describe('messages', () => {
     expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: false, error: 'no_number' });
     await buyNumber();
     expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: true });
-    expect(await api.getThreads()).toEqual([expect.objectContaining({ last_direction: 'outbound' })]);
+    expect(await api.getThreads()).toEqual([expect.objectContaining({ inbound: false })]);
   });
 });
 
