@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { readCallRecord } from './callRecords';
 import { readChatMessage, readMessageThread } from './messageRecords';
 import {
   readCountryStats,
@@ -255,7 +256,12 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: [1] },
     { success: false, error: 'network_error' },
   ],
-  ['history on error status', (a) => a.getCallHistory(), { status: 500, body: { calls: [row] } }, [row]],
+  [
+    'history on error status',
+    (a) => a.getCallHistory(),
+    { status: 500, body: { calls: [row] } },
+    [readCallRecord(row)],
+  ],
   ['history without calls', (a) => a.getCallHistory(), { body: { ok: true } }, []],
   ['packages', (a) => a.getCreditPackages(), { body: { balance: 3 } }, { balance: 3 }],
   ['packages refused', (a) => a.getCreditPackages(), { status: 403, body: { balance: 3 } }, null],

@@ -17,6 +17,7 @@ import type {
   OwnedNumber,
   ProviderCountry,
 } from './numberRecords';
+import type { CallRecord } from './callRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import { PlansApi } from './plansApi';
@@ -433,7 +434,7 @@ export class ApiService {
 
   // ---- call history ----
 
-  getCallHistory(): Promise<JsonObject[]> {
+  getCallHistory(): Promise<CallRecord[]> {
     return this._calls.getCallHistory();
   }
 

@@ -88,11 +88,12 @@ describe('calls', () => {
     await api.chargeCall({ ...charge, status: 'missed' });
     await api.chargeCall({ ...charge, status: 'voicemail' });
     const history = await api.getCallHistory();
-    expect(history.map((c) => c.status)).toEqual(['voicemail', 'missed']);
+    // Newest first: the voicemail is no missed call, the missed one is.
+    expect(history.map((c) => c.missed)).toEqual([false, true]);
     expect(sent[2]).toBe(`/calls.php?action=history&limit=100${tokenParam()}`);
 
     await api.deleteCall(Number(history[0].id));
-    expect((await api.getCallHistory()).map((c) => c.status)).toEqual(['missed']);
+    expect((await api.getCallHistory()).map((c) => c.missed)).toEqual([true]);
     await api.clearCallHistory();
     expect(await api.getCallHistory()).toEqual([]);
   });
