@@ -4,6 +4,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
 import { readCallRecord } from './callRecords';
 import { readChatMessage, readMessageThread } from './messageRecords';
+import { readServiceSipAccount } from './sipRecords';
 import {
   readCountryStats,
   readNumberPlan,
@@ -298,7 +299,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: '"x"' },
     { error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' },
   ],
-  ['sip accounts', (a) => a.getSipAccounts(), { body: { accounts: [row] } }, [row]],
+  ['sip accounts', (a) => a.getSipAccounts(), { body: { accounts: [row] } }, [readServiceSipAccount(row)]],
   ['sip accounts not a list', (a) => a.getSipAccounts(), { body: { accounts: {} } }, []],
   ['credentials', (a) => a.getSipCredentials(), { body: { server: 'sip.test' } }, { server: 'sip.test' }],
   ['credentials without server', (a) => a.getSipCredentials(), { body: { server: '' } }, null],

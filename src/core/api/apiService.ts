@@ -20,6 +20,7 @@ import type {
 import type { CallRecord } from './callRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
+import type { ServiceSipAccount } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
@@ -488,7 +489,7 @@ export class ApiService {
 
   // ---- SIP lines ----
 
-  getSipAccounts(): Promise<JsonObject[]> {
+  getSipAccounts(): Promise<ServiceSipAccount[]> {
     return this._sip.getSipAccounts();
   }
 

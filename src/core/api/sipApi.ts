@@ -2,6 +2,7 @@ import { debugLog, errorText } from '../../toolkit/debugLog';
 import { isJsonObject, rows, type JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
 import { on200 } from './apiResults';
+import { readServiceSipAccount, type ServiceSipAccount } from './sipRecords';
 
 /**
  * Script "sip": the service's SIP lines. Their replies carry passwords, so
@@ -10,12 +11,15 @@ import { on200 } from './apiResults';
 export class SipApi {
   constructor(private readonly client: ApiClient) {}
 
-  getSipAccounts(): Promise<JsonObject[]> {
+  getSipAccounts(): Promise<ServiceSipAccount[]> {
     return on200(
       this.client,
       'getSipAccounts',
       { method: 'GET', script: 'sip', action: 'accounts', tokenParam: true },
-      (data) => (isJsonObject(data) && Array.isArray(data.accounts) ? rows(data.accounts, 'accounts') : []),
+      (data) =>
+        isJsonObject(data) && Array.isArray(data.accounts)
+          ? rows(data.accounts, 'accounts').map(readServiceSipAccount)
+          : [],
       [],
     );
   }

@@ -160,7 +160,7 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(h.voip.call(attempt.callId)).toBeNull();
     expect(call?.state).toBe(CallState.terminated);
 
-    const passwords = [OWN_PASSWORD, ...(await h.api.getSipAccounts()).map((a) => String(a.password))];
+    const passwords = [OWN_PASSWORD, ...(await h.api.getSipAccounts()).map((a) => a.password)];
     expect(passwords).toHaveLength(3);
     const written = logs.lines.join('\n');
     for (const password of passwords) expect(written).not.toContain(password);
@@ -204,9 +204,7 @@ describe('call control against the sandbox and the in-process engine', () => {
   it('sets the caller identity of the trunk before each call, and stops when the backend refuses it', async () => {
     const h = await setup();
     await h.run(h.voip.listenForCalls());
-    const trunk: JsonObject | undefined = (await h.api.getSipAccounts()).find(
-      (a) => a.provider_caller_id === true,
-    );
+    const trunk = (await h.api.getSipAccounts()).find((a) => a.providerCallerId);
     expect(trunk?.lines).toEqual([h.number]);
 
     const ok = await h.run(h.voip.makeCall('+1 202 555 0100', h.number, false));

@@ -22,7 +22,8 @@ import {
   VoxlanePlugin,
   failureText,
 } from '../../voxlane';
-import { jsonText, type JsonObject } from '../api/apiJson';
+import { jsonText } from '../api/apiJson';
+import type { ServiceSipAccount } from '../api/sipRecords';
 import { ApiService } from '../api/apiService';
 import { CallAttempt, CallError } from './callAttempt';
 import { ManualSipStore, type ManualSipAccount } from './manualSipStore';
@@ -32,7 +33,7 @@ export interface VoipBackend {
   /** Null before there is an account (a new user's first start): SIP accounts are not asked for then. */
   readonly token?: string | null;
   /** The SIP accounts the backend assigns, with their passwords; empty on any failure. */
-  getSipAccounts(): Promise<JsonObject[]>;
+  getSipAccounts(): Promise<ServiceSipAccount[]>;
   setOutgoingCallerId(line: string): Promise<boolean>;
 }
 
@@ -161,26 +162,22 @@ function ownLine(account: ManualSipAccount): WantedLine {
 }
 
 /** A backend account, or none when it lacks a server or a user name. */
-function backendLine(row: JsonObject): WantedLine | null {
-  const server = jsonText(row.server);
-  const username = jsonText(row.username);
-  if (server === '' || username === '') return null;
-  const lines = Array.isArray(row.lines) ? row.lines.map(jsonText) : [];
+function backendLine(account: ServiceSipAccount): WantedLine | null {
+  if (account.server === '' || account.username === '') return null;
   return {
     line: new Registration(
       -1,
       false,
-      server,
-      username,
-      jsonText(row.caller_id),
-      lines,
-      row.provider_caller_id === true,
+      account.server,
+      account.username,
+      account.callerId,
+      [...account.lines],
+      account.providerCallerId,
     ),
-    authId: jsonText(row.auth_id),
-    password: jsonText(row.password),
-    // Encrypted media stays on unless the backend says exactly false.
-    srtp: row.srtp !== false,
-    transport: row.transport === undefined || row.transport === null ? 'udp' : jsonText(row.transport),
+    authId: account.authId,
+    password: account.password,
+    srtp: account.srtp,
+    transport: account.transport,
   };
 }
 
