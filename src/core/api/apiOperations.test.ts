@@ -4,7 +4,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
 import { readCallRecord } from './callRecords';
 import { readChatMessage, readMessageThread } from './messageRecords';
-import { readServiceSipAccount } from './sipRecords';
+import { readServiceSipAccount, readSipCredentials } from './sipRecords';
 import {
   readCountryStats,
   readNumberPlan,
@@ -301,9 +301,19 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ],
   ['sip accounts', (a) => a.getSipAccounts(), { body: { accounts: [row] } }, [readServiceSipAccount(row)]],
   ['sip accounts not a list', (a) => a.getSipAccounts(), { body: { accounts: {} } }, []],
-  ['credentials', (a) => a.getSipCredentials(), { body: { server: 'sip.test' } }, { server: 'sip.test' }],
+  [
+    'credentials',
+    (a) => a.getSipCredentials(),
+    { body: { server: 'sip.test' } },
+    readSipCredentials({ server: 'sip.test' }),
+  ],
   ['credentials without server', (a) => a.getSipCredentials(), { body: { server: '' } }, null],
-  ['credentials with numeric server', (a) => a.getSipCredentials(), { body: { server: 0 } }, { server: 0 }],
+  [
+    'credentials with numeric server',
+    (a) => a.getSipCredentials(),
+    { body: { server: 0 } },
+    readSipCredentials({ server: '0' }),
+  ],
   ['caller id refused', (a) => a.setOutgoingCallerId('l'), { status: 400, body: {} }, false],
   ['caller id set', (a) => a.setOutgoingCallerId('l'), { body: {} }, true],
   ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [readOwnedNumber(row)]],

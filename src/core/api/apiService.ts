@@ -20,7 +20,7 @@ import type {
 import type { CallRecord } from './callRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
-import type { ServiceSipAccount } from './sipRecords';
+import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
@@ -493,7 +493,7 @@ export class ApiService {
     return this._sip.getSipAccounts();
   }
 
-  getSipCredentials(): Promise<JsonObject | null> {
+  getSipCredentials(): Promise<SipCredentials | null> {
     return this._sip.getSipCredentials();
   }
 

@@ -1,8 +1,13 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import { isJsonObject, rows, type JsonObject } from './apiJson';
+import { isJsonObject, rows } from './apiJson';
 import type { ApiClient } from './apiRequest';
 import { on200 } from './apiResults';
-import { readServiceSipAccount, type ServiceSipAccount } from './sipRecords';
+import {
+  readServiceSipAccount,
+  readSipCredentials,
+  type ServiceSipAccount,
+  type SipCredentials,
+} from './sipRecords';
 
 /**
  * Script "sip": the service's SIP lines. Their replies carry passwords, so
@@ -25,16 +30,12 @@ export class SipApi {
   }
 
   /** The credentials when the reply names a server; none otherwise. */
-  getSipCredentials(): Promise<JsonObject | null> {
+  getSipCredentials(): Promise<SipCredentials | null> {
     return on200(
       this.client,
       'getSipCredentials',
       { method: 'GET', script: 'sip', action: 'credentials', tokenParam: true },
-      (data) => {
-        if (!isJsonObject(data)) return null;
-        const server = data.server === undefined || data.server === null ? '' : String(data.server);
-        return server === '' ? null : data;
-      },
+      (data) => (isJsonObject(data) ? readSipCredentials(data) : null),
       null,
     );
   }

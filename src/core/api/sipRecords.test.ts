@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './apiJson';
-import { readServiceSipAccount, type ServiceSipAccount } from './sipRecords';
+import { readServiceSipAccount, readSipCredentials, type ServiceSipAccount } from './sipRecords';
 
 describe('readServiceSipAccount', () => {
   it.each<[string, JsonObject, Partial<ServiceSipAccount>]>([
@@ -51,5 +51,25 @@ describe('readServiceSipAccount', () => {
   it('cannot be changed once read', () => {
     const account = readServiceSipAccount({ lines: ['+1'] });
     expect(Object.isFrozen(account) && Object.isFrozen(account.lines)).toBe(true);
+  });
+});
+
+describe('readSipCredentials', () => {
+  it.each<[string, JsonObject, ReturnType<typeof readSipCredentials>]>([
+    [
+      'a full row',
+      { server: 'pbx.orbly.net', username: '1001', caller_id: '+12025550101', transport: 'tls', srtp: true },
+      { server: 'pbx.orbly.net', username: '1001', callerId: '+12025550101', transport: 'tls', srtp: true },
+    ],
+    [
+      'numbers as JSON numbers and a text mark',
+      { server: 'pbx.orbly.net', username: 1001, caller_id: 12025550101, srtp: 'true' },
+      { server: 'pbx.orbly.net', username: '1001', callerId: '12025550101', transport: '', srtp: false },
+    ],
+    ['no server', { server: '', username: '1001' }, null],
+    ['a server of another type', { server: { host: 'x' }, username: '1001' }, null],
+    ['nothing', {}, null],
+  ])('reads %s', (_name, row, expected) => {
+    expect(readSipCredentials(row)).toEqual(expected);
   });
 });

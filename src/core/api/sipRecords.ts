@@ -33,3 +33,28 @@ export function readServiceSipAccount(row: JsonObject): ServiceSipAccount {
     transport: row.transport === undefined || row.transport === null ? 'udp' : jsonText(row.transport),
   });
 }
+
+/** The line the service assigned to this account, as the SIP settings page shows it. */
+export interface SipCredentials {
+  /** Never empty: a reply without a server means no line. */
+  readonly server: string;
+  readonly username: string;
+  readonly callerId: string;
+  /** Empty when the reply names none. */
+  readonly transport: string;
+  /** Exactly true only. */
+  readonly srtp: boolean;
+}
+
+/** The credentials, or none when the row names no server. */
+export function readSipCredentials(row: JsonObject): SipCredentials | null {
+  const server = jsonText(row.server);
+  if (server === '') return null;
+  return Object.freeze({
+    server,
+    username: jsonText(row.username),
+    callerId: jsonText(row.caller_id),
+    transport: jsonText(row.transport),
+    srtp: row.srtp === true,
+  });
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/apiJson';
 import { readOwnedNumber, type OwnedNumber } from '../api/numberRecords';
+import { readSipCredentials, type SipCredentials } from '../api/sipRecords';
 import { callLines, lineNumber, providerSipLine, sipLine, type LinesBackend } from './callerLines';
 import { ManualSipAccount } from './manualSipStore';
 import { MyNumbers, type MyNumbersBackend } from '../myNumbers';
@@ -30,9 +31,9 @@ class FakeLinesBackend implements LinesBackend, MyNumbersBackend {
     return this.numbers?.map(readOwnedNumber) ?? null;
   }
 
-  async getSipCredentials(): Promise<JsonObject | null> {
+  async getSipCredentials(): Promise<SipCredentials | null> {
     this.calls.push('getSipCredentials');
-    return this.credentials;
+    return this.credentials === null ? null : readSipCredentials(this.credentials);
   }
 }
 
@@ -115,7 +116,7 @@ describe('callLines', () => {
 });
 
 describe('providerSipLine', () => {
-  const creds = (c: JsonObject) => ({ getSipCredentials: async () => c });
+  const creds = (c: JsonObject) => ({ getSipCredentials: async () => readSipCredentials(c) });
 
   it.each<[string, JsonObject, JsonObject[], string | null]>([
     ['the caller id', { server: 's.test', username: 'u1', caller_id: '+905551112233' }, [], '+905551112233'],

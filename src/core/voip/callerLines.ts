@@ -1,4 +1,4 @@
-import { jsonText, type JsonObject } from '../api/apiJson';
+import type { SipCredentials } from '../api/sipRecords';
 import { ApiService } from '../api/apiService';
 import type { OwnedNumber } from '../api/numberRecords';
 import { MyNumbers } from '../myNumbers';
@@ -35,7 +35,7 @@ export function isProviderLine(line: CallerLine): boolean {
 
 /** What the caller lines need of the backend client. */
 export interface LinesBackend {
-  getSipCredentials(): Promise<JsonObject | null>;
+  getSipCredentials(): Promise<SipCredentials | null>;
 }
 
 export interface CallLinesDeps {
@@ -54,9 +54,8 @@ export async function providerSipLine(
 ): Promise<CallerLine | null> {
   const creds = await api.getSipCredentials();
   if (!creds) return null;
-  const server = jsonText(creds.server);
-  const callerId = jsonText(creds.caller_id);
-  const number = callerId !== '' ? callerId : jsonText(creds.username);
+  const server = creds.server;
+  const number = creds.callerId !== '' ? creds.callerId : creds.username;
   if (server === '' || number === '') return null;
   const bare = withoutPlus(number);
   const isBought = bought.some((line) => line.number === number || withoutPlus(line.number) === bare);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { SipCredentials } from '../../core/api/sipRecords';
 import type { OwnedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import { AppCard } from '../../core/ui/AppCard';
@@ -30,7 +30,7 @@ import type { NumberStore } from './NumberPurchaseSheet';
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
   ensureDeviceSession(): Promise<boolean>;
-  getSipCredentials(): Promise<JsonObject | null>;
+  getSipCredentials(): Promise<SipCredentials | null>;
 }
 
 /** An expiry as day.month.year as written, without a time zone change; "-" when it cannot be read. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { jsonText, type JsonObject } from '../../core/api/apiJson';
+import type { SipCredentials } from '../../core/api/sipRecords';
 import { ApiService } from '../../core/api/apiService';
 import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
@@ -49,7 +49,7 @@ export function ownAccountConnected(
   return voip.outgoingAccId !== null && voip.outgoingIsManual;
 }
 export interface SipCredentialsSource {
-  getSipCredentials(): Promise<JsonObject | null>;
+  getSipCredentials(): Promise<SipCredentials | null>;
 }
 
 export interface SipAccountScreenProps {
@@ -101,17 +101,13 @@ export function accountOf(form: Form): ManualSipAccount {
 }
 
 /** The status card's detail: the own account while it is on, else the assigned line, else null. */
-export function statusDetail(form: Form, provisioned: JsonObject | null): string | null {
+export function statusDetail(form: Form, provisioned: SipCredentials | null): string | null {
   if (form.useOwnAccount && form.server.trim() !== '') return `${form.username.trim()}@${form.server.trim()}`;
-  if (provisioned !== null) {
-    const server = jsonText(provisioned.server);
-    if (server !== '') return `${jsonText(provisioned.username)}@${server}`;
-  }
+  if (provisioned !== null) return `${provisioned.username}@${provisioned.server}`;
   return null;
 }
 
-function ReadOnlyRow({ label, value }: { label: string; value: unknown }) {
-  const text = jsonText(value);
+function ReadOnlyRow({ label, value: text }: { label: string; value: string }) {
   return (
     <div role="group" aria-label={label} style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
       <span style={{ flex: 'none', width: 110, color: C.secondaryText }}>{label}</span>
@@ -142,7 +138,7 @@ export function SipAccountScreen({
   const [form, setForm] = useState<Form>(() => formOf(store.account));
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [provisioned, setProvisioned] = useState<JsonObject | null>(null);
+  const [provisioned, setProvisioned] = useState<SipCredentials | null>(null);
   const [, setRevision] = useState(0);
   const busyRef = useRef(false);
   const show = (n: NoticeOptions) => (showNotice ?? ((o: NoticeOptions) => notices.show(o)))(n);
@@ -340,7 +336,7 @@ export function SipAccountScreen({
                     color: C.accent,
                   }}
                 >
-                  {(jsonText(provisioned.transport) || 'udp').toUpperCase()}
+                  {(provisioned.transport || 'udp').toUpperCase()}
                 </span>
               </div>
               <p style={{ margin: '6px 0 8px', fontSize: 13, color: C.secondaryText }}>
@@ -348,8 +344,8 @@ export function SipAccountScreen({
               </p>
               <ReadOnlyRow label={l10n.sipServer} value={provisioned.server} />
               <ReadOnlyRow label={l10n.sipUsername} value={provisioned.username} />
-              <ReadOnlyRow label={l10n.sipCallerId} value={provisioned.caller_id} />
-              <ReadOnlyRow label={l10n.sipSrtp} value={provisioned.srtp === true ? 'SRTP' : ''} />
+              <ReadOnlyRow label={l10n.sipCallerId} value={provisioned.callerId} />
+              <ReadOnlyRow label={l10n.sipSrtp} value={provisioned.srtp ? 'SRTP' : ''} />
             </section>
           </AppCard>
         )}
