@@ -264,7 +264,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     [readCallRecord(row)],
   ],
   ['history without calls', (a) => a.getCallHistory(), { body: { ok: true } }, []],
-  ['packages', (a) => a.getCreditPackages(), { body: { balance: 3 } }, { balance: 3 }],
+  ['packages', (a) => a.getCreditPackages(), { body: { balance: 3 } }, { balance: 3, packages: [] }],
   ['packages refused', (a) => a.getCreditPackages(), { status: 403, body: { balance: 3 } }, null],
   ['packages odd', (a) => a.getCreditPackages(), { body: [1] }, null],
   [

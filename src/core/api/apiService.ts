@@ -18,6 +18,7 @@ import type {
   ProviderCountry,
 } from './numberRecords';
 import type { CallRecord } from './callRecords';
+import type { CreditPackages } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
@@ -449,7 +450,7 @@ export class ApiService {
 
   // ---- credits ----
 
-  getCreditPackages(): Promise<JsonObject | null> {
+  getCreditPackages(): Promise<CreditPackages | null> {
     return this._credits.getCreditPackages();
   }
 

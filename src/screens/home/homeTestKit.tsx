@@ -1,6 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readCreditPackages, type CreditPackages } from '../../core/api/creditRecords';
 import {
   readChatMessage,
   readMessageThread,
@@ -124,10 +125,10 @@ export class FakeHomeBackend implements HomeApi {
     return this.claimReply;
   }
 
-  async getCreditPackages(): Promise<JsonObject | null> {
+  async getCreditPackages(): Promise<CreditPackages | null> {
     this.calls.push('getCreditPackages');
     await this.pass('getCreditPackages');
-    return this.packagesReply;
+    return this.packagesReply === null ? null : readCreditPackages(this.packagesReply);
   }
 
   async getSettings(): Promise<JsonObject | null> {

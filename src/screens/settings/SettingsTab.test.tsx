@@ -5,6 +5,7 @@ import type { OrblyAppState } from '../../core/orblyAppState';
 import type { JsonObject } from '../../core/api/apiJson';
 import { CreditBalance } from '../../core/creditBalance';
 import { MyNumbers } from '../../core/myNumbers';
+import { readCreditPackages, type CreditPackages } from '../../core/api/creditRecords';
 import { readOwnedNumber, type OwnedNumber } from '../../core/api/numberRecords';
 import type { UserSettingsService } from '../../core/userSettingsService';
 import { L10nScope } from '../../l10n/L10nScope';
@@ -50,9 +51,9 @@ class FakeAccount implements SettingsTabApi {
     return false;
   }
 
-  async getCreditPackages(): Promise<JsonObject | null> {
+  async getCreditPackages(): Promise<CreditPackages | null> {
     this.calls.push('getCreditPackages');
-    return { balance: this.balance };
+    return readCreditPackages({ balance: this.balance });
   }
 }
 
