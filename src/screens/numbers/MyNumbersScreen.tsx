@@ -48,7 +48,7 @@ export function numberFlag(countryCode: string): string {
 
 export interface MyNumbersScreenProps {
   api?: MyNumbersApi;
-  /** The account's numbers, loaded through `api` unless given. */
+  /** The account's numbers; `MyNumbers.instance` unless given. */
   numbers?: Pick<MyNumbers, 'numbers' | 'refresh'>;
   manualSip?: Pick<ManualSipStore, 'load'>;
   activeLine?: Pick<ActiveLine, 'resolve' | 'set'>;
