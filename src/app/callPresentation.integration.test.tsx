@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallCharge } from '../core/api/creditsApi';
+import { readServiceSipAccount } from '../core/api/sipRecords';
 import { CallAlerts } from '../core/callAlerts';
 import { CallRules } from '../core/callRules';
 import { SETTING_DEFAULTS, type UserSettings } from '../core/userSettingsService';
@@ -41,7 +42,13 @@ async function setup(settings: Partial<UserSettings> = {}) {
     plugin: new VoxlanePlugin(k.channels),
     api: {
       getSipAccounts: async () => [
-        { server: 'sip.trunk.test', username: 'a100', password: 'pw-a100-Secret', srtp: false, lines: [] },
+        readServiceSipAccount({
+          server: 'sip.trunk.test',
+          username: 'a100',
+          password: 'pw-a100-Secret',
+          srtp: false,
+          lines: [],
+        }),
       ],
       setOutgoingCallerId: async () => true,
     },

@@ -5,18 +5,14 @@ import type { JsonObject } from './api/apiJson';
 import { placeCall, readQuote, type CallLauncherDeps, type CallPageArgs } from './callLauncher';
 import { voipFailed, voipOk, type VoipResult } from './voip/voipResult';
 import type { CallSession } from './voip/callSession';
-import type { CallerLine } from './voip/callerLines';
+import { readOwnedNumber } from './api/numberRecords';
+import { sipLine, type CallerLine } from './voip/callerLines';
 
 const l10n = AppLocalizations.forLocale('en');
 
-const bought: CallerLine = { number: '+12025550101', country: 'US', region: 'DC' };
-const provider: CallerLine = {
-  number: '+442071234567',
-  country: 'SIP',
-  region: 'sip.test',
-  provider_sip: true,
-};
-const own: CallerLine = { number: '+4930111222', country: 'SIP', region: 'pbx.own.test', manual_sip: true };
+const bought: CallerLine = readOwnedNumber({ number: '+12025550101', country: 'US', region: 'DC' });
+const provider: CallerLine = sipLine('provider', '+442071234567', 'sip.test');
+const own: CallerLine = sipLine('manual', '+4930111222', 'pbx.own.test');
 
 interface Setup {
   lines?: CallerLine[];
@@ -197,7 +193,7 @@ describe('placeCall', () => {
   });
 
   it('uses a line it is given without asking for the lines', async () => {
-    const other: CallerLine = { number: '+15550009999', country: 'US' };
+    const other: CallerLine = readOwnedNumber({ number: '+15550009999', country: 'US' });
     const h = harness({ lines: [bought] });
     const done = placeCall(h.context, '5551234', other);
     await settle();

@@ -10,6 +10,7 @@ import { captureLogs } from '../toolkit/debugLog';
 import { CallState, VoxlanePlugin, type CallModel } from '../voxlane';
 import { voicemailName } from './ai/recordingFiles';
 import type { CallCharge } from './api/creditsApi';
+import { readServiceSipAccount } from './api/sipRecords';
 import {
   CallRules,
   IncomingAction,
@@ -313,7 +314,13 @@ async function withEngine(settings: Partial<UserSettings>, extra: Setup = {}) {
     plugin: new VoxlanePlugin(k.channels),
     api: {
       getSipAccounts: async () => [
-        { server: 'sip.trunk.test', username: 'a100', password: 'pw-a100-Secret', srtp: false, lines: [] },
+        readServiceSipAccount({
+          server: 'sip.trunk.test',
+          username: 'a100',
+          password: 'pw-a100-Secret',
+          srtp: false,
+          lines: [],
+        }),
       ],
       setOutgoingCallerId: async () => true,
     },

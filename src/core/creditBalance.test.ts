@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../toolkit/observable';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import type { JsonObject } from './api/apiJson';
+import { readCreditPackages, type CreditPackages } from './api/creditRecords';
 import { ApiService } from './api/apiService';
 import { scriptedFetch } from './api/scriptedFetch';
 import { CreditBalance, type BalanceBackend } from './creditBalance';
@@ -19,10 +20,10 @@ class FakeBalanceBackend implements BalanceBackend {
     return true;
   }
 
-  async getCreditPackages(): Promise<JsonObject | null> {
+  async getCreditPackages(): Promise<CreditPackages | null> {
     this.calls.push('getCreditPackages');
     await this.gate;
-    return this.reply;
+    return this.reply === null ? null : readCreditPackages(this.reply);
   }
 }
 

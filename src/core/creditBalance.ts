@@ -1,12 +1,12 @@
 import { listen, ValueNotifier } from '../toolkit/observable';
-import { jsonNumber, type JsonObject } from './api/apiJson';
+import type { CreditPackages } from './api/creditRecords';
 import { ApiService } from './api/apiService';
 
 export interface BalanceBackend {
   readonly token: string | null;
   readonly authVersion: ValueNotifier<number>;
   ensureDeviceSession(): Promise<boolean>;
-  getCreditPackages(): Promise<JsonObject | null>;
+  getCreditPackages(): Promise<CreditPackages | null>;
 }
 
 /** The account's credit balance; none until known. */
@@ -43,7 +43,7 @@ export class CreditBalance {
     if (this._api.token === null) await this._api.ensureDeviceSession();
     const reply = await this._api.getCreditPackages();
     if (generation !== this._generation) return;
-    this.set(jsonNumber(reply?.balance));
+    this.set(reply?.balance);
   }
 
   /** A balance that a reply carried; none is ignored. */

@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../platform/preferences.memory';
 import { resetServices } from '../testing/resetServices';
 import { ValueNotifier } from '../toolkit/observable';
 import type { JsonObject } from './api/apiJson';
+import { readMessageThread, type MessageThread } from './api/messageRecords';
 import { ApiService } from './api/apiService';
 import { scriptedFetch } from './api/scriptedFetch';
 import { InboxService, type InboxBackend } from './inboxService';
@@ -20,11 +21,13 @@ class FakeInboxBackend implements InboxBackend {
   pending: ((threads: JsonObject[] | null) => void) | null = null;
   hold = false;
 
-  getThreads(): Promise<JsonObject[] | null> {
+  async getThreads(): Promise<MessageThread[] | null> {
     const answer = this.answers[Math.min(this.polls, this.answers.length - 1)];
     this.polls += 1;
-    if (this.hold) return new Promise((resolve) => (this.pending = resolve));
-    return Promise.resolve(answer);
+    const rows = this.hold
+      ? await new Promise<JsonObject[] | null>((resolve) => (this.pending = resolve))
+      : answer;
+    return rows?.map(readMessageThread) ?? null;
   }
 
   signOut(): void {
@@ -161,7 +164,7 @@ describe('InboxService polling', () => {
     s.api.answers = [[outbound('b', '2024-02-01')]];
     await tick();
     expect(s.notified()).toBe(2);
-    expect(s.inbox.threads).toEqual([outbound('b', '2024-02-01')]);
+    expect(s.inbox.threads).toEqual([readMessageThread(outbound('b', '2024-02-01'))]);
   });
 
   it('does not poll the backend without a token', async () => {

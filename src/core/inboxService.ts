@@ -1,13 +1,13 @@
 import { appLifecycleFacility } from '../platform/appLifecycle';
 import { ChangeNotifier, listen, type ValueNotifier } from '../toolkit/observable';
-import type { JsonObject } from './api/apiJson';
+import type { MessageThread } from './api/messageRecords';
 import { ApiService } from './api/apiService';
 
 export interface InboxBackend {
   readonly token: string | null;
   readonly authVersion: ValueNotifier<number>;
   /** Null when the threads could not be loaded. */
-  getThreads(): Promise<JsonObject[] | null>;
+  getThreads(): Promise<MessageThread[] | null>;
 }
 
 export interface InboxServiceDeps {
@@ -18,8 +18,9 @@ export interface InboxServiceDeps {
 
 const POLL_MS = 10_000;
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
+/** A thread's time in the key; a missing one is written "null". */
+function timeKey(thread: MessageThread): string {
+  return thread.lastAt ?? 'null';
 }
 
 /**
@@ -42,7 +43,7 @@ export class InboxService extends ChangeNotifier {
   }
 
   private _started = false;
-  private _threads: JsonObject[] = [];
+  private _threads: MessageThread[] = [];
   private _unread = 0;
   private _lastPeer: string | null = null;
   private _lastKey = '';
@@ -74,7 +75,7 @@ export class InboxService extends ChangeNotifier {
     return this._started;
   }
 
-  get threads(): readonly JsonObject[] {
+  get threads(): readonly MessageThread[] {
     return this._threads;
   }
 
@@ -119,14 +120,14 @@ export class InboxService extends ChangeNotifier {
     this._loadFailed = false;
     this._threads = threads;
 
-    const inbound = threads.filter((t) => t.last_direction === 'inbound');
+    const inbound = threads.filter((t) => t.inbound);
     if (inbound.length > 0) {
-      // Newest first by the text of "last_at", as the backend writes sortable date texts.
-      const newest = inbound.reduce((best, t) => (asText(t.last_at) > asText(best.last_at) ? t : best));
-      const key = `${asText(newest.peer)}|${asText(newest.last_at)}`;
+      // Newest first by the time's text, as the backend writes sortable date texts.
+      const newest = inbound.reduce((best, t) => (timeKey(t) > timeKey(best) ? t : best));
+      const key = `${newest.peer}|${timeKey(newest)}`;
       if (this._baselined && this._lastKey !== key) {
         this._unread += 1;
-        this._lastPeer = asText(newest.peer);
+        this._lastPeer = newest.peer;
       }
       this._lastKey = key;
     }

@@ -8,6 +8,7 @@ import { CallRules } from '../core/callRules';
 import { DialpadAudio } from '../core/dialpadAudio';
 import { CreditBalance } from '../core/creditBalance';
 import { InboxService } from '../core/inboxService';
+import { MyNumbers } from '../core/myNumbers';
 import { NotificationService } from '../core/notificationService';
 import { PermissionService } from '../core/permissionService';
 import { UserSettingsService } from '../core/userSettingsService';
@@ -33,6 +34,7 @@ export function resetServices(): void {
   VoiceFxStore.resetInstance();
   InboxService.resetInstance();
   CreditBalance.resetInstance();
+  MyNumbers.resetInstance();
   UserSettingsService.resetInstance();
   NotificationService.resetInstance();
   PermissionService.resetInstance();

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../core/api/apiJson';
 import type { ApiService } from '../core/api/apiService';
+import type { OfferedNumber } from '../core/api/numberRecords';
 
 /**
  * Signs `api` in as `phone` through the app's two sign-in steps, taking the
@@ -17,18 +18,19 @@ export async function signInApi(api: ApiService, phone: string): Promise<void> {
 export async function orderFirstOffer(
   api: ApiService,
   country = 'US',
-): Promise<{ offer: JsonObject; reply: JsonObject }> {
-  const [offer] = await api.searchProviderNumbers(country, 1);
+): Promise<{ offer: OfferedNumber; reply: JsonObject }> {
+  const providerId = 1;
+  const [offer] = await api.searchProviderNumbers(country, providerId);
   const reply = await api.purchaseNumber({
-    providerId: Number(offer.provider_id ?? 1),
-    number: String(offer.number),
+    providerId,
+    number: offer.number,
     country,
-    countryName: String(offer.country),
-    region: String(offer.region),
-    monthlyPrice: Number(offer.monthly_price),
-    setupPrice: Number(offer.setup_price),
-    directionId: Number(offer.direction_id),
-    numberId: String(offer.number_id),
+    countryName: offer.country,
+    region: offer.region,
+    monthlyPrice: offer.monthlyPrice,
+    setupPrice: offer.setupPrice,
+    directionId: offer.directionId,
+    numberId: offer.numberId,
   });
   return { offer, reply };
 }

@@ -21,6 +21,22 @@ export function jsonNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A JSON text, number or truth value as text; anything else (absent, null, a list, an object) is the empty text. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A JSON whole number, or text that spells one; none otherwise. */
+export function jsonWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const text = jsonText(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /** Parses reply text; the engine's own parse error would quote the text, so it is replaced. */
 export function parseJson(text: string): unknown {
   try {

@@ -2,6 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { readCallRecord } from './callRecords';
+import { readChatMessage, readMessageThread } from './messageRecords';
+import { readServiceSipAccount, readSipCredentials } from './sipRecords';
+import {
+  readCountryStats,
+  readNumberPlan,
+  readNumberProvider,
+  readOfferedNumber,
+  readOwnedNumber,
+} from './numberRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
 
 const BASE = 'https://backend.test/api';
@@ -223,11 +233,11 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['settings refused', (a) => a.getSettings(), { status: 401, body: { settings: { a: 1 } } }, null],
   ['settings saved', (a) => a.updateSettings({}), { body: {} }, true],
   ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, false],
-  ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [row]],
+  ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [readMessageThread(row)]],
   ['null threads', (a) => a.getThreads(), { body: { threads: null } }, []],
   // A failed load is null, so that it never reads as an empty inbox.
   ['threads refused', (a) => a.getThreads(), { status: 500, body: { threads: [row] } }, null],
-  ['thread', (a) => a.getThread('p'), { body: { messages: [row] } }, [row]],
+  ['thread', (a) => a.getThread('p'), { body: { messages: [row] } }, [readChatMessage(row)]],
   ['message sent', (a) => a.sendMessage('b', 't'), { body: { success: true } }, { success: true }],
   [
     'message refused',
@@ -247,9 +257,14 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: [1] },
     { success: false, error: 'network_error' },
   ],
-  ['history on error status', (a) => a.getCallHistory(), { status: 500, body: { calls: [row] } }, [row]],
+  [
+    'history on error status',
+    (a) => a.getCallHistory(),
+    { status: 500, body: { calls: [row] } },
+    [readCallRecord(row)],
+  ],
   ['history without calls', (a) => a.getCallHistory(), { body: { ok: true } }, []],
-  ['packages', (a) => a.getCreditPackages(), { body: { balance: 3 } }, { balance: 3 }],
+  ['packages', (a) => a.getCreditPackages(), { body: { balance: 3 } }, { balance: 3, packages: [] }],
   ['packages refused', (a) => a.getCreditPackages(), { status: 403, body: { balance: 3 } }, null],
   ['packages odd', (a) => a.getCreditPackages(), { body: [1] }, null],
   [
@@ -284,19 +299,29 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: '"x"' },
     { error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' },
   ],
-  ['sip accounts', (a) => a.getSipAccounts(), { body: { accounts: [row] } }, [row]],
+  ['sip accounts', (a) => a.getSipAccounts(), { body: { accounts: [row] } }, [readServiceSipAccount(row)]],
   ['sip accounts not a list', (a) => a.getSipAccounts(), { body: { accounts: {} } }, []],
-  ['credentials', (a) => a.getSipCredentials(), { body: { server: 'sip.test' } }, { server: 'sip.test' }],
+  [
+    'credentials',
+    (a) => a.getSipCredentials(),
+    { body: { server: 'sip.test' } },
+    readSipCredentials({ server: 'sip.test' }),
+  ],
   ['credentials without server', (a) => a.getSipCredentials(), { body: { server: '' } }, null],
-  ['credentials with numeric server', (a) => a.getSipCredentials(), { body: { server: 0 } }, { server: 0 }],
+  [
+    'credentials with numeric server',
+    (a) => a.getSipCredentials(),
+    { body: { server: 0 } },
+    readSipCredentials({ server: '0' }),
+  ],
   ['caller id refused', (a) => a.setOutgoingCallerId('l'), { status: 400, body: {} }, false],
   ['caller id set', (a) => a.setOutgoingCallerId('l'), { body: {} }, true],
-  ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [row]],
-  ['providers', (a) => a.getProviders(), { body: { providers: [row] } }, [row]],
+  ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [readOwnedNumber(row)]],
+  ['providers', (a) => a.getProviders(), { body: { providers: [row] } }, [readNumberProvider(row)]],
   ['providers refused', (a) => a.getProviders(), { status: 500, body: '' }, []],
   ['countries', (a) => a.getProviderCountries(), { body: { countries: null } }, []],
-  ['stats', (a) => a.getProviderCountryStats(['US']), { body: { stats: [row] } }, [row]],
-  ['search', (a) => a.searchProviderNumbers('US', 1), { body: { numbers: [row] } }, [row]],
+  ['stats', (a) => a.getProviderCountryStats(['US']), { body: { stats: [row] } }, [readCountryStats(row)]],
+  ['search', (a) => a.searchProviderNumbers('US', 1), { body: { numbers: [row] } }, [readOfferedNumber(row)]],
   ['search refused', (a) => a.searchProviderNumbers('US', 1), { status: 404, body: '' }, []],
   ['number bought', (a) => a.purchaseNumber(purchase), { status: 402, body: { error: 'x' } }, { error: 'x' }],
   [
@@ -317,7 +342,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: {} },
     { error: NOT_SENT },
   ],
-  ['plans', (a) => a.getPlans(), { body: { plans: [row] } }, [row]],
+  ['plans', (a) => a.getPlans(), { body: { plans: [row] } }, [readNumberPlan(row)]],
   ['plans refused', (a) => a.getPlans(), { status: 500, body: { plans: [row] } }, []],
 ];
 

@@ -9,7 +9,19 @@ import { BillingApi, type PlayPurchase } from './billingApi';
 import { CallsApi } from './callsApi';
 import { CreditsApi, type CallCharge } from './creditsApi';
 import { MessagesApi } from './messagesApi';
+import type {
+  CountryStats,
+  NumberPlan,
+  NumberProvider,
+  OfferedNumber,
+  OwnedNumber,
+  ProviderCountry,
+} from './numberRecords';
+import type { CallRecord } from './callRecords';
+import type { CreditPackages } from './creditRecords';
+import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
+import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
@@ -406,11 +418,11 @@ export class ApiService {
 
   // ---- messages ----
 
-  getThreads(): Promise<JsonObject[] | null> {
+  getThreads(): Promise<MessageThread[] | null> {
     return this._messages.getThreads();
   }
 
-  getThread(peer: string): Promise<JsonObject[] | null> {
+  getThread(peer: string): Promise<ChatMessage[] | null> {
     return this._messages.getThread(peer);
   }
 
@@ -424,7 +436,7 @@ export class ApiService {
 
   // ---- call history ----
 
-  getCallHistory(): Promise<JsonObject[]> {
+  getCallHistory(): Promise<CallRecord[]> {
     return this._calls.getCallHistory();
   }
 
@@ -438,7 +450,7 @@ export class ApiService {
 
   // ---- credits ----
 
-  getCreditPackages(): Promise<JsonObject | null> {
+  getCreditPackages(): Promise<CreditPackages | null> {
     return this._credits.getCreditPackages();
   }
 
@@ -478,11 +490,11 @@ export class ApiService {
 
   // ---- SIP lines ----
 
-  getSipAccounts(): Promise<JsonObject[]> {
+  getSipAccounts(): Promise<ServiceSipAccount[]> {
     return this._sip.getSipAccounts();
   }
 
-  getSipCredentials(): Promise<JsonObject | null> {
+  getSipCredentials(): Promise<SipCredentials | null> {
     return this._sip.getSipCredentials();
   }
 
@@ -492,27 +504,27 @@ export class ApiService {
 
   // ---- numbers ----
 
-  getMyNumbers(): Promise<JsonObject[]> {
+  getMyNumbers(): Promise<OwnedNumber[]> {
     return this._numbers.getMyNumbers();
   }
 
-  fetchMyNumbers(): Promise<JsonObject[] | null> {
+  fetchMyNumbers(): Promise<OwnedNumber[] | null> {
     return this._numbers.fetchMyNumbers();
   }
 
-  getProviders(): Promise<JsonObject[]> {
+  getProviders(): Promise<NumberProvider[]> {
     return this._numbers.getProviders();
   }
 
-  getProviderCountries(providerId?: number | null): Promise<JsonObject[]> {
+  getProviderCountries(providerId?: number | null): Promise<ProviderCountry[]> {
     return this._numbers.getProviderCountries(providerId);
   }
 
-  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]> {
+  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<CountryStats[]> {
     return this._numbers.getProviderCountryStats(codes, providerId);
   }
 
-  searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]> {
+  searchProviderNumbers(country: string, providerId: number): Promise<OfferedNumber[]> {
     return this._numbers.searchProviderNumbers(country, providerId);
   }
 
@@ -522,7 +534,7 @@ export class ApiService {
 
   // ---- plans ----
 
-  getPlans(): Promise<JsonObject[]> {
+  getPlans(): Promise<NumberPlan[]> {
     return this._plans.getPlans();
   }
 }

@@ -1,14 +1,15 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import { isJsonObject, parseJson, rows, type JsonObject } from './apiJson';
+import { isJsonObject, parseJson, rows } from './apiJson';
 import { wholeNumber, type ApiClient } from './apiRequest';
 import { sendIgnoringReply } from './apiResults';
+import { readCallRecord, type CallRecord } from './callRecords';
 
 /** Script "calls": the call history; never throws. */
 export class CallsApi {
   constructor(private readonly client: ApiClient) {}
 
   /** Read whatever the status: the backend may send the list with an error status. */
-  async getCallHistory(): Promise<JsonObject[]> {
+  async getCallHistory(): Promise<CallRecord[]> {
     try {
       const reply = await this.client.send({
         method: 'GET',
@@ -19,7 +20,7 @@ export class CallsApi {
       });
       const data = parseJson(reply.text);
       if (!isJsonObject(data) || !Array.isArray(data.calls)) return [];
-      return rows(data.calls, 'calls');
+      return rows(data.calls, 'calls').map(readCallRecord);
     } catch (e) {
       debugLog('[API]', `getCallHistory error: ${errorText(e)}`);
       return [];

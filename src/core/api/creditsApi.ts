@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from './apiJson';
 import { wholeNumberValue, type ApiClient } from './apiRequest';
 import { objectOn200, objectOrFallback, on200, sendIgnoringReply } from './apiResults';
+import { readCreditPackages, type CreditPackages } from './creditRecords';
 
 export interface CallCharge {
   to: string;
@@ -18,13 +19,14 @@ const PURCHASE_FAILED = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
 export class CreditsApi {
   constructor(private readonly client: ApiClient) {}
 
-  getCreditPackages(): Promise<JsonObject | null> {
-    return objectOn200(this.client, 'getCreditPackages', {
+  async getCreditPackages(): Promise<CreditPackages | null> {
+    const reply = await objectOn200(this.client, 'getCreditPackages', {
       method: 'GET',
       script: 'credits',
       action: 'packages',
       tokenParam: true,
     });
+    return reply === null ? null : readCreditPackages(reply);
   }
 
   buyCreditPackage(packageId: number): Promise<JsonObject> {

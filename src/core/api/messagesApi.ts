@@ -2,17 +2,20 @@ import { debugLog, errorText } from '../../toolkit/debugLog';
 import { isJsonObject, parseJson, type JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
 import { rowsOn200OrNull, sendIgnoringReply } from './apiResults';
+import { readChatMessage, readMessageThread, type ChatMessage, type MessageThread } from './messageRecords';
 
 /** Script "messages": never throws; a list that failed to load is null. */
 export class MessagesApi {
   constructor(private readonly client: ApiClient) {}
 
-  getThreads(): Promise<JsonObject[] | null> {
-    return this.list('getThreads', 'threads', [], 'threads');
+  async getThreads(): Promise<MessageThread[] | null> {
+    return (await this.list('getThreads', 'threads', [], 'threads'))?.map(readMessageThread) ?? null;
   }
 
-  getThread(peer: string): Promise<JsonObject[] | null> {
-    return this.list('getThread', 'thread', [['peer', peer]], 'messages');
+  async getThread(peer: string): Promise<ChatMessage[] | null> {
+    return (
+      (await this.list('getThread', 'thread', [['peer', peer]], 'messages'))?.map(readChatMessage) ?? null
+    );
   }
 
   private list(

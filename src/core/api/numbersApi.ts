@@ -9,6 +9,18 @@ import {
   type ApiRequest,
 } from './apiRequest';
 import { logFailure, on200, rowsOn200 } from './apiResults';
+import {
+  readCountryStats,
+  readNumberProvider,
+  readOfferedNumber,
+  readOwnedNumber,
+  readProviderCountry,
+  type CountryStats,
+  type NumberProvider,
+  type OfferedNumber,
+  type OwnedNumber,
+  type ProviderCountry,
+} from './numberRecords';
 
 export interface NumberPurchase {
   providerId: number;
@@ -32,40 +44,45 @@ function providerParam(providerId: number | null | undefined): QueryParam[] {
 export class NumbersApi {
   constructor(private readonly client: ApiClient) {}
 
-  getMyNumbers(): Promise<JsonObject[]> {
+  getMyNumbers(): Promise<OwnedNumber[]> {
     return this.fetchMyNumbers().then((list) => list ?? []);
   }
 
   /** The numbers, or null when they could not be loaded: never "no numbers" for a failure. */
-  fetchMyNumbers(): Promise<JsonObject[] | null> {
-    return on200<JsonObject[] | null>(
+  fetchMyNumbers(): Promise<OwnedNumber[] | null> {
+    return on200<OwnedNumber[] | null>(
       this.client,
       'getMyNumbers',
       { method: 'GET', script: 'numbers', action: 'mine', tokenParam: true },
-      (data) => (isJsonObject(data) && Array.isArray(data.numbers) ? rows(data.numbers, 'numbers') : []),
+      (data) =>
+        isJsonObject(data) && Array.isArray(data.numbers)
+          ? rows(data.numbers, 'numbers').map(readOwnedNumber)
+          : [],
       null,
     );
   }
 
   /** Errors reach the caller. */
-  getProviders(): Promise<JsonObject[]> {
-    return this.loggedList('providers', {
+  async getProviders(): Promise<NumberProvider[]> {
+    const list = await this.loggedList('providers', {
       method: 'GET',
       script: 'numbers',
       action: 'providers',
       tokenParam: true,
     });
+    return list.map(readNumberProvider);
   }
 
   /** Errors reach the caller. */
-  getProviderCountries(providerId?: number | null): Promise<JsonObject[]> {
-    return this.loggedList('countries', {
+  async getProviderCountries(providerId?: number | null): Promise<ProviderCountry[]> {
+    const list = await this.loggedList('countries', {
       method: 'GET',
       script: 'numbers',
       action: 'provider_countries',
       params: providerParam(providerId),
       tokenParam: true,
     });
+    return list.map(readProviderCountry);
   }
 
   private async loggedList(field: string, request: ApiRequest): Promise<JsonObject[]> {
@@ -78,9 +95,12 @@ export class NumbersApi {
   }
 
   /** No request for an empty list of codes. */
-  async getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]> {
+  async getProviderCountryStats(
+    codes: readonly string[],
+    providerId?: number | null,
+  ): Promise<CountryStats[]> {
     if (codes.length === 0) return [];
-    return rowsOn200(
+    const list = await rowsOn200(
       this.client,
       'provider_country_stats',
       () => ({
@@ -92,10 +112,11 @@ export class NumbersApi {
       }),
       'stats',
     );
+    return list.map(readCountryStats);
   }
 
   /** Errors reach the caller. */
-  async searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]> {
+  async searchProviderNumbers(country: string, providerId: number): Promise<OfferedNumber[]> {
     const reply = await this.client.send({
       method: 'GET',
       script: 'numbers',
@@ -109,7 +130,7 @@ export class NumbersApi {
       tokenParam: true,
     });
     if (reply.status !== 200) return [];
-    return rowsOrEmpty(parseObject(reply.text), 'numbers');
+    return rowsOrEmpty(parseObject(reply.text), 'numbers').map(readOfferedNumber);
   }
 
   async purchaseNumber(p: NumberPurchase): Promise<JsonObject> {

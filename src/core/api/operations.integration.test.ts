@@ -3,8 +3,8 @@ import { startSandbox, type Fault, type Sandbox } from '../../../sandbox/server'
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
-import type { JsonObject } from './apiJson';
 import { ApiService } from './apiService';
+import type { OfferedNumber } from './numberRecords';
 
 const PHONE = '+905551112233';
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
 const tokenParam = () => `&token=${api.token}`;
 
 /** Buys the first number the search offers, with enough credit for it. */
-async function buyNumber(): Promise<JsonObject> {
+async function buyNumber(): Promise<OfferedNumber> {
   sandbox.setBalance(PHONE, 100);
   const { offer, reply } = await orderFirstOffer(api);
   expect(reply).toMatchObject({ success: true, number: offer.number });
@@ -60,14 +60,12 @@ describe('messages', () => {
     expect(threads).toEqual([
       expect.objectContaining({
         peer: '+905559998877',
-        last_direction: 'inbound',
-        last_body: 'Merhaba & hoş geldin',
+        inbound: true,
+        lastBody: 'Merhaba & hoş geldin',
       }),
     ]);
     const messages = await api.getThread('+90 555 999 8877');
-    expect(messages).toEqual([
-      expect.objectContaining({ body: 'Merhaba & hoş geldin', direction: 'inbound' }),
-    ]);
+    expect(messages).toEqual([expect.objectContaining({ body: 'Merhaba & hoş geldin', outbound: false })]);
     await api.deleteThread('+90 555 999 8877');
     expect(await api.getThreads()).toEqual([]);
     expect(sent.slice(1, 3)).toEqual([
@@ -80,7 +78,7 @@ describe('messages', () => {
     expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: false, error: 'no_number' });
     await buyNumber();
     expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: true });
-    expect(await api.getThreads()).toEqual([expect.objectContaining({ last_direction: 'outbound' })]);
+    expect(await api.getThreads()).toEqual([expect.objectContaining({ inbound: false })]);
   });
 });
 
@@ -90,11 +88,12 @@ describe('calls', () => {
     await api.chargeCall({ ...charge, status: 'missed' });
     await api.chargeCall({ ...charge, status: 'voicemail' });
     const history = await api.getCallHistory();
-    expect(history.map((c) => c.status)).toEqual(['voicemail', 'missed']);
+    // Newest first: the voicemail is no missed call, the missed one is.
+    expect(history.map((c) => c.missed)).toEqual([false, true]);
     expect(sent[2]).toBe(`/calls.php?action=history&limit=100${tokenParam()}`);
 
     await api.deleteCall(Number(history[0].id));
-    expect((await api.getCallHistory()).map((c) => c.status)).toEqual(['missed']);
+    expect((await api.getCallHistory()).map((c) => c.missed)).toEqual([true]);
     await api.clearCallHistory();
     expect(await api.getCallHistory()).toEqual([]);
   });
@@ -142,7 +141,7 @@ describe('billing', () => {
       productId: 'orbly_number_tier_10',
       purchaseToken: 'store-token-2',
       kind: 'credit',
-      details: { kind: 'number', number_id: offer.number_id, number: offer.number },
+      details: { kind: 'number', number_id: offer.numberId, number: offer.number },
     });
     expect(reply).toMatchObject({ success: true, number: offer.number });
   });
@@ -189,8 +188,8 @@ describe('numbers', () => {
       region: '',
       monthlyPrice: 0,
       setupPrice: 0,
-      directionId: Number(offer.direction_id),
-      numberId: String(offer.number_id),
+      directionId: offer.directionId,
+      numberId: offer.numberId,
     });
     expect(reply).toEqual({ success: false, error: 'Insufficient balance' });
   });

@@ -1,7 +1,13 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
-import { isJsonObject, rows, type JsonObject } from './apiJson';
+import { isJsonObject, rows } from './apiJson';
 import type { ApiClient } from './apiRequest';
 import { on200 } from './apiResults';
+import {
+  readServiceSipAccount,
+  readSipCredentials,
+  type ServiceSipAccount,
+  type SipCredentials,
+} from './sipRecords';
 
 /**
  * Script "sip": the service's SIP lines. Their replies carry passwords, so
@@ -10,27 +16,26 @@ import { on200 } from './apiResults';
 export class SipApi {
   constructor(private readonly client: ApiClient) {}
 
-  getSipAccounts(): Promise<JsonObject[]> {
+  getSipAccounts(): Promise<ServiceSipAccount[]> {
     return on200(
       this.client,
       'getSipAccounts',
       { method: 'GET', script: 'sip', action: 'accounts', tokenParam: true },
-      (data) => (isJsonObject(data) && Array.isArray(data.accounts) ? rows(data.accounts, 'accounts') : []),
+      (data) =>
+        isJsonObject(data) && Array.isArray(data.accounts)
+          ? rows(data.accounts, 'accounts').map(readServiceSipAccount)
+          : [],
       [],
     );
   }
 
   /** The credentials when the reply names a server; none otherwise. */
-  getSipCredentials(): Promise<JsonObject | null> {
+  getSipCredentials(): Promise<SipCredentials | null> {
     return on200(
       this.client,
       'getSipCredentials',
       { method: 'GET', script: 'sip', action: 'credentials', tokenParam: true },
-      (data) => {
-        if (!isJsonObject(data)) return null;
-        const server = data.server === undefined || data.server === null ? '' : String(data.server);
-        return server === '' ? null : data;
-      },
+      (data) => (isJsonObject(data) ? readSipCredentials(data) : null),
       null,
     );
   }

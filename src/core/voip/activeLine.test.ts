@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { ActiveLine } from './activeLine';
-import type { CallerLine } from './callerLines';
+import { readOwnedNumber } from '../api/numberRecords';
+import { sipLine, type CallerLine } from './callerLines';
 
-const own: CallerLine = { number: 'alice', country: 'SIP', region: 'pbx.test', manual_sip: true };
-const textNumber: CallerLine = { number: '+12025550101', country: 'US', region: 'NY' };
-const jsonNumber: CallerLine = { number: 4930123456, country: 'DE', region: 'Berlin' };
-const noNumber: CallerLine = { country: 'XX' };
+const own: CallerLine = sipLine('manual', 'alice', 'pbx.test');
+const textNumber: CallerLine = readOwnedNumber({ number: '+12025550101', country: 'US', region: 'NY' });
+const jsonNumber: CallerLine = readOwnedNumber({ number: 4930123456, country: 'DE', region: 'Berlin' });
+const noNumber: CallerLine = readOwnedNumber({ country: 'XX' });
 
 describe('ActiveLine.resolve', () => {
   it.each<[string, string | null, CallerLine[], CallerLine | null]>([

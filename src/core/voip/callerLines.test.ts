@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api/apiJson';
-import { callLines, lineNumber, providerSipLine, type LinesBackend } from './callerLines';
+import { readOwnedNumber, type OwnedNumber } from '../api/numberRecords';
+import { readSipCredentials, type SipCredentials } from '../api/sipRecords';
+import { callLines, lineNumber, providerSipLine, sipLine, type LinesBackend } from './callerLines';
 import { ManualSipAccount } from './manualSipStore';
+import { MyNumbers, type MyNumbersBackend } from '../myNumbers';
+import { ValueNotifier } from '../../toolkit/observable';
 
-class FakeLinesBackend implements LinesBackend {
+/** The lines over `api`, with a numbers store of their own. */
+function linesOf(api: FakeLinesBackend, account: ManualSipAccount) {
+  return callLines({ api, numbers: new MyNumbers({ api }), manualSip: { account } });
+}
+
+class FakeLinesBackend implements LinesBackend, MyNumbersBackend {
   token: string | null = 'tok-abcdef';
-  numbers: JsonObject[] = [];
+  readonly authVersion = new ValueNotifier(0);
+  /** Wire rows, read as the backend client reads them; null stands for a failed load. */
+  numbers: JsonObject[] | null = [];
   credentials: JsonObject | null = null;
   readonly calls: string[] = [];
 
@@ -15,14 +26,14 @@ class FakeLinesBackend implements LinesBackend {
     return true;
   }
 
-  async getMyNumbers(): Promise<JsonObject[]> {
-    this.calls.push('getMyNumbers');
-    return this.numbers;
+  async fetchMyNumbers(): Promise<OwnedNumber[] | null> {
+    this.calls.push('fetchMyNumbers');
+    return this.numbers?.map(readOwnedNumber) ?? null;
   }
 
-  async getSipCredentials(): Promise<JsonObject | null> {
+  async getSipCredentials(): Promise<SipCredentials | null> {
     this.calls.push('getSipCredentials');
-    return this.credentials;
+    return this.credentials === null ? null : readSipCredentials(this.credentials);
   }
 }
 
@@ -49,16 +60,17 @@ describe('callLines', () => {
     api.numbers = [first, second];
     api.credentials = { server: 'sip.orbly.test', username: '7000001', caller_id: '' };
 
-    const lines = await callLines({ api, manualSip: { account: usableOwn } });
+    const lines = await linesOf(api, usableOwn);
 
     expect(lines).toEqual([
-      { number: '+4930123456', country: 'SIP', region: 'pbx.example.test', manual_sip: true },
-      { number: '7000001', country: 'SIP', region: 'sip.orbly.test', provider_sip: true },
-      first,
-      second,
+      sipLine('manual', '+4930123456', 'pbx.example.test'),
+      sipLine('provider', '7000001', 'sip.orbly.test'),
+      readOwnedNumber(first),
+      readOwnedNumber(second),
     ]);
-    // The bought rows keep every field the backend sent.
-    expect(lines[2]).toHaveProperty('expires_at', '2026-01-01');
+    // The bought numbers keep what the backend sent of them.
+    expect(lines[2]).toHaveProperty('expiresAt', '2026-01-01');
+    expect(lines.map(lineNumber)).toEqual(['+4930123456', '7000001', '+12025550101', '12025550102']);
   });
 
   it.each<[string, ManualSipAccount]>([
@@ -68,32 +80,43 @@ describe('callLines', () => {
   ])('leaves out an own account %s', async (_name, account) => {
     const api = new FakeLinesBackend();
     api.numbers = [bought('+12025550101')];
-    const lines = await callLines({ api, manualSip: { account } });
+    const lines = await linesOf(api, account);
+    expect(lines.map(lineNumber)).toEqual(['+12025550101']);
+  });
+
+  it('lists the numbers known from before when loading them fails, and none when never loaded', async () => {
+    const api = new FakeLinesBackend();
+    const numbers = new MyNumbers({ api });
+    const account = ManualSipAccount.empty;
+    api.numbers = null;
+    expect(await callLines({ api, numbers, manualSip: { account } })).toEqual([]);
+    api.numbers = [bought('+12025550101')];
+    await callLines({ api, numbers, manualSip: { account } });
+    api.numbers = null;
+    const lines = await callLines({ api, numbers, manualSip: { account } });
     expect(lines.map(lineNumber)).toEqual(['+12025550101']);
   });
 
   it('opens a device session only when no token is held', async () => {
     const withToken = new FakeLinesBackend();
-    await callLines({ api: withToken, manualSip: { account: ManualSipAccount.empty } });
-    expect(withToken.calls).toEqual(['getMyNumbers', 'getSipCredentials']);
+    await linesOf(withToken, ManualSipAccount.empty);
+    expect(withToken.calls).toEqual(['fetchMyNumbers', 'getSipCredentials']);
 
     const without = new FakeLinesBackend();
     without.token = null;
-    await callLines({ api: without, manualSip: { account: ManualSipAccount.empty } });
-    expect(without.calls).toEqual(['ensureDeviceSession', 'getMyNumbers', 'getSipCredentials']);
+    await linesOf(without, ManualSipAccount.empty);
+    expect(without.calls).toEqual(['ensureDeviceSession', 'fetchMyNumbers', 'getSipCredentials']);
   });
 
   it('still lists a usable own account when the backend gives nothing', async () => {
     const api = new FakeLinesBackend();
-    const lines = await callLines({ api, manualSip: { account: usableOwn.with({ callerId: '' }) } });
-    expect(lines).toEqual([
-      { number: 'alice', country: 'SIP', region: 'pbx.example.test', manual_sip: true },
-    ]);
+    const lines = await linesOf(api, usableOwn.with({ callerId: '' }));
+    expect(lines).toEqual([sipLine('manual', 'alice', 'pbx.example.test')]);
   });
 });
 
 describe('providerSipLine', () => {
-  const creds = (c: JsonObject) => ({ getSipCredentials: async () => c });
+  const creds = (c: JsonObject) => ({ getSipCredentials: async () => readSipCredentials(c) });
 
   it.each<[string, JsonObject, JsonObject[], string | null]>([
     ['the caller id', { server: 's.test', username: 'u1', caller_id: '+905551112233' }, [], '+905551112233'],
@@ -126,9 +149,9 @@ describe('providerSipLine', () => {
       '+905551112233',
     ],
   ])('gives %s', async (_name, reply, rows, expected) => {
-    const line = await providerSipLine(rows, creds(reply));
+    const line = await providerSipLine(rows.map(readOwnedNumber), creds(reply));
     if (expected === null) expect(line).toBeNull();
-    else expect(line).toEqual({ number: expected, country: 'SIP', region: 's.test', provider_sip: true });
+    else expect(line).toEqual({ kind: 'provider', number: expected, country: 'SIP', region: 's.test' });
   });
 
   it('gives none when the credentials request gives none', async () => {

@@ -1,37 +1,47 @@
-import type { JsonObject } from '../api/apiJson';
+import type { SipCredentials } from '../api/sipRecords';
 import { ApiService } from '../api/apiService';
-import { ManualSipStore, textOf, type ManualSipAccount } from './manualSipStore';
+import type { OwnedNumber } from '../api/numberRecords';
+import { MyNumbers } from '../myNumbers';
+import { ManualSipStore, type ManualSipAccount } from './manualSipStore';
 
-/**
- * A line the user can call from: "number", "country", "region", and the mark
- * "manual_sip" (the own SIP account) or "provider_sip" (the service's line);
- * a bought number carries every field of its backend row.
- */
-export type CallerLine = Record<string, unknown>;
+/** A SIP line: the own account ("manual") or the service's provisioned line ("provider"). */
+export interface SipLine {
+  readonly kind: 'manual' | 'provider';
+  readonly number: string;
+  readonly country: 'SIP';
+  /** The server. */
+  readonly region: string;
+}
 
-/** The line's "number" as text; absent gives the empty text. */
+/** A line the user can call from: a SIP line or a bought number. */
+export type CallerLine = SipLine | OwnedNumber;
+
+export function sipLine(kind: SipLine['kind'], number: string, server: string): SipLine {
+  return Object.freeze({ kind, number, country: 'SIP', region: server });
+}
+
+/** The line's number; empty when its row had none. */
 export function lineNumber(line: CallerLine): string {
-  return textOf(line.number);
+  return line.number;
 }
 
 export function isManualLine(line: CallerLine): boolean {
-  return line.manual_sip === true;
+  return line.kind === 'manual';
 }
 
 export function isProviderLine(line: CallerLine): boolean {
-  return line.provider_sip === true;
+  return line.kind === 'provider';
 }
 
 /** What the caller lines need of the backend client. */
 export interface LinesBackend {
-  readonly token: string | null;
-  ensureDeviceSession(): Promise<boolean>;
-  getMyNumbers(): Promise<JsonObject[]>;
-  getSipCredentials(): Promise<JsonObject | null>;
+  getSipCredentials(): Promise<SipCredentials | null>;
 }
 
 export interface CallLinesDeps {
   api?: LinesBackend;
+  /** The account's numbers; `MyNumbers.instance` unless given. */
+  numbers?: Pick<MyNumbers, 'numbers' | 'refresh'>;
   manualSip?: { readonly account: ManualSipAccount };
 }
 
@@ -39,29 +49,29 @@ const withoutPlus = (text: string): string => text.replaceAll('+', '');
 
 /** The service's provisioned SIP line, unless it is one of the bought numbers already. */
 export async function providerSipLine(
-  boughtRows: readonly JsonObject[],
-  api: Pick<LinesBackend, 'getSipCredentials'> = ApiService.instance,
+  bought: readonly OwnedNumber[],
+  api: LinesBackend = ApiService.instance,
 ): Promise<CallerLine | null> {
   const creds = await api.getSipCredentials();
   if (!creds) return null;
-  const server = textOf(creds.server);
-  const callerId = textOf(creds.caller_id);
-  const number = callerId !== '' ? callerId : textOf(creds.username);
+  const server = creds.server;
+  const number = creds.callerId !== '' ? creds.callerId : creds.username;
   if (server === '' || number === '') return null;
   const bare = withoutPlus(number);
-  const bought = boughtRows.some((row) => {
-    const n = textOf(row.number);
-    return n === number || withoutPlus(n) === bare;
-  });
-  if (bought) return null;
-  return { number, country: 'SIP', region: server, provider_sip: true };
+  const isBought = bought.some((line) => line.number === number || withoutPlus(line.number) === bare);
+  if (isBought) return null;
+  return sipLine('provider', number, server);
 }
 
-/** The own SIP account when usable, then the provider line, then the bought numbers as the backend sent them. */
+/**
+ * The own SIP account when usable, then the provider line, then the bought numbers in the backend's order;
+ * a failed load of the numbers lists those known from before.
+ */
 export async function callLines(deps: CallLinesDeps = {}): Promise<CallerLine[]> {
   const api = deps.api ?? ApiService.instance;
-  if (api.token === null) await api.ensureDeviceSession();
-  const bought = await api.getMyNumbers();
+  const numbers = deps.numbers ?? MyNumbers.instance;
+  await numbers.refresh();
+  const bought = numbers.numbers.value ?? [];
   const own = (deps.manualSip ?? ManualSipStore.instance).account;
   const provider = await providerSipLine(bought, api);
   const lines: CallerLine[] = [];

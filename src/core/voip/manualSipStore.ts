@@ -2,17 +2,11 @@ import { preferencesFacility, type Preferences } from '../../platform/preference
 import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
-import { parseObject, type JsonObject } from '../api/apiJson';
-import type { CallerLine } from './callerLines';
+import { jsonText, parseObject, type JsonObject } from '../api/apiJson';
+import type { SipLine } from './callerLines';
 
 const KEY_ACCOUNT = 'manual_sip_account';
 const KEY_PASSWORD = 'manual_sip_password';
-
-/** A JSON value as text: none (absent or null) gives the empty text. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 export interface ManualSipAccountInit {
   enabled?: boolean;
@@ -56,12 +50,12 @@ export class ManualSipAccount {
   static fromJson(json: JsonObject): ManualSipAccount {
     return new ManualSipAccount({
       enabled: json.enabled === true,
-      server: textOf(json.server),
-      username: textOf(json.username),
-      password: textOf(json.password),
-      authId: textOf(json.auth_id),
-      transport: json.transport === undefined || json.transport === null ? 'udp' : textOf(json.transport),
-      callerId: textOf(json.caller_id),
+      server: jsonText(json.server),
+      username: jsonText(json.username),
+      password: jsonText(json.password),
+      authId: jsonText(json.auth_id),
+      transport: json.transport === undefined || json.transport === null ? 'udp' : jsonText(json.transport),
+      callerId: jsonText(json.caller_id),
       srtp: json.srtp === true,
     });
   }
@@ -85,13 +79,9 @@ export class ManualSipAccount {
   }
 
   /** The caller line this account offers: its caller id, or its user name when that is empty. */
-  toLine(): CallerLine {
-    return {
-      number: this.callerId !== '' ? this.callerId : this.username,
-      country: 'SIP',
-      region: this.server,
-      manual_sip: true,
-    };
+  toLine(): SipLine {
+    const number = this.callerId !== '' ? this.callerId : this.username;
+    return Object.freeze({ kind: 'manual', number, country: 'SIP', region: this.server });
   }
 
   with(change: ManualSipAccountInit): ManualSipAccount {

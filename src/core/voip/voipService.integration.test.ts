@@ -9,6 +9,7 @@ import { CallState, VoxlanePlugin } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
 import { ApiService } from '../api/apiService';
 import { ActiveLine } from './activeLine';
+import { MyNumbers } from '../myNumbers';
 import { callLines, lineNumber } from './callerLines';
 import { ManualSipAccount, ManualSipStore } from './manualSipStore';
 import { VoipService } from './voipService';
@@ -134,11 +135,16 @@ describe('call control against the sandbox and the in-process engine', () => {
 
     // The caller lines list the own account, then the bought number (the service line presents that
     // number, so it is listed once).
-    const lines = await callLines({ api: h.api, manualSip: h.manualSip });
+    const lines = await callLines({
+      api: h.api,
+      numbers: new MyNumbers({ api: h.api }),
+      manualSip: h.manualSip,
+    });
     expect(lines.map(lineNumber)).toEqual(['+4930111222', h.number]);
     const active = new ActiveLine(new MemoryPreferences());
     await active.set(h.number);
-    const line = lineNumber((await active.resolve(lines)) ?? {});
+    const resolved = await active.resolve(lines);
+    const line = resolved === null ? '' : lineNumber(resolved);
     expect(line).toBe(h.number);
 
     const attempt = await h.run(h.voip.makeCall('+1 (202) 555-0199', line, false));
@@ -157,7 +163,7 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(h.voip.call(callId)).toBeNull();
     expect(call?.state).toBe(CallState.terminated);
 
-    const passwords = [OWN_PASSWORD, ...(await h.api.getSipAccounts()).map((a) => String(a.password))];
+    const passwords = [OWN_PASSWORD, ...(await h.api.getSipAccounts()).map((a) => a.password)];
     expect(passwords).toHaveLength(3);
     const written = logs.lines.join('\n');
     for (const password of passwords) expect(written).not.toContain(password);
@@ -201,9 +207,7 @@ describe('call control against the sandbox and the in-process engine', () => {
   it('sets the caller identity of the trunk before each call, and stops when the backend refuses it', async () => {
     const h = await setup();
     await h.run(h.voip.listenForCalls());
-    const trunk: JsonObject | undefined = (await h.api.getSipAccounts()).find(
-      (a) => a.provider_caller_id === true,
-    );
+    const trunk = (await h.api.getSipAccounts()).find((a) => a.providerCallerId);
     expect(trunk?.lines).toEqual([h.number]);
 
     const ok = await h.run(h.voip.makeCall('+1 202 555 0100', h.number, false));

@@ -7,6 +7,7 @@ import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
 import { createScriptedBridge, flush } from '../../voxlane/scriptedEngine';
 import type { JsonObject } from '../api/apiJson';
 import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
+import { readServiceSipAccount, type ServiceSipAccount } from '../api/sipRecords';
 import { ManualSipAccount } from './manualSipStore';
 import { VoipService, engineDigits, type VoipBackend } from './voipService';
 
@@ -18,10 +19,10 @@ class FakeVoipBackend implements VoipBackend {
   /** While set, the accounts request waits for it. */
   gate: Promise<void> | null = null;
 
-  async getSipAccounts(): Promise<JsonObject[]> {
+  async getSipAccounts(): Promise<ServiceSipAccount[]> {
     this.requests.push('accounts');
     if (this.gate) await this.gate;
-    return this.accounts.map((a) => ({ ...a }));
+    return this.accounts.map(readServiceSipAccount);
   }
 
   async setOutgoingCallerId(line: string): Promise<boolean> {

@@ -34,17 +34,18 @@ import {
   VoxlanePlugin,
   failureText,
 } from '../../voxlane';
-import type { JsonObject } from '../api/apiJson';
+import { jsonText } from '../api/apiJson';
+import type { ServiceSipAccount } from '../api/sipRecords';
 import { ApiService } from '../api/apiService';
 import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
-import { ManualSipStore, textOf, type ManualSipAccount } from './manualSipStore';
+import { ManualSipStore, type ManualSipAccount } from './manualSipStore';
 
 /** What call control needs of the backend client. */
 export interface VoipBackend {
   /** Null before there is an account (a new user's first start): SIP accounts are not asked for then. */
   readonly token?: string | null;
   /** The SIP accounts the backend assigns, with their passwords; empty on any failure. */
-  getSipAccounts(): Promise<JsonObject[]>;
+  getSipAccounts(): Promise<ServiceSipAccount[]>;
   setOutgoingCallerId(line: string): Promise<boolean>;
 }
 
@@ -173,26 +174,22 @@ function ownLine(account: ManualSipAccount): WantedLine {
 }
 
 /** A backend account, or none when it lacks a server or a user name. */
-function backendLine(row: JsonObject): WantedLine | null {
-  const server = textOf(row.server);
-  const username = textOf(row.username);
-  if (server === '' || username === '') return null;
-  const lines = Array.isArray(row.lines) ? row.lines.map(textOf) : [];
+function backendLine(account: ServiceSipAccount): WantedLine | null {
+  if (account.server === '' || account.username === '') return null;
   return {
     line: new Registration(
       -1,
       false,
-      server,
-      username,
-      textOf(row.caller_id),
-      lines,
-      row.provider_caller_id === true,
+      account.server,
+      account.username,
+      account.callerId,
+      [...account.lines],
+      account.providerCallerId,
     ),
-    authId: textOf(row.auth_id),
-    password: textOf(row.password),
-    // Encrypted media stays on unless the backend says exactly false.
-    srtp: row.srtp !== false,
-    transport: row.transport === undefined || row.transport === null ? 'udp' : textOf(row.transport),
+    authId: account.authId,
+    password: account.password,
+    srtp: account.srtp,
+    transport: account.transport,
   };
 }
 
@@ -645,7 +642,7 @@ export class VoipService extends ChangeNotifier {
       const count = (await this._plugin.getPlayoutDevices()) ?? 0;
       for (let index = 0; index < count; index++) {
         const device = await this._plugin.platform.dvcGetDevice(EngineOp.dvcGetPlayoutDevice, index);
-        const name = isChannelMap(device) ? textOf(device.dvcName) : '';
+        const name = isChannelMap(device) ? jsonText(device.dvcName) : '';
         if (!name.toLowerCase().includes(wanted)) continue;
         await this._plugin.channel.invokeMethod(EngineOp.dvcSetPlayoutDevice, { dvcIndex: index });
         return true;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { CallCharge } from '../../core/api/creditsApi';
+import { readServiceSipAccount, type ServiceSipAccount } from '../../core/api/sipRecords';
 import { AiService } from '../../core/ai/aiService';
 import { CallAi, type CallAiPort } from '../../core/ai/callAi';
 import { InterpreterService } from '../../core/ai/interpreterService';
@@ -37,9 +38,9 @@ const DIALLED = '+905551112233';
 const FROM = '+12025550101';
 
 class FakeVoipBackend implements VoipBackend {
-  async getSipAccounts(): Promise<JsonObject[]> {
+  async getSipAccounts(): Promise<ServiceSipAccount[]> {
     return [
-      {
+      readServiceSipAccount({
         server: 'sip.trunk.test',
         username: 'a100',
         password: 'pw-a100-Secret',
@@ -49,7 +50,7 @@ class FakeVoipBackend implements VoipBackend {
         transport: 'udp',
         srtp: false,
         lines: [FROM],
-      },
+      }),
     ];
   }
   async setOutgoingCallerId(): Promise<boolean> {

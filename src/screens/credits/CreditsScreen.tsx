@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { WalletIcon } from '../../core/ui/icons';
 import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
+import type { CreditPackage } from '../../core/api/creditRecords';
 import { ApiService } from '../../core/api/apiService';
 import { BillingService } from '../../core/billingService';
 import { CreditBalance } from '../../core/creditBalance';
@@ -18,7 +19,7 @@ import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
-import { jsonNumber, money, packageIdOf } from './billingFormat';
+import { money, packageIdOf } from './billingFormat';
 import { BoltIcon } from './creditIcons';
 
 export type CreditsBackend = Pick<
@@ -71,7 +72,7 @@ export function CreditsScreen({
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [packages, setPackages] = useState<JsonObject[]>([]);
+  const [packages, setPackages] = useState<readonly CreditPackage[]>([]);
   const [productByPackage, setProductByPackage] = useState<Map<number, string>>(() => new Map());
   // The app's known balance until this page's load answers; a failed load keeps it.
   const [balance, setBalance] = useState<number | null>(() => appBalance.balance.value);
@@ -103,8 +104,8 @@ export function CreditsScreen({
       return;
     }
     setFailed(false);
-    setPackages(Array.isArray(reply.packages) ? reply.packages.filter(isJsonObject) : []);
-    const value = jsonNumber(reply.balance);
+    setPackages(reply.packages);
+    const value = reply.balance;
     if (value !== null) {
       setBalance(value);
       appBalance.set(value);
@@ -116,8 +117,8 @@ export function CreditsScreen({
     void load();
   }, [load]);
 
-  const buy = async (pkg: JsonObject) => {
-    const id = packageIdOf(pkg.id) ?? 0;
+  const buy = async (pkg: CreditPackage) => {
+    const id = pkg.id ?? 0;
     const running = orders.order(id, productByPackage.get(id));
     setBuying((b) => new Set(b).add(id));
     const result = await running;
@@ -148,15 +149,15 @@ export function CreditsScreen({
     }
   };
 
-  const tile = (pkg: JsonObject, index: number) => {
-    const id = packageIdOf(pkg.id) ?? 0;
-    const credits = jsonNumber(pkg.credits) ?? 0;
-    const bonus = jsonNumber(pkg.bonus_credits) ?? 0;
-    const price = jsonNumber(pkg.price) ?? 0;
+  const tile = (pkg: CreditPackage, index: number) => {
+    const id = pkg.id ?? 0;
+    const credits = pkg.credits;
+    const bonus = pkg.bonusCredits;
+    const price = pkg.price;
     const busy = buying.has(id);
     const product = productByPackage.get(id);
     const priceLabel = (product !== undefined ? billing.priceOf(product) : null) ?? money(price);
-    const name = typeof pkg.name === 'string' ? pkg.name : '';
+    const name = pkg.name;
     const onTap = busy ? undefined : () => void buy(pkg);
     return (
       <li key={`${index}:${id}`} style={{ marginBottom: 12 }}>

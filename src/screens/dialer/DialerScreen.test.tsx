@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialpadAudio } from '../../core/dialpadAudio';
 import { ActiveLine } from '../../core/voip/activeLine';
-import type { CallerLine } from '../../core/voip/callerLines';
+import { readOwnedNumber } from '../../core/api/numberRecords';
+import { sipLine, type CallerLine } from '../../core/voip/callerLines';
 import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryHaptics } from '../../platform/haptics.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
@@ -25,14 +26,14 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-const BOUGHT_A: CallerLine = { number: '+905551110000', country: 'TR', region: 'Istanbul', id: 1 };
-const BOUGHT_B: CallerLine = { number: 4930123456, country: 'DE', region: 'Berlin', id: 2 };
-const PROVIDER: CallerLine = {
-  number: '+3312345',
-  country: 'SIP',
-  region: 'sip.example',
-  provider_sip: true,
-};
+const BOUGHT_A: CallerLine = readOwnedNumber({
+  number: '+905551110000',
+  country: 'TR',
+  region: 'Istanbul',
+  id: 1,
+});
+const BOUGHT_B: CallerLine = readOwnedNumber({ number: 4930123456, country: 'DE', region: 'Berlin', id: 2 });
+const PROVIDER: CallerLine = sipLine('provider', '+3312345', 'sip.example');
 
 /** The app as the dialer sees it, in memory, with a record of what was asked of it. */
 class World {
@@ -387,7 +388,7 @@ describe('the caller line', () => {
   it('reloads the lines when the own SIP account changes, keeping the chosen line', async () => {
     const world = new World();
     await open(world);
-    world.lines = [{ number: 'me', country: 'SIP', region: 'pbx', manual_sip: true }, BOUGHT_A, BOUGHT_B];
+    world.lines = [sipLine('manual', 'me', 'pbx'), BOUGHT_A, BOUGHT_B];
     await act(async () => world.manualSip.fire());
     expect(world.log.filter((l) => l === 'callLines')).toHaveLength(2);
     expect(screen.getByTestId('line-pill')).toHaveTextContent('+905551110000');
@@ -399,7 +400,7 @@ describe('the caller line', () => {
     world.holdLines = slow.promise;
     world.lines = [BOUGHT_A];
     await open(world);
-    const own: CallerLine = { number: 'me', country: 'SIP', region: 'pbx', manual_sip: true };
+    const own: CallerLine = sipLine('manual', 'me', 'pbx');
     world.lines = [own, BOUGHT_A];
     await act(async () => world.manualSip.fire());
     await waitFor(() => expect(screen.getByTestId('line-pill')).toBeInTheDocument());
@@ -424,7 +425,7 @@ describe('a sign-in change', () => {
     expect(screen.getByTestId('line-pill')).toHaveTextContent('4930123456');
     world.log.length = 0;
     // The new account has other lines; the saved number is not among them.
-    world.lines = [BOUGHT_A, { number: '+447000', country: 'GB', region: 'London' }];
+    world.lines = [BOUGHT_A, readOwnedNumber({ number: '+447000', country: 'GB', region: 'London' })];
     await act(async () => void (world.api.authVersion.value += 1));
     await waitFor(() => expect(world.log).toEqual(['callLines', 'refreshBalance']));
     expect(screen.getByTestId('line-pill')).toHaveTextContent('+905551110000');
@@ -437,7 +438,7 @@ describe('a sign-in change', () => {
     world.holdLines = slow.promise;
     // A picker load for the old account is still under way when the account changes.
     await user.click(screen.getByTestId('line-pill'));
-    world.lines = [{ number: '+447000', country: 'GB', region: 'London' }, BOUGHT_B];
+    world.lines = [readOwnedNumber({ number: '+447000', country: 'GB', region: 'London' }), BOUGHT_B];
     await act(async () => void (world.api.authVersion.value += 1));
     await waitFor(() => expect(screen.getByTestId('line-pill')).toHaveTextContent('+447000'));
     await act(async () => slow.resolve());

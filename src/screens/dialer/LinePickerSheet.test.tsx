@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CallerLine } from '../../core/voip/callerLines';
+import { readOwnedNumber } from '../../core/api/numberRecords';
+import { sipLine, type CallerLine } from '../../core/voip/callerLines';
 import { L10nScope } from '../../l10n/L10nScope';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { showLinePickerSheet } from './LinePickerSheet';
@@ -25,16 +26,17 @@ function open(lines: CallerLine[], current: CallerLine | null) {
   return { result, sheet, rows: within(sheet).getAllByRole('button') };
 }
 
-const OWN: CallerLine = { number: 'alice', country: 'SIP', region: 'pbx.example', manual_sip: true };
-const PROVIDER: CallerLine = {
-  number: '+3312345',
-  country: 'SIP',
-  region: 'sip.example',
-  provider_sip: true,
-};
-const MARKED_AS_TEXT: CallerLine = { number: '+4470', country: 'GB', region: 'London', provider_sip: 'true' };
-const BARE: CallerLine = { number: 905551110000 };
-const NO_NUMBER: CallerLine = { country: 'US', region: '' };
+const OWN: CallerLine = sipLine('manual', 'alice', 'pbx.example');
+const PROVIDER: CallerLine = sipLine('provider', '+3312345', 'sip.example');
+// A bought row that carries a SIP mark of its own is still a bought number.
+const MARKED_AS_TEXT: CallerLine = readOwnedNumber({
+  number: '+4470',
+  country: 'GB',
+  region: 'London',
+  provider_sip: 'true',
+});
+const BARE: CallerLine = readOwnedNumber({ number: 905551110000 });
+const NO_NUMBER: CallerLine = readOwnedNumber({ country: 'US', region: '' });
 
 describe('the line picker sheet', () => {
   it('shows each line with its kind, number and place, under its title', () => {
@@ -54,7 +56,11 @@ describe('the line picker sheet', () => {
   });
 
   it.each([
-    ['the current line by its number text', { number: '905551110000' }, [false, false, true, false]],
+    [
+      'the current line by its number text',
+      readOwnedNumber({ number: '905551110000' }),
+      [false, false, true, false],
+    ],
     ['nothing when no line is current, except a line without number', null, [false, false, false, true]],
   ])('checks %s', (_, current, checked) => {
     const { rows } = open([OWN, PROVIDER, BARE, NO_NUMBER], current);

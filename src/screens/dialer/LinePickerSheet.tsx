@@ -1,6 +1,5 @@
 import type { CallerLine } from '../../core/voip/callerLines';
 import { isManualLine, isProviderLine, lineNumber } from '../../core/voip/callerLines';
-import { textOf } from '../../core/voip/manualSipStore';
 import { C } from '../../core/ui/appTheme';
 import { CheckIcon, SimCardIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -30,7 +29,7 @@ function LineList({
           const number = lineNumber(line);
           const sip = isManualLine(line) || isProviderLine(line);
           const Icon = sip ? SipLineIcon : SimCardIcon;
-          const subtitle = `${textOf(line.country)} ${textOf(line.region)}`.trim();
+          const subtitle = `${line.country} ${line.region}`.trim();
           const marked = number === chosen;
           return (
             <li key={index} style={{ borderTop: index === 0 ? 'none' : `1px solid ${C.divider}` }}>

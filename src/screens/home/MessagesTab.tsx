@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { MessageThread } from '../../core/api/messageRecords';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
@@ -16,18 +16,18 @@ import { SwipeToDismiss } from '../../toolkit/SwipeToDismiss';
 import { useMounted } from '../../toolkit/useMounted';
 import { showComposeDialog } from '../messages/ComposeDialog';
 import { ConversationScreen } from '../messages/ConversationScreen';
-import { filterThreads, peerInitials, textOf, threadTimeText } from '../messages/messageText';
+import { filterThreads, peerInitials, threadTimeText } from '../messages/messageText';
 import { DeleteBand } from './DeleteBand';
 import { ArrowInboundIcon, ArrowOutboundIcon, ForumIcon, PenIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 
-function ThreadCard({ thread, onTap }: { thread: JsonObject; onTap: () => void }) {
+function ThreadCard({ thread, onTap }: { thread: MessageThread; onTap: () => void }) {
   const l10n = useL10n();
-  const peer = textOf(thread.peer);
-  const inbound = thread.last_direction === 'inbound';
-  const body = textOf(thread.last_body);
-  const time = threadTimeText(thread.last_at, l10n.languageCode);
+  const peer = thread.peer;
+  const inbound = thread.inbound;
+  const body = thread.lastBody;
+  const time = threadTimeText(thread.lastAt, l10n.languageCode);
   const Arrow = inbound ? ArrowInboundIcon : ArrowOutboundIcon;
   return (
     <AppCard onTap={onTap} padding={14}>
@@ -91,7 +91,7 @@ export function MessagesTab() {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [query, setQuery] = useState('');
-  const [threads, setThreads] = useState<readonly JsonObject[]>(() => inbox.threads);
+  const [threads, setThreads] = useState<readonly MessageThread[]>(() => inbox.threads);
   const [loading, setLoading] = useState(() => inbox.threads.length === 0);
   const [failed, setFailed] = useState(() => inbox.loadFailed);
 
@@ -126,7 +126,7 @@ export function MessagesTab() {
   };
 
   const deleteThread = async (peer: string) => {
-    setThreads((shown) => shown.filter((t) => textOf(t.peer) !== peer));
+    setThreads((shown) => shown.filter((t) => t.peer !== peer));
     await api.deleteThread(peer);
     await inbox.refresh();
   };
@@ -165,7 +165,7 @@ export function MessagesTab() {
           }}
         >
           {visible.map((thread, i) => {
-            const peer = textOf(thread.peer);
+            const peer = thread.peer;
             return (
               <li key={`${peer}#${i}`}>
                 <SwipeToDismiss

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readCallRecord, type CallRecord } from '../../core/api/callRecords';
+import { readOwnedNumber } from '../../core/api/numberRecords';
 import type { CallerLine } from '../../core/voip/callerLines';
 import { L10nScope } from '../../l10n/L10nScope';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
@@ -43,9 +45,9 @@ class FakeCallsBackend implements RecentsApi {
     return true;
   }
 
-  async getCallHistory(): Promise<JsonObject[]> {
+  async getCallHistory(): Promise<CallRecord[]> {
     this.asked.push('getCallHistory');
-    const reply = this.history.map((r) => ({ ...r }));
+    const reply = this.history.map(readCallRecord);
     if (this.held) await new Promise<void>((go) => this.held?.push(go));
     if (this.holdEach) await new Promise<void>((go) => this.pending.push(go));
     return reply;
@@ -63,8 +65,8 @@ class FakeCallsBackend implements RecentsApi {
 }
 
 const LINES: CallerLine[] = [
-  { number: '+15550001', type: 'purchased' },
-  { number: '+15550002', type: 'purchased' },
+  readOwnedNumber({ number: '+15550001', type: 'purchased' }),
+  readOwnedNumber({ number: '+15550002', type: 'purchased' }),
 ];
 
 function makeServices(api = new FakeCallsBackend()) {

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { CallRecord } from '../../core/api/callRecords';
 import { ApiService } from '../../core/api/apiService';
 import { placeCall } from '../../core/callLauncher';
 import { AppCard } from '../../core/ui/AppCard';
@@ -23,7 +23,7 @@ import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { SwipeToDismiss } from '../../toolkit/SwipeToDismiss';
 import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
-import { formatCallDate, readCallRecord, type CallRecordView } from './callRecord';
+import { formatCallDate } from './callRecord';
 import { DeleteBand } from './DeleteBand';
 import {
   CallMadeIcon,
@@ -40,7 +40,7 @@ export interface RecentsApi {
   /** Raised on every sign-in and sign-out. */
   readonly authVersion: Listenable;
   ensureDeviceSession(): Promise<boolean>;
-  getCallHistory(): Promise<JsonObject[]>;
+  getCallHistory(): Promise<CallRecord[]>;
   deleteCall(id: number): Promise<void>;
   clearCallHistory(): Promise<void>;
 }
@@ -82,30 +82,30 @@ export interface RecentsTabProps {
 }
 
 interface Row {
-  record: JsonObject;
-  view: CallRecordView;
+  record: CallRecord;
+  view: CallRecord;
   key: string;
 }
 
-/** Views of the records, with keys made unique where two records look alike. */
-function rowsOf(records: readonly JsonObject[]): Row[] {
+/** The records, with keys made unique where two records look alike. */
+function rowsOf(records: readonly CallRecord[]): Row[] {
   const seen = new Map<string, number>();
   return records.map((record) => {
-    const view = readCallRecord(record);
+    const view = record;
     const n = seen.get(view.key) ?? 0;
     seen.set(view.key, n + 1);
     return { record, view, key: n === 0 ? view.key : `${view.key}#${n}` };
   });
 }
 
-function lookOf(view: CallRecordView): { color: string; icon: Icon } {
+function lookOf(view: CallRecord): { color: string; icon: Icon } {
   if (view.missed) return { color: C.error, icon: view.incoming ? CallMissedIcon : CallMissedOutgoingIcon };
   return view.incoming
     ? { color: C.success, icon: CallReceivedIcon }
     : { color: C.accent, icon: CallMadeIcon };
 }
 
-export function callSubtitle(view: CallRecordView, l10n: AppLocalizations, now?: Date): string {
+export function callSubtitle(view: CallRecord, l10n: AppLocalizations, now?: Date): string {
   const parts = [view.missed ? l10n.missedCall : view.incoming ? l10n.incoming : l10n.outgoing];
   if (!view.missed && view.duration > 0) parts.push(formatMinutesSeconds(view.duration));
   const date = formatCallDate(view.createdAt, now);
@@ -113,7 +113,7 @@ export function callSubtitle(view: CallRecordView, l10n: AppLocalizations, now?:
   return parts.join(' · ');
 }
 
-function CallTile({ view, onCall }: { view: CallRecordView; onCall: () => void }) {
+function CallTile({ view, onCall }: { view: CallRecord; onCall: () => void }) {
   const l10n = useL10n();
   const { color, icon: IconView } = lookOf(view);
   return (
@@ -194,7 +194,7 @@ export function RecentsTab({ standalone = false, services: given }: RecentsTabPr
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [calls, setCalls] = useState<readonly JsonObject[]>([]);
+  const [calls, setCalls] = useState<readonly CallRecord[]>([]);
   const [loading, setLoading] = useState(true);
 
   // Loads overlap (sign-in change, refresh, clear, after a call); only the newest may fill the list.

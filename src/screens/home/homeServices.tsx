@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import type { ChatMessage } from '../../core/api/messageRecords';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
 import { InboxService } from '../../core/inboxService';
@@ -11,7 +12,7 @@ export interface HomeApi {
   readonly token: string | null;
   ensureDeviceSession(): Promise<boolean>;
   /** Null when the thread could not be loaded. */
-  getThread(peer: string): Promise<JsonObject[] | null>;
+  getThread(peer: string): Promise<ChatMessage[] | null>;
   sendMessage(body: string, to: string): Promise<JsonObject>;
   deleteThread(peer: string): Promise<void>;
   welcomeGiftClaimed(): Promise<boolean>;

@@ -1,6 +1,13 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readCreditPackages, type CreditPackages } from '../../core/api/creditRecords';
+import {
+  readChatMessage,
+  readMessageThread,
+  type ChatMessage,
+  type MessageThread,
+} from '../../core/api/messageRecords';
 import { CreditBalance } from '../../core/creditBalance';
 import { InboxService } from '../../core/inboxService';
 import { PermissionService } from '../../core/permissionService';
@@ -75,18 +82,18 @@ export class FakeHomeBackend implements HomeApi {
     return true;
   }
 
-  async getThreads(): Promise<JsonObject[] | null> {
+  async getThreads(): Promise<MessageThread[] | null> {
     this.calls.push('getThreads');
     await this.pass('getThreads');
     if (this.failing.has('getThreads')) return null;
-    return this.threads.map((t) => ({ ...t }));
+    return this.threads.map(readMessageThread);
   }
 
-  async getThread(peer: string): Promise<JsonObject[] | null> {
+  async getThread(peer: string): Promise<ChatMessage[] | null> {
     this.calls.push(`getThread ${peer}`);
     await this.pass('getThread');
     if (this.failing.has('getThread')) return null;
-    return (this.messages.get(peer) ?? []).map((m) => ({ ...m }));
+    return (this.messages.get(peer) ?? []).map(readChatMessage);
   }
 
   async sendMessage(body: string, to: string): Promise<JsonObject> {
@@ -118,10 +125,10 @@ export class FakeHomeBackend implements HomeApi {
     return this.claimReply;
   }
 
-  async getCreditPackages(): Promise<JsonObject | null> {
+  async getCreditPackages(): Promise<CreditPackages | null> {
     this.calls.push('getCreditPackages');
     await this.pass('getCreditPackages');
-    return this.packagesReply;
+    return this.packagesReply === null ? null : readCreditPackages(this.packagesReply);
   }
 
   async getSettings(): Promise<JsonObject | null> {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import type { ChatMessage } from '../../core/api/messageRecords';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -15,7 +16,7 @@ import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
-import { bodyFontSize, bubbleTimeText, textOf } from './messageText';
+import { bodyFontSize, bubbleTimeText } from './messageText';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { Main } from '../../toolkit/Main';
 
@@ -25,11 +26,11 @@ export const END_SLACK_PX = 40;
 
 const NAVY = '#1B2A4A';
 
-function Bubble({ message, fontSize }: { message: JsonObject; fontSize: number }) {
+function Bubble({ message, fontSize }: { message: ChatMessage; fontSize: number }) {
   const l10n = useL10n();
-  const outbound = message.direction === 'outbound';
-  const time = bubbleTimeText(message.created_at, l10n.languageCode);
-  const failed = message.status === 'failed';
+  const outbound = message.outbound;
+  const time = bubbleTimeText(message.createdAt, l10n.languageCode);
+  const failed = message.failed;
   return (
     <div
       data-testid="bubble"
@@ -46,7 +47,7 @@ function Bubble({ message, fontSize }: { message: JsonObject; fontSize: number }
         whiteSpace: 'pre-wrap',
       }}
     >
-      <IsolatedText text={textOf(message.body)} style={{ fontSize }} />
+      <IsolatedText text={message.body} style={{ fontSize }} />
       {(time !== '' || failed) && (
         <div style={{ marginTop: 3, fontSize: 11, textAlign: 'end', opacity: 0.85 }}>
           {time}
@@ -69,7 +70,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
   const isMounted = useMounted();
   useListenable(settings);
 
-  const [messages, setMessages] = useState<readonly JsonObject[]>([]);
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [sending, setSending] = useState(false);

@@ -1,11 +1,5 @@
+import type { MessageThread } from '../../core/api/messageRecords';
 import { formatDatePattern, isSameLocalDay, parseIsoDateTime } from '../../toolkit/dateTime';
-
-/** A backend value as text: empty when missing or not a plain value. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 /** A backend date and time text ("2025-03-07 14:05:09", blank or "T") in local time; null when unreadable. */
 export function parseMessageTime(value: unknown): Date | null {
@@ -33,15 +27,10 @@ export function peerInitials(peer: string): string {
 }
 
 /** The threads whose peer or last message contains the query, ignoring case and surrounding blanks. */
-export function filterThreads<T extends { peer?: unknown; last_body?: unknown }>(
-  threads: readonly T[],
-  query: string,
-): readonly T[] {
+export function filterThreads(threads: readonly MessageThread[], query: string): readonly MessageThread[] {
   const q = query.trim().toLowerCase();
   if (q === '') return threads;
-  return threads.filter(
-    (t) => textOf(t.peer).toLowerCase().includes(q) || textOf(t.last_body).toLowerCase().includes(q),
-  );
+  return threads.filter((t) => t.peer.toLowerCase().includes(q) || t.lastBody.toLowerCase().includes(q));
 }
 
 /** The body font size for the chat font setting. */

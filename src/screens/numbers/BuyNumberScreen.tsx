@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type {
+  CountryStats,
+  NumberProvider,
+  OfferedNumber,
+  ProviderCountry,
+} from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { flagOf } from '../../core/ui/flags';
@@ -16,50 +21,33 @@ import { Main } from '../../toolkit/Main';
 import { useNoticeClearance } from '../../toolkit/notices';
 import { CountryStatsQueue } from './countryStatsQueue';
 import { CheckCircleIcon, SearchIcon } from './numberIcons';
-import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { countryName } from '../../core/countryName';
 
 /** What the page needs of the backend client. */
 export interface BuyNumberApi extends PurchaseSheetApi {
-  getProviders(): Promise<JsonObject[]>;
-  getProviderCountries(providerId?: number | null): Promise<JsonObject[]>;
-  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<JsonObject[]>;
-  searchProviderNumbers(country: string, providerId: number): Promise<JsonObject[]>;
+  getProviders(): Promise<NumberProvider[]>;
+  getProviderCountries(providerId?: number | null): Promise<ProviderCountry[]>;
+  getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<CountryStats[]>;
+  searchProviderNumbers(country: string, providerId: number): Promise<OfferedNumber[]>;
 }
 
-/** The first provider's "id": a whole number as it comes, or its text read as one; none otherwise. */
-export function providerIdFrom(providers: readonly JsonObject[]): number | null {
-  if (providers.length === 0) return null;
-  const id = providers[0].id;
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-  const text = fieldText(id).trim();
-  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? wholeNumberOf(text) : null;
+/** The first provider's id; none without providers or a readable id. */
+export function providerIdFrom(providers: readonly NumberProvider[]): number | null {
+  return providers[0]?.id ?? null;
 }
 
 /** Countries whose name or code holds the search text, ignoring case; all of them for an empty text. */
-export function filterCountries(countries: readonly JsonObject[], search: string): JsonObject[] {
+export function filterCountries(countries: readonly ProviderCountry[], search: string): ProviderCountry[] {
   if (search === '') return [...countries];
   const needle = search.toLowerCase();
   return countries.filter(
-    (c) =>
-      fieldText(c.name).toLowerCase().includes(needle) || fieldText(c.code).toLowerCase().includes(needle),
+    (c) => c.name.toLowerCase().includes(needle) || c.code.toLowerCase().includes(needle),
   );
 }
 
-/** What a stats row says about a country: regions with numbers, the cheapest monthly fee and its currency. */
-export function availabilityOf(row: JsonObject): { regions: number; fee: number | null; currency: string } {
-  const count = row.region_count;
-  const fee = row.min_monthly_fee;
-  return {
-    regions: typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
-    fee: typeof fee === 'number' && Number.isFinite(fee) ? fee : null,
-    currency: fieldText(row.currency),
-  };
-}
-
-function AvailabilityBadge({ stats, unanswered }: { stats: JsonObject | undefined; unanswered: boolean }) {
+function AvailabilityBadge({ stats, unanswered }: { stats: CountryStats | undefined; unanswered: boolean }) {
   const l10n = useL10n();
   // A request that failed shows nothing rather than spin for the page's life, or claim "None".
   if (stats === undefined && unanswered) return null;
@@ -70,7 +58,7 @@ function AvailabilityBadge({ stats, unanswered }: { stats: JsonObject | undefine
       </span>
     );
   }
-  const { regions, fee, currency } = availabilityOf(stats);
+  const { regions, fee, currency } = stats;
   if (regions === 0) {
     return <span style={{ fontSize: 13, color: C.secondaryText }}>{l10n.noneAvailable}</span>;
   }
@@ -99,9 +87,9 @@ function AvailabilityBadge({ stats, unanswered }: { stats: JsonObject | undefine
 }
 
 interface CountryRowProps {
-  country: JsonObject;
+  country: ProviderCountry;
   selected: boolean;
-  stats: JsonObject | undefined;
+  stats: CountryStats | undefined;
   unanswered: boolean;
   onSeen: (code: string) => void;
   onTap: (code: string) => void;
@@ -109,9 +97,9 @@ interface CountryRowProps {
 
 /** A country of the list; it asks for its availability when it first comes into view. */
 function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: CountryRowProps) {
-  const code = fieldText(country.code).toUpperCase();
-  const name = countryName(code, useL10n().languageCode, fieldText(country.name));
-  const dial = fieldText(country.dial_code);
+  const code = country.code.toUpperCase();
+  const name = countryName(code, useL10n().languageCode, country.name);
+  const dial = country.dialCode;
   const ref = useRef<HTMLLIElement>(null);
 
   useEffect(() => {
@@ -185,13 +173,13 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
   const isMounted = useMounted();
   const [selected, setSelected] = useState('');
   const [search, setSearch] = useState('');
-  const [countries, setCountries] = useState<JsonObject[]>([]);
+  const [countries, setCountries] = useState<ProviderCountry[]>([]);
   const [loadingCountries, setLoadingCountries] = useState(true);
   const [searching, setSearching] = useState(false);
-  const [stats, setStats] = useState<ReadonlyMap<string, JsonObject>>(new Map());
+  const [stats, setStats] = useState<ReadonlyMap<string, CountryStats>>(new Map());
   const [unanswered, setUnanswered] = useState<ReadonlySet<string>>(new Set());
   const providerId = useRef<number | null>(null);
-  const numbers = useRef<JsonObject[]>([]);
+  const numbers = useRef<OfferedNumber[]>([]);
   const searchRunning = useRef(false);
   const [queue, setQueue] = useState<CountryStatsQueue | null>(null);
 
@@ -290,7 +278,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
         style={{ listStyle: 'none', margin: 0, padding: '0 16px 16px', display: 'grid', gap: 10 }}
       >
         {shown.map((c, i) => {
-          const code = fieldText(c.code).toUpperCase();
+          const code = c.code.toUpperCase();
           return (
             <CountryRow
               key={`${i}:${code}`}

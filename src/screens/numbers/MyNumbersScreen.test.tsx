@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import type { ApiService } from '../../core/api/apiService';
+import { MyNumbers } from '../../core/myNumbers';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
 import { L10nScope } from '../../l10n/L10nScope';
@@ -42,6 +43,7 @@ const SERVICE_LINE = { server: 'sip.orbly.test', username: 'u_77', caller_id: ''
 
 let backend: FakeNumbersBackend;
 let api: ApiService;
+let myNumbers: MyNumbers;
 let prefs: MemoryPreferences;
 let manualSip: ManualSipStore;
 let activeLine: ActiveLine;
@@ -56,18 +58,26 @@ beforeEach(async () => {
     .answer('mine', () => ({ body: { numbers: owned } }))
     .answer('credentials', { body: SERVICE_LINE });
   api = await backend.api();
+  myNumbers = new MyNumbers({ api });
   prefs = new MemoryPreferences();
   manualSip = new ManualSipStore({ preferences: prefs, secureStore: new MemorySecureStore() });
   await manualSip.save(OWN_ACCOUNT);
   activeLine = new ActiveLine(prefs);
 });
 afterEach(() => {
+  myNumbers.dispose();
   notices.clear();
   logs.stop();
 });
 
 const page = () => (
-  <MyNumbersScreen api={api} manualSip={manualSip} activeLine={activeLine} store={storeUnavailable} />
+  <MyNumbersScreen
+    api={api}
+    numbers={myNumbers}
+    manualSip={manualSip}
+    activeLine={activeLine}
+    store={storeUnavailable}
+  />
 );
 
 /** The page as the home tab: the only route, so nothing to go back to. */

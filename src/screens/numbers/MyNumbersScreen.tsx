@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { SipCredentials } from '../../core/api/sipRecords';
+import type { OwnedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
@@ -11,14 +12,9 @@ import { AddIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { TagChip } from '../../core/ui/TagChip';
+import { MyNumbers } from '../../core/myNumbers';
 import { ActiveLine } from '../../core/voip/activeLine';
-import {
-  isManualLine,
-  isProviderLine,
-  lineNumber,
-  providerSipLine,
-  type CallerLine,
-} from '../../core/voip/callerLines';
+import { lineNumber, providerSipLine, type CallerLine } from '../../core/voip/callerLines';
 import { ManualSipStore } from '../../core/voip/manualSipStore';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
@@ -29,7 +25,6 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { BuyNumberScreen, type BuyNumberApi } from './BuyNumberScreen';
 import { CalendarIcon, CheckCircleIcon, DialpadIcon, DotIcon, SipIcon } from './numberIcons';
-import { fieldText } from './NumberPlansScreen';
 import type { NumberStore } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { flagAssetFor, type FlagSource } from '../../core/ui/flags';
@@ -38,9 +33,7 @@ import { countryName } from '../../core/countryName';
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
   ensureDeviceSession(): Promise<boolean>;
-  /** Null when the numbers could not be loaded. */
-  fetchMyNumbers(): Promise<JsonObject[] | null>;
-  getSipCredentials(): Promise<JsonObject | null>;
+  getSipCredentials(): Promise<SipCredentials | null>;
 }
 
 /** An expiry as day.month.year as written, without a time zone change; "-" when it cannot be read. */
@@ -63,14 +56,16 @@ export function numberFlagSource(countryCode: string): FlagSource {
 
 export interface MyNumbersScreenProps {
   api?: MyNumbersApi;
+  /** The account's numbers; `MyNumbers.instance` unless given. */
+  numbers?: Pick<MyNumbers, 'numbers' | 'refresh'>;
   manualSip?: Pick<ManualSipStore, 'load'>;
   activeLine?: Pick<ActiveLine, 'resolve' | 'set'>;
   /** The store billing the buy-number page sells through. */
   store?: NumberStore;
 }
 
-interface CardProps {
-  line: CallerLine;
+interface CardProps<Line extends CallerLine = CallerLine> {
+  line: Line;
   active: boolean;
   onSetActive: (number: string) => void;
 }
@@ -145,7 +140,7 @@ function SipCard({ line, active, onSetActive }: CardProps) {
               textOverflow: 'ellipsis',
             }}
           >
-            {`${l10n.sipAccount} • ${fieldText(line.region)}`}
+            {`${l10n.sipAccount} • ${line.region}`}
           </div>
         </div>
         {active ? <TagChip label={l10n.active} icon={CheckCircleIcon} /> : <SetActiveButton />}
@@ -154,7 +149,7 @@ function SipCard({ line, active, onSetActive }: CardProps) {
   );
 }
 
-function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
+function BoughtNumberCard({ line, active, onSetActive }: CardProps<OwnedNumber>) {
   const l10n = useL10n();
   const number = lineNumber(line);
   return (
@@ -166,7 +161,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
         <span aria-hidden="true" style={{ ...iconBox('#2F80ED'), fontSize: 24 }}>
-          <CountryFlag option={numberFlagSource(fieldText(line.country_code))} size={28} />
+          <CountryFlag option={numberFlagSource(line.countryCode)} size={28} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <PhoneText
@@ -176,7 +171,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
             style={{ fontSize: 16, fontWeight: 700 }}
           />
           <div style={{ marginTop: 2, fontSize: 13, color: C.secondaryText }}>
-            {`${countryName(fieldText(line.country_code), l10n.languageCode, fieldText(line.country))} • ${l10n.numberTypeLabel(fieldText(line.type))}`}
+            {`${countryName(line.countryCode, l10n.languageCode, line.country)} • ${l10n.numberTypeLabel(line.type)}`}
           </div>
         </div>
         {active && <TagChip label={l10n.active} icon={DotIcon} />}
@@ -194,7 +189,7 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
         }}
       >
         <CalendarIcon size={16} />
-        <span style={{ flex: 1 }}>{l10n.expires(formatExpiry(fieldText(line.expires_at)))}</span>
+        <span style={{ flex: 1 }}>{l10n.expires(formatExpiry(line.expiresAt))}</span>
         {!active && <SetActiveButton small />}
       </div>
     </AppCard>
@@ -204,11 +199,13 @@ function BoughtNumberCard({ line, active, onSetActive }: CardProps) {
 /** Every line the user can call from, with the one outgoing calls use marked; leads to buying a number. */
 export function MyNumbersScreen({
   api: givenApi,
+  numbers: givenNumbers,
   manualSip: givenManualSip,
   activeLine: givenActiveLine,
   store,
 }: MyNumbersScreenProps = {}) {
   const api = givenApi ?? ApiService.instance;
+  const myNumbers = givenNumbers ?? MyNumbers.instance;
   const manualSip = givenManualSip ?? ManualSipStore.instance;
   const activeLine = givenActiveLine ?? ActiveLine.instance;
   const l10n = useL10n();
@@ -226,7 +223,7 @@ export function MyNumbersScreen({
     let active: CallerLine | null = null;
     try {
       await api.ensureDeviceSession();
-      const bought = await api.fetchMyNumbers();
+      const bought = (await myNumbers.refresh()) ? myNumbers.numbers.value : null;
       if (bought === null) {
         // What was shown stays; a list without the bought numbers would read as "none left".
         if (isMounted()) {
@@ -250,7 +247,7 @@ export function MyNumbersScreen({
     setLines(shown);
     setActiveNumber(active === null ? '' : lineNumber(active));
     setLoading(false);
-  }, [api, manualSip, activeLine, isMounted]);
+  }, [api, myNumbers, manualSip, activeLine, isMounted]);
 
   useEffect(() => {
     void load();
@@ -302,17 +299,14 @@ export function MyNumbersScreen({
             ) : (
               <ul aria-label={l10n.myNumbers} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
                 {lines.map((line, i) => {
-                  const props: CardProps = {
-                    line,
-                    active: lineNumber(line) === activeNumber,
-                    onSetActive: (n) => void setActive(n),
-                  };
+                  const active = lineNumber(line) === activeNumber;
+                  const onSetActive = (n: string) => void setActive(n);
                   return (
                     <li key={`${i}:${lineNumber(line)}`}>
-                      {isManualLine(line) || isProviderLine(line) ? (
-                        <SipCard {...props} />
+                      {line.kind === 'bought' ? (
+                        <BoughtNumberCard line={line} active={active} onSetActive={onSetActive} />
                       ) : (
-                        <BoughtNumberCard {...props} />
+                        <SipCard line={line} active={active} onSetActive={onSetActive} />
                       )}
                     </li>
                   );

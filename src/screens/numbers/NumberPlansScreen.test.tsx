@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readOfferedNumber } from '../../core/api/numberRecords';
 import type { FetchFn } from '../../core/api/apiRequest';
 import { ApiService } from '../../core/api/apiService';
 import { scriptedFetch, type ScriptedReply } from '../../core/api/scriptedFetch';
@@ -94,7 +95,9 @@ async function openPlans(row: JsonObject = ROW, number = String(ROW.number)) {
   const plansLoaded = vi.spyOn(api, 'getPlans');
   const navigator = new AppNavigator();
   navigator.push(<p>the number list</p>);
-  navigator.push(<NumberPlansScreen api={api} number={number} country="GB" providerId={1} row={row} />);
+  navigator.push(
+    <NumberPlansScreen api={api} number={number} country="GB" providerId={1} row={readOfferedNumber(row)} />,
+  );
   const view = render(
     <L10nScope locale="en">
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

@@ -1,9 +1,10 @@
 import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import { jsonText, type JsonObject } from '../../core/api/apiJson';
+import type { NumberPlan, OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
-import { amountOfCents, moneyText, priceCents } from '../../core/money';
+import { moneyText, priceCents } from '../../core/money';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -26,21 +27,8 @@ export interface NumberChoice {
   /** The two-letter code the search ran for. */
   country: string;
   providerId: number;
-  /** The search row as received: "number", "country", "region", prices, "direction_id", "number_id". */
-  row: JsonObject;
-}
-
-/** A field as text: empty when absent or null. */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** Text read as a whole number; 0 when it is not one. */
-export function wholeNumberOf(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
+  /** The number as the search found it. */
+  row: OfferedNumber;
 }
 
 export interface FunnelBarProps {
@@ -129,13 +117,13 @@ export const FALLBACK_LONG_PLAN_LABEL = '₺659,99/3 ayda';
 export const FALLBACK_SHORT_PLAN_LABEL = '₺364,99/ay';
 
 /** Plans with a JSON-number monthly price above 0; the others are not offered. */
-export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
-  return plans.filter((p) => typeof p.monthly_price === 'number' && p.monthly_price > 0);
+export function pricedPlans(plans: readonly NumberPlan[]): NumberPlan[] {
+  return plans.filter((p) => p.monthlyPrice !== null && p.monthlyPrice > 0);
 }
 
 /** "Monthly · $9.99/month", the period in the interface language (`perMonth`). */
-export function priceLabel(plan: JsonObject, perMonth: string): string {
-  return `${fieldText(plan.name)} · ${moneyText(priceCents(plan.monthly_price))}${perMonth}`;
+export function priceLabel(plan: NumberPlan, perMonth: string): string {
+  return `${plan.name} · ${moneyText(priceCents(plan.monthlyPrice))}${perMonth}`;
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -143,20 +131,20 @@ export function purchaseFor(choice: NumberChoice): NumberPurchase {
   const row = choice.row;
   return {
     country: choice.country,
-    countryName: fieldText(row.country),
-    directionId: wholeNumberOf(fieldText(row.direction_id)),
+    countryName: row.country,
+    directionId: row.directionId,
     number: choice.number,
-    numberId: fieldText(row.number_id),
-    monthlyPrice: amountOfCents(priceCents(row.monthly_price)),
-    setupPrice: amountOfCents(priceCents(row.setup_price)),
+    numberId: row.numberId,
+    monthlyPrice: row.monthlyPrice,
+    setupPrice: row.setupPrice,
     providerId: choice.providerId,
-    region: fieldText(row.region),
+    region: row.region,
   };
 }
 
 /** The reply's error as text, when it carries one worth showing. */
 function replyError(reply: JsonObject): string | null {
-  const text = fieldText(reply.error);
+  const text = jsonText(reply.error);
   return text.trim() === '' ? null : text;
 }
 
@@ -176,7 +164,7 @@ export function NumberPlansScreen({
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [plans, setPlans] = useState<JsonObject[]>([]);
+  const [plans, setPlans] = useState<NumberPlan[]>([]);
   const [busy, setBusy] = useState(false);
   // A second tap can land before the page redraws with the buttons disabled.
   const ordering = useRef(false);

@@ -2,12 +2,13 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readOfferedNumber } from '../../core/api/numberRecords';
 import type { ApiService } from '../../core/api/apiService';
 import { captureLogs } from '../../toolkit/debugLog';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { FakeNumberStore, FakeNumbersBackend, renderPages } from './numbersTestKit';
-import { priceOf, showNumberPurchaseSheet, storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
+import { showNumberPurchaseSheet, storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
 
 const LONDON: JsonObject = {
   number: '+442079460123',
@@ -66,7 +67,14 @@ async function openSheet(
   const navigator = renderPages(null);
   let answer!: Promise<boolean>;
   await act(async () => {
-    answer = showNumberPurchaseSheet({ navigator, country: 'GB', numbers, providerId: 1, api, store });
+    answer = showNumberPurchaseSheet({
+      navigator,
+      country: 'GB',
+      numbers: numbers.map(readOfferedNumber),
+      providerId: 1,
+      api,
+      store,
+    });
   });
   await act(async () => {});
   return { navigator, answer };
@@ -80,21 +88,6 @@ const cards = () =>
 const buyButton = () => within(sheet()).getByRole('button', { name: 'Buy Now' });
 const summary = () => within(sheet()).getByRole('region', { name: 'Total' });
 const summaryLines = () => Array.from(summary().querySelectorAll(':scope > div')).map((d) => d.textContent);
-
-describe('reading prices', () => {
-  it.each([
-    [5.49, 5.49],
-    ['4.25', 4.25],
-    [' 7 ', 7],
-    ['n/a', 0],
-    ['1,5', 0],
-    [null, 0],
-    [undefined, 0],
-    [true, 0],
-  ])('reads %j as %d', (value, expected) => {
-    expect(priceOf(value)).toBe(expected);
-  });
-});
 
 describe('the list and the summary', () => {
   it('shows every number with its monthly price, the first chosen and its costs summed', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readOfferedNumber, type OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import { BillingService } from '../../core/billingService';
@@ -13,10 +14,9 @@ import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
-import { amountOfCents, centsOf, moneyText, priceCents } from '../../core/money';
+import { centsOf, moneyText } from '../../core/money';
 import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
 import { numberProductsOf, type NumberProduct } from '../../core/numberProducts';
-import { fieldText, wholeNumberOf } from './NumberPlansScreen';
 import { CheckCircleIcon, DialpadIcon } from './numberIcons';
 
 /** The outcome of a store purchase, as the sheet reads it. */
@@ -54,29 +54,26 @@ export function defaultNumberStore(): NumberStore {
   return BillingService.instance;
 }
 
-/** A price as a number as it comes, else its text read as a real, to the cent; 0 otherwise. */
-export function priceOf(value: unknown): number {
-  return amountOfCents(priceCents(value));
-}
+const NO_NUMBER = readOfferedNumber({});
 
 /** The order for a found number; the same fields go with a store purchase. */
-export function purchaseOf(row: JsonObject, country: string, providerId: number): NumberPurchase {
+export function purchaseOf(row: OfferedNumber, country: string, providerId: number): NumberPurchase {
   return {
     providerId,
-    number: fieldText(row.number),
+    number: row.number,
     country,
-    countryName: fieldText(row.country),
-    region: fieldText(row.region),
-    monthlyPrice: priceOf(row.monthly_price),
-    setupPrice: priceOf(row.setup_price),
-    directionId: wholeNumberOf(fieldText(row.direction_id)),
-    numberId: fieldText(row.number_id),
+    countryName: row.country,
+    region: row.region,
+    monthlyPrice: row.monthlyPrice,
+    setupPrice: row.setupPrice,
+    directionId: row.directionId,
+    numberId: row.numberId,
   };
 }
 
 export interface NumberPurchaseSheetProps {
-  /** The rows a search found (at least one), in the backend's order. */
-  numbers: readonly JsonObject[];
+  /** The numbers a search found (at least one), in the backend's order. */
+  numbers: readonly OfferedNumber[];
   /** Upper-case code of the country searched. */
   country: string;
   /** 0 when the page had none. */
@@ -91,12 +88,12 @@ function NumberCard({
   onTap,
   perMonth,
 }: {
-  row: JsonObject;
+  row: OfferedNumber;
   selected: boolean;
   onTap: () => void;
   perMonth: string;
 }) {
-  const region = fieldText(row.region);
+  const region = row.region;
   return (
     <button
       type="button"
@@ -135,7 +132,7 @@ function NumberCard({
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <PhoneText
-          text={fieldText(row.number)}
+          text={row.number}
           maxLines={1}
           overflow="ellipsis"
           style={{ fontSize: 16, fontWeight: 700 }}
@@ -148,7 +145,7 @@ function NumberCard({
       </span>
       <span style={{ textAlign: 'end', flex: 'none' }}>
         <span style={{ display: 'block', fontSize: 16, fontWeight: 700, color: C.accent }}>
-          {money(priceOf(row.monthly_price))}
+          {money(row.monthlyPrice)}
         </span>
         <span style={{ display: 'block', fontSize: 12, color: C.secondaryText }}>{perMonth}</span>
       </span>
@@ -212,10 +209,10 @@ export function NumberPurchaseSheet({
     })();
   }, [api, store, isMounted]);
 
-  const row = numbers[Math.min(selected, numbers.length - 1)] ?? {};
-  const monthly = priceOf(row.monthly_price);
-  const setup = priceOf(row.setup_price);
-  const region = fieldText(row.region);
+  const row = numbers[Math.min(selected, numbers.length - 1)] ?? NO_NUMBER;
+  const monthly = row.monthlyPrice;
+  const setup = row.setupPrice;
+  const region = row.region;
 
   const notify = (text: string, color: string) => {
     setMessage({ text, color });
@@ -240,7 +237,7 @@ export function NumberPurchaseSheet({
       case 'bought':
         close(true);
         notices.show({
-          text: l10n.activatedSuccess(outcome.number ?? fieldText(row.number)),
+          text: l10n.activatedSuccess(outcome.number ?? row.number),
           color: C.success,
         });
         break;
@@ -271,7 +268,7 @@ export function NumberPurchaseSheet({
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 20 }}>
         <ul style={{ ...section, listStyle: 'none', margin: 0, display: 'grid', gap: 10 }}>
           {numbers.map((n, i) => (
-            <li key={`${i}:${fieldText(n.number)}`}>
+            <li key={`${i}:${n.number}`}>
               <NumberCard
                 row={n}
                 selected={i === selected}

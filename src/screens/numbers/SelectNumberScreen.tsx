@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { NumberProvider, OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { ChevronForwardIcon, makeIcon } from '../../core/ui/icons';
@@ -11,7 +11,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import type { CountryOption } from './countryOption';
 import { NumberReservedScreen } from './NumberReservedScreen';
-import { FunnelBar, fieldText, pageStyle, wholeNumberOf } from './NumberPlansScreen';
+import { FunnelBar, pageStyle } from './NumberPlansScreen';
 import { countryName } from '../../core/countryName';
 
 const WifiOffIcon = makeIcon(
@@ -34,17 +34,14 @@ const SearchOffIcon = makeIcon(
   </>,
 );
 
-/** The first provider's "id": a whole number as it comes, or its text read as one; 0 otherwise. */
-export function providerIdOf(providers: readonly JsonObject[]): number {
-  if (providers.length === 0) return 0;
-  const id = providers[0].id;
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-  return wholeNumberOf(fieldText(id));
+/** The first provider's id; 0 without providers or a readable id. */
+export function providerIdOf(providers: readonly NumberProvider[]): number {
+  return providers[0]?.id ?? 0;
 }
 
-/** Only rows that carry a number can be picked. */
-export function listedNumbers(rows: readonly JsonObject[]): JsonObject[] {
-  return rows.filter((r) => fieldText(r.number) !== '');
+/** Only numbers that carry one can be picked. */
+export function listedNumbers(found: readonly OfferedNumber[]): OfferedNumber[] {
+  return found.filter((r) => r.number !== '');
 }
 
 export interface SelectNumberScreenProps {
@@ -58,7 +55,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [numbers, setNumbers] = useState<JsonObject[]>([]);
+  const [numbers, setNumbers] = useState<OfferedNumber[]>([]);
   const [providerId, setProviderId] = useState(0);
   const [loading, setLoading] = useState(true);
   // Kept as a kind, so that the text follows the interface language.
@@ -94,11 +91,11 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
     void load();
   }, [load]);
 
-  const pick = (row: JsonObject) => {
+  const pick = (row: OfferedNumber) => {
     void navigator.push(
       <NumberReservedScreen
         api={givenApi}
-        number={fieldText(row.number)}
+        number={row.number}
         country={country.code}
         providerId={providerId}
         row={row}
@@ -117,7 +114,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
     body = (
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, background: C.surface }}>
         {numbers.map((row, i) => (
-          <li key={`${i}:${fieldText(row.number)}`}>
+          <li key={`${i}:${row.number}`}>
             {i > 0 && <hr className="orbly-divider" style={{ marginInlineStart: 16 }} />}
             <button
               type="button"
@@ -136,7 +133,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
                 textAlign: 'start',
               }}
             >
-              <PhoneText text={fieldText(row.number)} style={{ flex: 1 }} />
+              <PhoneText text={row.number} style={{ flex: 1 }} />
               <ChevronForwardIcon size={20} />
             </button>
           </li>

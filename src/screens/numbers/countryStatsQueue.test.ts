@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readCountryStats, type CountryStats } from '../../core/api/numberRecords';
 import { CountryStatsQueue, STATS_PAUSE_MS } from './countryStatsQueue';
 
 interface Pending {
   codes: string[];
+  /** Wire rows, read as the backend client reads them. */
   reply(rows: JsonObject[]): Promise<void>;
   fail(error: unknown): Promise<void>;
 }
@@ -11,12 +13,12 @@ interface Pending {
 /** A queue whose requests wait until the test answers them. */
 function setUp() {
   const requests: Pending[] = [];
-  const stats = new Map<string, JsonObject>();
+  const stats = new Map<string, CountryStats>();
   const errors: unknown[] = [];
   const unanswered: string[] = [];
   const queue = new CountryStatsQueue({
     fetchStats: (codes) =>
-      new Promise<JsonObject[]>((resolve, reject) => {
+      new Promise<CountryStats[]>((resolve, reject) => {
         const settle = async (fn: () => void) => {
           fn();
           // Lets the queue take the reply and send its next batch.
@@ -24,7 +26,7 @@ function setUp() {
         };
         requests.push({
           codes,
-          reply: (rows) => settle(() => resolve(rows)),
+          reply: (rows) => settle(() => resolve(rows.map(readCountryStats))),
           fail: (e) => settle(() => reject(e)),
         });
       }),
@@ -114,7 +116,10 @@ describe('batching', () => {
 
     await requests[1].reply([row('GB', 2)]);
     await requests[0].reply([row('US', 5)]);
-    expect(Object.fromEntries(stats)).toEqual({ GB: row('GB', 2), US: row('US', 5) });
+    expect(Object.fromEntries(stats)).toEqual({
+      GB: readCountryStats(row('GB', 2)),
+      US: readCountryStats(row('US', 5)),
+    });
   });
 });
 
@@ -125,7 +130,10 @@ describe('replies', () => {
     queue.request('CA');
     await vi.advanceTimersByTimeAsync(STATS_PAUSE_MS);
     await requests[0].reply([row('us', 1), { region_count: 9 }, row('', 9), row('CA', 1), row('CA', 4)]);
-    expect(Object.fromEntries(stats)).toEqual({ US: row('us', 1), CA: row('CA', 4) });
+    expect(Object.fromEntries(stats)).toEqual({
+      US: readCountryStats(row('us', 1)),
+      CA: readCountryStats(row('CA', 4)),
+    });
   });
 
   it('counts a failed request as no rows, names the codes left unanswered and goes on', async () => {

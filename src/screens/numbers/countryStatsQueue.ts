@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/api/apiJson';
+import type { CountryStats } from '../../core/api/numberRecords';
 
 /** How long new codes gather before a batch goes out, in ms. */
 export const STATS_PAUSE_MS = 250;
@@ -8,9 +8,9 @@ export const STATS_BATCH_SIZE = 10;
 
 export interface CountryStatsQueueOptions {
   /** One request for a batch of upper-case codes; never rejects in practice, but a rejection counts as no rows. */
-  fetchStats(codes: string[]): Promise<JsonObject[]>;
+  fetchStats(codes: string[]): Promise<CountryStats[]>;
   /** Rows of a batch that came back while the queue was still in use, keyed by upper-case "country". */
-  onStats(stats: Map<string, JsonObject>): void;
+  onStats(stats: Map<string, CountryStats>): void;
   /** Told when a request rejects. */
   onError?(error: unknown): void;
   /** Codes of a batch that came back without a row (the request failed, or had none), so they stop waiting. */
@@ -56,18 +56,16 @@ export class CountryStatsQueue {
     if (this._queue.length === 0) return;
     const batch = this._queue.slice(0, STATS_BATCH_SIZE);
     this._queue = this._queue.slice(batch.length);
-    let rows: JsonObject[] = [];
+    let rows: CountryStats[] = [];
     try {
       rows = await this._opts.fetchStats(batch);
     } catch (e) {
       this._opts.onError?.(e);
     }
     if (this._disposed) return;
-    const stats = new Map<string, JsonObject>();
+    const stats = new Map<string, CountryStats>();
     for (const row of rows) {
-      const country = row.country;
-      const code = country === undefined || country === null ? '' : String(country).toUpperCase();
-      if (code !== '') stats.set(code, row);
+      if (row.country !== '') stats.set(row.country, row);
     }
     if (stats.size > 0) this._opts.onStats(stats);
     const missing = batch.filter((code) => !stats.has(code));

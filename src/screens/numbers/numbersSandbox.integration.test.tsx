@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../core/api/apiService';
 import { BillingService } from '../../core/billingService';
+import { MyNumbers } from '../../core/myNumbers';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { ManualSipStore } from '../../core/voip/manualSipStore';
 import { MemoryPreferences } from '../../platform/preferences.memory';
@@ -79,6 +80,7 @@ describe('buying a number against the sandbox', () => {
     renderPages(
       <MyNumbersScreen
         api={api}
+        numbers={new MyNumbers({ api })}
         manualSip={new ManualSipStore({ preferences: prefs, secureStore: new MemorySecureStore() })}
         activeLine={new ActiveLine(prefs)}
       />,

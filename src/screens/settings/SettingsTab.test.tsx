@@ -4,6 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrblyAppState } from '../../core/orblyAppState';
 import type { JsonObject } from '../../core/api/apiJson';
 import { CreditBalance } from '../../core/creditBalance';
+import { MyNumbers } from '../../core/myNumbers';
+import { readCreditPackages, type CreditPackages } from '../../core/api/creditRecords';
+import { readOwnedNumber, type OwnedNumber } from '../../core/api/numberRecords';
 import type { UserSettingsService } from '../../core/userSettingsService';
 import { L10nScope } from '../../l10n/L10nScope';
 import { resolveLocale } from '../../l10n/locales';
@@ -32,9 +35,9 @@ class FakeAccount implements SettingsTabApi {
   readonly authVersion = new ValueNotifier(0);
   readonly calls: string[] = [];
 
-  async fetchMyNumbers(): Promise<JsonObject[] | null> {
+  async fetchMyNumbers(): Promise<OwnedNumber[] | null> {
     this.calls.push('getMyNumbers');
-    return this.numbers?.map((n) => ({ ...n })) ?? null;
+    return this.numbers?.map(readOwnedNumber) ?? null;
   }
 
   async signOut(): Promise<void> {
@@ -50,9 +53,9 @@ class FakeAccount implements SettingsTabApi {
     return false;
   }
 
-  async getCreditPackages(): Promise<JsonObject | null> {
+  async getCreditPackages(): Promise<CreditPackages | null> {
     this.calls.push('getCreditPackages');
-    return { balance: this.balance };
+    return readCreditPackages({ balance: this.balance });
   }
 }
 
@@ -95,6 +98,7 @@ let settingsBackend: FakeSettingsBackend;
 let prefs: MemoryPreferences;
 let settings: UserSettingsService;
 let credit: CreditBalance;
+let myNumbers: MyNumbers;
 let locale: ValueNotifier<string>;
 let root: OrblyAppState;
 let navigator: AppNavigator;
@@ -111,7 +115,14 @@ function Harness() {
 
 async function showTab() {
   navigator.push(
-    <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
+    <SettingsTab
+      api={account}
+      settings={settings}
+      balance={credit}
+      numbers={myNumbers}
+      root={root}
+      pages={standInPages}
+    />,
   );
   render(<Harness />);
   await screen.findByText('2 active numbers');
@@ -123,6 +134,7 @@ beforeEach(async () => {
   ({ backend: settingsBackend, prefs, settings } = kit);
   await kit.withCached({ language: 'tr', promotions_notif: true });
   credit = new CreditBalance({ api: account });
+  myNumbers = new MyNumbers({ api: account });
   locale = new ValueNotifier('en');
   root = {
     get locale() {
@@ -138,6 +150,7 @@ beforeEach(async () => {
 afterEach(() => {
   notices.clear();
   credit.dispose();
+  myNumbers.dispose();
 });
 
 const header = () => screen.getByRole('banner');
@@ -237,7 +250,14 @@ describe('SettingsTab figures', () => {
   it('shows 0 numbers when the request yields nothing', async () => {
     account.numbers = [];
     navigator.push(
-      <SettingsTab api={account} settings={settings} balance={credit} root={root} pages={standInPages} />,
+      <SettingsTab
+        api={account}
+        settings={settings}
+        balance={credit}
+        numbers={myNumbers}
+        root={root}
+        pages={standInPages}
+      />,
     );
     render(<Harness />);
     expect(await screen.findByText('0 active numbers')).toBeInTheDocument();

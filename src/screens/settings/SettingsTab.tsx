@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalOrblyApp, type OrblyAppState } from '../../core/orblyAppState';
-import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
+import { MyNumbers } from '../../core/myNumbers';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -68,13 +68,13 @@ import { appVersionFacility } from '../../platform/appVersion';
 import { Main } from '../../toolkit/Main';
 
 export interface SettingsTabApi extends AccountState {
-  /** Null when the numbers could not be loaded. */
-  fetchMyNumbers(): Promise<JsonObject[] | null>;
   /** Detaches the device and forgets the account; always completes. */
   signOut(): Promise<void>;
 }
 
 export type SettingsTabSettings = Pick<UserSettingsService, 'clearSettings' | 'updateSetting'>;
+
+export type SettingsTabNumbers = Pick<MyNumbers, 'numbers' | 'refresh'>;
 
 export interface SettingsTabBalance {
   readonly balance: ValueNotifier<number | null>;
@@ -122,6 +122,7 @@ export interface SettingsTabProps {
   api?: SettingsTabApi;
   settings?: SettingsTabSettings;
   balance?: SettingsTabBalance;
+  numbers?: SettingsTabNumbers;
   /** The root's locale and its switch; the app's root unless given. */
   root?: OrblyAppState;
   pages?: Partial<SettingsPages>;
@@ -248,12 +249,14 @@ export function SettingsTab({
   api: givenApi,
   settings: givenSettings,
   balance: givenBalance,
+  numbers: givenNumbers,
   root: givenRoot,
   pages: givenPages,
 }: SettingsTabProps = {}) {
   const api = givenApi ?? ApiService.instance;
   const settings = givenSettings ?? UserSettingsService.instance;
   const credit = givenBalance ?? CreditBalance.instance;
+  const myNumbers = givenNumbers ?? MyNumbers.instance;
   const appRoot = useOptionalOrblyApp();
   const root = givenRoot ?? appRoot;
   const pages = { ...APP_PAGES, ...givenPages };
@@ -261,7 +264,8 @@ export function SettingsTab({
   const navigator = useNavigator();
   const isMounted = useMounted();
   const balance = useValue(credit.balance);
-  const [numberCount, setNumberCount] = useState(0);
+  // A failed load keeps the count shown: "0 numbers" would invite buying a second one.
+  const numberCount = useValue(myNumbers.numbers)?.length ?? 0;
   // The about row names the installed version, as the about page does.
   const [versionName, setVersionName] = useState('');
   useEffect(() => {
@@ -277,12 +281,10 @@ export function SettingsTab({
   const [, setRevision] = useState(0);
 
   const loadNumberCount = useCallback(async () => {
-    const numbers = await api.fetchMyNumbers();
+    await myNumbers.refresh();
     if (!isMounted()) return;
-    // A failed load keeps the count shown: "0 numbers" would invite buying a second one.
-    if (numbers !== null) setNumberCount(numbers.length);
     await credit.refresh();
-  }, [api, credit, isMounted]);
+  }, [myNumbers, credit, isMounted]);
 
   useEffect(() => {
     void loadNumberCount();

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readSipCredentials } from '../../core/api/sipRecords';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
 import { voipFailed, voipOk, type VoipResult } from '../../core/voip/voipResult';
 import { MemoryPreferences } from '../../platform/preferences.memory';
@@ -51,7 +52,11 @@ let credentials: JsonObject | null;
 
 async function showPage() {
   navigator = renderOverPage(
-    <SipAccountScreen store={store} voip={voip} api={{ getSipCredentials: async () => credentials }} />,
+    <SipAccountScreen
+      store={store}
+      voip={voip}
+      api={{ getSipCredentials: async () => (credentials === null ? null : readSipCredentials(credentials)) }}
+    />,
   );
   await screen.findByRole('heading', { name: 'SIP account' });
   // Let the start-up load, the credentials and the registration answer.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { SipCredentials } from '../../core/api/sipRecords';
 import { ApiService } from '../../core/api/apiService';
 import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
@@ -7,7 +7,7 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import type { Icon } from '../../core/ui/icons';
 import { Spinner } from '../../core/ui/Spinner';
-import { ManualSipAccount, ManualSipStore, textOf } from '../../core/voip/manualSipStore';
+import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
 import { VoipService } from '../../core/voip/voipService';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
@@ -50,7 +50,7 @@ export function ownAccountConnected(
   return voip.outgoingAccId !== null && voip.outgoingIsManual;
 }
 export interface SipCredentialsSource {
-  getSipCredentials(): Promise<JsonObject | null>;
+  getSipCredentials(): Promise<SipCredentials | null>;
 }
 
 export interface SipAccountScreenProps {
@@ -102,17 +102,13 @@ export function accountOf(form: Form): ManualSipAccount {
 }
 
 /** The status card's detail: the own account while it is on, else the assigned line, else null. */
-export function statusDetail(form: Form, provisioned: JsonObject | null): string | null {
+export function statusDetail(form: Form, provisioned: SipCredentials | null): string | null {
   if (form.useOwnAccount && form.server.trim() !== '') return `${form.username.trim()}@${form.server.trim()}`;
-  if (provisioned !== null) {
-    const server = textOf(provisioned.server);
-    if (server !== '') return `${textOf(provisioned.username)}@${server}`;
-  }
+  if (provisioned !== null) return `${provisioned.username}@${provisioned.server}`;
   return null;
 }
 
-function ReadOnlyRow({ label, value }: { label: string; value: unknown }) {
-  const text = textOf(value);
+function ReadOnlyRow({ label, value: text }: { label: string; value: string }) {
   return (
     <div role="group" aria-label={label} style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
       <span style={{ flex: 'none', width: 110, color: C.secondaryText }}>{label}</span>
@@ -143,7 +139,7 @@ export function SipAccountScreen({
   const [form, setForm] = useState<Form>(() => formOf(store.account));
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [provisioned, setProvisioned] = useState<JsonObject | null>(null);
+  const [provisioned, setProvisioned] = useState<SipCredentials | null>(null);
   const [, setRevision] = useState(0);
   const busyRef = useRef(false);
   const show = (n: NoticeOptions) => (showNotice ?? ((o: NoticeOptions) => notices.show(o)))(n);
@@ -341,7 +337,7 @@ export function SipAccountScreen({
                     color: C.accent,
                   }}
                 >
-                  {(textOf(provisioned.transport) || 'udp').toUpperCase()}
+                  {(provisioned.transport || 'udp').toUpperCase()}
                 </span>
               </div>
               <p style={{ margin: '6px 0 8px', fontSize: 13, color: C.secondaryText }}>
@@ -349,8 +345,8 @@ export function SipAccountScreen({
               </p>
               <ReadOnlyRow label={l10n.sipServer} value={provisioned.server} />
               <ReadOnlyRow label={l10n.sipUsername} value={provisioned.username} />
-              <ReadOnlyRow label={l10n.sipCallerId} value={provisioned.caller_id} />
-              <ReadOnlyRow label={l10n.sipSrtp} value={provisioned.srtp === true ? 'SRTP' : ''} />
+              <ReadOnlyRow label={l10n.sipCallerId} value={provisioned.callerId} />
+              <ReadOnlyRow label={l10n.sipSrtp} value={provisioned.srtp ? 'SRTP' : ''} />
             </section>
           </AppCard>
         )}

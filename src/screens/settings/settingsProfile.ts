@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/api/apiJson';
+import { jsonText, type JsonObject } from '../../core/api/apiJson';
 import { firstGrapheme } from '../../toolkit/text';
 import { money } from '../credits/billingFormat';
 
@@ -25,12 +25,6 @@ export interface ProfileView {
 // Accounts made by phone sign-in carry a generated address that means nothing to the user.
 const PHONE_MAIL_SUFFIX = '@phone.local';
 
-function textOf(record: JsonObject | null, key: string): string {
-  const value = record?.[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** An absolute http or https address, or none: scripts, inline data, local files and relative paths never load. */
 export function webImageAddress(text: string): string | null {
   let url: URL;
@@ -48,10 +42,10 @@ export function profileOf(
 ): ProfileView {
   const user = account.user;
   const signedIn = account.token !== null && account.token !== '' && !account.isGuest;
-  const displayName = textOf(user, 'display_name');
-  const email = textOf(user, 'email');
-  const phone = textOf(user, 'phone_number');
-  const photoText = textOf(user, 'photo_url');
+  const displayName = jsonText(user?.display_name);
+  const email = jsonText(user?.email);
+  const phone = jsonText(user?.phone_number);
+  const photoText = jsonText(user?.photo_url);
   const detail = !signedIn ? '' : email !== '' && !email.endsWith(PHONE_MAIL_SUFFIX) ? email : phone;
   const title = displayName !== '' ? displayName : signedIn ? detail : texts.guestUser;
   let initial: string | null = null;

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from './apiJson';
+import { readCreditPackages } from './creditRecords';
+
+describe('readCreditPackages', () => {
+  it.each<[string, JsonObject, ReturnType<typeof readCreditPackages>]>([
+    [
+      'a balance and a full package',
+      { balance: 3.5, packages: [{ id: 2, credits: 10, bonus_credits: 2, price: 9.99, name: 'Starter' }] },
+      { balance: 3.5, packages: [{ id: 2, credits: 10, bonusCredits: 2, price: 9.99, name: 'Starter' }] },
+    ],
+    [
+      'numbers as text',
+      { balance: '12.5', packages: [{ id: '2', credits: '10', price: '9.99' }] },
+      { balance: null, packages: [{ id: null, credits: 0, bonusCredits: 0, price: 0, name: '' }] },
+    ],
+    [
+      'a fractional id and entries that are no object',
+      { packages: [{ id: 7.9 }, 'x', null, 4] },
+      { balance: null, packages: [{ id: 7, credits: 0, bonusCredits: 0, price: 0, name: '' }] },
+    ],
+    ['packages that are no list', { balance: 2, packages: {} }, { balance: 2, packages: [] }],
+    ['nothing', {}, { balance: null, packages: [] }],
+  ])('reads %s', (_name, reply, expected) => {
+    expect(readCreditPackages(reply)).toEqual(expected);
+  });
+});

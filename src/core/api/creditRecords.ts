@@ -1,0 +1,44 @@
+import { isJsonObject, jsonNumber, jsonText, type JsonObject } from './apiJson';
+
+/** The records of script "credits"; the reader alone knows a row's wire names. */
+
+/** A credit package on sale. */
+export interface CreditPackage {
+  /** A JSON number, fractions dropped; none otherwise. */
+  readonly id: number | null;
+  readonly credits: number;
+  readonly bonusCredits: number;
+  readonly price: number;
+  readonly name: string;
+}
+
+/** The account's balance with the packages on sale. */
+export interface CreditPackages {
+  /** None when the reply carries no JSON number. */
+  readonly balance: number | null;
+  /** Entries that are no object are left out; a "packages" that is no list gives none. */
+  readonly packages: readonly CreditPackage[];
+}
+
+function packageId(value: unknown): number | null {
+  const n = jsonNumber(value);
+  return n === null ? null : Math.trunc(n);
+}
+
+export function readCreditPackage(row: JsonObject): CreditPackage {
+  return Object.freeze({
+    id: packageId(row.id),
+    credits: jsonNumber(row.credits) ?? 0,
+    bonusCredits: jsonNumber(row.bonus_credits) ?? 0,
+    price: jsonNumber(row.price) ?? 0,
+    name: jsonText(row.name),
+  });
+}
+
+export function readCreditPackages(reply: JsonObject): CreditPackages {
+  const list = Array.isArray(reply.packages) ? reply.packages.filter(isJsonObject) : [];
+  return Object.freeze({
+    balance: jsonNumber(reply.balance),
+    packages: Object.freeze(list.map(readCreditPackage)),
+  });
+}
