@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { WalletIcon } from '../../core/ui/icons';
+import { BoltIcon, WalletIcon } from '../../core/ui/icons';
 import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { BillingService } from '../../core/billingService';
@@ -19,7 +19,6 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
 import { jsonNumber, money, packageIdOf } from './billingFormat';
-import { BoltIcon } from './creditIcons';
 
 export type CreditsBackend = Pick<
   ApiService,

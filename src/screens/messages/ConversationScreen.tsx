@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
 import { C } from '../../core/ui/appTheme';
-import { ArrowBackIcon } from '../../core/ui/icons';
+import { ArrowBackIcon, SendIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { Spinner } from '../../core/ui/Spinner';
@@ -13,7 +13,6 @@ import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
-import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
 import { bodyFontSize, bubbleTimeText, textOf } from './messageText';
 import { IsolatedText } from '../../core/ui/IsolatedText';
