@@ -5,16 +5,8 @@ import { showModalSheet, type Close } from '../toolkit/sheets';
 import { CountryCode, filterCountryCodes } from './countryCode';
 import { C } from './ui/appTheme';
 import { CountryFlag } from './ui/CountryFlag';
-import { makeIcon } from './ui/icons';
+import { SearchIcon } from './ui/icons';
 import { PhoneText } from './ui/PhoneText';
-
-const SearchIcon = makeIcon(
-  'search',
-  <>
-    <circle cx="10.5" cy="10.5" r="6.5" />
-    <path d="m15.5 15.5 4.5 4.5" />
-  </>,
-);
 
 function CountryCodeList({ selected, close }: { selected: CountryCode; close: Close<CountryCode> }) {
   const l10n = useL10n();

@@ -1,15 +1,7 @@
 import { C } from '../../core/ui/appTheme';
-import { makeIcon, PhoneIcon } from '../../core/ui/icons';
+import { LockIcon, PhoneIcon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { PhoneSignInForm } from './PhoneSignInForm';
-
-export const LockIcon = makeIcon(
-  'lock',
-  <>
-    <rect x="5" y="10.5" width="14" height="10" rx="2" />
-    <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
-  </>,
-);
 
 /** The lock line under the form. */
 export function PrivacyNote({ text }: { text: string }) {

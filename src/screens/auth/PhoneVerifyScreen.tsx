@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { C } from '../../core/ui/appTheme';
-import { ArrowBackIcon, makeIcon } from '../../core/ui/icons';
+import { ArrowBackIcon, BackspaceIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
@@ -14,14 +14,6 @@ import { replyError, replyText, showSignInError, showSignInFailure } from './sig
 import { Main } from '../../toolkit/Main';
 
 export const CODE_LENGTH = 6;
-
-const BackspaceIcon = makeIcon(
-  'backspace',
-  <>
-    <path d="M8.5 5H20a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H8.5L3 12z" />
-    <path d="m11.5 9.5 5 5M16.5 9.5l-5 5" />
-  </>,
-);
 
 /** The subtitle with the number laid out left to right wherever the language puts it. */
 function subtitleWithNumber(l10n: AppLocalizations, phoneNumber: string): ReactNode {

@@ -2,7 +2,23 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { aiStatusText } from '../../core/ai/aiStatusText';
 import { CALL_LANGUAGES } from '../../core/ai/callAi';
 import { C } from '../../core/ui/appTheme';
-import { CheckIcon, makeIcon, type Icon } from '../../core/ui/icons';
+import {
+  CheckIcon,
+  EqualizerIcon,
+  ExpandIcon,
+  HangUpIcon,
+  LockIcon,
+  LockOpenIcon,
+  MicIcon,
+  MicOffIcon,
+  PersonIcon,
+  RecordIcon,
+  RobotIcon,
+  StopFilledIcon,
+  TranslateIcon,
+  VolumeUpIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import type { CallNotice, CallSession } from '../../core/voip/callSession';
 import { voiceFxPresets } from '../../core/voiceFx/voiceFxPresets';
@@ -14,7 +30,6 @@ import { showModalSheet } from '../../toolkit/sheets';
 import { firstGrapheme } from '../../toolkit/text';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
-import { TranslateIcon } from '../settings/translationIcons';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { Main } from '../../toolkit/Main';
 
@@ -25,70 +40,6 @@ export interface CallScreenProps {
 
 const CALL_GRADIENT = 'linear-gradient(to bottom, #3A6FE0, #7A4FD8)';
 const END_RED = '#E53935';
-
-const MicIcon = makeIcon(
-  'mic',
-  <>
-    <rect x="9" y="3" width="6" height="11" rx="3" />
-    <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
-  </>,
-);
-const MicOffIcon = makeIcon(
-  'mic-off',
-  <>
-    <path d="M15 10V6a3 3 0 0 0-5.7-1.3M9 9v2a3 3 0 0 0 4.6 2.5" />
-    <path d="M5 11a7 7 0 0 0 11.5 5.4M19 11a7 7 0 0 1-.6 2.8M12 18v3M3 3l18 18" />
-  </>,
-);
-const SpeakerIcon = makeIcon(
-  'volume-up',
-  <>
-    <path d="M4 9h4l5-4v14l-5-4H4z" />
-    <path d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" />
-  </>,
-);
-const RecordIcon = makeIcon('record', <circle cx="12" cy="12" r="6" fill="currentColor" />);
-const StopIcon = makeIcon('stop', <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />);
-const HangUpIcon = makeIcon(
-  'call-end',
-  <path
-    d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z"
-    fill="currentColor"
-  />,
-);
-const EqualizerIcon = makeIcon(
-  'equalizer',
-  <path d="M5 20v-7M5 9V4M12 20v-4M12 12V4M19 20V11M19 7V4M3 13h4M10 12h4M17 7h4" />,
-);
-const RobotIcon = makeIcon(
-  'smart-toy',
-  <>
-    <rect x="4" y="8" width="16" height="11" rx="3" />
-    <path d="M12 4v4M9 13h.01M15 13h.01M9.5 16h5M2 12v3M22 12v3" />
-  </>,
-);
-const DownIcon = makeIcon('keyboard-arrow-down', <path d="m6 9 6 6 6-6" />);
-const LockIcon = makeIcon(
-  'lock',
-  <>
-    <rect x="5" y="11" width="14" height="9" rx="2" />
-    <path d="M8 11V8a4 4 0 0 1 8 0v3" />
-  </>,
-);
-const LockOpenIcon = makeIcon(
-  'lock-open',
-  <>
-    <rect x="5" y="11" width="14" height="9" rx="2" />
-    <path d="M8 11V8a4 4 0 0 1 7.5-2" />
-  </>,
-);
-const PersonIcon = makeIcon(
-  'person',
-  <>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21a8 8 0 0 1 16 0" />
-  </>,
-);
 
 const CONTROLS_PER_ROW = 3;
 /** The interpreter's latest lines; older ones scroll away. */
@@ -409,7 +360,7 @@ export function CallScreen({ session }: CallScreenProps) {
     />,
     <CallControl
       key="speaker"
-      icon={SpeakerIcon}
+      icon={VolumeUpIcon}
       label={l10n.speaker}
       active={session.speakerOn}
       onTap={() => void session.toggleSpeaker()}
@@ -417,7 +368,7 @@ export function CallScreen({ session }: CallScreenProps) {
     (offers?.recording ?? true) && (
       <CallControl
         key="record"
-        icon={session.recording ? StopIcon : RecordIcon}
+        icon={session.recording ? StopFilledIcon : RecordIcon}
         label={session.recording ? l10n.aiRecordStop : l10n.aiRecord}
         active={session.recording}
         onTap={() => void session.toggleRecording()}
@@ -467,7 +418,7 @@ export function CallScreen({ session }: CallScreenProps) {
           data-testid="minimise-call"
           onClick={() => route.pop()}
         >
-          <DownIcon />
+          <ExpandIcon />
         </button>
         <span style={s.pill}>
           {connected ? <LockIcon size={16} /> : <LockOpenIcon size={16} />}

@@ -3,7 +3,7 @@ import { ApiService } from '../../core/api/apiService';
 import type { CallCharge } from '../../core/api/creditsApi';
 import { CallAlerts } from '../../core/callAlerts';
 import { CallRules, IncomingAction } from '../../core/callRules';
-import { makeIcon, PhoneIcon } from '../../core/ui/icons';
+import { HangUpOutlineIcon, PhoneIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { CallSessions } from '../../core/voip/callSessions';
 import type { VoipResult } from '../../core/voip/voipResult';
@@ -46,11 +46,6 @@ export interface IncomingCallScreenProps {
   call: CallModel;
   deps?: IncomingCallDeps;
 }
-
-const HangUpIcon = makeIcon(
-  'call-end',
-  <path d="M3 14.2c5.3-4.3 12.7-4.3 18 0l-1.9 2.6-3.6-1.2v-2.5a10 10 0 0 0-7 0v2.5l-3.6 1.2z" />,
-);
 
 /** The caller's display name, else the number. */
 function callerName(call: CallModel): string {
@@ -211,7 +206,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
       </div>
       <div style={styles.row}>
         <RoundButton color="#E53935" label={l10n.declineCall} onClick={() => void decline()}>
-          <HangUpIcon size={34} />
+          <HangUpOutlineIcon size={34} />
         </RoundButton>
         <RoundButton color="#43A047" label={l10n.answerCall} onClick={() => void answer()}>
           <PhoneIcon size={34} />

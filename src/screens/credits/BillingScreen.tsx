@@ -2,7 +2,18 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { AddIcon, ArrowBackIcon, type Icon } from '../../core/ui/icons';
+import {
+  AddIcon,
+  ArrowBackIcon,
+  CallIcon,
+  CardIcon,
+  ChartIcon,
+  CloudOffIcon,
+  RemoveIcon,
+  SimCardSquareIcon,
+  SmsIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
@@ -12,7 +23,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
 import { firstText, jsonNumber, money, rawText, signedMoney, transactionDate } from './billingFormat';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
-import { CallIcon, CardIcon, ChartIcon, CloudOffIcon, RemoveIcon, SimIcon, SmsIcon } from './creditIcons';
 
 export type BillingSummaryBackend = Pick<ApiService, 'token' | 'ensureDeviceSession' | 'getBillingSummary'>;
 
@@ -221,7 +231,7 @@ function Content({ summary, onRefresh }: { summary: JsonObject; onRefresh: () =>
         <UsageTile icon={SmsIcon} value={rawText(usage.sms)} label={l10n.sms} />
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-        <UsageTile icon={SimIcon} value={rawText(usage.numbers)} label={l10n.activeNumbers} />
+        <UsageTile icon={SimCardSquareIcon} value={rawText(usage.numbers)} label={l10n.activeNumbers} />
         <UsageTile icon={ChartIcon} value={money(jsonNumber(usage.spent) ?? 0)} label={l10n.spent} />
       </div>
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { WalletIcon } from '../../core/ui/icons';
+import { BoltIcon, WalletIcon } from '../../core/ui/icons';
 import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
 import type { CreditPackage } from '../../core/api/creditRecords';
 import { ApiService } from '../../core/api/apiService';
@@ -20,7 +20,6 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
 import { money, packageIdOf } from './billingFormat';
-import { BoltIcon } from './creditIcons';
 
 export type CreditsBackend = Pick<
   ApiService,

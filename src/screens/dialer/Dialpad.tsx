@@ -1,12 +1,11 @@
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { PhoneIcon } from '../../core/ui/icons';
+import { ArrowDownIcon, BackspaceIcon, PhoneIcon } from '../../core/ui/icons';
 import { Spinner } from '../../core/ui/Spinner';
 import { useNoticeClearance } from '../../toolkit/notices';
 import type { ValueNotifier } from '../../toolkit/observable';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useValue } from '../../toolkit/useObservable';
-import { ArrowDownIcon, BackspaceIcon } from './dialerIcons';
 
 /** How long a press on backspace lasts before it clears the whole number. */
 export const LONG_PRESS_MS = 500;

@@ -1,12 +1,11 @@
 import type { CallerLine } from '../../core/voip/callerLines';
 import { isManualLine, isProviderLine, lineNumber } from '../../core/voip/callerLines';
 import { C } from '../../core/ui/appTheme';
-import { CheckIcon, SimCardIcon } from '../../core/ui/icons';
+import { CheckIcon, GlobeIcon, SimCardIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { useL10n } from '../../l10n/L10nScope';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
-import { SipLineIcon } from './dialerIcons';
 
 function LineList({
   lines,
@@ -28,7 +27,7 @@ function LineList({
         {lines.map((line, index) => {
           const number = lineNumber(line);
           const sip = isManualLine(line) || isProviderLine(line);
-          const Icon = sip ? SipLineIcon : SimCardIcon;
+          const Icon = sip ? GlobeIcon : SimCardIcon;
           const subtitle = `${line.country} ${line.region}`.trim();
           const marked = number === chosen;
           return (

@@ -12,7 +12,7 @@ import { appNavigator, useNavigator, useRoute, type AppNavigator } from '../../t
 import { showAppDialog } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
 import { arrangeContacts, avatarText, letterKey, searchContacts } from './contactList';
-import { ClearIcon, ContactsIcon, PersonSearchIcon, SearchIcon, SettingsIcon } from './contactsIcons';
+import { ClearIcon, ContactCardIcon, PersonSearchIcon, SearchIcon, SettingsIcon } from '../../core/ui/icons';
 
 export interface ContactsTabServices {
   contacts: Contacts;
@@ -263,7 +263,7 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
           textAlign: 'center',
         }}
       >
-        <ContactsIcon size={72} color={withOpacity(C.accent, 0.7)} />
+        <ContactCardIcon size={72} color={withOpacity(C.accent, 0.7)} />
         <h2 style={{ margin: '16px 0 0', fontSize: 18, fontWeight: 700, color: C.text }}>
           {l10n.contactsPermissionTitle}
         </h2>
@@ -287,7 +287,7 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
             style={{ marginTop: 20, display: 'flex', alignItems: 'center', gap: 8 }}
             onClick={() => void loadContacts(true)}
           >
-            <ContactsIcon size={20} />
+            <ContactCardIcon size={20} />
             {l10n.grantPermission}
           </button>
         )}

@@ -1,5 +1,5 @@
 import { C } from '../../core/ui/appTheme';
-import { DeleteIcon } from './homeIcons';
+import { DeleteIcon } from '../../core/ui/icons';
 
 /** What a swiped list row uncovers: the red band with the bin at its end. */
 export function DeleteBand() {

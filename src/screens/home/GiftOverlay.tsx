@@ -5,7 +5,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { appNavigator, useBackHandler, type AppNavigator } from '../../toolkit/navigator';
 import { showAppDialog, type Close } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
-import { CelebrationIcon, GiftIcon } from './homeIcons';
+import { CelebrationIcon, GiftIcon } from '../../core/ui/icons';
 
 const GOLD = '#F5C542';
 // A dark card keeps the white title and the gold text readable over any page beneath.

@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
-import { ChatIcon, PhoneIcon, SimCardIcon, type Icon } from '../../core/ui/icons';
+import { ChatIcon, GridIcon, PhoneIcon, ShoppingBagIcon, SimCardIcon, type Icon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useBackHandler, useNavigator, useRoute } from '../../toolkit/navigator';
@@ -10,7 +10,6 @@ import { useListenable } from '../../toolkit/useObservable';
 import { Main } from '../../toolkit/Main';
 import { useMounted } from '../../toolkit/useMounted';
 import { showGiftOverlay } from './GiftOverlay';
-import { GridIcon, ShoppingBagIcon } from './homeIcons';
 import { useHomeServices } from './homeServices';
 import { RecentsTab } from './RecentsTab';
 import { BuyNumberScreen, DialerScreen, MessagesTab, MyNumbersScreen, SettingsTab } from '../lazyPages';

@@ -18,7 +18,7 @@ import { showComposeDialog } from '../messages/ComposeDialog';
 import { ConversationScreen } from '../messages/ConversationScreen';
 import { filterThreads, peerInitials, threadTimeText } from '../messages/messageText';
 import { DeleteBand } from './DeleteBand';
-import { ArrowInboundIcon, ArrowOutboundIcon, ForumIcon, PenIcon } from './homeIcons';
+import { ArrowInboundIcon, ArrowOutboundIcon, ForumIcon, PenIcon } from '../../core/ui/icons';
 import { useHomeServices } from './homeServices';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 

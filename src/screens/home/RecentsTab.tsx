@@ -7,7 +7,16 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { HeaderAction } from '../../core/ui/HeaderAction';
-import { PhoneIcon, type Icon } from '../../core/ui/icons';
+import {
+  CallMadeIcon,
+  CallMissedIcon,
+  CallMissedOutgoingIcon,
+  CallReceivedIcon,
+  ClearAllIcon,
+  HistoryIcon,
+  PhoneIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { ActiveLine } from '../../core/voip/activeLine';
@@ -25,14 +34,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
 import { formatCallDate } from './callRecord';
 import { DeleteBand } from './DeleteBand';
-import {
-  CallMadeIcon,
-  CallMissedIcon,
-  CallMissedOutgoingIcon,
-  CallReceivedIcon,
-  ClearAllIcon,
-  HistoryIcon,
-} from './recentsIcons';
 
 /** What the call log asks of the backend client. */
 export interface RecentsApi {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Keyboar
 import type { JsonObject } from '../../core/api/apiJson';
 import type { ChatMessage } from '../../core/api/messageRecords';
 import { C } from '../../core/ui/appTheme';
-import { ArrowBackIcon } from '../../core/ui/icons';
+import { ArrowBackIcon, SendIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { Spinner } from '../../core/ui/Spinner';
@@ -14,7 +14,6 @@ import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
-import { SendIcon } from '../home/homeIcons';
 import { useHomeServices } from '../home/homeServices';
 import { bodyFontSize, bubbleTimeText } from './messageText';
 import { IsolatedText } from '../../core/ui/IsolatedText';

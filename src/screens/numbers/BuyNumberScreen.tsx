@@ -8,7 +8,7 @@ import type {
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { flagOf } from '../../core/ui/flags';
-import { ArrowBackIcon } from '../../core/ui/icons';
+import { ArrowBackIcon, CheckCircleIcon, SearchIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
@@ -20,7 +20,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Main } from '../../toolkit/Main';
 import { useNoticeClearance } from '../../toolkit/notices';
 import { CountryStatsQueue } from './countryStatsQueue';
-import { CheckCircleIcon, SearchIcon } from './numberIcons';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { countryName } from '../../core/countryName';

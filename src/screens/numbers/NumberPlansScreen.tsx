@@ -6,7 +6,14 @@ import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import { moneyText, priceCents } from '../../core/money';
 import { C } from '../../core/ui/appTheme';
-import { ArrowBackIcon } from '../../core/ui/icons';
+import {
+  ArrowBackIcon,
+  CoinIcon,
+  CrownIcon,
+  LockKeyholeIcon,
+  MobileIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
@@ -16,8 +23,6 @@ import { notices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { HomeScreen } from '../home/HomeScreen';
-import type { Icon } from '../../core/ui/icons';
-import { CoinIcon, CrownIcon, LockIcon, MobileIcon } from './numberIcons';
 
 // ---- what the funnel's later pages share ----
 
@@ -221,7 +226,7 @@ export function NumberPlansScreen({
     [CrownIcon, l10n.planFeature1],
     [CoinIcon, l10n.planFeature2],
     [MobileIcon, l10n.planFeature3],
-    [LockIcon, l10n.planFeature4],
+    [LockKeyholeIcon, l10n.planFeature4],
   ];
 
   const buttonBase: CSSProperties = {

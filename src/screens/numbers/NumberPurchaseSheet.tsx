@@ -17,7 +17,7 @@ import { money } from '../credits/billingFormat';
 import { centsOf, moneyText } from '../../core/money';
 import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
 import { numberProductsOf, type NumberProduct } from '../../core/numberProducts';
-import { CheckCircleIcon, DialpadIcon } from './numberIcons';
+import { CheckCircleIcon, DialpadIcon } from '../../core/ui/icons';
 
 /** The outcome of a store purchase, as the sheet reads it. */
 export interface NumberStoreResult {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { NumberProvider, OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { ChevronForwardIcon, makeIcon } from '../../core/ui/icons';
+import { ChevronForwardIcon, SearchOffIcon, WifiOffIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
@@ -13,26 +13,6 @@ import type { CountryOption } from './countryOption';
 import { NumberReservedScreen } from './NumberReservedScreen';
 import { FunnelBar, pageStyle } from './NumberPlansScreen';
 import { countryName } from '../../core/countryName';
-
-const WifiOffIcon = makeIcon(
-  'wifi-off',
-  <>
-    <path d="M3 3l18 18" />
-    <path d="M8.5 16.5a5 5 0 0 1 7 0" />
-    <path d="M5 12.9a10 10 0 0 1 4.2-2.5M19 12.9a10 10 0 0 0-3.4-2.2" />
-    <path d="M2 9.3a15 15 0 0 1 4.4-2.9M22 9.3A15 15 0 0 0 11 5.1" />
-    <circle cx="12" cy="20" r="0.6" />
-  </>,
-);
-
-const SearchOffIcon = makeIcon(
-  'search-off',
-  <>
-    <circle cx="10" cy="10" r="6.5" />
-    <path d="M15 15l5.5 5.5" />
-    <path d="M7.6 7.6l4.8 4.8M12.4 7.6l-4.8 4.8" />
-  </>,
-);
 
 /** The first provider's id; 0 without providers or a readable id. */
 export function providerIdOf(providers: readonly NumberProvider[]): number {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
-import { makeIcon } from '../../core/ui/icons';
+import { SmartphoneIcon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator';
 import { PageController, PageView } from '../../toolkit/PageView';
@@ -16,14 +16,6 @@ export const PHONE_STEP = 3;
 export const AUTO_ADVANCE_MS = 5000;
 const ADVANCE_ANIMATION = { durationMs: 420, curve: 'easeOutCubic' } as const;
 const BACK_ANIMATION = { durationMs: 250, curve: 'easeOut' } as const;
-
-const SmartphoneIcon = makeIcon(
-  'smartphone',
-  <>
-    <rect x="6.5" y="2.5" width="11" height="19" rx="2.5" />
-    <path d="M10.5 18.5h3" />
-  </>,
-);
 
 /** How much of the window the on-screen keyboard covers, where the browser tells. */
 function useKeyboardInset(): number {

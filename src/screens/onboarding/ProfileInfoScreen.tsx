@@ -1,29 +1,13 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { makeIcon } from '../../core/ui/icons';
+import { CameraIcon, PersonIcon } from '../../core/ui/icons';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { useNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
 import { SelectCountryScreen } from '../lazyPages';
-
-const PersonIcon = makeIcon(
-  'person',
-  <>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 20.5a8 8 0 0 1 16 0" />
-  </>,
-);
-
-const CameraIcon = makeIcon(
-  'camera',
-  <>
-    <path d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.2l1.5-2h5.6l1.5 2h2.2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z" />
-    <circle cx="12" cy="13" r="3.5" />
-  </>,
-);
 
 /** Asks a newly signed-in account for its display name, then leads on to choosing a number. */
 export function ProfileInfoScreen() {

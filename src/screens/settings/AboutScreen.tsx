@@ -3,14 +3,13 @@ import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { ChevronForwardIcon, OpenInNewIcon } from '../../core/ui/icons';
+import { ChevronForwardIcon, OpenInNewIcon, PhoneInTalkIcon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { appVersionFacility, type AppVersionSource } from '../../platform/appVersion';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { Divider, InfoRow, infoPageStyle, LinkRow, pageBodyStyle } from './settingsKit';
 import { LicensesScreen } from './LicensesScreen';
-import { PhoneInTalkIcon } from './settingsIcons';
 import { Main } from '../../toolkit/Main';
 
 export const PRODUCT_NAME = 'Orbly';

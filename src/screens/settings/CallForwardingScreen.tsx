@@ -2,13 +2,12 @@ import { useRef, useState } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { PhoneIcon } from '../../core/ui/icons';
+import { CallMissedArrowIcon, ForwardedCallIcon, PhoneIcon, TimerOffIcon } from '../../core/ui/icons';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import { CallMissedIcon, ForwardedCallIcon, TimerOffIcon } from './callSettingsIcons';
 import {
   Divider,
   infoPageStyle,
@@ -71,7 +70,7 @@ export function CallForwardingScreen({
 
   const rows: [typeof ForwardedCallIcon, string, string, keyof typeof rules][] = [
     [ForwardedCallIcon, l10n.alwaysForward, l10n.forwardAllCalls, 'alwaysForward'],
-    [CallMissedIcon, l10n.whenBusy, l10n.forwardIfBusy, 'busyForward'],
+    [CallMissedArrowIcon, l10n.whenBusy, l10n.forwardIfBusy, 'busyForward'],
     [TimerOffIcon, l10n.noAnswer, l10n.forwardAfterSeconds, 'noAnswerForward'],
   ];
 

@@ -9,7 +9,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { formatTimeOfDay } from '../../toolkit/dateTime';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from './callSettingsIcons';
+import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from '../../core/ui/icons';
 import {
   Divider,
   infoPageStyle,

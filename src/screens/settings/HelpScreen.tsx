@@ -3,7 +3,17 @@ import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { ExpandIcon, OpenInNewIcon, type Icon } from '../../core/ui/icons';
+import {
+  ArticleIcon,
+  DocumentIcon,
+  ExpandIcon,
+  GlobeIcon,
+  MailIcon,
+  OpenInNewIcon,
+  PrivacyIcon,
+  SupportAgentIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import {
@@ -14,14 +24,6 @@ import {
   rowButtonStyle,
   sectionTitleStyle,
 } from './settingsKit';
-import {
-  ArticleIcon,
-  DocumentIcon,
-  GlobeIcon,
-  MailIcon,
-  PrivacyIcon,
-  SupportAgentIcon,
-} from './settingsIcons';
 import { Main } from '../../toolkit/Main';
 
 export interface HelpScreenProps {

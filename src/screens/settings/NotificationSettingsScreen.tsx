@@ -2,21 +2,24 @@ import { useEffect, useRef, useState } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { BellIcon, ChatIcon, PhoneIcon, type Icon } from '../../core/ui/icons';
+import {
+  BellIcon,
+  CallMissedZigzagIcon,
+  ChatIcon,
+  MegaphoneIcon,
+  PhoneIcon,
+  SpeakerIcon,
+  VibrationIcon,
+  VoicemailIcon,
+  WarningIcon,
+  type Icon,
+} from '../../core/ui/icons';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
 import { permissionsFacility, type Permissions } from '../../platform/permissions';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import {
-  MegaphoneIcon,
-  MissedCallIcon,
-  SpeakerIcon,
-  VibrationIcon,
-  VoicemailIcon,
-  WarningIcon,
-} from './settingsIcons';
 import {
   Divider,
   infoPageStyle,
@@ -115,7 +118,7 @@ export function NotificationSettingsScreen({
   const types: [Icon, string, NotificationKey][] = [
     [PhoneIcon, l10n.incomingCalls, 'callNotif'],
     [ChatIcon, l10n.newMessages, 'smsNotif'],
-    [MissedCallIcon, l10n.missedCalls, 'missedCallNotif'],
+    [CallMissedZigzagIcon, l10n.missedCalls, 'missedCallNotif'],
     [VoicemailIcon, l10n.voicemail, 'voicemailNotif'],
     [MegaphoneIcon, l10n.promotions, 'promotionsNotif'],
   ];

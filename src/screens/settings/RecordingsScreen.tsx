@@ -9,7 +9,7 @@ import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
-import { DeleteIcon, PlayIcon, StopIcon } from './recordingsIcons';
+import { DeleteIcon, PlayIcon, StopIcon } from '../../core/ui/icons';
 import { centredStyle, iconButtonStyle, infoPageStyle, rowSubtitleStyle, rowTextStyle } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 

@@ -7,10 +7,24 @@ import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
+  AddCircleIcon,
   BellIcon,
   ChevronForwardIcon,
+  DoNotDisturbIcon,
+  EqualizerIcon,
+  GlobeIcon,
+  HelpIcon,
+  HistoryJoinedIcon,
+  InfoIcon,
+  LoginIcon,
+  MicIcon,
   PhoneIcon,
   SimCardIcon,
+  SipDialpadIcon,
+  SmartphoneIcon,
+  SplitCallIcon,
+  TranslateIcon,
+  VoicemailIcon,
   WalletIcon,
   type Icon,
 } from '../../core/ui/icons';
@@ -38,8 +52,6 @@ import {
   VoiceEffectsScreen,
   VoicemailScreen,
 } from '../lazyPages';
-import { DoNotDisturbIcon, EqualizerIcon, MicIcon, SipDialpadIcon, SplitCallIcon } from './callSettingsIcons';
-import { VoicemailIcon } from './recordingsIcons';
 import {
   Divider,
   IconTile,
@@ -51,16 +63,6 @@ import {
   rowTitleStyle,
 } from './settingsKit';
 import { showLanguageSheet } from './LanguageSheet';
-import { TranslateIcon } from './translationIcons';
-import {
-  AddCircleIcon,
-  GlobeIcon,
-  HelpIcon,
-  HistoryIcon,
-  InfoIcon,
-  LoginIcon,
-  SmartphoneIcon,
-} from './settingsIcons';
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -349,7 +351,7 @@ export function SettingsTab({
           onTap: () => openPage(pages.credits()),
         },
         {
-          icon: HistoryIcon,
+          icon: HistoryJoinedIcon,
           title: l10n.billingUsage,
           subtitle: l10n.billingUsageSub,
           onTap: () => openPage(pages.billing()),

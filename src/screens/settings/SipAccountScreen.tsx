@@ -5,14 +5,6 @@ import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import type { Icon } from '../../core/ui/icons';
-import { Spinner } from '../../core/ui/Spinner';
-import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
-import { VoipService } from '../../core/voip/voipService';
-import { useL10n } from '../../l10n/L10nScope';
-import { useRoute } from '../../toolkit/navigator';
-import { notices, type NoticeOptions } from '../../toolkit/notices';
-import { useMounted } from '../../toolkit/useMounted';
 import {
   BadgeIcon,
   EyeIcon,
@@ -23,7 +15,15 @@ import {
   ServerIcon,
   ShieldIcon,
   VerifiedIcon,
-} from './callSettingsIcons';
+  type Icon,
+} from '../../core/ui/icons';
+import { Spinner } from '../../core/ui/Spinner';
+import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
+import { VoipService } from '../../core/voip/voipService';
+import { useL10n } from '../../l10n/L10nScope';
+import { useRoute } from '../../toolkit/navigator';
+import { notices, type NoticeOptions } from '../../toolkit/notices';
+import { useMounted } from '../../toolkit/useMounted';
 import {
   Divider,
   infoPageStyle,

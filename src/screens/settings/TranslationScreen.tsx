@@ -3,7 +3,17 @@ import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { CheckIcon, ChevronForwardIcon } from '../../core/ui/icons';
+import {
+  CampaignIcon,
+  CheckIcon,
+  ChevronForwardIcon,
+  GlobeIcon,
+  HearingIcon,
+  InfoIcon,
+  SearchIcon,
+  SwapIcon,
+  WhiteFlagIcon,
+} from '../../core/ui/icons';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute, type AppNavigator } from '../../toolkit/navigator';
@@ -11,8 +21,6 @@ import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { infoPageStyle } from './settingsKit';
-import { GlobeIcon, InfoIcon } from './settingsIcons';
-import { CampaignIcon, HearingIcon, SearchIcon, SwapIcon, WhiteFlagIcon } from './translationIcons';
 import { AUTO, languageName, languageOf, languageRows } from './translationLanguages';
 
 export type TranslationSettings = Pick<

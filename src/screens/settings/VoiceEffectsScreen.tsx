@@ -1,8 +1,7 @@
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
-import { CheckIcon } from '../../core/ui/icons';
-import { EqualizerIcon, MicIcon } from './callSettingsIcons';
+import { CheckIcon, EqualizerIcon, MicIcon } from '../../core/ui/icons';
 import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../../core/voiceFx/voiceFxStore';
 import { useL10n } from '../../l10n/L10nScope';

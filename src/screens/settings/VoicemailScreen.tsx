@@ -9,7 +9,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { notices } from '../../toolkit/notices';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import { VoicemailIcon } from './recordingsIcons';
+import { VoicemailIcon } from '../../core/ui/icons';
 import {
   Divider,
   infoPageStyle,
