@@ -124,18 +124,27 @@ export const pageStyle: CSSProperties = {
 /** How long the page says the number stays held, in seconds. */
 export const RESERVATION_SECONDS = 595;
 
-/** Shown on the buttons when no priced plan came back. */
-export const FALLBACK_LONG_PLAN_LABEL = '₺659,99/3 ayda';
-export const FALLBACK_SHORT_PLAN_LABEL = '₺364,99/ay';
-
 /** Plans with a JSON-number monthly price above 0; the others are not offered. */
 export function pricedPlans(plans: readonly JsonObject[]): JsonObject[] {
   return plans.filter((p) => typeof p.monthly_price === 'number' && p.monthly_price > 0);
 }
 
-/** "Monthly · $9.99/month", the period in the interface language (`perMonth`). */
-export function priceLabel(plan: JsonObject, perMonth: string): string {
-  return `${fieldText(plan.name)} · ${moneyText(priceCents(plan.monthly_price))}${perMonth}`;
+export interface PriceTexts {
+  perMonth: string;
+  setupFee: string;
+}
+
+/**
+ * "Monthly · $4.99/month · Setup fee $1.00": the plan's name and the chosen number's own prices,
+ * which are what an order charges whichever button is pressed. Without a plan, the prices alone.
+ */
+export function priceLabel(plan: JsonObject | null, row: JsonObject, texts: PriceTexts): string {
+  const setup = priceCents(row.setup_price);
+  const parts = [`${moneyText(priceCents(row.monthly_price))}${texts.perMonth}`];
+  if (setup > 0) parts.push(`${texts.setupFee} ${moneyText(setup)}`);
+  const name = plan ? fieldText(plan.name).trim() : '';
+  if (name) parts.unshift(name);
+  return parts.join(' · ');
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -225,9 +234,8 @@ export function NumberPlansScreen({
     }
   }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
 
-  const longLabel =
-    plans.length > 0 ? priceLabel(plans[plans.length - 1], l10n.perMonth) : FALLBACK_LONG_PLAN_LABEL;
-  const shortLabel = plans.length > 0 ? priceLabel(plans[0], l10n.perMonth) : FALLBACK_SHORT_PLAN_LABEL;
+  const longLabel = priceLabel(plans.at(-1) ?? null, row, l10n);
+  const shortLabel = priceLabel(plans.at(0) ?? null, row, l10n);
 
   const features: [Icon, string][] = [
     [CrownIcon, l10n.planFeature1],
