@@ -202,8 +202,8 @@ describe('the plan buttons', () => {
     server.plans = reply;
     await openPlans();
     const { filled, outlined } = buttons();
-    expect(filled).toHaveTextContent(filledLabel);
-    expect(outlined).toHaveTextContent(outlinedLabel);
+    expect(filled).toHaveAccessibleName(filledLabel);
+    expect(outlined).toHaveAccessibleName(outlinedLabel);
   });
 
   it.each([
@@ -213,8 +213,10 @@ describe('the plan buttons', () => {
   ])('name a number without a setup fee by its monthly price alone, in %s', async (locale, label) => {
     await openPlans({ ...ROW, monthly_price: 3.99, setup_price: 0 }, String(ROW.number), locale);
     const { filled, outlined } = buttons();
-    expect(filled.textContent).toBe(label);
-    expect(outlined.textContent).toBe(label);
+    for (const button of [filled, outlined]) {
+      expect(button).toHaveAccessibleName(label);
+      expect(button.textContent).toBe(label);
+    }
   });
 
   it('both order the chosen number at its own prices, sent as the backend reads them', async () => {

@@ -134,17 +134,55 @@ export interface PriceTexts {
   setupFee: string;
 }
 
+/** What a plan button says, in pieces that each keep their own direction. */
+export interface PlanPrice {
+  /** The plan's name; null without a plan. */
+  name: string | null;
+  /** "$4.99/month". */
+  monthly: string;
+  /** "Setup fee $1.00"; null when the number has none. */
+  setup: string | null;
+}
+
 /**
- * "Monthly · $4.99/month · Setup fee $1.00": the plan's name and the chosen number's own prices,
- * which are what an order charges whichever button is pressed. Without a plan, the prices alone.
+ * The plan's name and the chosen number's own prices, which are what an order charges whichever
+ * button is pressed. Without a plan, the prices alone.
  */
-export function priceLabel(plan: JsonObject | null, row: JsonObject, texts: PriceTexts): string {
+export function planPrice(plan: JsonObject | null, row: JsonObject, texts: PriceTexts): PlanPrice {
   const setup = priceCents(row.setup_price);
-  const parts = [`${moneyText(priceCents(row.monthly_price))}${texts.perMonth}`];
-  if (setup > 0) parts.push(`${texts.setupFee} ${moneyText(setup)}`);
   const name = plan ? fieldText(plan.name).trim() : '';
-  if (name) parts.unshift(name);
-  return parts.join(' · ');
+  return {
+    name: name === '' ? null : name,
+    monthly: `${moneyText(priceCents(row.monthly_price))}${texts.perMonth}`,
+    setup: setup > 0 ? `${texts.setupFee} ${moneyText(setup)}` : null,
+  };
+}
+
+/** "Monthly · $4.99/month · Setup fee $1.00", the button's name for screen readers. */
+export function priceLabel(price: PlanPrice): string {
+  return [price.name, price.monthly, price.setup].filter((p) => p !== null).join(' · ');
+}
+
+/** The name and monthly price on one line, the setup fee below; each piece isolated for right-to-left pages. */
+function PlanPriceText({ price }: { price: PlanPrice }) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <span>
+        {price.name !== null && (
+          <>
+            <bdi dir="auto">{price.name}</bdi>
+            {' · '}
+          </>
+        )}
+        <bdi dir="auto">{price.monthly}</bdi>
+      </span>
+      {price.setup !== null && (
+        <bdi dir="auto" style={{ fontSize: 13, fontWeight: 500 }}>
+          {price.setup}
+        </bdi>
+      )}
+    </span>
+  );
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -234,8 +272,8 @@ export function NumberPlansScreen({
     }
   }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
 
-  const longLabel = priceLabel(plans.at(-1) ?? null, row, l10n);
-  const shortLabel = priceLabel(plans.at(0) ?? null, row, l10n);
+  const longPrice = planPrice(plans.at(-1) ?? null, row, l10n);
+  const shortPrice = planPrice(plans.at(0) ?? null, row, l10n);
 
   const features: [Icon, string][] = [
     [CrownIcon, l10n.planFeature1],
@@ -296,16 +334,16 @@ export function NumberPlansScreen({
           type="button"
           className="orbly-button"
           disabled={busy}
-          aria-label={busy ? longLabel : undefined}
+          aria-label={priceLabel(longPrice)}
           onClick={() => void subscribe()}
           style={buttonBase}
         >
-          {/* The backend's plan name and the price keep their own order in a right-to-left page. */}
-          {busy ? <Spinner color={C.onAccent} /> : <bdi dir="auto">{longLabel}</bdi>}
+          {busy ? <Spinner color={C.onAccent} /> : <PlanPriceText price={longPrice} />}
         </button>
         <button
           type="button"
           disabled={busy}
+          aria-label={priceLabel(shortPrice)}
           onClick={() => void subscribe()}
           className="orbly-ripple"
           style={{
@@ -318,7 +356,7 @@ export function NumberPlansScreen({
             opacity: busy ? 0.5 : 1,
           }}
         >
-          <bdi dir="auto">{shortLabel}</bdi>
+          <PlanPriceText price={shortPrice} />
         </button>
         <p
           style={{
