@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callSandbox, signIn, type CallOptions } from './client';
 import { startSandbox, type Sandbox } from './server';
+import { centsOf } from '../src/core/money';
+import { numberProductsOf, productFor } from '../src/core/numberProducts';
 
 let sandbox: Sandbox;
 let token: string;
@@ -154,7 +156,7 @@ describe('store purchases', () => {
 
   it('gives a number bought through the store when the product covers the catalogue price', async () => {
     const reply = await verify({
-      product_id: 'orbly_number_tier_5',
+      product_id: 'orbly_number_399',
       purchase_token: 'tok-n1',
       kind: 'number',
       ...CHICAGO,
@@ -169,14 +171,14 @@ describe('store purchases', () => {
     // New York: 4.99 a month plus 1.00 setup does not fit the 4.99 tier, whatever price the request names.
     const newYork = { provider_id: 1, number_id: 'nw-us-1101-01', number: '+12125550185', price: 4.99 };
     const low = await verify({
-      product_id: 'orbly_number_tier_5',
+      product_id: 'orbly_number_499',
       purchase_token: 'tok-n2',
       kind: 'number',
       ...newYork,
     });
     expect(low.json.success).toBe(false);
     const fits = await verify({
-      product_id: 'orbly_number_tier_10',
+      product_id: 'orbly_number_599',
       purchase_token: 'tok-n2',
       kind: 'number',
       ...newYork,
@@ -384,5 +386,36 @@ describe('one price for one number', () => {
     await api('numbers', 'purchase', { body: CHICAGO });
     const charged = Math.round((start - (await balance())) * 100) / 100;
     expect(charged).toBe((listed.monthly_price as number) + (listed.setup_price as number));
+  });
+
+  it('sells every number for sale at its listed total, directly and through the store tier the app picks', async () => {
+    const products = numberProductsOf((await api('billing', 'products')).json);
+    const tierPrice = new Map(products.map((p) => [p.productId, p.priceCents]));
+    const providers = (await api('numbers', 'providers')).json.providers as { id: number }[];
+    const mismatches: string[] = [];
+    let sold = 0;
+    for (const { id } of providers) {
+      const countries = (await api('numbers', 'provider_countries', { params: { provider_id: id } })).json
+        .countries as { code: string }[];
+      for (const { code } of countries) {
+        const rows = (
+          await api('numbers', 'search_provider', { params: { country: code, provider_id: id, limit: 50 } })
+        ).json.numbers as Record<string, unknown>[];
+        for (const row of rows) {
+          const total = centsOf((row.monthly_price as number) + (row.setup_price as number));
+          const tier = productFor(products, total);
+          if (tier === null || tierPrice.get(tier) !== total) {
+            mismatches.push(`${String(row.number)}: shown ${total}, store ${tier ?? 'none'}`);
+          }
+          await sandbox.setBalance(token, 100);
+          await api('numbers', 'purchase', { body: { ...row, provider_id: id } });
+          const charged = centsOf(100 - (await balance()));
+          if (charged !== total) mismatches.push(`${String(row.number)}: shown ${total}, charged ${charged}`);
+          sold += 1;
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
+    expect(sold).toBeGreaterThan(50);
   });
 });

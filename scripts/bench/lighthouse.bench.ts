@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { startSandbox } from '../../sandbox/server';
+import { target as reportTarget } from './report';
 
 const RUNS = 3;
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -127,6 +128,8 @@ async function main(): Promise<void> {
       );
       const costly = [...new Set(runs.flatMap((r) => r.failing[id]))];
       if (costly.length) console.log(`  ${''.padEnd(16)} points lost on: ${costly.join(', ')}`);
+      const med = values.every((v) => v !== null) ? median(values as number[]) : null;
+      reportTarget(`${name} >= ${target}`, med !== null && med >= target, shown);
     }
     const lcps = runs.map((r) => r.lcp).filter((v): v is number => typeof v === 'number');
     console.log(`  FCP              ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s`);

@@ -138,7 +138,7 @@ describe('billing', () => {
   it('sends the details of a number purchase after the product fields', async () => {
     const [offer] = await api.searchProviderNumbers('US', 1);
     const reply = await api.verifyPlayPurchase({
-      productId: 'orbly_number_tier_10',
+      productId: 'orbly_number_599',
       purchaseToken: 'store-token-2',
       kind: 'credit',
       details: { kind: 'number', number_id: offer.numberId, number: offer.number },

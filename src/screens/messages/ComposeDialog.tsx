@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { CountryCode } from '../../core/countryCode';
 import { C } from '../../core/ui/appTheme';
 import { useL10n } from '../../l10n/L10nScope';
 import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
@@ -21,7 +22,8 @@ function ComposeForm({ close }: { close: Close<string> }) {
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          placeholder="+90…"
+          // The country the phone field and the dialer start from, in every language.
+          placeholder={`${CountryCode.defaultCountry.dial}…`}
           autoFocus
           value={recipient}
           onChange={(e) => setRecipient(e.target.value)}

@@ -91,7 +91,7 @@ afterEach(() => {
 });
 
 /** Shows the plans page over a page of its own, and waits until its plans request is answered. */
-async function openPlans(row: JsonObject = ROW, number = String(ROW.number)) {
+async function openPlans(row: JsonObject = ROW, number = String(ROW.number), locale = 'en') {
   const plansLoaded = vi.spyOn(api, 'getPlans');
   const navigator = new AppNavigator();
   navigator.push(<p>the number list</p>);
@@ -99,7 +99,7 @@ async function openPlans(row: JsonObject = ROW, number = String(ROW.number)) {
     <NumberPlansScreen api={api} number={number} country="GB" providerId={1} row={readOfferedNumber(row)} />,
   );
   const view = render(
-    <L10nScope locale="en">
+    <L10nScope locale={locale}>
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />
       <NoticeHost />
     </L10nScope>,
@@ -163,16 +163,17 @@ describe('the reservation countdown', () => {
 });
 
 describe('the plan buttons', () => {
+  // ROW costs 5.49 a month and 1.00 to set up: the buttons name what the order charges.
   it.each([
-    ['no plans', { body: { plans: [] } }, '₺659,99/3 ayda', '₺364,99/ay'],
+    ['no plans', { body: { plans: [] } }, '$5.49/month · Setup fee $1.00', '$5.49/month · Setup fee $1.00'],
     [
       'a failed plans request',
       { status: 500, body: { plans: [{ name: 'X', monthly_price: 3 }] } },
-      '₺659,99/3 ayda',
-      '₺364,99/ay',
+      '$5.49/month · Setup fee $1.00',
+      '$5.49/month · Setup fee $1.00',
     ],
     [
-      'two plans: the last labels the filled button, the first the outlined one',
+      "two plans: the last names the filled button, the first the outlined one, at the number's prices",
       {
         body: {
           plans: [
@@ -181,8 +182,8 @@ describe('the plan buttons', () => {
           ],
         },
       },
-      '3 Months · $6.99/month',
-      'Monthly · $9.99/month',
+      '3 Months · $5.49/month · Setup fee $1.00',
+      'Monthly · $5.49/month · Setup fee $1.00',
     ],
     [
       'one plan left once those without a numeric price above 0 are dropped',
@@ -197,15 +198,28 @@ describe('the plan buttons', () => {
           ],
         },
       },
-      'Solo · $5.00/month',
-      'Solo · $5.00/month',
+      'Solo · $5.49/month · Setup fee $1.00',
+      'Solo · $5.49/month · Setup fee $1.00',
     ],
   ])('with %s', async (_name, reply, filledLabel, outlinedLabel) => {
     server.plans = reply;
     await openPlans();
     const { filled, outlined } = buttons();
-    expect(filled).toHaveTextContent(filledLabel);
-    expect(outlined).toHaveTextContent(outlinedLabel);
+    expect(filled).toHaveAccessibleName(filledLabel);
+    expect(outlined).toHaveAccessibleName(outlinedLabel);
+  });
+
+  it.each([
+    ['en', '$3.99/month'],
+    ['tr', '$3.99/ay'],
+    ['ar', '$3.99/شهر'],
+  ])('name a number without a setup fee by its monthly price alone, in %s', async (locale, label) => {
+    await openPlans({ ...ROW, monthly_price: 3.99, setup_price: 0 }, String(ROW.number), locale);
+    const { filled, outlined } = buttons();
+    for (const button of [filled, outlined]) {
+      expect(button).toHaveAccessibleName(label);
+      expect(button.textContent).toBe(label);
+    }
   });
 
   it('both order the chosen number at its own prices, sent as the backend reads them', async () => {

@@ -117,18 +117,65 @@ export const pageStyle: CSSProperties = {
 /** How long the page says the number stays held, in seconds. */
 export const RESERVATION_SECONDS = 595;
 
-/** Shown on the buttons when no priced plan came back. */
-export const FALLBACK_LONG_PLAN_LABEL = '₺659,99/3 ayda';
-export const FALLBACK_SHORT_PLAN_LABEL = '₺364,99/ay';
-
 /** Plans with a JSON-number monthly price above 0; the others are not offered. */
 export function pricedPlans(plans: readonly NumberPlan[]): NumberPlan[] {
   return plans.filter((p) => p.monthlyPrice !== null && p.monthlyPrice > 0);
 }
 
-/** "Monthly · $9.99/month", the period in the interface language (`perMonth`). */
-export function priceLabel(plan: NumberPlan, perMonth: string): string {
-  return `${plan.name} · ${moneyText(priceCents(plan.monthlyPrice))}${perMonth}`;
+export interface PriceTexts {
+  perMonth: string;
+  setupFee: string;
+}
+
+/** What a plan button says, in pieces that each keep their own direction. */
+export interface PlanPrice {
+  /** The plan's name; null without a plan. */
+  name: string | null;
+  /** "$4.99/month". */
+  monthly: string;
+  /** "Setup fee $1.00"; null when the number has none. */
+  setup: string | null;
+}
+
+/**
+ * The plan's name and the chosen number's own prices, which are what an order charges whichever
+ * button is pressed. Without a plan, the prices alone.
+ */
+export function planPrice(plan: NumberPlan | null, row: OfferedNumber, texts: PriceTexts): PlanPrice {
+  const setup = priceCents(row.setupPrice);
+  const name = plan ? plan.name.trim() : '';
+  return {
+    name: name === '' ? null : name,
+    monthly: `${moneyText(priceCents(row.monthlyPrice))}${texts.perMonth}`,
+    setup: setup > 0 ? `${texts.setupFee} ${moneyText(setup)}` : null,
+  };
+}
+
+/** "Monthly · $4.99/month · Setup fee $1.00", the button's name for screen readers. */
+export function priceLabel(price: PlanPrice): string {
+  return [price.name, price.monthly, price.setup].filter((p) => p !== null).join(' · ');
+}
+
+/** The name and monthly price on one line, the setup fee below; each piece isolated for right-to-left pages. */
+function PlanPriceText({ price }: { price: PlanPrice }) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <span>
+        {price.name !== null && (
+          <>
+            <bdi dir="auto">{price.name}</bdi>
+            {' · '}
+          </>
+        )}
+        <bdi dir="auto">{price.monthly}</bdi>
+      </span>
+      {price.setup !== null && (
+        <bdi dir="auto" style={{ fontSize: 13, fontWeight: 500 }}>
+          {price.setup}
+        </bdi>
+      )}
+    </span>
+  );
 }
 
 /** The order for the chosen number, at the number's own prices. */
@@ -218,9 +265,8 @@ export function NumberPlansScreen({
     }
   }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
 
-  const longLabel =
-    plans.length > 0 ? priceLabel(plans[plans.length - 1], l10n.perMonth) : FALLBACK_LONG_PLAN_LABEL;
-  const shortLabel = plans.length > 0 ? priceLabel(plans[0], l10n.perMonth) : FALLBACK_SHORT_PLAN_LABEL;
+  const longPrice = planPrice(plans.at(-1) ?? null, row, l10n);
+  const shortPrice = planPrice(plans.at(0) ?? null, row, l10n);
 
   const features: [Icon, string][] = [
     [CrownIcon, l10n.planFeature1],
@@ -281,16 +327,16 @@ export function NumberPlansScreen({
           type="button"
           className="orbly-button"
           disabled={busy}
-          aria-label={busy ? longLabel : undefined}
+          aria-label={priceLabel(longPrice)}
           onClick={() => void subscribe()}
           style={buttonBase}
         >
-          {/* The backend's plan name and the price keep their own order in a right-to-left page. */}
-          {busy ? <Spinner color={C.onAccent} /> : <bdi dir="auto">{longLabel}</bdi>}
+          {busy ? <Spinner color={C.onAccent} /> : <PlanPriceText price={longPrice} />}
         </button>
         <button
           type="button"
           disabled={busy}
+          aria-label={priceLabel(shortPrice)}
           onClick={() => void subscribe()}
           className="orbly-ripple"
           style={{
@@ -303,7 +349,7 @@ export function NumberPlansScreen({
             opacity: busy ? 0.5 : 1,
           }}
         >
-          <bdi dir="auto">{shortLabel}</bdi>
+          <PlanPriceText price={shortPrice} />
         </button>
         <p
           style={{

@@ -147,9 +147,13 @@ describe('against the sandbox', () => {
     await user.click(within(list).getAllByRole('button')[0]);
     await user.click(await screen.findByRole('button', { name: 'View Plans' }));
 
-    // The sandbox's plans label the buttons: the last one the filled button, the first the outlined.
-    const long = await screen.findByRole('button', { name: '3 Months · $6.99/month' });
-    expect(screen.getByRole('button', { name: 'Monthly · $9.99/month' })).toBeInTheDocument();
+    // The sandbox's plans name the buttons, each at the price the order charges: the first London
+    // number costs 5.99 a month and 2.00 to set up.
+    expect(picked).toBe('+442079460923');
+    const long = await screen.findByRole('button', { name: '3 Months · $5.99/month · Setup fee $2.00' });
+    expect(
+      screen.getByRole('button', { name: 'Monthly · $5.99/month · Setup fee $2.00' }),
+    ).toBeInTheDocument();
 
     // A guest without credit is refused; the backend's text shows and the page stays.
     await user.click(long);
@@ -157,9 +161,10 @@ describe('against the sandbox', () => {
     expect(navigator.routes).toHaveLength(4);
 
     await sandbox.control('balance', { account: api.token, balance: 50 });
-    await user.click(screen.getByRole('button', { name: '3 Months · $6.99/month' }));
+    await user.click(long);
     expect(await screen.findByRole('heading', { name: 'Home page' })).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
+    expect(await api.getBillingSummary()).toMatchObject({ balance: 42.01 });
     expect((await api.getMyNumbers()).map((n) => n.number)).toEqual([picked]);
   });
 });
@@ -234,7 +239,8 @@ describe('reading the replies', () => {
     // The order on the plans page shows what reached the later pages.
     await user.click(within(list).getByRole('button'));
     await user.click(await screen.findByRole('button', { name: 'View Plans' }));
-    await user.click(await screen.findByRole('button', { name: '₺364,99/ay' }));
+    const [, outlined] = await screen.findAllByRole('button', { name: '$4.50/month · Setup fee $1.00' });
+    await user.click(outlined);
     await screen.findByText('Purchase failed');
     expect(JSON.parse(fake.bodies.get('purchase')!)).toEqual({
       provider_id: 4,

@@ -95,9 +95,9 @@ describe('buying a number against the sandbox', () => {
 
   it('buys through the store tier that covers the price, verified by the sandbox', async () => {
     const store = new MemoryStoreBilling({
-      orbly_number_tier_5: '$4.99',
-      orbly_number_tier_10: '$9.99',
-      orbly_number_tier_20: '$19.99',
+      orbly_number_499: '$4.99',
+      orbly_number_549: '$5.49',
+      orbly_number_599: '$5.99',
     });
     store.onBuy = (product) => void store.emit([store.purchase(product.id, 'purchased')]);
     const billing = new BillingService({
@@ -112,8 +112,8 @@ describe('buying a number against the sandbox', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Buy Now' }));
 
     expect(await screen.findByText('+14165550167 activated successfully!')).toBeInTheDocument();
-    // 4.49 a month and 1.00 to set up: the cheapest tier covering 5.49.
-    expect(store.buys.map((p) => p.id)).toEqual(['orbly_number_tier_10']);
+    // 4.49 a month and 1.00 to set up: the store charges the 5.49 the sheet shows as the total.
+    expect(store.buys.map((p) => p.id)).toEqual(['orbly_number_549']);
     expect(store.consumed).toHaveLength(1);
     expect((await api.getMyNumbers()).map((n) => n.number)).toEqual(['+14165550167']);
   });
