@@ -5,7 +5,7 @@ import { createTestKavrel } from '../platform/kavrel';
 import { MemoryPermissions } from '../platform/permissions.memory';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import type { VirtualClock } from '../platform/sipEngine/clock';
-import { decodePcm16Mono, encodeWav } from '../platform/sipEngine/wav';
+import { decodePcm16Mono, encodeWav } from '../platform/wav';
 import { captureLogs } from '../toolkit/debugLog';
 import { CallState, VoxlanePlugin, type CallModel } from '../voxlane';
 import { voicemailName } from './ai/recordingFiles';

@@ -2,7 +2,7 @@ import { contactsFacility, type Contacts } from '../platform/contacts';
 import { baseName, filesFacility, joinPath, type FileStore } from '../platform/files';
 import { permissionsFacility, type Permissions } from '../platform/permissions';
 import { preferencesFacility, type Preferences } from '../platform/preferences';
-import { encodeWav } from '../platform/sipEngine/wav';
+import { encodeWav } from '../platform/wav';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { CallState, type CallModel } from '../voxlane';
 import { AiService } from './ai/aiService';

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { signIn } from '../../../sandbox/client';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { MemoryFileStore } from '../../platform/files.memory';
-import { encodeWav } from '../../platform/sipEngine/wav';
+import { encodeWav } from '../../platform/wav';
 import { AiService } from './aiService';
 import { RealtimeService, type RealtimeEvent } from './realtimeService';
 import type { RealtimeSocket } from './realtimeSocket';

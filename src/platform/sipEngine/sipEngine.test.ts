@@ -8,7 +8,7 @@ import { FRAME_BYTES, FRAME_SAMPLES, Tone, bytesToSamples, isSilent, samplesToBy
 import { REMOTE_TONE_HZ } from './remoteVoice';
 import type { RegistrationOutcome, RemoteBehaviour } from './scenario';
 import { DEFAULT_TIMING } from './sipEngine';
-import { decodePcm16Mono, encodeWav } from './wav';
+import { decodePcm16Mono, encodeWav } from '../wav';
 
 type Obj = Record<string, unknown>;
 interface Frame {

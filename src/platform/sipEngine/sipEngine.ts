@@ -33,7 +33,7 @@ import {
   type SentOperation,
 } from './scenario';
 import { DEFAULT_TIMING, SimulatedNetwork, type EngineTiming, type RingOptions } from './simulatedNetwork';
-import { WavFormatError, encodeWav, readWavAtEngineRate } from './wav';
+import { WavFormatError, encodeWav, readWavAtEngineRate } from '../wav';
 import { WavRecorder } from './wavRecorder';
 
 const TAG = '[Engine]';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Tone } from './pcm';
-import { decodePcm16Mono, encodeWav } from './wav';
+import { decodePcm16Mono, encodeWav } from '../wav';
 import { WavRecorder } from './wavRecorder';
 
 describe('WavRecorder', () => {

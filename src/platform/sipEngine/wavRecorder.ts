@@ -1,5 +1,5 @@
 import { SAMPLE_RATE } from './pcm';
-import { encodeWav } from './wav';
+import { encodeWav } from '../wav';
 
 const HEADER_BYTES = 44;
 /** One second of 16-bit audio per block: a long call grows by blocks, never by re-copying what it holds. */

@@ -25,7 +25,7 @@ import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { SYNTHETIC_MIC_HZ } from '../../platform/sipEngine/audio.synthetic';
 import { isSilent, Tone } from '../../platform/sipEngine/pcm';
-import { encodeWav } from '../../platform/sipEngine/wav';
+import { encodeWav } from '../../platform/wav';
 import type { RemoteBehaviour } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
