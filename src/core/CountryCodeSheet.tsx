@@ -5,8 +5,8 @@ import { showModalSheet, type Close } from '../toolkit/sheets';
 import { CountryCode, filterCountryCodes } from './countryCode';
 import { C } from './ui/appTheme';
 import { CountryFlag } from './ui/CountryFlag';
-import { SearchIcon } from './ui/icons';
 import { PhoneText } from './ui/PhoneText';
+import { SearchField } from './ui/SearchField';
 
 function CountryCodeList({ selected, close }: { selected: CountryCode; close: Close<CountryCode> }) {
   const l10n = useL10n();
@@ -18,28 +18,12 @@ function CountryCodeList({ selected, close }: { selected: CountryCode; close: Cl
       <h2 style={{ margin: '4px 0 12px', textAlign: 'center', fontSize: 17, fontWeight: 700, color: C.text }}>
         {l10n.selectCountry}
       </h2>
-      <div style={{ position: 'relative', margin: '0 16px 8px' }}>
-        <span
-          style={{
-            position: 'absolute',
-            insetInlineStart: 14,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            color: C.secondaryText,
-          }}
-        >
-          <SearchIcon size={20} />
-        </span>
-        <input
-          type="search"
-          className="orbly-field"
-          value={query}
-          placeholder={l10n.searchCountry}
-          aria-label={l10n.searchCountry}
-          onChange={(e) => setQuery(e.target.value)}
-          style={{ paddingInlineStart: 44 }}
-        />
-      </div>
+      <SearchField
+        value={query}
+        label={l10n.searchCountry}
+        onChange={setQuery}
+        style={{ margin: '0 16px 8px' }}
+      />
       <ul aria-label={l10n.selectCountry} style={{ flex: 1, margin: 0, padding: 0, overflowY: 'auto' }}>
         {visible.map((country, i) => {
           const isSelected = country.iso2 === selected.iso2;

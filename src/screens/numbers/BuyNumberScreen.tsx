@@ -8,7 +8,7 @@ import type {
 import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { flagOf } from '../../core/ui/flags';
-import { ArrowBackIcon, CheckCircleIcon, SearchIcon } from '../../core/ui/icons';
+import { ArrowBackIcon, CheckCircleIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
@@ -23,6 +23,7 @@ import { CountryStatsQueue } from './countryStatsQueue';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { countryName } from '../../core/countryName';
+import { SearchField } from '../../core/ui/SearchField';
 
 /** What the page needs of the backend client. */
 export interface BuyNumberApi extends PurchaseSheetApi {
@@ -326,29 +327,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
         </h1>
       </header>
       <div style={{ padding: '4px 16px 8px', flex: 'none' }}>
-        <label style={{ position: 'relative', display: 'block' }}>
-          <span
-            style={{
-              position: 'absolute',
-              insetInlineStart: 14,
-              top: '50%',
-              transform: 'translateY(-50%)',
-              color: C.secondaryText,
-              display: 'flex',
-            }}
-          >
-            <SearchIcon size={20} />
-          </span>
-          <input
-            type="search"
-            className="orbly-field"
-            placeholder={l10n.searchCountry}
-            aria-label={l10n.searchCountry}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            style={{ paddingInlineStart: 44 }}
-          />
-        </label>
+        <SearchField value={search} label={l10n.searchCountry} onChange={setSearch} />
       </div>
       <h2 style={{ margin: 0, padding: '8px 16px 10px', fontSize: 16, fontWeight: 700, flex: 'none' }}>
         {l10n.popularCountries}

@@ -10,7 +10,6 @@ import {
   GlobeIcon,
   HearingIcon,
   InfoIcon,
-  SearchIcon,
   SwapIcon,
   WhiteFlagIcon,
 } from '../../core/ui/icons';
@@ -22,6 +21,7 @@ import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { infoPageStyle } from './settingsKit';
 import { AUTO, languageName, languageOf, languageRows } from './translationLanguages';
+import { SearchField } from '../../core/ui/SearchField';
 
 export type TranslationSettings = Pick<
   UserSettingsService,
@@ -167,28 +167,12 @@ export function TranslationLanguageSheet({
   const rows = languageRows(query, allowAuto);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ position: 'relative', margin: '4px 16px 8px' }}>
-        <span
-          style={{
-            position: 'absolute',
-            insetInlineStart: 14,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            color: C.secondaryText,
-          }}
-        >
-          <SearchIcon size={20} />
-        </span>
-        <input
-          type="search"
-          className="orbly-field"
-          value={query}
-          placeholder={l10n.translationSearch}
-          aria-label={l10n.translationSearch}
-          onChange={(e) => setQuery(e.target.value)}
-          style={{ paddingInlineStart: 44 }}
-        />
-      </div>
+      <SearchField
+        value={query}
+        label={l10n.translationSearch}
+        onChange={setQuery}
+        style={{ margin: '4px 16px 8px' }}
+      />
       <ul style={{ flex: 1, margin: 0, padding: '0 0 16px', overflowY: 'auto' }}>
         {rows.map((code) => {
           const isSelected = code === selected;
