@@ -25,6 +25,7 @@ import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
+import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
 export interface ApiServiceDeps {
   preferences: Preferences;
@@ -156,6 +157,11 @@ export class ApiService {
     return this._user;
   }
 
+  /** The stored user record as the pages read it. */
+  get profile(): UserProfile | null {
+    return this._user === null ? null : readUserProfile(this._user);
+  }
+
   get baseUrl(): string {
     return this._client.baseUrl;
   }
@@ -285,7 +291,7 @@ export class ApiService {
   }
 
   /** The reply whatever its status; connection and parse errors reach the caller. */
-  async startPhoneLogin(phoneNumber: string): Promise<JsonObject> {
+  async startPhoneLogin(phoneNumber: string): Promise<PhoneLoginReply> {
     const reply = await this._client.send({
       method: 'POST',
       script: 'auth',
@@ -293,10 +299,10 @@ export class ApiService {
       body: { phone_number: phoneNumber },
     });
     debugLog('[API]', `Phone start: ${reply.status}`);
-    return parseObject(reply.text);
+    return readPhoneLoginReply(parseObject(reply.text));
   }
 
-  async verifyPhoneLogin(code: string, phoneNumber: string): Promise<JsonObject> {
+  async verifyPhoneLogin(code: string, phoneNumber: string): Promise<PhoneLoginReply> {
     const reply = await this._client.send({
       method: 'POST',
       script: 'auth',
@@ -318,7 +324,7 @@ export class ApiService {
     if (!signedIn && (data.error === undefined || data.error === null)) {
       throw new ApiReplyError(`sign-in not confirmed (${reply.status})`);
     }
-    return data;
+    return readPhoneLoginReply(data);
   }
 
   /**
