@@ -18,7 +18,7 @@ import type {
   ProviderCountry,
 } from './numberRecords';
 import type { CallRecord } from './callRecords';
-import type { CreditPackages } from './creditRecords';
+import type { CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
@@ -476,7 +476,7 @@ export class ApiService {
     return this._credits.welcomeGiftClaimed();
   }
 
-  claimWelcomeGift(): Promise<JsonObject | null> {
+  claimWelcomeGift(): Promise<WelcomeGift | null> {
     return this._credits.claimWelcomeGift();
   }
 
