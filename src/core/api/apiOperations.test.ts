@@ -286,7 +286,12 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['gift unknown', (a) => a.welcomeGiftClaimed(), { body: { claimed: false } }, true],
   ['gift as text', (a) => a.welcomeGiftClaimed(), { body: { credits: '5' } }, true],
   ['gift refused', (a) => a.welcomeGiftClaimed(), { status: 500, body: { credits: 5 } }, true],
-  ['gift granted', (a) => a.claimWelcomeGift(), { body: { granted: true } }, { granted: true }],
+  [
+    'gift granted',
+    (a) => a.claimWelcomeGift(),
+    { body: { granted: true } },
+    { granted: true, credits: null, balance: null },
+  ],
   [
     'verified',
     (a) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'k' }),

@@ -249,6 +249,8 @@ describe('phone sign-in', () => {
     const { api, backend } = setup({}, { status: 422, body: { error: 'Valid phone number required' } });
     await expect(api.startPhoneLogin('+905551112233')).resolves.toEqual({
       error: 'Valid phone number required',
+      phoneNumber: null,
+      code: null,
     });
     expect([backend.sent[0].url, backend.sent[0].body]).toEqual([
       `${BASE}/auth.php?action=phone_start`,
@@ -301,7 +303,8 @@ describe('phone sign-in', () => {
     );
     await expect(api.verifyPhoneLogin('000000', '+90555')).resolves.toEqual({
       error: 'Invalid code',
-      token: 'ignored',
+      phoneNumber: null,
+      code: null,
     });
     expect(api.token).toBeNull();
     expect(prefs.snapshot()).toEqual({});

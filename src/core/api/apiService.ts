@@ -18,13 +18,14 @@ import type {
   ProviderCountry,
 } from './numberRecords';
 import type { CallRecord } from './callRecords';
-import type { CreditPackages } from './creditRecords';
+import type { CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
+import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
 export interface ApiServiceDeps {
   preferences: Preferences;
@@ -156,6 +157,11 @@ export class ApiService {
     return this._user;
   }
 
+  /** The stored user record as the pages read it. */
+  get profile(): UserProfile | null {
+    return this._user === null ? null : readUserProfile(this._user);
+  }
+
   get baseUrl(): string {
     return this._client.baseUrl;
   }
@@ -285,7 +291,7 @@ export class ApiService {
   }
 
   /** The reply whatever its status; connection and parse errors reach the caller. */
-  async startPhoneLogin(phoneNumber: string): Promise<JsonObject> {
+  async startPhoneLogin(phoneNumber: string): Promise<PhoneLoginReply> {
     const reply = await this._client.send({
       method: 'POST',
       script: 'auth',
@@ -293,10 +299,10 @@ export class ApiService {
       body: { phone_number: phoneNumber },
     });
     debugLog('[API]', `Phone start: ${reply.status}`);
-    return parseObject(reply.text);
+    return readPhoneLoginReply(parseObject(reply.text));
   }
 
-  async verifyPhoneLogin(code: string, phoneNumber: string): Promise<JsonObject> {
+  async verifyPhoneLogin(code: string, phoneNumber: string): Promise<PhoneLoginReply> {
     const reply = await this._client.send({
       method: 'POST',
       script: 'auth',
@@ -318,7 +324,7 @@ export class ApiService {
     if (!signedIn && (data.error === undefined || data.error === null)) {
       throw new ApiReplyError(`sign-in not confirmed (${reply.status})`);
     }
-    return data;
+    return readPhoneLoginReply(data);
   }
 
   /**
@@ -470,7 +476,7 @@ export class ApiService {
     return this._credits.welcomeGiftClaimed();
   }
 
-  claimWelcomeGift(): Promise<JsonObject | null> {
+  claimWelcomeGift(): Promise<WelcomeGift | null> {
     return this._credits.claimWelcomeGift();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './apiJson';
-import { readCreditPackages } from './creditRecords';
+import { readCreditPackages, readWelcomeGift } from './creditRecords';
 
 describe('readCreditPackages', () => {
   it.each<[string, JsonObject, ReturnType<typeof readCreditPackages>]>([
@@ -23,5 +23,29 @@ describe('readCreditPackages', () => {
     ['nothing', {}, { balance: null, packages: [] }],
   ])('reads %s', (_name, reply, expected) => {
     expect(readCreditPackages(reply)).toEqual(expected);
+  });
+});
+
+describe('readWelcomeGift', () => {
+  it.each([
+    ['a grant', { granted: true, credits: 5, balance: 12 }, { granted: true, credits: 5, balance: 12 }],
+    [
+      'a grant of nothing',
+      { granted: true, credits: 0, balance: 7 },
+      { granted: true, credits: null, balance: 7 },
+    ],
+    ['credits as text', { granted: true, credits: '5' }, { granted: true, credits: null, balance: null }],
+    ['granted as text', { granted: 'true', credits: 5 }, { granted: false, credits: null, balance: null }],
+    [
+      'a refusal keeps the balance',
+      { granted: false, credits: 5, balance: 3 },
+      { granted: false, credits: null, balance: 3 },
+    ],
+    ['a balance as text', { granted: false, balance: '9' }, { granted: false, credits: null, balance: null }],
+    ['nothing', {}, { granted: false, credits: null, balance: null }],
+  ])('%s', (_name, reply, expected) => {
+    const gift = readWelcomeGift(reply);
+    expect(gift).toEqual(expected);
+    expect(Object.isFrozen(gift)).toBe(true);
   });
 });

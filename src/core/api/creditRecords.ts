@@ -42,3 +42,23 @@ export function readCreditPackages(reply: JsonObject): CreditPackages {
     packages: Object.freeze(list.map(readCreditPackage)),
   });
 }
+
+/** The answer to a welcome gift claim. */
+export interface WelcomeGift {
+  /** Only a JSON true grants. */
+  readonly granted: boolean;
+  /** The credits granted: a positive JSON number in a granting reply; none otherwise. */
+  readonly credits: number | null;
+  /** The balance after the claim; none when the reply carries no JSON number. */
+  readonly balance: number | null;
+}
+
+export function readWelcomeGift(reply: JsonObject): WelcomeGift {
+  const granted = reply.granted === true;
+  const credits = jsonNumber(reply.credits);
+  return Object.freeze({
+    granted,
+    credits: granted && credits !== null && credits > 0 ? credits : null,
+    balance: jsonNumber(reply.balance),
+  });
+}

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from './apiJson';
 import { wholeNumberValue, type ApiClient } from './apiRequest';
 import { objectOn200, objectOrFallback, on200, sendIgnoringReply } from './apiResults';
-import { readCreditPackages, type CreditPackages } from './creditRecords';
+import { readCreditPackages, readWelcomeGift, type CreditPackages, type WelcomeGift } from './creditRecords';
 
 export interface CallCharge {
   to: string;
@@ -86,12 +86,13 @@ export class CreditsApi {
     );
   }
 
-  claimWelcomeGift(): Promise<JsonObject | null> {
-    return objectOn200(this.client, 'claimWelcomeGift', {
+  async claimWelcomeGift(): Promise<WelcomeGift | null> {
+    const reply = await objectOn200(this.client, 'claimWelcomeGift', {
       method: 'POST',
       script: 'credits',
       action: 'welcome_gift',
       tokenParam: true,
     });
+    return reply === null ? null : readWelcomeGift(reply);
   }
 }

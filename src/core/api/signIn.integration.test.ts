@@ -25,11 +25,11 @@ describe('sign-in against the sandbox', () => {
     const guestToken = api.token;
 
     const start = await api.startPhoneLogin('+90 555 111 22 33');
-    expect(start.phone_number).toBe('+905551112233');
+    expect(start.phoneNumber).toBe('+905551112233');
     expect(start.code).toMatch(/^\d{6}$/);
 
-    const first = await api.verifyPhoneLogin(String(start.code), String(start.phone_number));
-    expect(first.error).toBeUndefined();
+    const first = await api.verifyPhoneLogin(String(start.code), String(start.phoneNumber));
+    expect(first.error).toBeNull();
     expect(api.isGuest).toBe(false);
     expect(api.token).not.toBe(guestToken);
     expect(api.authVersion.value).toBe(2);
@@ -72,13 +72,13 @@ describe('sign-in against the sandbox', () => {
   });
 
   it.each([
-    ['a number the backend refuses', '12', '000000', { error: 'Valid phone number required' }],
-    ['a wrong code', '+905551112233', '999999', { error: 'Invalid verification code' }],
-  ])('returns the error of %s and stores nothing', async (_name, phone, code, reply) => {
+    ['a number the backend refuses', '12', '000000', 'Valid phone number required'],
+    ['a wrong code', '+905551112233', '999999', 'Invalid verification code'],
+  ])('returns the error of %s and stores nothing', async (_name, phone, code, error) => {
     const { api, prefs } = client();
     await api.init();
     if (phone.startsWith('+')) await api.startPhoneLogin(phone);
-    expect(await api.verifyPhoneLogin(code, phone)).toEqual(reply);
+    expect(await api.verifyPhoneLogin(code, phone)).toEqual({ error, phoneNumber: null, code: null });
     expect(api.token).toBeNull();
     expect(Object.keys(prefs.snapshot())).toEqual(['device_id']);
   });

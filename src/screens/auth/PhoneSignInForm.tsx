@@ -12,7 +12,7 @@ import { usePageNotices } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
 import { continueAfterSignIn } from './continueAfterSignIn';
 import { PhoneVerifyScreen } from './PhoneVerifyScreen';
-import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
+import { showSignInError, showSignInFailure } from './signInFeedback';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** The backend's own wording for a number it refuses; the user sees the catalogue's text instead. */
@@ -74,7 +74,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
     setBusyFlag(true);
     try {
       const reply = await ApiService.instance.startPhoneLogin(phone);
-      const error = replyError(reply);
+      const error = reply.error;
       if (error !== null) {
         showSignInError(isMounted, error === BACKEND_INVALID_NUMBER ? invalidText : error, showNotice);
         if (isMounted()) setBusyFlag(false);
@@ -82,10 +82,7 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
       }
       if (!isMounted()) return;
       const accepted = await navigator.push<boolean>(
-        <PhoneVerifyScreen
-          phoneNumber={replyText(reply, 'phone_number') ?? phone}
-          prefilledCode={replyText(reply, 'code')}
-        />,
+        <PhoneVerifyScreen phoneNumber={reply.phoneNumber ?? phone} prefilledCode={reply.code} />,
       );
       if (accepted === true && isMounted()) await continueAfterSignIn(isMounted, { navigator });
     } catch (e) {

@@ -10,7 +10,7 @@ import { useRoute } from '../../toolkit/navigator';
 import { usePageNotices } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
-import { replyError, replyText, showSignInError, showSignInFailure } from './signInFeedback';
+import { showSignInError, showSignInFailure } from './signInFeedback';
 import { Main } from '../../toolkit/Main';
 
 export const CODE_LENGTH = 6;
@@ -148,7 +148,7 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
     setBusy(true);
     try {
       const reply = await ApiService.instance.verifyPhoneLogin(entered, phoneNumber);
-      const error = replyError(reply);
+      const error = reply.error;
       if (error !== null) {
         showSignInError(isMounted, error, showNotice);
       } else if (isMounted()) {
@@ -180,13 +180,13 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
     setBusy(true);
     try {
       const reply = await ApiService.instance.startPhoneLogin(phoneNumber);
-      const error = replyError(reply);
+      const error = reply.error;
       if (error !== null) {
         showSignInError(isMounted, error, showNotice);
       } else if (isMounted()) {
         setCode('');
         setAutoFilled(false);
-        prefill(replyText(reply, 'code'));
+        prefill(reply.code);
       }
     } catch (e) {
       showSignInFailure(isMounted, e, l10n.connectionFailed, showNotice);

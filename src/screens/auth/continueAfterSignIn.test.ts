@@ -1,5 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { readUserProfile, type UserProfile } from '../../core/api/userRecords';
 import { AppNavigator } from '../../toolkit/navigator';
 import { HomeScreen, ProfileInfoScreen } from '../lazyPages';
 import { continueAfterSignIn, storedDisplayName } from './continueAfterSignIn';
@@ -29,7 +30,7 @@ describe('storedDisplayName', () => {
     [{ display_name: 0 }, '0'],
     [{ display_name: false }, 'false'],
   ])('%j gives "%s"', (user, name) => {
-    expect(storedDisplayName(user)).toBe(name);
+    expect(storedDisplayName(user === null ? null : readUserProfile(user))).toBe(name);
   });
 });
 
@@ -42,7 +43,8 @@ describe('continueAfterSignIn', () => {
   ])('with the record %j leaves one page: %o', async (user, page) => {
     const navigator = stackOfThree();
     const settings = { loadSettings: vi.fn(async () => {}) };
-    await continueAfterSignIn(() => true, { settings, api: { user }, navigator });
+    const profile = user === null ? null : readUserProfile(user);
+    await continueAfterSignIn(() => true, { settings, api: { profile }, navigator });
     // The page's code is fetched first; the stack changes once it is here.
     await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(pageType(navigator)).toBe(page);
@@ -51,13 +53,13 @@ describe('continueAfterSignIn', () => {
 
   it('waits for the settings before any page changes, and reads the name after them', async () => {
     const navigator = stackOfThree();
-    const api: { user: Record<string, unknown> | null } = { user: null };
+    const api: { profile: UserProfile | null } = { profile: null };
     let loaded!: () => void;
     const settings = { loadSettings: () => new Promise<void>((r) => (loaded = r)) };
     const done = continueAfterSignIn(() => true, { settings, api, navigator });
     await Promise.resolve();
     expect(navigator.routes).toHaveLength(3);
-    api.user = { display_name: 'Deniz' };
+    api.profile = readUserProfile({ display_name: 'Deniz' });
     loaded();
     await done;
     await vi.waitFor(() => expect(navigator.routes).toHaveLength(1));
@@ -72,7 +74,11 @@ describe('continueAfterSignIn', () => {
         shown = false;
       },
     };
-    await continueAfterSignIn(() => shown, { settings, api: { user: { display_name: 'A' } }, navigator });
+    await continueAfterSignIn(() => shown, {
+      settings,
+      api: { profile: readUserProfile({ display_name: 'A' }) },
+      navigator,
+    });
     expect(navigator.routes.map((r) => r.page)).toEqual(['onboarding', 'code page', 'sheet']);
   });
 });

@@ -1,20 +1,19 @@
 import { createElement } from 'react';
 import { ApiService } from '../../core/api/apiService';
+import type { UserProfile } from '../../core/api/userRecords';
 import { UserSettingsService } from '../../core/userSettingsService';
 import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
 import { HomeScreen, ProfileInfoScreen } from '../lazyPages';
 
 export interface ContinueAfterSignInDeps {
   settings: Pick<UserSettingsService, 'loadSettings'>;
-  api: Pick<ApiService, 'user'>;
+  api: Pick<ApiService, 'profile'>;
   navigator: AppNavigator;
 }
 
-/** The stored record's "display_name" as text, trimmed; empty when there is none. */
-export function storedDisplayName(user: Readonly<Record<string, unknown>> | null): string {
-  const name = user?.display_name;
-  if (name === undefined || name === null) return '';
-  return (typeof name === 'string' ? name : String(name)).trim();
+/** The stored profile's display name, trimmed; empty when there is none. */
+export function storedDisplayName(profile: UserProfile | null): string {
+  return profile?.displayName.trim() ?? '';
 }
 
 /**
@@ -35,6 +34,6 @@ export async function continueAfterSignIn(
   if (!stillShown()) return;
 
   const page =
-    storedDisplayName(api.user) !== '' ? createElement(HomeScreen) : createElement(ProfileInfoScreen);
+    storedDisplayName(api.profile) !== '' ? createElement(HomeScreen) : createElement(ProfileInfoScreen);
   void navigator.replaceAll(page);
 }

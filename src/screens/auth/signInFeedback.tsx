@@ -1,25 +1,6 @@
-import type { JsonObject } from '../../core/api/apiJson';
 import { C } from '../../core/ui/appTheme';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { notices, type NoticeOptions } from '../../toolkit/notices';
-
-/** A reply's "error" entry as the text to show, or null when the reply has none. */
-export function replyError(reply: JsonObject): string | null {
-  const error = reply.error;
-  if (error === undefined || error === null) return null;
-  return typeof error === 'string' ? error : JSON.stringify(error);
-}
-
-/** A reply entry as text, or null when absent. */
-export function replyText(reply: JsonObject, key: string): string | null {
-  const value = reply[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
 
 type ShowNotice = (o: NoticeOptions) => unknown;
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
+import type { WelcomeGift } from '../../core/api/creditRecords';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { appNavigator, useBackHandler, type AppNavigator } from '../../toolkit/navigator';
@@ -12,15 +12,8 @@ const GOLD = '#F5C542';
 const CARD = '#1F2430';
 
 export interface GiftDeps {
-  api: { claimWelcomeGift(): Promise<JsonObject | null> };
+  api: { claimWelcomeGift(): Promise<WelcomeGift | null> };
   balance: { set(value: number | null | undefined): void };
-}
-
-/** The credits a claim reply grants, or null when it grants none. */
-export function grantedCredits(reply: JsonObject | null): number | null {
-  if (!reply || reply.granted !== true) return null;
-  const credits = reply.credits;
-  return typeof credits === 'number' && credits > 0 ? credits : null;
 }
 
 function GiftOverlayView({ deps, close }: { deps: GiftDeps; close: Close<void> }) {
@@ -43,9 +36,9 @@ function GiftOverlayView({ deps, close }: { deps: GiftDeps; close: Close<void> }
       setClaiming(true);
       const reply = await deps.api.claimWelcomeGift();
       // The balance is the account's, whether or not the overlay is still there to show it.
-      if (typeof reply?.balance === 'number') deps.balance.set(reply.balance);
+      if (reply !== null && reply.balance !== null) deps.balance.set(reply.balance);
       if (!isMounted()) return;
-      const credits = grantedCredits(reply);
+      const credits = reply?.credits ?? null;
       if (credits !== null) {
         busy.current = false;
         setClaiming(false);

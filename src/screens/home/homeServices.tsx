@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
+import type { WelcomeGift } from '../../core/api/creditRecords';
 import type { ChatMessage } from '../../core/api/messageRecords';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
@@ -16,7 +17,7 @@ export interface HomeApi {
   sendMessage(body: string, to: string): Promise<JsonObject>;
   deleteThread(peer: string): Promise<void>;
   welcomeGiftClaimed(): Promise<boolean>;
-  claimWelcomeGift(): Promise<JsonObject | null>;
+  claimWelcomeGift(): Promise<WelcomeGift | null>;
 }
 
 /** The permission questions of the welcome dialog. */

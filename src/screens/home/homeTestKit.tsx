@@ -1,7 +1,12 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../core/api/apiJson';
-import { readCreditPackages, type CreditPackages } from '../../core/api/creditRecords';
+import {
+  readCreditPackages,
+  readWelcomeGift,
+  type CreditPackages,
+  type WelcomeGift,
+} from '../../core/api/creditRecords';
 import {
   readChatMessage,
   readMessageThread,
@@ -119,10 +124,10 @@ export class FakeHomeBackend implements HomeApi {
     return this.giftClaimed;
   }
 
-  async claimWelcomeGift(): Promise<JsonObject | null> {
+  async claimWelcomeGift(): Promise<WelcomeGift | null> {
     this.calls.push('claimWelcomeGift');
     await this.pass('claimWelcomeGift');
-    return this.claimReply;
+    return this.claimReply === null ? null : readWelcomeGift(this.claimReply);
   }
 
   async getCreditPackages(): Promise<CreditPackages | null> {

@@ -7,6 +7,7 @@ import { CreditBalance } from '../../core/creditBalance';
 import { MyNumbers } from '../../core/myNumbers';
 import { readCreditPackages, type CreditPackages } from '../../core/api/creditRecords';
 import { readOwnedNumber, type OwnedNumber } from '../../core/api/numberRecords';
+import { readUserProfile, type UserProfile } from '../../core/api/userRecords';
 import type { UserSettingsService } from '../../core/userSettingsService';
 import { L10nScope } from '../../l10n/L10nScope';
 import { resolveLocale } from '../../l10n/locales';
@@ -28,7 +29,11 @@ import { MemoryAppVersion } from '../../platform/appVersion.memory';
 class FakeAccount implements SettingsTabApi {
   token: string | null = 'account-token';
   isGuest = false;
-  user: JsonObject | null = { display_name: 'Ada', email: 'ada@example.com', phone_number: '+442079460123' };
+  profile: UserProfile | null = readUserProfile({
+    display_name: 'Ada',
+    email: 'ada@example.com',
+    phone_number: '+442079460123',
+  });
   /** Null stands for a failed load. */
   numbers: JsonObject[] | null = [{ number: '+442079460123' }, { number: '+12125550142' }];
   balance = 12.5;
@@ -43,7 +48,7 @@ class FakeAccount implements SettingsTabApi {
   async signOut(): Promise<void> {
     this.calls.push('signOut');
     this.token = null;
-    this.user = null;
+    this.profile = null;
     this.isGuest = true;
     this.authVersion.value += 1;
   }
@@ -168,8 +173,8 @@ describe('SettingsTab account card', () => {
   });
 
   it.each<[string, Partial<FakeAccount>]>([
-    ['without a token', { token: null, isGuest: true, user: null }],
-    ['with a guest token', { token: 'guest-token', isGuest: true, user: null }],
+    ['without a token', { token: null, isGuest: true, profile: null }],
+    ['with a guest token', { token: 'guest-token', isGuest: true, profile: null }],
   ])('shows a guest %s the sign-in button and note', async (_name, state) => {
     Object.assign(account, state);
     await showTab();
@@ -186,7 +191,7 @@ describe('SettingsTab account card', () => {
   });
 
   it('shows the photo in place of the letter', async () => {
-    account.user = { display_name: 'Ada', photo_url: 'https://cdn.example.com/ada.png' };
+    account.profile = readUserProfile({ display_name: 'Ada', photo_url: 'https://cdn.example.com/ada.png' });
     await showTab();
     expect(screen.getByTestId('avatar-photo')).toHaveAttribute('src', 'https://cdn.example.com/ada.png');
     expect(screen.queryByTestId('avatar')).toBeNull();
@@ -196,14 +201,14 @@ describe('SettingsTab account card', () => {
     ['an address of another kind', 'javascript:alert(1)'],
     ['a relative address', 'ada.png'],
   ])('shows the letter for %s', async (_, address) => {
-    account.user = { display_name: 'Ada', photo_url: address };
+    account.profile = readUserProfile({ display_name: 'Ada', photo_url: address });
     await showTab();
     expect(screen.queryByTestId('avatar-photo')).toBeNull();
     expect(screen.getByTestId('avatar')).toHaveTextContent('A');
   });
 
   it('shows the letter when the photo cannot be loaded', async () => {
-    account.user = { display_name: 'Ada', photo_url: 'https://cdn.example.com/gone.png' };
+    account.profile = readUserProfile({ display_name: 'Ada', photo_url: 'https://cdn.example.com/gone.png' });
     await showTab();
     fireEvent.error(screen.getByTestId('avatar-photo'));
     expect(await screen.findByTestId('avatar')).toHaveTextContent('A');
@@ -337,12 +342,16 @@ describe('SettingsTab sign-in and sign-out', () => {
   });
 
   it('reads the account again and counts again when the sign-in page is left', async () => {
-    Object.assign(account, { token: null, isGuest: true, user: null });
+    Object.assign(account, { token: null, isGuest: true, profile: null });
     await showTab();
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByRole('heading', { name: 'sign-in page' });
     // Signed in elsewhere meanwhile (another tab of the app).
-    Object.assign(account, { token: 'account-token', isGuest: false, user: { display_name: 'Ada' } });
+    Object.assign(account, {
+      token: 'account-token',
+      isGuest: false,
+      profile: readUserProfile({ display_name: 'Ada' }),
+    });
     const counted = account.calls.filter((c) => c === 'getMyNumbers').length;
     await userEvent.click(screen.getByRole('button', { name: 'close sign-in page' }));
     expect(await screen.findByRole('button', { name: 'Sign Out' })).toBeInTheDocument();

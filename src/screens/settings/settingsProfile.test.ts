@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
+import { readUserProfile } from '../../core/api/userRecords';
 import { balanceText, profileOf, webImageAddress, type AccountState } from './settingsProfile';
 
 const TEXTS = { guestUser: 'Guest user', deviceRegistered: 'Registered to this device (device ID)' };
@@ -7,7 +8,7 @@ const TEXTS = { guestUser: 'Guest user', deviceRegistered: 'Registered to this d
 const signedIn = (user: JsonObject | null): AccountState => ({
   token: 'account-token',
   isGuest: false,
-  user,
+  profile: user === null ? null : readUserProfile(user),
 });
 
 describe('profileOf', () => {
@@ -53,17 +54,25 @@ describe('profileOf', () => {
     ],
     [
       'a guest with a token',
-      { token: 'guest-token', isGuest: true, user: { email: 'x@example.com', phone_number: '+1555' } },
+      {
+        token: 'guest-token',
+        isGuest: true,
+        profile: readUserProfile({ email: 'x@example.com', phone_number: '+1555' }),
+      },
       { title: 'Guest user', subtitle: TEXTS.deviceRegistered, initial: null, photo: null },
     ],
     [
       'a guest keeps a stored display name',
-      { token: 'guest-token', isGuest: true, user: { display_name: 'Deniz' } },
+      { token: 'guest-token', isGuest: true, profile: readUserProfile({ display_name: 'Deniz' }) },
       { title: 'Deniz', subtitle: TEXTS.deviceRegistered, initial: null, photo: null },
     ],
     [
       'no token although the guest flag is false',
-      { token: null, isGuest: false, user: { display_name: 'Deniz', email: 'd@example.com' } },
+      {
+        token: null,
+        isGuest: false,
+        profile: readUserProfile({ display_name: 'Deniz', email: 'd@example.com' }),
+      },
       { title: 'Deniz', subtitle: TEXTS.deviceRegistered, initial: null, photo: null },
     ],
   ])('%s', (_name, account, expected) => {

@@ -1,4 +1,4 @@
-import { jsonText, type JsonObject } from '../../core/api/apiJson';
+import type { UserProfile } from '../../core/api/userRecords';
 import { firstGrapheme } from '../../toolkit/text';
 import { money } from '../credits/billingFormat';
 
@@ -6,7 +6,7 @@ import { money } from '../credits/billingFormat';
 export interface AccountState {
   readonly token: string | null;
   readonly isGuest: boolean;
-  readonly user: JsonObject | null;
+  readonly profile: UserProfile | null;
 }
 
 export interface ProfileView {
@@ -40,12 +40,12 @@ export function profileOf(
   account: AccountState,
   texts: { readonly guestUser: string; readonly deviceRegistered: string },
 ): ProfileView {
-  const user = account.user;
+  const user = account.profile;
   const signedIn = account.token !== null && account.token !== '' && !account.isGuest;
-  const displayName = jsonText(user?.display_name);
-  const email = jsonText(user?.email);
-  const phone = jsonText(user?.phone_number);
-  const photoText = jsonText(user?.photo_url);
+  const displayName = user?.displayName ?? '';
+  const email = user?.email ?? '';
+  const phone = user?.phoneNumber ?? '';
+  const photoText = user?.photoUrl ?? '';
   const detail = !signedIn ? '' : email !== '' && !email.endsWith(PHONE_MAIL_SUFFIX) ? email : phone;
   const title = displayName !== '' ? displayName : signedIn ? detail : texts.guestUser;
   let initial: string | null = null;
