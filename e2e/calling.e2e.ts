@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accountWithNumber, openHome, typeOnDialpad } from './support/accounts';
+import { accountWithNumber, callHistory, openHome, typeOnDialpad } from './support/accounts';
 
 // Calls as a person makes and takes them: a signed-in account with a bought number places a
 // call from the dialpad and answers one that rings in, against the in-process engine.
@@ -35,15 +35,7 @@ test('an outgoing call is answered, runs, is ended by the user and lands in the 
   await expect.poll(() => liveCalls(page)).toBe(0);
 
   await expect
-    .poll(
-      async () => {
-        const reply = await request.get('/api/calls.php?action=history', {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        return ((await reply.json()).calls ?? []) as Record<string, unknown>[];
-      },
-      { timeout: 10_000 },
-    )
+    .poll(() => callHistory(request, token), { timeout: 10_000 })
     .toEqual([
       expect.objectContaining({
         direction: 'outbound',
@@ -134,15 +126,7 @@ test('a minimised call goes on under the messages tab, comes back through the ba
   await expect.poll(() => liveCalls(page)).toBe(0);
 
   await expect
-    .poll(
-      async () => {
-        const reply = await request.get('/api/calls.php?action=history', {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        return ((await reply.json()).calls ?? []) as Record<string, unknown>[];
-      },
-      { timeout: 10_000 },
-    )
+    .poll(() => callHistory(request, token), { timeout: 10_000 })
     .toEqual([
       expect.objectContaining({
         direction: 'outbound',
@@ -151,10 +135,7 @@ test('a minimised call goes on under the messages tab, comes back through the ba
         duration: expect.any(Number),
       }),
     ]);
-  const reply = await request.get('/api/calls.php?action=history', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const [record] = (await reply.json()).calls as { duration: number }[];
+  const [record] = (await callHistory(request, token)) as { duration: number }[];
   expect(record.duration).toBeGreaterThanOrEqual(3);
 
   // The user sees it too, with its duration, in the call log.

@@ -76,3 +76,12 @@ export async function typeOnDialpad(page: Page, digits: string): Promise<void> {
   await page.getByRole('tab', { name: 'Call' }).click();
   for (const key of digits) await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
 }
+
+/** The account's call history as the backend keeps it. */
+export async function callHistory(
+  request: APIRequestContext,
+  token: string,
+): Promise<Record<string, unknown>[]> {
+  const reply = await request.get('/api/calls.php?action=history', { headers: bearer(token) });
+  return ((await reply.json()).calls ?? []) as Record<string, unknown>[];
+}
