@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { CallAlerts } from '../core/callAlerts';
 import { CallRules, IncomingAction } from '../core/callRules';
-import type { CallSession, CallSessionArgs } from '../core/voip/callSession';
+import { answeredCallArgs, type CallSession, type CallSessionArgs } from '../core/voip/callSession';
 import { CallSessions } from '../core/voip/callSessions';
 import { VoipService } from '../core/voip/voipService';
 import { CallScreen, IncomingCallScreen } from '../screens/lazyPages';
@@ -36,20 +36,6 @@ function ringingPage(call: CallModel): ReactNode {
 /** The call page of the call's session, which is started when the call has none. */
 export function callPageOf(args: CallSessionArgs, sessions: CallSessions = CallSessions.instance): ReactNode {
   return createElement(CallScreen, { session: sessions.open(args) });
-}
-
-/** What a call answered outside the app's pages is started with: no rate, no limit, not billed. */
-export function answeredCallArgs(call: CallModel): CallSessionArgs {
-  return {
-    number: call.remoteExt,
-    name: call.displName !== '' ? call.displName : null,
-    callingFrom: '',
-    callId: call.myCallId,
-    ratePerMinute: 0,
-    maxSeconds: 0,
-    billable: false,
-    incoming: true,
-  };
 }
 
 /** Opens the call page of a running session over whatever shows, as the running-call bar does. */

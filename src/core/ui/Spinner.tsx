@@ -28,3 +28,15 @@ export function Spinner({ size = 20, color = C.accent, label }: SpinnerProps) {
     />
   );
 }
+
+/** A page's content while it loads: centred in the free space, or with `block` as a padded row at the top of a list. */
+export function LoadingView({ block = false }: { block?: boolean }) {
+  const style: CSSProperties = block
+    ? { display: 'flex', justifyContent: 'center', padding: 40 }
+    : { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  return (
+    <div style={style}>
+      <Spinner size={32} />
+    </div>
+  );
+}

@@ -28,6 +28,20 @@ export interface CallSessionArgs {
   incoming: boolean;
 }
 
+/** What an answered incoming call is started with: no rate, no limit, not billed. */
+export function answeredCallArgs(call: CallModel): CallSessionArgs {
+  return {
+    number: call.remoteExt,
+    name: call.displName !== '' ? call.displName : null,
+    callingFrom: '',
+    callId: call.myCallId,
+    ratePerMinute: 0,
+    maxSeconds: 0,
+    billable: false,
+    incoming: true,
+  };
+}
+
 /** What a call session needs of call control. */
 export interface CallSessionVoip {
   readonly outgoingLine: string;

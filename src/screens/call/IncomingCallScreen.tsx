@@ -5,6 +5,7 @@ import { CallAlerts } from '../../core/callAlerts';
 import { CallRules, IncomingAction } from '../../core/callRules';
 import { HangUpOutlineIcon, PhoneIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { answeredCallArgs } from '../../core/voip/callSession';
 import { CallSessions } from '../../core/voip/callSessions';
 import type { VoipResult } from '../../core/voip/voipResult';
 import { VoipService } from '../../core/voip/voipService';
@@ -165,16 +166,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
       return;
     }
     // The call lives on in its session whatever becomes of the pages.
-    const session = deps.sessions.open({
-      number: call.remoteExt,
-      name: call.displName !== '' ? call.displName : null,
-      callingFrom: '',
-      callId: call.myCallId,
-      ratePerMinute: 0,
-      maxSeconds: 0,
-      billable: false,
-      incoming: true,
-    });
+    const session = deps.sessions.open(answeredCallArgs(call));
     const own = routeRef.current.route;
     if (!stillShown() || !own) return;
     void own.replaceWith(<CallScreen session={session} />, { fullscreen: true });

@@ -3,7 +3,7 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView } from '../../core/ui/Spinner';
 import { PermissionService } from '../../core/permissionService';
 import { useL10n } from '../../l10n/L10nScope';
 import { contactsFacility, type Contacts, type DeviceContact } from '../../platform/contacts';
@@ -245,11 +245,7 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
 
   let body;
   if (loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={32} />
-      </div>
-    );
+    body = <LoadingView />;
   } else if (denied) {
     body = (
       <div

@@ -6,7 +6,7 @@ import { EmptyView } from '../../core/ui/EmptyView';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -140,11 +140,7 @@ export function MessagesTab() {
 
   let body;
   if (loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={32} />
-      </div>
-    );
+    body = <LoadingView />;
   } else if (threads.length === 0 && failed) {
     // A failed load is not an empty inbox.
     body = <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />;

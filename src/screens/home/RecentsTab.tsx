@@ -18,7 +18,7 @@ import {
   type Icon,
 } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView } from '../../core/ui/Spinner';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { callLines, type CallerLine } from '../../core/voip/callerLines';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
@@ -266,11 +266,7 @@ export function RecentsTab({ standalone = false, services: given }: RecentsTabPr
 
   let body;
   if (loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={32} />
-      </div>
-    );
+    body = <LoadingView />;
   } else if (calls.length === 0) {
     body = (
       <div style={{ paddingTop: 60, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -5,7 +5,7 @@ import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon, SendIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView, Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { debugLog, errorText } from '../../toolkit/debugLog';
@@ -157,11 +157,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
 
   let body;
   if (loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={32} />
-      </div>
-    );
+    body = <LoadingView />;
   } else if (messages.length === 0 && failed) {
     body = <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />;
   } else if (messages.length === 0) {

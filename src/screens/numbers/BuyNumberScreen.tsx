@@ -10,7 +10,7 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { flagOf } from '../../core/ui/flags';
 import { ArrowBackIcon, CheckCircleIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView, Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
@@ -258,11 +258,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
 
   let list;
   if (loadingCountries) {
-    list = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-        <Spinner size={32} />
-      </div>
-    );
+    list = <LoadingView block />;
   } else if (shown.length === 0) {
     list = (
       <p

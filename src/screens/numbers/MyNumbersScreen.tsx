@@ -10,7 +10,7 @@ import { GradientHeader } from '../../core/ui/GradientHeader';
 import { HeaderAction } from '../../core/ui/HeaderAction';
 import { AddIcon, CalendarIcon, CheckCircleIcon, DialpadIcon, DotIcon, SipIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView } from '../../core/ui/Spinner';
 import { TagChip } from '../../core/ui/TagChip';
 import { MyNumbers } from '../../core/myNumbers';
 import { ActiveLine } from '../../core/voip/activeLine';
@@ -285,9 +285,7 @@ export function MyNumbersScreen({
         ]}
       />
       {loading ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-          <Spinner size={32} />
-        </div>
+        <LoadingView block />
       ) : (
         <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0 }}>
           <div style={{ padding: 16 }}>

@@ -4,7 +4,7 @@ import { ApiService } from '../../core/api/apiService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { ChevronForwardIcon, SearchOffIcon, WifiOffIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { Spinner } from '../../core/ui/Spinner';
+import { LoadingView } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
@@ -85,11 +85,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
 
   let body;
   if (loading) {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-        <Spinner size={32} />
-      </div>
-    );
+    body = <LoadingView block />;
   } else if (numbers.length > 0) {
     body = (
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, background: C.surface }}>
