@@ -1,12 +1,10 @@
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import {
-  addPushListener,
   emitPush,
   parsePushMessage,
   PushError,
   type PushAuthorization,
-  type PushListener,
-  type PushMessage,
+  PushListeners,
   type PushMessaging,
   type PushNotificationSettings,
   type PushOptions,
@@ -94,17 +92,15 @@ function authorizationOf(permission: NotificationPermission | null): PushAuthori
  * browser. Messages reach the page through the service worker, which posts
  * those that arrive while a window is visible and shows the others.
  */
-export class BrowserPushMessaging implements PushMessaging {
+export class BrowserPushMessaging extends PushListeners implements PushMessaging {
   private readonly host: PushHost;
   private startPromise: Promise<void> | null = null;
   private pushManager: PushManagerLike | null = null;
   private serverKey: Uint8Array<ArrayBuffer> | null = null;
   private lastToken: string | null = null;
-  private readonly tokenListeners = new Set<PushListener<string>>();
-  private readonly messageListeners = new Set<PushListener<PushMessage>>();
-  private readonly openedListeners = new Set<PushListener<PushMessage>>();
 
   constructor(host?: PushHost) {
+    super();
     this.host = host ?? pageHost();
   }
 
@@ -170,18 +166,6 @@ export class BrowserPushMessaging implements PushMessaging {
     registerSubscriptionParts(json);
     this.lastToken = token;
     return token;
-  }
-
-  onTokenRefresh(cb: (token: string) => void): () => void {
-    return addPushListener(this.tokenListeners, cb);
-  }
-
-  onMessage(cb: (message: PushMessage) => void): () => void {
-    return addPushListener(this.messageListeners, cb);
-  }
-
-  onMessageOpenedApp(cb: (message: PushMessage) => void): () => void {
-    return addPushListener(this.openedListeners, cb);
   }
 
   private requireStarted(): PushManagerLike {

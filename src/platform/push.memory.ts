@@ -1,9 +1,8 @@
 import {
-  addPushListener,
   emitPush,
   PushError,
   type PushAuthorization,
-  type PushListener,
+  PushListeners,
   type PushMessage,
   type PushMessaging,
   type PushNotificationSettings,
@@ -14,7 +13,7 @@ import {
  * A push client that tests play: they choose whether start fails, the
  * authorisation status and the token, and deliver tokens and messages.
  */
-export class MemoryPushMessaging implements PushMessaging {
+export class MemoryPushMessaging extends PushListeners implements PushMessaging {
   /** When set, `start` rejects with it. */
   startError: Error | null = null;
   /** When set, `getToken` rejects with it. */
@@ -31,9 +30,6 @@ export class MemoryPushMessaging implements PushMessaging {
 
   private _started = false;
   private readonly held: (() => void)[] = [];
-  private readonly tokenListeners = new Set<PushListener<string>>();
-  private readonly messageListeners = new Set<PushListener<PushMessage>>();
-  private readonly openedListeners = new Set<PushListener<PushMessage>>();
 
   get started(): boolean {
     return this._started;
@@ -67,18 +63,6 @@ export class MemoryPushMessaging implements PushMessaging {
   /** Lets held token requests answer. */
   releaseToken(): void {
     for (const resolve of this.held.splice(0)) resolve();
-  }
-
-  onTokenRefresh(cb: (token: string) => void): () => void {
-    return addPushListener(this.tokenListeners, cb);
-  }
-
-  onMessage(cb: (message: PushMessage) => void): () => void {
-    return addPushListener(this.messageListeners, cb);
-  }
-
-  onMessageOpenedApp(cb: (message: PushMessage) => void): () => void {
-    return addPushListener(this.openedListeners, cb);
   }
 
   /** The platform hands out a new token. */
