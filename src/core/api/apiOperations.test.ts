@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { readBillingSummary } from './billingSummaryRecords';
 import { readCallRecord } from './callRecords';
 import { readChatMessage, readMessageThread } from './messageRecords';
 import { readServiceSipAccount, readSipCredentials } from './sipRecords';
@@ -321,6 +322,9 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ],
   ['caller id refused', (a) => a.setOutgoingCallerId('l'), { status: 400, body: {} }, false],
   ['caller id set', (a) => a.setOutgoingCallerId('l'), { body: {} }, true],
+  ['summary', (a) => a.getBillingSummary(), { body: { balance: 3 } }, readBillingSummary({ balance: 3 })],
+  ['summary refused', (a) => a.getBillingSummary(), { status: 500, body: { balance: 3 } }, null],
+  ['summary odd', (a) => a.getBillingSummary(), { body: [1] }, null],
   ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [readOwnedNumber(row)]],
   ['providers', (a) => a.getProviders(), { body: { providers: [row] } }, [readNumberProvider(row)]],
   ['providers refused', (a) => a.getProviders(), { status: 500, body: '' }, []],

@@ -6,6 +6,7 @@ import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import { ApiClient, type FetchFn } from './apiRequest';
 import { BillingApi, type PlayPurchase } from './billingApi';
+import type { BillingSummary } from './billingSummaryRecords';
 import { CallsApi } from './callsApi';
 import { CreditsApi, type CallCharge } from './creditsApi';
 import { MessagesApi } from './messagesApi';
@@ -490,7 +491,7 @@ export class ApiService {
     return this._billing.verifyPlayPurchase(purchase);
   }
 
-  getBillingSummary(): Promise<JsonObject | null> {
+  getBillingSummary(): Promise<BillingSummary | null> {
     return this._billing.getBillingSummary();
   }
 

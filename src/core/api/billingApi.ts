@@ -1,6 +1,7 @@
 import type { JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
 import { objectOn200, objectOrFallback } from './apiResults';
+import { readBillingSummary, type BillingSummary } from './billingSummaryRecords';
 
 export interface PlayPurchase {
   productId: string;
@@ -40,12 +41,13 @@ export class BillingApi {
     );
   }
 
-  getBillingSummary(): Promise<JsonObject | null> {
-    return objectOn200(this.client, 'getBillingSummary', {
+  async getBillingSummary(): Promise<BillingSummary | null> {
+    const reply = await objectOn200(this.client, 'getBillingSummary', {
       method: 'GET',
       script: 'billing',
       action: 'summary',
       tokenParam: true,
     });
+    return reply === null ? null : readBillingSummary(reply);
   }
 }

@@ -12,7 +12,6 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { BillingScreen } from './BillingScreen';
-import { rawText, signedMoney, transactionDate } from './billingFormat';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 
 const SUMMARY = {
@@ -51,42 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   logs.stop();
   notices.clear();
-});
-
-describe('reading the summary', () => {
-  it.each<[unknown, string]>([
-    [undefined, '0'],
-    [null, '0'],
-    [7, '7'],
-    [2.5, '2.5'],
-    ['12', '12'],
-    ['', ''],
-    [true, 'true'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('shows %j as %j', (value, text) => {
-    expect(rawText(value)).toBe(text);
-  });
-
-  it.each([
-    [-2.5, '-$2.50'],
-    [3, '+$3.00'],
-    [0, '+$0.00'],
-    [-0.004, '-$0.00'],
-  ])('signs %d as %s', (amount, text) => {
-    expect(signedMoney(amount)).toBe(text);
-  });
-
-  it.each<[unknown, string, string]>([
-    ['2025-03-07 14:05:09', 'en', 'Mar 7, 2025'],
-    ['2025-03-07T14:05:09', 'de', '7. März 2025'],
-    ['2025-03-07 14:05', 'tr', '7 Mar 2025'],
-    ['2025-02-30 10:00:00', 'en', ''],
-    ['yesterday', 'en', ''],
-    [20250307, 'en', ''],
-    [undefined, 'en', ''],
-  ])('dates %j in %s as %j', (createdAt, lang, text) => {
-    expect(transactionDate(createdAt, lang)).toBe(text);
-  });
 });
 
 describe('with a scripted backend', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
+import type { BillingSummary, BillingTransaction } from '../../core/api/billingSummaryRecords';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import {
   AddIcon,
@@ -21,7 +21,7 @@ import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
-import { firstText, jsonNumber, money, rawText, signedMoney, transactionDate } from './billingFormat';
+import { money, signedMoney, transactionDate } from './billingFormat';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
 
 export type BillingSummaryBackend = Pick<ApiService, 'token' | 'ensureDeviceSession' | 'getBillingSummary'>;
@@ -40,10 +40,6 @@ const pageStyle: CSSProperties = {
 
 const RED = C.error;
 const GREEN = C.success;
-
-function objectOr(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
 
 function UsageTile({ icon: IconView, value, label }: { icon: Icon; value: string; label: string }) {
   return (
@@ -64,8 +60,8 @@ function UsageTile({ icon: IconView, value, label }: { icon: Icon; value: string
   );
 }
 
-function TransactionTile({ row, languageCode }: { row: JsonObject; languageCode: string }) {
-  const amount = jsonNumber(row.amount) ?? 0;
+function TransactionTile({ row, languageCode }: { row: BillingTransaction; languageCode: string }) {
+  const { amount } = row;
   const negative = amount < 0;
   const colour = negative ? RED : GREEN;
   const SignIcon = negative ? RemoveIcon : AddIcon;
@@ -86,9 +82,9 @@ function TransactionTile({ row, languageCode }: { row: JsonObject; languageCode:
         <SignIcon size={20} color={colour} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 600 }}>{firstText(row.description, row.type)}</div>
+        <div style={{ fontSize: 15, fontWeight: 600 }}>{row.title}</div>
         <div style={{ marginTop: 2, minHeight: '1.2em', fontSize: 12, color: C.secondaryText }}>
-          {transactionDate(row.created_at, languageCode)}
+          {transactionDate(row.createdAt, languageCode)}
         </div>
       </div>
       <span
@@ -106,7 +102,7 @@ export function BillingScreen({ api: givenApi }: BillingScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [summary, setSummary] = useState<JsonObject | null>(null);
+  const [summary, setSummary] = useState<BillingSummary | null>(null);
   const [loading, setLoading] = useState(true);
 
   const load = useCallback(async () => {
@@ -167,13 +163,9 @@ export function BillingScreen({ api: givenApi }: BillingScreenProps) {
   );
 }
 
-function Content({ summary, onRefresh }: { summary: JsonObject; onRefresh: () => Promise<void> }) {
+function Content({ summary, onRefresh }: { summary: BillingSummary; onRefresh: () => Promise<void> }) {
   const l10n = useL10n();
-  const balance = jsonNumber(summary.balance) ?? 0;
-  const plan = objectOr(summary.plan);
-  const usage = objectOr(summary.usage);
-  const transactions = Array.isArray(summary.transactions) ? summary.transactions.filter(isJsonObject) : [];
-  const planName = plan.name === undefined || plan.name === null ? '-' : rawText(plan.name);
+  const { balance, usage, transactions } = summary;
   const sectionTitle: CSSProperties = { margin: '22px 0 12px', fontSize: 18, fontWeight: 700 };
 
   return (
@@ -194,7 +186,7 @@ function Content({ summary, onRefresh }: { summary: JsonObject; onRefresh: () =>
               fontWeight: 600,
             }}
           >
-            {`${l10n.currentPlan}: ${planName}`}
+            {`${l10n.currentPlan}: ${summary.planName ?? '-'}`}
           </span>
           <span style={{ flex: 1 }} />
           <button
@@ -223,16 +215,12 @@ function Content({ summary, onRefresh }: { summary: JsonObject; onRefresh: () =>
 
       <h2 style={sectionTitle}>{l10n.thisMonth}</h2>
       <div style={{ display: 'flex', gap: 12 }}>
-        <UsageTile
-          icon={CallIcon}
-          value={`${rawText(usage.call_minutes)} ${l10n.minutesShort}`}
-          label={l10n.calls}
-        />
-        <UsageTile icon={SmsIcon} value={rawText(usage.sms)} label={l10n.sms} />
+        <UsageTile icon={CallIcon} value={`${usage.callMinutes} ${l10n.minutesShort}`} label={l10n.calls} />
+        <UsageTile icon={SmsIcon} value={usage.sms} label={l10n.sms} />
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-        <UsageTile icon={SimCardSquareIcon} value={rawText(usage.numbers)} label={l10n.activeNumbers} />
-        <UsageTile icon={ChartIcon} value={money(jsonNumber(usage.spent) ?? 0)} label={l10n.spent} />
+        <UsageTile icon={SimCardSquareIcon} value={usage.numbers} label={l10n.activeNumbers} />
+        <UsageTile icon={ChartIcon} value={money(usage.spent)} label={l10n.spent} />
       </div>
 
       <h2 style={sectionTitle}>{l10n.recentTransactions}</h2>
