@@ -1,4 +1,10 @@
 import type { JsonObject } from './apiJson';
+import {
+  readBillingProducts,
+  readPurchaseVerification,
+  type BillingProducts,
+  type PurchaseVerification,
+} from './billingProductRecords';
 import type { ApiClient } from './apiRequest';
 import { objectOn200, objectOrFallback } from './apiResults';
 
@@ -16,17 +22,18 @@ const VERIFY_FAILED = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
 export class BillingApi {
   constructor(private readonly client: ApiClient) {}
 
-  getBillingProducts(): Promise<JsonObject | null> {
-    return objectOn200(this.client, 'getBillingProducts', {
+  async getBillingProducts(): Promise<BillingProducts | null> {
+    const reply = await objectOn200(this.client, 'getBillingProducts', {
       method: 'GET',
       script: 'billing',
       action: 'products',
       tokenParam: true,
     });
+    return reply === null ? null : readBillingProducts(reply);
   }
 
-  verifyPlayPurchase(p: PlayPurchase): Promise<JsonObject> {
-    return objectOrFallback(
+  async verifyPlayPurchase(p: PlayPurchase): Promise<PurchaseVerification> {
+    const reply = await objectOrFallback(
       this.client,
       'verifyPlayPurchase',
       {
@@ -38,6 +45,7 @@ export class BillingApi {
       },
       () => ({ error: VERIFY_FAILED }),
     );
+    return readPurchaseVerification(reply);
   }
 
   getBillingSummary(): Promise<JsonObject | null> {
