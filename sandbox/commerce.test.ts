@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callSandbox, signIn, type CallOptions } from './client';
 import { startSandbox, type Sandbox } from './server';
 import { centsOf } from '../src/core/money';
-import { numberProductsOf, productFor } from '../src/core/numberProducts';
+import { readBillingProducts } from '../src/core/api/billingProductRecords';
+import { productFor } from '../src/core/numberProducts';
 
 let sandbox: Sandbox;
 let token: string;
@@ -389,7 +390,7 @@ describe('one price for one number', () => {
   });
 
   it('sells every number for sale at its listed total, directly and through the store tier the app picks', async () => {
-    const products = numberProductsOf((await api('billing', 'products')).json);
+    const products = readBillingProducts((await api('billing', 'products')).json).numberProducts;
     const tierPrice = new Map(products.map((p) => [p.productId, p.priceCents]));
     const providers = (await api('numbers', 'providers')).json.providers as { id: number }[];
     const mismatches: string[] = [];

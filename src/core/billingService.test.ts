@@ -9,6 +9,11 @@ import type { JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
 import {
+  readBillingProducts,
+  readPurchaseVerification,
+  type BillingProducts,
+} from './api/billingProductRecords';
+import {
   BillingResult,
   BillingService,
   PRODUCT_NOT_FOUND,
@@ -36,20 +41,21 @@ function balanceOf(start: number | null): CreditBalance {
 type Reply = JsonObject | ((p: PlayPurchase) => JsonObject | Promise<JsonObject>);
 
 /** The backend's store products: CREDITS_5 is a credit package, number_tier a number tier. */
-const PRODUCTS: JsonObject = {
+const PRODUCTS = readBillingProducts({
   billing_enabled: true,
   packages: [{ package_id: 1, product_id: CREDITS_5 }],
   number_products: [{ product_id: 'number_tier', price: 9.99 }],
-};
+});
 
 function fakeBackend(reply: Reply) {
   const calls: PlayPurchase[] = [];
   return {
     calls,
-    products: PRODUCTS as JsonObject | null,
+    products: PRODUCTS as BillingProducts | null,
+    // Replies are written as the backend sends them, and read as the client reads them.
     verifyPlayPurchase: async (p: PlayPurchase) => {
       calls.push(p);
-      return typeof reply === 'function' ? reply(p) : reply;
+      return readPurchaseVerification(typeof reply === 'function' ? await reply(p) : reply);
     },
     async getBillingProducts() {
       return this.products;
@@ -413,6 +419,35 @@ describe('a purchase', () => {
       }
     },
   );
+
+  it.each<[string, BillingProducts | null, PlayPurchase | null, string | null]>([
+    // The store's sale of credit may be off now; what it delivers is credit all the same.
+    [
+      'a credit product while store billing is off',
+      readBillingProducts({ billing_enabled: false, packages: [{ package_id: 1, product_id: CREDITS_5 }] }),
+      { details: {}, kind: 'credit', productId: CREDITS_5, purchaseToken: 'old' },
+      null,
+    ],
+    [
+      'a product while the products do not load',
+      null,
+      null,
+      `[Billing] purchase of ${CREDITS_5} left open: products not loaded`,
+    ],
+  ])('names the kind of an unrecorded purchase: %s', async (_, products, expected, log) => {
+    const store = new MemoryStoreBilling({ [CREDITS_5]: '$4.99' });
+    await store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'old' })]);
+    const next = await rig({ success: true }, { store, init: false });
+    next.backend.products = products;
+    await next.service.init();
+    if (expected) {
+      await vi.waitFor(() => expect(next.backend.calls).toEqual([expected]));
+    } else {
+      await vi.waitFor(() => expect(logs.lines).toContain(log));
+      expect(next.backend.calls).toEqual([]);
+      expect(store.openPurchases).toHaveLength(1);
+    }
+  });
 
   it('after a restart only consumes a purchase the backend confirmed before, and retries one it did not', async () => {
     const preferences = new MemoryPreferences();

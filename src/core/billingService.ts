@@ -6,9 +6,10 @@ import {
 } from '../platform/storeBilling';
 import { preferencesFacility, type Preferences } from '../platform/preferences';
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
-import { isJsonObject, jsonNumber, type JsonObject } from './api/apiJson';
+import type { JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
+import type { BillingProducts, PurchaseVerification } from './api/billingProductRecords';
 import { CreditBalance } from './creditBalance';
 import { advance, PurchaseRecords, type PurchaseRecord } from './purchaseRecords';
 
@@ -47,9 +48,9 @@ export const PURCHASE_NOT_STARTED = 'Satın alma başlatılamadı';
 export const PURCHASE_WAIT_MS = 300_000;
 
 export interface BillingBackend {
-  verifyPlayPurchase(purchase: PlayPurchase): Promise<JsonObject>;
+  verifyPlayPurchase(purchase: PlayPurchase): Promise<PurchaseVerification>;
   /** Names which store products are credit packages; asked about a purchase the app has no record of. */
-  getBillingProducts(): Promise<JsonObject | null>;
+  getBillingProducts(): Promise<BillingProducts | null>;
 }
 
 export interface BalanceSink {
@@ -65,10 +66,6 @@ export interface BillingServiceDeps {
 
 interface WaitingBuyer {
   resolve(result: BillingResult): void;
-}
-
-function textOf(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
 }
 
 /** The gateway to the platform's store: products, purchases, and their verification by the backend. */
@@ -244,8 +241,8 @@ export class BillingService {
     const record = await this._records.get(purchase.productId);
     if (record) return record;
     const products = await this._api.getBillingProducts();
-    const packages = Array.isArray(products?.packages) ? products.packages : [];
-    if (packages.some((p) => isJsonObject(p) && p.product_id === purchase.productId)) {
+    // Whether or not the store sells credit now, a delivered credit product is credit.
+    if (products?.creditProducts.some((p) => p.productId === purchase.productId)) {
       return { productId: purchase.productId, kind: 'credit', details: {}, phase: 'started', token: null };
     }
     // A number bought without its fields cannot be assigned; left open, the store keeps it (and refunds
@@ -271,7 +268,7 @@ export class BillingService {
 
     this._verifyingTokens.add(token);
     let record: PurchaseRecord | null;
-    let reply: JsonObject;
+    let reply: PurchaseVerification;
     try {
       record = await this._recordFor(purchase);
       if (!record) return;
@@ -293,15 +290,8 @@ export class BillingService {
       this._verifyingTokens.delete(token);
     }
 
-    const success = reply.success === true;
-    const status = textOf(reply.status) ?? (success ? 'fulfilled' : 'failed');
-    const result = new BillingResult(
-      status,
-      jsonNumber(reply.credits) ?? 0,
-      jsonNumber(reply.balance),
-      textOf(reply.number),
-      textOf(reply.error),
-    );
+    const { success, status } = reply;
+    const result = new BillingResult(status, reply.credits, reply.balance, reply.number, reply.error);
     this._balance.set(result.balance);
 
     try {

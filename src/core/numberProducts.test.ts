@@ -1,29 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readBillingProducts } from './api/billingProductRecords';
 import { centsOf } from './money';
-import { numberProductsOf, productFor } from './numberProducts';
+import { productFor } from './numberProducts';
 
 describe('number store tiers', () => {
-  it('lists the store tiers cheapest first, without rows lacking a product id', () => {
-    expect(
-      numberProductsOf({
-        number_products: [
-          { product_id: 'b', price: 10 },
-          { product_id: '', price: 1 },
-          { price: 2 },
-          'not a row',
-          { product_id: 'a', price: '5' },
-          { product_id: 'c' },
-        ],
-      }),
-    ).toEqual([
-      { productId: 'c', priceCents: 0 },
-      { productId: 'a', priceCents: 500 },
-      { productId: 'b', priceCents: 1000 },
-    ]);
-    expect(numberProductsOf(null)).toEqual([]);
-    expect(numberProductsOf({ number_products: 'none' })).toEqual([]);
-  });
-
   it.each([
     ['a total equal to a tier', 1000, 'p10'],
     ['a total just above a tier', 1001, 'p20'],
@@ -40,7 +20,7 @@ describe('number store tiers', () => {
   });
 
   it('takes the 19.99 tier for a monthly price of 4.99 and a setup fee of 15', () => {
-    const tiers = numberProductsOf({
+    const { numberProducts: tiers } = readBillingProducts({
       number_products: [
         { product_id: 'tier_20', price: 19.99 },
         { product_id: 'tier_25', price: 24.99 },

@@ -1,24 +1,7 @@
-import { isJsonObject, type JsonObject } from './api/apiJson';
-import { priceCents } from './money';
-
-/** A store tier that numbers are sold through. */
+/** A store tier that numbers are sold through; read from the billing products reply in core/api. */
 export interface NumberProduct {
-  productId: string;
-  priceCents: number;
-}
-
-/** The store's number price tiers from the billing products reply, cheapest first. */
-export function numberProductsOf(reply: JsonObject | null): NumberProduct[] {
-  const list = reply?.number_products;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isJsonObject)
-    .map((p) => ({
-      productId: p.product_id === undefined || p.product_id === null ? '' : String(p.product_id),
-      priceCents: priceCents(p.price),
-    }))
-    .filter((p) => p.productId !== '')
-    .sort((a, b) => a.priceCents - b.priceCents);
+  readonly productId: string;
+  readonly priceCents: number;
 }
 
 /** The cheapest tier that covers the total; none when no tier reaches it. */

@@ -1,14 +1,13 @@
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import {
-  emitPush,
   parsePushMessage,
   PushError,
   type PushAuthorization,
-  PushListeners,
   type PushMessaging,
   type PushNotificationSettings,
   type PushOptions,
 } from './push';
+import { emitPush, PushListeners } from './pushListeners';
 
 /** What the worker (push-sw.js) posts to the app's windows; `source` tells its posts from others. */
 export const WORKER_SOURCE = 'orbly-push';

@@ -1,13 +1,12 @@
 import {
-  emitPush,
   PushError,
   type PushAuthorization,
-  PushListeners,
   type PushMessage,
   type PushMessaging,
   type PushNotificationSettings,
   type PushOptions,
 } from './push';
+import { emitPush, PushListeners } from './pushListeners';
 
 /**
  * A push client that tests play: they choose whether start fails, the

@@ -28,6 +28,11 @@ export function jsonText(value: unknown): string {
   return '';
 }
 
+/** A JSON text as it came; none for anything else (a number or truth value included). */
+export function jsonString(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 /** A JSON whole number, or text that spells one; none otherwise. */
 export function jsonWholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;

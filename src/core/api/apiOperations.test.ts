@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
 import { readBillingSummary } from './billingSummaryRecords';
+import { readBillingProducts, readPurchaseVerification } from './billingProductRecords';
 import { readCallRecord } from './callRecords';
 import { readChatMessage, readMessageThread } from './messageRecords';
 import { readServiceSipAccount, readSipCredentials } from './sipRecords';
@@ -294,16 +295,24 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { granted: true, credits: null, balance: null },
   ],
   [
+    'products',
+    (a) => a.getBillingProducts(),
+    { body: { billing_enabled: true, packages: [{ package_id: 1, product_id: 'c1' }] } },
+    readBillingProducts({ billing_enabled: true, packages: [{ package_id: 1, product_id: 'c1' }] }),
+  ],
+  ['products refused', (a) => a.getBillingProducts(), { status: 500, body: { billing_enabled: true } }, null],
+  ['products not an object', (a) => a.getBillingProducts(), { body: '[]' }, null],
+  [
     'verified',
     (a) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'k' }),
     { status: 409, body: { success: false } },
-    { success: false },
+    readPurchaseVerification({ success: false }),
   ],
   [
     'verify odd reply',
     (a) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'k' }),
     { body: '"x"' },
-    { error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' },
+    readPurchaseVerification({ error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' }),
   ],
   ['sip accounts', (a) => a.getSipAccounts(), { body: { accounts: [row] } }, [readServiceSipAccount(row)]],
   ['sip accounts not a list', (a) => a.getSipAccounts(), { body: { accounts: {} } }, []],
@@ -408,7 +417,7 @@ const quiet: [string, Op, unknown, string][] = [
   [
     'verifyPlayPurchase',
     (a) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'k' }),
-    { error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' },
+    readPurchaseVerification({ error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' }),
     'verifyPlayPurchase',
   ],
   ['getBillingSummary', (a) => a.getBillingSummary(), null, 'getBillingSummary'],

@@ -6,6 +6,7 @@ import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import { ApiClient, type FetchFn } from './apiRequest';
 import { BillingApi, type PlayPurchase } from './billingApi';
+import type { BillingProducts, PurchaseVerification } from './billingProductRecords';
 import type { BillingSummary } from './billingSummaryRecords';
 import { CallsApi } from './callsApi';
 import { CreditsApi, type CallCharge } from './creditsApi';
@@ -483,11 +484,11 @@ export class ApiService {
 
   // ---- billing ----
 
-  getBillingProducts(): Promise<JsonObject | null> {
+  getBillingProducts(): Promise<BillingProducts | null> {
     return this._billing.getBillingProducts();
   }
 
-  verifyPlayPurchase(purchase: PlayPurchase): Promise<JsonObject> {
+  verifyPlayPurchase(purchase: PlayPurchase): Promise<PurchaseVerification> {
     return this._billing.verifyPlayPurchase(purchase);
   }
 

@@ -1,4 +1,10 @@
 import type { JsonObject } from './apiJson';
+import {
+  readBillingProducts,
+  readPurchaseVerification,
+  type BillingProducts,
+  type PurchaseVerification,
+} from './billingProductRecords';
 import type { ApiClient } from './apiRequest';
 import { objectOn200, objectOrFallback } from './apiResults';
 import { readBillingSummary, type BillingSummary } from './billingSummaryRecords';
@@ -17,17 +23,18 @@ const VERIFY_FAILED = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
 export class BillingApi {
   constructor(private readonly client: ApiClient) {}
 
-  getBillingProducts(): Promise<JsonObject | null> {
-    return objectOn200(this.client, 'getBillingProducts', {
+  async getBillingProducts(): Promise<BillingProducts | null> {
+    const reply = await objectOn200(this.client, 'getBillingProducts', {
       method: 'GET',
       script: 'billing',
       action: 'products',
       tokenParam: true,
     });
+    return reply === null ? null : readBillingProducts(reply);
   }
 
-  verifyPlayPurchase(p: PlayPurchase): Promise<JsonObject> {
-    return objectOrFallback(
+  async verifyPlayPurchase(p: PlayPurchase): Promise<PurchaseVerification> {
+    const reply = await objectOrFallback(
       this.client,
       'verifyPlayPurchase',
       {
@@ -39,6 +46,7 @@ export class BillingApi {
       },
       () => ({ error: VERIFY_FAILED }),
     );
+    return readPurchaseVerification(reply);
   }
 
   async getBillingSummary(): Promise<BillingSummary | null> {

@@ -20,7 +20,8 @@ export interface CreditPackages {
   readonly packages: readonly CreditPackage[];
 }
 
-function packageId(value: unknown): number | null {
+/** A package id: a JSON number, fractions dropped; none otherwise. */
+export function packageId(value: unknown): number | null {
   const n = jsonNumber(value);
   return n === null ? null : Math.trunc(n);
 }

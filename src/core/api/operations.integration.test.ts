@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { readPurchaseVerification } from './billingProductRecords';
 import type { OfferedNumber } from './numberRecords';
 
 const PHONE = '+905551112233';
@@ -125,7 +126,7 @@ describe('credits', () => {
 
 describe('billing', () => {
   it('lists products, verifies a store purchase once and sums up', async () => {
-    expect(await api.getBillingProducts()).toMatchObject({ billing_enabled: true });
+    expect(await api.getBillingProducts()).toMatchObject({ billingEnabled: true });
     const purchase = { productId: 'orbly_credits_5', purchaseToken: 'store-token-1', kind: 'credit' };
     expect(await api.verifyPlayPurchase(purchase)).toMatchObject({ success: true, credits: 5, balance: 5 });
     expect(await api.verifyPlayPurchase(purchase)).toMatchObject({
@@ -220,7 +221,7 @@ type Outcomes = [status: unknown, empty: unknown, notObject: unknown, dropped: u
 type FaultCase = [action: string, call: (a: ApiService) => Promise<unknown>, outcomes: Outcomes];
 
 const GIFT = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
-const VERIFY = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
+const VERIFY_FAILED = readPurchaseVerification({ error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' });
 
 /** What each operation gives when its action fails with status 500, an empty body, a non-object reply or a dropped connection. */
 const faultCases: Record<string, FaultCase[]> = {
@@ -274,7 +275,7 @@ const faultCases: Record<string, FaultCase[]> = {
     [
       'verify',
       (a) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'credit' }),
-      [INJECTED, { error: VERIFY }, { error: VERIFY }, { error: VERIFY }],
+      [readPurchaseVerification(INJECTED), VERIFY_FAILED, VERIFY_FAILED, VERIFY_FAILED],
     ],
     ['summary', (a) => a.getBillingSummary(), [null, null, null, null]],
   ],

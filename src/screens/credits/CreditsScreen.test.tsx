@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
+import { readBillingProducts } from '../../core/api/billingProductRecords';
 import { scriptedFetch, type SentRequest } from '../../core/api/scriptedFetch';
 import { BillingResult, BillingService, PRODUCT_NOT_FOUND } from '../../core/billingService';
 import { CreditBalance } from '../../core/creditBalance';
@@ -79,7 +80,7 @@ describe('productsByPackage', () => {
       ],
     ],
   ])('%s', (_, reply, expected) => {
-    expect([...productsByPackage(reply)]).toEqual(expected);
+    expect([...productsByPackage(reply === null ? null : readBillingProducts(reply))]).toEqual(expected);
   });
 });
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { BoltIcon, WalletIcon } from '../../core/ui/icons';
-import { isJsonObject, type JsonObject } from '../../core/api/apiJson';
 import type { CreditPackage } from '../../core/api/creditRecords';
 import { ApiService } from '../../core/api/apiService';
+import type { BillingProducts } from '../../core/api/billingProductRecords';
 import { BillingService } from '../../core/billingService';
 import { CreditBalance } from '../../core/creditBalance';
 import { AppCard } from '../../core/ui/AppCard';
@@ -19,7 +19,7 @@ import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
-import { money, packageIdOf } from './billingFormat';
+import { money } from './billingFormat';
 
 export type CreditsBackend = Pick<
   ApiService,
@@ -38,15 +38,11 @@ export interface CreditsScreenProps {
 }
 
 /** The store product of each package the backend sells through the store; empty when it sells none. */
-export function productsByPackage(reply: JsonObject | null): Map<number, string> {
+export function productsByPackage(products: BillingProducts | null): Map<number, string> {
   const map = new Map<number, string>();
-  if (!reply || reply.billing_enabled !== true || !Array.isArray(reply.packages)) return map;
-  for (const entry of reply.packages) {
-    if (!isJsonObject(entry)) continue;
-    const id = packageIdOf(entry.package_id);
-    if (id !== null && typeof entry.product_id === 'string' && entry.product_id !== '') {
-      map.set(id, entry.product_id);
-    }
+  if (!products?.billingEnabled) return map;
+  for (const { packageId, productId } of products.creditProducts) {
+    if (packageId !== null) map.set(packageId, productId);
   }
   return map;
 }

@@ -6,11 +6,6 @@ export function money(amount: number): string {
   return moneyText(centsOf(amount));
 }
 
-/** A package id as a whole number; null when the backend sent none. */
-export function packageIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
 /** A backend date and time ("2025-03-07 14:05:09") as the locale's "yMMMd"; empty when it does not read. */
 export function transactionDate(createdAt: string | null, languageCode: string): string {
   if (createdAt === null) return '';

@@ -16,7 +16,8 @@ import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
 import { centsOf, moneyText } from '../../core/money';
 import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
-import { numberProductsOf, type NumberProduct } from '../../core/numberProducts';
+import type { BillingProducts } from '../../core/api/billingProductRecords';
+import type { NumberProduct } from '../../core/numberProducts';
 import { CheckCircleIcon, DialpadIcon } from '../../core/ui/icons';
 
 /** The outcome of a store purchase, as the sheet reads it. */
@@ -37,7 +38,7 @@ export interface NumberStore {
 
 /** What the sheet needs of the backend client. */
 export interface PurchaseSheetApi {
-  getBillingProducts(): Promise<JsonObject | null>;
+  getBillingProducts(): Promise<BillingProducts | null>;
   purchaseNumber(purchase: NumberPurchase): Promise<JsonObject>;
 }
 
@@ -191,14 +192,14 @@ export function NumberPurchaseSheet({
   // A second tap can land before the sheet redraws with its button disabled.
   const buying = useRef(false);
   const [message, setMessage] = useState<{ text: string; color: string } | null>(null);
-  const [products, setProducts] = useState<NumberProduct[]>([]);
+  const [products, setProducts] = useState<readonly NumberProduct[]>([]);
 
   useEffect(() => {
     void (async () => {
       try {
         await store.init();
         if (!store.available) return;
-        const tiers = numberProductsOf(await api.getBillingProducts());
+        const tiers = (await api.getBillingProducts())?.numberProducts ?? [];
         if (tiers.length === 0) return;
         await store.loadProducts(new Set(tiers.map((p) => p.productId)));
         if (isMounted()) setProducts(tiers);
