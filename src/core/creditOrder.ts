@@ -1,4 +1,4 @@
-import type { JsonObject } from './api/apiJson';
+import type { OrderReply } from './api/orderRecords';
 import type { BillingResult } from './billingService';
 
 /** What came of ordering one credit package. */
@@ -9,7 +9,7 @@ export type CreditOrderResult =
   | { status: 'failed'; error: string | null };
 
 export interface CreditOrderDeps {
-  api: { buyCreditPackage(packageId: number): Promise<JsonObject> };
+  api: { buyCreditPackage(packageId: number): Promise<OrderReply> };
   billing: { buyCredits(productId: string): Promise<BillingResult> };
 }
 
@@ -33,9 +33,7 @@ export class CreditOrders {
     try {
       if (productId === undefined) {
         const reply = await this.deps.api.buyCreditPackage(packageId);
-        return reply.success === true
-          ? { status: 'ordered' }
-          : { status: 'failed', error: typeof reply.error === 'string' ? reply.error : null };
+        return reply.success ? { status: 'ordered' } : { status: 'failed', error: reply.error };
       }
       const result = await this.deps.billing.buyCredits(productId);
       switch (result.status) {

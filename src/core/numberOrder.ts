@@ -1,5 +1,6 @@
 import type { JsonObject } from './api/apiJson';
 import type { NumberPurchase } from './api/numbersApi';
+import { shownText, type OrderReply } from './api/orderRecords';
 import { ALREADY_BUYING } from './billingService';
 import { amountOfCents, centsOf } from './money';
 import { productFor, type NumberProduct } from './numberProducts';
@@ -13,7 +14,7 @@ export type NumberOrderResult =
   | { status: 'failed'; error: string | null };
 
 export interface NumberOrderDeps {
-  api: { purchaseNumber(purchase: NumberPurchase): Promise<JsonObject> };
+  api: { purchaseNumber(purchase: NumberPurchase): Promise<OrderReply> };
   store: {
     buyNumber(
       productId: string,
@@ -38,12 +39,6 @@ export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
   };
 }
 
-/** A text worth showing, or none for an absent or blank one. */
-function shownText(value: unknown): string | null {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.trim() === '' ? null : text;
-}
-
 /**
  * Orders a number: through the cheapest store tier that covers its monthly price and setup fee,
  * summed in cents, with the total sent as shown; from the backend when no tier covers it.
@@ -57,9 +52,9 @@ export async function orderNumber(
   const product = productFor(tiers, total);
   if (product === null) {
     const reply = await deps.api.purchaseNumber(purchase);
-    return reply.success === true
-      ? { status: 'bought', number: shownText(reply.number) }
-      : { status: 'failed', error: shownText(reply.error) };
+    return reply.success
+      ? { status: 'bought', number: reply.number }
+      : { status: 'failed', error: reply.error };
   }
   const result = await deps.store.buyNumber(product, {
     ...purchaseDetailsOf(purchase),

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../core/api/apiJson';
 import type { ApiService } from '../core/api/apiService';
 import type { OfferedNumber } from '../core/api/numberRecords';
+import type { OrderReply } from '../core/api/orderRecords';
 
 /**
  * Signs `api` in as `phone` through the app's two sign-in steps, taking the
@@ -18,7 +18,7 @@ export async function signInApi(api: ApiService, phone: string): Promise<void> {
 export async function orderFirstOffer(
   api: ApiService,
   country = 'US',
-): Promise<{ offer: OfferedNumber; reply: JsonObject }> {
+): Promise<{ offer: OfferedNumber; reply: OrderReply }> {
   const providerId = 1;
   const [offer] = await api.searchProviderNumbers(country, providerId);
   const reply = await api.purchaseNumber({

@@ -14,6 +14,7 @@ import {
   readOfferedNumber,
   readOwnedNumber,
 } from './numberRecords';
+import { failedOrder } from './orderRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
 
 const BASE = 'https://backend.test/api';
@@ -227,6 +228,8 @@ describe('requests', () => {
 
 const row = { id: 1 };
 const NOT_SENT = 'Numara alınamadı. Bağlantınızı kontrol edin.';
+/** A send or an order the backend took, carrying no number. */
+const ORDERED = { success: true, error: null, number: null };
 
 // [name, call, reply, result]
 const results: [string, Op, ScriptedReply, unknown][] = [
@@ -240,25 +243,20 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   // A failed load is null, so that it never reads as an empty inbox.
   ['threads refused', (a) => a.getThreads(), { status: 500, body: { threads: [row] } }, null],
   ['thread', (a) => a.getThread('p'), { body: { messages: [row] } }, [readChatMessage(row)]],
-  ['message sent', (a) => a.sendMessage('b', 't'), { body: { success: true } }, { success: true }],
+  ['message sent', (a) => a.sendMessage('b', 't'), { body: { success: true } }, ORDERED],
   [
     'message refused',
     (a) => a.sendMessage('b', 't'),
     { status: 500, body: { success: false, error: 'no_number' } },
-    { success: false, error: 'no_number' },
+    failedOrder('no_number'),
   ],
   [
     'message empty reply',
     (a) => a.sendMessage('b', 't'),
     { status: 500, body: '' },
-    { success: false, error: 'server_error' },
+    failedOrder('server_error'),
   ],
-  [
-    'message odd reply',
-    (a) => a.sendMessage('b', 't'),
-    { body: [1] },
-    { success: false, error: 'network_error' },
-  ],
+  ['message odd reply', (a) => a.sendMessage('b', 't'), { body: [1] }, failedOrder('network_error')],
   [
     'history on error status',
     (a) => a.getCallHistory(),
@@ -273,13 +271,13 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     'package bought',
     (a) => a.buyCreditPackage(1),
     { status: 402, body: { error: 'funds' } },
-    { error: 'funds' },
+    failedOrder('funds'),
   ],
   [
     'package odd reply',
     (a) => a.buyCreditPackage(1),
     { body: 'true' },
-    { error: 'Kredi yüklenemedi. Bağlantınızı kontrol edin.' },
+    failedOrder('Kredi yüklenemedi. Bağlantınızı kontrol edin.'),
   ],
   ['quote', (a) => a.getCallQuote('1'), { body: { can_call: true } }, { can_call: true }],
   ['gift claimed', (a) => a.welcomeGiftClaimed(), { body: { claimed: true, credits: 5 } }, true],
@@ -341,24 +339,35 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['stats', (a) => a.getProviderCountryStats(['US']), { body: { stats: [row] } }, [readCountryStats(row)]],
   ['search', (a) => a.searchProviderNumbers('US', 1), { body: { numbers: [row] } }, [readOfferedNumber(row)]],
   ['search refused', (a) => a.searchProviderNumbers('US', 1), { status: 404, body: '' }, []],
-  ['number bought', (a) => a.purchaseNumber(purchase), { status: 402, body: { error: 'x' } }, { error: 'x' }],
+  [
+    'number refused',
+    (a) => a.purchaseNumber(purchase),
+    { status: 402, body: { error: 'x' } },
+    failedOrder('x'),
+  ],
+  [
+    'number bought',
+    (a) => a.purchaseNumber(purchase),
+    { body: { success: true, number: '+4420' } },
+    { success: true, error: null, number: '+4420' },
+  ],
   [
     'number empty reply',
     (a) => a.purchaseNumber(purchase),
     { status: 502, body: '' },
-    { error: 'Sunucu hatası (502)' },
+    failedOrder('Sunucu hatası (502)'),
   ],
   [
     'number odd reply',
     (a) => a.purchaseNumber(purchase),
     { body: '[]' },
-    { error: 'Beklenmeyen sunucu yanıtı' },
+    failedOrder('Beklenmeyen sunucu yanıtı'),
   ],
   [
     'number unsendable',
     (a) => a.purchaseNumber({ ...purchase, providerId: NaN }),
     { body: {} },
-    { error: NOT_SENT },
+    failedOrder(NOT_SENT),
   ],
   ['plans', (a) => a.getPlans(), { body: { plans: [row] } }, [readNumberPlan(row)]],
   ['plans refused', (a) => a.getPlans(), { status: 500, body: { plans: [row] } }, []],
@@ -392,7 +401,7 @@ describe('results', () => {
 const quiet: [string, Op, unknown, string][] = [
   ['getThreads', (a) => a.getThreads(), null, 'getThreads'],
   ['getThread', (a) => a.getThread('p'), null, 'getThread'],
-  ['sendMessage', (a) => a.sendMessage('b', 't'), { success: false, error: 'network_error' }, 'sendMessage'],
+  ['sendMessage', (a) => a.sendMessage('b', 't'), failedOrder('network_error'), 'sendMessage'],
   ['deleteThread', (a) => a.deleteThread('p'), undefined, 'deleteThread'],
   ['getCallHistory', (a) => a.getCallHistory(), [], 'getCallHistory'],
   ['deleteCall', (a) => a.deleteCall(1), undefined, 'deleteCall'],
@@ -401,7 +410,7 @@ const quiet: [string, Op, unknown, string][] = [
   [
     'buyCreditPackage',
     (a) => a.buyCreditPackage(1),
-    { error: 'Kredi yüklenemedi. Bağlantınızı kontrol edin.' },
+    failedOrder('Kredi yüklenemedi. Bağlantınızı kontrol edin.'),
     'buyCreditPackage',
   ],
   ['getCallQuote', (a) => a.getCallQuote('1'), null, 'getCallQuote'],
@@ -426,7 +435,7 @@ const quiet: [string, Op, unknown, string][] = [
   ['setOutgoingCallerId', (a) => a.setOutgoingCallerId('l'), false, 'setOutgoingCallerId'],
   ['getMyNumbers', (a) => a.getMyNumbers(), [], 'getMyNumbers'],
   ['getProviderCountryStats', (a) => a.getProviderCountryStats(['US']), [], 'provider_country_stats'],
-  ['purchaseNumber', (a) => a.purchaseNumber(purchase), { error: NOT_SENT }, 'purchaseNumber'],
+  ['purchaseNumber', (a) => a.purchaseNumber(purchase), failedOrder(NOT_SENT), 'purchaseNumber'],
   ['getPlans', (a) => a.getPlans(), [], 'getPlans'],
 ];
 
@@ -462,6 +471,20 @@ describe('failures', () => {
   ])('%s reaches the caller', async (_name, call, reply) => {
     const { api } = await signedIn(reply);
     await expect(call(api)).rejects.toThrow();
+  });
+
+  it.each<[string, Op, string[]]>([
+    ['sendMessage', (a) => a.sendMessage('b', 't'), []],
+    ['purchaseNumber', (a) => a.purchaseNumber(purchase), []],
+    [
+      'buyCreditPackage',
+      (a) => a.buyCreditPackage(1),
+      ['[API] buyCreditPackage error: ApiReplyError: empty reply'],
+    ],
+  ])('%s answers a blank reply with its fallback, logging %j', async (_name, call, lines) => {
+    const { api } = await signedIn({ status: 503, body: '  ' });
+    expect(await call(api)).toMatchObject({ success: false, error: expect.any(String) });
+    expect(logs.lines).toEqual(lines);
   });
 
   it.each<[string, Op]>([

@@ -71,21 +71,43 @@ export function rowsOn200OrNull(
   );
 }
 
+/** How a reply that cannot be read ends. */
+export interface ReplyFallbacks<T> {
+  /** No reply, or one that is not JSON (a blank body too, unless `blank` is given): logged. */
+  failed: () => T;
+  /** A JSON reply that is no object. */
+  notObject: () => T;
+  /** A blank body, by its status: not logged. */
+  blank?: (status: number) => T;
+}
+
+/** The reply object read whatever the status, else the fallback that fits. */
+export async function objectReadOr<T>(
+  client: ApiClient,
+  name: string,
+  request: RequestSource,
+  read: (reply: JsonObject) => T,
+  fallbacks: ReplyFallbacks<T>,
+): Promise<T> {
+  try {
+    const reply = await client.send(build(request));
+    if (fallbacks.blank && reply.text.trim() === '') return fallbacks.blank(reply.status);
+    const data = parseJson(reply.text);
+    return isJsonObject(data) ? read(data) : fallbacks.notObject();
+  } catch (e) {
+    logFailure(name, e);
+    return fallbacks.failed();
+  }
+}
+
 /** The reply object whatever the status; a reply that is no object, or any error, gives the fallback. */
-export async function objectOrFallback(
+export function objectOrFallback(
   client: ApiClient,
   name: string,
   request: RequestSource,
   fallback: () => JsonObject,
 ): Promise<JsonObject> {
-  try {
-    const reply = await client.send(build(request));
-    const data = parseJson(reply.text);
-    return isJsonObject(data) ? data : fallback();
-  } catch (e) {
-    logFailure(name, e);
-    return fallback();
-  }
+  return objectReadOr(client, name, request, (data) => data, { failed: fallback, notObject: fallback });
 }
 
 /** Sends and ignores the reply. */

@@ -23,6 +23,7 @@ import type { CallRecord } from './callRecords';
 import type { CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
+import type { OrderReply } from './orderRecords';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
@@ -434,7 +435,7 @@ export class ApiService {
     return this._messages.getThread(peer);
   }
 
-  sendMessage(body: string, to: string): Promise<JsonObject> {
+  sendMessage(body: string, to: string): Promise<OrderReply> {
     return this._messages.sendMessage(body, to);
   }
 
@@ -462,7 +463,7 @@ export class ApiService {
     return this._credits.getCreditPackages();
   }
 
-  buyCreditPackage(packageId: number): Promise<JsonObject> {
+  buyCreditPackage(packageId: number): Promise<OrderReply> {
     return this._credits.buyCreditPackage(packageId);
   }
 
@@ -536,7 +537,7 @@ export class ApiService {
     return this._numbers.searchProviderNumbers(country, providerId);
   }
 
-  purchaseNumber(purchase: NumberPurchase): Promise<JsonObject> {
+  purchaseNumber(purchase: NumberPurchase): Promise<OrderReply> {
     return this._numbers.purchaseNumber(purchase);
   }
 

@@ -1,7 +1,8 @@
 import { isJsonObject, type JsonObject } from './apiJson';
 import { wholeNumberValue, type ApiClient } from './apiRequest';
-import { objectOn200, objectOrFallback, on200, sendIgnoringReply } from './apiResults';
+import { objectOn200, objectReadOr, on200, sendIgnoringReply } from './apiResults';
 import { readCreditPackages, readWelcomeGift, type CreditPackages, type WelcomeGift } from './creditRecords';
+import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
 
 export interface CallCharge {
   to: string;
@@ -29,8 +30,9 @@ export class CreditsApi {
     return reply === null ? null : readCreditPackages(reply);
   }
 
-  buyCreditPackage(packageId: number): Promise<JsonObject> {
-    return objectOrFallback(
+  buyCreditPackage(packageId: number): Promise<OrderReply> {
+    const failed = () => failedOrder(PURCHASE_FAILED);
+    return objectReadOr(
       this.client,
       'buyCreditPackage',
       () => ({
@@ -40,7 +42,8 @@ export class CreditsApi {
         tokenParam: true,
         body: { package_id: wholeNumberValue(packageId) },
       }),
-      () => ({ error: PURCHASE_FAILED }),
+      readOrderReply,
+      { notObject: failed, failed },
     );
   }
 

@@ -1,8 +1,8 @@
-import { debugLog, errorText } from '../../toolkit/debugLog';
-import { isJsonObject, parseJson, type JsonObject } from './apiJson';
+import type { JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
-import { rowsOn200OrNull, sendIgnoringReply } from './apiResults';
+import { objectReadOr, rowsOn200OrNull, sendIgnoringReply } from './apiResults';
 import { readChatMessage, readMessageThread, type ChatMessage, type MessageThread } from './messageRecords';
+import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
 
 /** Script "messages": never throws; a list that failed to load is null. */
 export class MessagesApi {
@@ -32,23 +32,16 @@ export class MessagesApi {
     );
   }
 
-  /** The reply object whatever the status; "success" exactly true means sent. */
-  async sendMessage(body: string, to: string): Promise<JsonObject> {
-    try {
-      const reply = await this.client.send({
-        method: 'POST',
-        script: 'messages',
-        action: 'send',
-        tokenParam: true,
-        body: { to, body },
-      });
-      if (reply.text.trim() === '') return { success: false, error: 'server_error' };
-      const data = parseJson(reply.text);
-      return isJsonObject(data) ? data : { success: false, error: 'network_error' };
-    } catch (e) {
-      debugLog('[API]', `sendMessage error: ${errorText(e)}`);
-      return { success: false, error: 'network_error' };
-    }
+  /** The reply whatever the status. */
+  sendMessage(body: string, to: string): Promise<OrderReply> {
+    const failed = () => failedOrder('network_error');
+    return objectReadOr(
+      this.client,
+      'sendMessage',
+      { method: 'POST', script: 'messages', action: 'send', tokenParam: true, body: { to, body } },
+      readOrderReply,
+      { blank: () => failedOrder('server_error'), notObject: failed, failed },
+    );
   }
 
   deleteThread(peer: string): Promise<void> {

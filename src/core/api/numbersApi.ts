@@ -1,5 +1,5 @@
 import { debugLog } from '../../toolkit/debugLog';
-import { isJsonObject, parseJson, parseObject, rows, rowsOrEmpty, type JsonObject } from './apiJson';
+import { isJsonObject, parseObject, rows, rowsOrEmpty, type JsonObject } from './apiJson';
 import {
   encodedList,
   wholeNumber,
@@ -8,7 +8,7 @@ import {
   type QueryParam,
   type ApiRequest,
 } from './apiRequest';
-import { logFailure, on200, rowsOn200 } from './apiResults';
+import { objectReadOr, on200, rowsOn200 } from './apiResults';
 import {
   readCountryStats,
   readNumberProvider,
@@ -21,6 +21,7 @@ import {
   type OwnedNumber,
   type ProviderCountry,
 } from './numberRecords';
+import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
 
 export interface NumberPurchase {
   providerId: number;
@@ -133,9 +134,11 @@ export class NumbersApi {
     return rowsOrEmpty(parseObject(reply.text), 'numbers').map(readOfferedNumber);
   }
 
-  async purchaseNumber(p: NumberPurchase): Promise<JsonObject> {
-    try {
-      const reply = await this.client.send({
+  purchaseNumber(p: NumberPurchase): Promise<OrderReply> {
+    return objectReadOr(
+      this.client,
+      'purchaseNumber',
+      () => ({
         method: 'POST',
         script: 'numbers',
         action: 'purchase',
@@ -152,13 +155,13 @@ export class NumbersApi {
           direction_id: wholeNumberValue(p.directionId),
           number_id: String(p.numberId),
         },
-      });
-      if (reply.text.trim() === '') return { error: `Sunucu hatası (${reply.status})` };
-      const data = parseJson(reply.text);
-      return isJsonObject(data) ? data : { error: 'Beklenmeyen sunucu yanıtı' };
-    } catch (e) {
-      logFailure('purchaseNumber', e);
-      return { error: 'Numara alınamadı. Bağlantınızı kontrol edin.' };
-    }
+      }),
+      readOrderReply,
+      {
+        blank: (status) => failedOrder(`Sunucu hatası (${status})`),
+        notObject: () => failedOrder('Beklenmeyen sunucu yanıtı'),
+        failed: () => failedOrder('Numara alınamadı. Bağlantınızı kontrol edin.'),
+      },
+    );
   }
 }

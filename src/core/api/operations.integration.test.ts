@@ -6,8 +6,11 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
 import { readPurchaseVerification } from './billingProductRecords';
 import type { OfferedNumber } from './numberRecords';
+import { failedOrder } from './orderRecords';
 
 const PHONE = '+905551112233';
+/** A send or an order the backend took, carrying no number. */
+const ORDERED = { success: true, error: null, number: null };
 
 let sandbox: Sandbox;
 let api: ApiService;
@@ -76,9 +79,9 @@ describe('messages', () => {
   });
 
   it('returns the refusal of a send without an own number, and sends once there is one', async () => {
-    expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: false, error: 'no_number' });
+    expect(await api.sendMessage('Selam', '+905559998877')).toEqual(failedOrder('no_number'));
     await buyNumber();
-    expect(await api.sendMessage('Selam', '+905559998877')).toEqual({ success: true });
+    expect(await api.sendMessage('Selam', '+905559998877')).toEqual(ORDERED);
     expect(await api.getThreads()).toEqual([expect.objectContaining({ inbound: false })]);
   });
 });
@@ -107,7 +110,7 @@ describe('credits', () => {
       balance: 0,
       packages: expect.arrayContaining([expect.objectContaining({ id: 1 })]),
     });
-    expect(await api.buyCreditPackage(1)).toEqual({ success: true });
+    expect(await api.buyCreditPackage(1)).toEqual(ORDERED);
     expect((await api.getCreditPackages())?.balance).toBe(5);
 
     const quote = await api.getCallQuote('+1 212 555 0100');
@@ -120,7 +123,7 @@ describe('credits', () => {
   });
 
   it('returns the refusal of an unknown package', async () => {
-    expect(await api.buyCreditPackage(99)).toEqual({ success: false, error: 'Unknown credit package' });
+    expect(await api.buyCreditPackage(99)).toEqual(failedOrder('Unknown credit package'));
   });
 });
 
@@ -192,7 +195,7 @@ describe('numbers', () => {
       directionId: offer.directionId,
       numberId: offer.numberId,
     });
-    expect(reply).toEqual({ success: false, error: 'Insufficient balance' });
+    expect(reply).toEqual(failedOrder('Insufficient balance'));
   });
 });
 
@@ -205,6 +208,7 @@ describe('plans', () => {
 
 const THROWS = Symbol('passed to the caller');
 const INJECTED = { error: 'Injected failure' };
+const INJECTED_ORDER = failedOrder(INJECTED.error);
 const purchase = {
   providerId: 1,
   number: '+12125550185',
@@ -237,10 +241,10 @@ const faultCases: Record<string, FaultCase[]> = {
       'send',
       (a) => a.sendMessage('hi', '+90555'),
       [
-        INJECTED,
-        { success: false, error: 'server_error' },
-        { success: false, error: 'network_error' },
-        { success: false, error: 'network_error' },
+        INJECTED_ORDER,
+        failedOrder('server_error'),
+        failedOrder('network_error'),
+        failedOrder('network_error'),
       ],
     ],
     ['delete_thread', (a) => a.deleteThread('+90555'), [undefined, undefined, undefined, undefined]],
@@ -252,7 +256,11 @@ const faultCases: Record<string, FaultCase[]> = {
   ],
   credits: [
     ['packages', (a) => a.getCreditPackages(), [null, null, null, null]],
-    ['purchase', (a) => a.buyCreditPackage(1), [INJECTED, { error: GIFT }, { error: GIFT }, { error: GIFT }]],
+    [
+      'purchase',
+      (a) => a.buyCreditPackage(1),
+      [INJECTED_ORDER, failedOrder(GIFT), failedOrder(GIFT), failedOrder(GIFT)],
+    ],
     ['quote', (a) => a.getCallQuote('+1212'), [null, null, null, null]],
     [
       'charge',
@@ -294,10 +302,10 @@ const faultCases: Record<string, FaultCase[]> = {
       'purchase',
       (a) => a.purchaseNumber(purchase),
       [
-        INJECTED,
-        { error: 'Sunucu hatası (200)' },
-        { error: 'Beklenmeyen sunucu yanıtı' },
-        { error: 'Numara alınamadı. Bağlantınızı kontrol edin.' },
+        INJECTED_ORDER,
+        failedOrder('Sunucu hatası (200)'),
+        failedOrder('Beklenmeyen sunucu yanıtı'),
+        failedOrder('Numara alınamadı. Bağlantınızı kontrol edin.'),
       ],
     ],
   ],
@@ -330,5 +338,5 @@ describe.each(Object.entries(faultCases))('failures of script %s', (script, case
 
 it('reports an empty reply to a number purchase with its status', async () => {
   sandbox.faults.set('numbers', 'purchase', { emptyBody: true, status: 502 });
-  expect(await api.purchaseNumber(purchase)).toEqual({ error: 'Sunucu hatası (502)' });
+  expect(await api.purchaseNumber(purchase)).toEqual(failedOrder('Sunucu hatası (502)'));
 });

@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { failedOrder } from './orderRecords';
 
 // The sandbox applies the action, then drops the connection before its reply.
 let sandbox: Sandbox;
@@ -31,24 +32,17 @@ beforeEach(async () => {
 
 afterEach(() => logs.stop());
 
+/** A failed order with some reason to show. */
+const NOT_ORDERED = { success: false, error: expect.any(String), number: null };
+
 const requestsOf = (label: string) =>
   lines.filter((l) => l.startsWith('[sandbox] ') && l.includes(` ${label} `));
 
 describe('a reply lost after the backend applied the request', () => {
   it.each<[string, string, () => Promise<unknown>, unknown]>([
-    [
-      'a text',
-      'messages/send',
-      () => api.sendMessage('hi', '+15550100'),
-      { success: false, error: 'network_error' },
-    ],
-    ['a credit order', 'credits/purchase', () => api.buyCreditPackage(1), { error: expect.any(String) }],
-    [
-      'a number order',
-      'numbers/purchase',
-      async () => (await orderFirstOffer(api)).reply,
-      { error: expect.any(String) },
-    ],
+    ['a text', 'messages/send', () => api.sendMessage('hi', '+15550100'), failedOrder('network_error')],
+    ['a credit order', 'credits/purchase', () => api.buyCreditPackage(1), NOT_ORDERED],
+    ['a number order', 'numbers/purchase', async () => (await orderFirstOffer(api)).reply, NOT_ORDERED],
     [
       'a charge report',
       'credits/charge',

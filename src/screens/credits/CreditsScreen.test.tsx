@@ -235,6 +235,7 @@ describe('with a scripted backend', () => {
   it.each([
     ['the backend error', { status: 402, body: { success: false, error: 'Limit reached' } }, 'Limit reached'],
     ['no error text', { status: 200, body: { success: 'yes' } }, 'Could not load data'],
+    ['a blank error text', { status: 402, body: { success: false, error: ' ' } }, 'Could not load data'],
     ['no connection', { status: 200, body: '[]' }, 'Kredi yüklenemedi. Bağlantınızı kontrol edin.'],
   ])('shows %s when an order fails', async (_, reply, text) => {
     replies.purchase = () => reply;

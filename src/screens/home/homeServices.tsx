@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
 import type { WelcomeGift } from '../../core/api/creditRecords';
 import type { ChatMessage } from '../../core/api/messageRecords';
+import type { OrderReply } from '../../core/api/orderRecords';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
 import { InboxService } from '../../core/inboxService';
@@ -14,7 +14,7 @@ export interface HomeApi {
   ensureDeviceSession(): Promise<boolean>;
   /** Null when the thread could not be loaded. */
   getThread(peer: string): Promise<ChatMessage[] | null>;
-  sendMessage(body: string, to: string): Promise<JsonObject>;
+  sendMessage(body: string, to: string): Promise<OrderReply>;
   deleteThread(peer: string): Promise<void>;
   welcomeGiftClaimed(): Promise<boolean>;
   claimWelcomeGift(): Promise<WelcomeGift | null>;

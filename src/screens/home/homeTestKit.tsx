@@ -13,6 +13,7 @@ import {
   type ChatMessage,
   type MessageThread,
 } from '../../core/api/messageRecords';
+import { readOrderReply, type OrderReply } from '../../core/api/orderRecords';
 import { CreditBalance } from '../../core/creditBalance';
 import { InboxService } from '../../core/inboxService';
 import { PermissionService } from '../../core/permissionService';
@@ -56,7 +57,7 @@ export class FakeHomeBackend implements HomeApi {
   readonly authVersion = new ValueNotifier(0);
   threads: JsonObject[] = [];
   readonly messages = new Map<string, JsonObject[]>();
-  /** What sendMessage answers; a success also stores the message. */
+  /** What the backend answers to a send, read as sendMessage reads it; a success also stores the message. */
   sendReply: JsonObject = { success: true };
   giftClaimed = true;
   claimReply: JsonObject | null = null;
@@ -101,16 +102,17 @@ export class FakeHomeBackend implements HomeApi {
     return (this.messages.get(peer) ?? []).map(readChatMessage);
   }
 
-  async sendMessage(body: string, to: string): Promise<JsonObject> {
+  async sendMessage(body: string, to: string): Promise<OrderReply> {
     this.calls.push(`sendMessage ${to}`);
     this.sent.push({ body, to });
     await this.pass('sendMessage');
-    if (this.sendReply.success === true) {
+    const reply = readOrderReply(this.sendReply);
+    if (reply.success) {
       const list = this.messages.get(to) ?? [];
       list.push({ direction: 'outbound', body, created_at: '2025-03-07 10:00:00', status: 'sent' });
       this.messages.set(to, list);
     }
-    return { ...this.sendReply };
+    return reply;
   }
 
   async deleteThread(peer: string): Promise<void> {

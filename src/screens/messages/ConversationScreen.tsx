@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
 import type { ChatMessage } from '../../core/api/messageRecords';
+import { failedOrder, type OrderReply } from '../../core/api/orderRecords';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon, SendIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -125,17 +125,17 @@ export function ConversationScreen({ peer }: { peer: string }) {
     if (body === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    let reply: JsonObject;
+    let reply: OrderReply;
     try {
       reply = await api.sendMessage(body, peer);
     } catch (e) {
       debugLog('[Messages]', `Send error: ${errorText(e)}`);
-      reply = { success: false, error: 'network_error' };
+      reply = failedOrder('network_error');
     }
     sendingRef.current = false;
     if (!isMounted()) return;
     setSending(false);
-    if (reply.success === true) {
+    if (reply.success) {
       // Only what was sent goes: text typed while it was on its way stays.
       setDraft((current) => (current.startsWith(sent) ? current.slice(sent.length).trimStart() : current));
     } else {

@@ -1,9 +1,9 @@
 import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { jsonText, type JsonObject } from '../../core/api/apiJson';
 import type { NumberPlan, OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
+import type { OrderReply } from '../../core/api/orderRecords';
 import { moneyText, priceCents } from '../../core/money';
 import { C } from '../../core/ui/appTheme';
 import {
@@ -194,12 +194,6 @@ export function purchaseFor(choice: NumberChoice): NumberPurchase {
   };
 }
 
-/** The reply's error as text, when it carries one worth showing. */
-function replyError(reply: JsonObject): string | null {
-  const text = jsonText(reply.error);
-  return text.trim() === '' ? null : text;
-}
-
 export interface NumberPlansScreenProps extends NumberChoice {
   api?: ApiService;
 }
@@ -246,7 +240,7 @@ export function NumberPlansScreen({
     if (ordering.current) return;
     ordering.current = true;
     setBusy(true);
-    let reply: JsonObject = {};
+    let reply: OrderReply | null = null;
     try {
       await api.ensureDeviceSession();
       reply = await api.purchaseNumber(purchaseFor({ number, country, providerId, row }));
@@ -258,10 +252,10 @@ export function NumberPlansScreen({
     }
     if (!isMounted()) return;
     setBusy(false);
-    if (reply.success === true) {
+    if (reply?.success) {
       void navigator.replaceAll(<HomeScreen />);
     } else {
-      notices.show({ text: replyError(reply) ?? l10n.purchaseFailed, color: C.error });
+      notices.show({ text: reply?.error ?? l10n.purchaseFailed, color: C.error });
     }
   }, [api, isMounted, navigator, l10n, number, country, providerId, row]);
 

@@ -165,6 +165,7 @@ describe('ordering from the backend', () => {
     ],
     ['markup in the error, shown as text', { body: { error: '<b>Sold</b> out' } }, '<b>Sold</b> out'],
     ['no error text', { body: { success: false } }, 'Purchase failed'],
+    ['an error that is no text', { body: { success: false, error: { code: 7 } } }, 'Purchase failed'],
     ['a success that is not exactly true', { body: { success: 'true' } }, 'Purchase failed'],
     ['an empty reply', { status: 502 }, 'Sunucu hatası (502)'],
     ['a reply that is not an object', { body: [1, 2] }, 'Beklenmeyen sunucu yanıtı'],

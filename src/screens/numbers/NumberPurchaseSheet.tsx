@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/api/apiJson';
 import { readOfferedNumber, type OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
+import type { OrderReply } from '../../core/api/orderRecords';
 import { BillingService } from '../../core/billingService';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -39,7 +40,7 @@ export interface NumberStore {
 /** What the sheet needs of the backend client. */
 export interface PurchaseSheetApi {
   getBillingProducts(): Promise<BillingProducts | null>;
-  purchaseNumber(purchase: NumberPurchase): Promise<JsonObject>;
+  purchaseNumber(purchase: NumberPurchase): Promise<OrderReply>;
 }
 
 /** A store that cannot sell: every purchase is ordered from the backend. */
