@@ -1,5 +1,5 @@
 import type { JsonObject } from './api/apiJson';
-import type { NumberPurchase } from './api/numbersApi';
+import { purchaseDetailsOf, type NumberPurchase } from './api/numbersApi';
 import { shownText, type OrderReply } from './api/orderRecords';
 import { ALREADY_BUYING } from './billingService';
 import { amountOfCents, centsOf } from './money';
@@ -20,22 +20,6 @@ export interface NumberOrderDeps {
       productId: string,
       details: JsonObject,
     ): Promise<{ status: string; number: string | null; error: string | null }>;
-  };
-}
-
-/** The purchase fields as the backend's verification reads them, in its order. */
-export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
-  return {
-    provider_id: p.providerId,
-    number: p.number,
-    country: p.country,
-    type: 'local',
-    country_name: p.countryName,
-    region: p.region,
-    monthly_price: p.monthlyPrice,
-    setup_price: p.setupPrice,
-    direction_id: p.directionId,
-    number_id: String(p.numberId),
   };
 }
 

@@ -35,6 +35,22 @@ export interface NumberPurchase {
   numberId: string | number;
 }
 
+/** A purchase's fields in the order the backend reads them, for its purchase and for the store verification. */
+export function purchaseDetailsOf(p: NumberPurchase): JsonObject {
+  return {
+    provider_id: p.providerId,
+    number: p.number,
+    country: p.country,
+    type: 'local',
+    country_name: p.countryName,
+    region: p.region,
+    monthly_price: p.monthlyPrice,
+    setup_price: p.setupPrice,
+    direction_id: p.directionId,
+    number_id: String(p.numberId),
+  };
+}
+
 const LOGGED_BODY_CHARS = 200;
 
 function providerParam(providerId: number | null | undefined): QueryParam[] {
@@ -144,16 +160,9 @@ export class NumbersApi {
         action: 'purchase',
         tokenParam: true,
         body: {
+          ...purchaseDetailsOf(p),
           provider_id: wholeNumberValue(p.providerId),
-          number: p.number,
-          country: p.country,
-          type: 'local',
-          country_name: p.countryName,
-          region: p.region,
-          monthly_price: p.monthlyPrice,
-          setup_price: p.setupPrice,
           direction_id: wholeNumberValue(p.directionId),
-          number_id: String(p.numberId),
         },
       }),
       readOrderReply,
