@@ -1,4 +1,4 @@
-import { isJsonObject, jsonNumber, jsonText, type JsonObject } from './apiJson';
+import { isJsonObject, jsonNumber, jsonString, jsonText, type JsonObject } from './apiJson';
 
 /** The record of script "billing"'s summary; the reader alone knows its wire names. */
 
@@ -39,10 +39,6 @@ function sentText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : jsonText(value);
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function objectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
@@ -50,8 +46,8 @@ function objectOrEmpty(value: unknown): JsonObject {
 export function readBillingTransaction(row: JsonObject): BillingTransaction {
   return Object.freeze({
     amount: jsonNumber(row.amount) ?? 0,
-    createdAt: textOrNull(row.created_at),
-    title: textOrNull(row.description) ?? textOrNull(row.type) ?? '',
+    createdAt: jsonString(row.created_at),
+    title: jsonString(row.description) ?? jsonString(row.type) ?? '',
   });
 }
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from './apiJson';
+import { jsonString, type JsonObject } from './apiJson';
 
 /** The records of script "calls"; the reader alone knows a row's wire names. */
 
@@ -21,7 +21,7 @@ const MISSED_STATUSES: ReadonlySet<string> = new Set(['missed', 'busy', 'failed'
 
 // The history takes only texts: a number sent as a JSON number is no number to call back.
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return jsonString(value) ?? '';
 }
 
 /** A JSON number as a whole number; anything else counts as absent. */
