@@ -49,7 +49,9 @@ const timeRowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 14,
-  padding: '14px 16px 14px 52px',
+  // Lined up with the text of the switch row above, on the start side in either direction.
+  paddingBlock: 14,
+  paddingInline: '52px 16px',
   cursor: 'pointer',
 };
 const timeValueStyle: CSSProperties = { fontSize: 15, fontWeight: 600, color: C.accent };
