@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
+import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { filesFacility, type FileEntry, type FileStore } from '../../platform/files';
@@ -142,7 +143,10 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
                       <ToggleIcon size={28} color={C.accent} />
                     </button>
                     <span style={rowTextStyle}>
-                      <span style={entryTitleStyle}>{title}</span>
+                      <span style={entryTitleStyle}>
+                        {/* The caller's number, which in Arabic would otherwise lose its "+" to the far end. */}
+                        <PhoneText text={title} />
+                      </span>
                       <span style={rowSubtitleStyle}>{recordingSubtitle(entry)}</span>
                     </span>
                     <button
