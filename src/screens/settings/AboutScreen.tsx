@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
 import { C } from '../../core/ui/appTheme';
@@ -8,7 +8,18 @@ import { useL10n } from '../../l10n/L10nScope';
 import { appVersionFacility, type AppVersionSource } from '../../platform/appVersion';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
-import { Divider, InfoRow, infoPageStyle, LinkRow, pageBodyStyle } from './settingsKit';
+import {
+  accentPanelStyle,
+  cardTitleStyle,
+  Divider,
+  iconBoxStyle,
+  InfoRow,
+  infoPageStyle,
+  LinkRow,
+  noteStyle,
+  pageBodyStyle,
+  secondaryTextStyle,
+} from './settingsKit';
 import { LicensesScreen } from './LicensesScreen';
 import { Main } from '../../toolkit/Main';
 
@@ -17,6 +28,30 @@ export const PRODUCT_NAME = 'Orbly';
 export const PLATFORM_NAME = 'React';
 /** The SIP engine behind the app's engine channel. */
 export const VOIP_ENGINE_NAME = 'Kavrel';
+
+const bodyStyle: CSSProperties = { ...pageBodyStyle, padding: '24px 16px 32px' };
+const productStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 8,
+  marginBottom: 20,
+};
+const logoStyle: CSSProperties = {
+  ...accentPanelStyle,
+  ...iconBoxStyle,
+  width: 80,
+  height: 80,
+  borderRadius: 24,
+};
+const productNameStyle: CSSProperties = { margin: '6px 0 0', fontSize: 26, fontWeight: 800 };
+const aboutTitleStyle: CSSProperties = { ...cardTitleStyle, margin: '0 0 8px' };
+const rightsStyle: CSSProperties = {
+  margin: '24px 0 0',
+  textAlign: 'center',
+  fontSize: 12,
+  color: C.secondaryText,
+};
 
 export interface AboutScreenProps {
   version?: AppVersionSource;
@@ -49,26 +84,13 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
   return (
     <Main style={infoPageStyle}>
       <GradientHeader title={l10n.about} onBack={() => pop()} />
-      <div style={{ ...pageBodyStyle, padding: '24px 16px 32px' }}>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginBottom: 20 }}
-        >
-          <span
-            style={{
-              width: 80,
-              height: 80,
-              borderRadius: 24,
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: C.headerGradient,
-              color: C.onAccent,
-            }}
-          >
+      <div style={bodyStyle}>
+        <div style={productStyle}>
+          <span style={logoStyle}>
             <PhoneInTalkIcon size={40} />
           </span>
-          <h1 style={{ margin: '6px 0 0', fontSize: 26, fontWeight: 800 }}>{PRODUCT_NAME}</h1>
-          <div data-testid="version-line" style={{ fontSize: 14, color: C.secondaryText }}>
+          <h1 style={productNameStyle}>{PRODUCT_NAME}</h1>
+          <div data-testid="version-line" style={secondaryTextStyle}>
             {`${l10n.version} ${versionName} (${buildNumber})`}
           </div>
         </div>
@@ -82,10 +104,8 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
           <InfoRow label={l10n.voipEngine} value={VOIP_ENGINE_NAME} />
         </AppCard>
         <AppCard margin="16px 0 0">
-          <h2 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 700 }}>{l10n.about}</h2>
-          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: C.secondaryText }}>
-            {l10n.aboutDescription}
-          </p>
+          <h2 style={aboutTitleStyle}>{l10n.about}</h2>
+          <p style={noteStyle}>{l10n.aboutDescription}</p>
         </AppCard>
         <AppCard padding={0} margin="16px 0 0">
           <LinkRow
@@ -110,9 +130,7 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
             }
           />
         </AppCard>
-        <p style={{ margin: '24px 0 0', textAlign: 'center', fontSize: 12, color: C.secondaryText }}>
-          {l10n.allRightsReserved}
-        </p>
+        <p style={rightsStyle}>{l10n.allRightsReserved}</p>
       </div>
     </Main>
   );

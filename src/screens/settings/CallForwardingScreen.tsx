@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -16,6 +16,7 @@ import {
   rowStyle,
   sectionTitleStyle,
   SwitchRow,
+  wideButtonStyle,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
@@ -24,6 +25,9 @@ type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerF
 export type ForwardingSettings = Pick<UserSettingsService, 'updateSettings'> & {
   readonly values: Readonly<Pick<UserSettings, ForwardKey>>;
 };
+
+/** The page opens on this title, closer to the header than a title between cards. */
+const firstTitleStyle: CSSProperties = { ...sectionTitleStyle, marginTop: 4 };
 
 export interface CallForwardingScreenProps {
   settings?: ForwardingSettings;
@@ -78,7 +82,7 @@ export function CallForwardingScreen({
     <Main style={infoPageStyle}>
       <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
       <div style={pageBodyStyle}>
-        <h2 style={{ ...sectionTitleStyle, marginTop: 4 }}>{l10n.forwardTo}</h2>
+        <h2 style={firstTitleStyle}>{l10n.forwardTo}</h2>
         <AppCard padding={0}>
           <label style={rowStyle}>
             <PhoneIcon size={22} color={C.accent} />
@@ -116,7 +120,7 @@ export function CallForwardingScreen({
           className="orbly-button"
           onClick={() => void save()}
           aria-busy={saving}
-          style={{ width: '100%', marginTop: 24 }}
+          style={wideButtonStyle}
         >
           {l10n.saveSettings}
         </button>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -15,6 +15,7 @@ import {
   infoPageStyle,
   MasterSwitchCard,
   pageBodyStyle,
+  rowLabelStyle,
   sectionTitleStyle,
   SwitchRow,
 } from './settingsKit';
@@ -43,6 +44,26 @@ function inputValue(t: TimeOfDay): string {
   return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
 }
 
+const timeRowStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  // Lined up with the text of the switch row above, on the start side in either direction.
+  paddingBlock: 14,
+  paddingInline: '52px 16px',
+  cursor: 'pointer',
+};
+const timeValueStyle: CSSProperties = { fontSize: 15, fontWeight: 600, color: C.accent };
+/** The platform's picker over the whole row, unseen: a tap anywhere on the row opens it. */
+const timePickerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  opacity: 0,
+  width: '100%',
+  cursor: 'pointer',
+};
+
 /** A time row: the label, and at its end the time; the row opens the platform's time picker. */
 function TimeTile({
   label,
@@ -56,18 +77,9 @@ function TimeTile({
   onPick: (t: TimeOfDay) => void;
 }) {
   return (
-    <label
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        padding: '14px 16px 14px 52px',
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ flex: 1, fontSize: 15 }}>{label}</span>
-      <span data-testid={`time-${label}`} style={{ fontSize: 15, fontWeight: 600, color: C.accent }}>
+    <label style={timeRowStyle}>
+      <span style={rowLabelStyle}>{label}</span>
+      <span data-testid={`time-${label}`} style={timeValueStyle}>
         {formatTimeOfDay(time.hour, time.minute, locale)}
       </span>
       <input
@@ -80,7 +92,7 @@ function TimeTile({
           const picked = parseTimeOfDay(v);
           if (picked !== null) onPick(picked);
         }}
-        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', cursor: 'pointer' }}
+        style={timePickerStyle}
       />
     </label>
   );

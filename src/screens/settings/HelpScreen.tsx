@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
   ArticleIcon,
@@ -17,12 +17,17 @@ import {
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import {
+  accentPanelStyle,
   Divider,
+  fillStyle,
   infoPageStyle,
   LinkRow,
+  noteStyle,
+  onAccentTint,
   pageBodyStyle,
   rowButtonStyle,
   sectionTitleStyle,
+  textButtonStyle,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
@@ -30,59 +35,44 @@ export interface HelpScreenProps {
   links?: Pick<AppLinks, 'openWebPage' | 'openSupportMail'>;
 }
 
+const questionStyle: CSSProperties = { ...rowButtonStyle, gap: 12, fontSize: 15, fontWeight: 600 };
+const expandStyle: CSSProperties = { display: 'inline-flex', transition: 'transform 150ms' };
+const answerStyle: CSSProperties = { ...noteStyle, padding: '0 16px 14px' };
+const supportButtonStyle: CSSProperties = {
+  ...textButtonStyle,
+  flex: '1 1 0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  padding: '10px 12px',
+  borderRadius: 12,
+  background: onAccentTint,
+  color: C.onAccent,
+};
+const supportPanelStyle: CSSProperties = { ...accentPanelStyle, borderRadius: 18, padding: 20 };
+const needHelpStyle: CSSProperties = { margin: '10px 0 4px', fontSize: 20, fontWeight: 700 };
+const supportAvailableStyle: CSSProperties = { margin: '0 0 16px', fontSize: 14, opacity: 0.9 };
+const supportButtonsStyle: CSSProperties = { display: 'flex', gap: 12 };
+
 function FaqItem({ question, answer }: { question: string; answer: string }) {
   const [open, setOpen] = useState(false);
   return (
     <AppCard padding={0} margin="0 0 10px">
-      <button
-        type="button"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-        style={{ ...rowButtonStyle, gap: 12, fontSize: 15, fontWeight: 600 }}
-      >
-        <span style={{ flex: 1 }}>{question}</span>
-        <span
-          style={{
-            display: 'inline-flex',
-            transform: open ? 'rotate(180deg)' : undefined,
-            transition: 'transform 150ms',
-          }}
-        >
+      <button type="button" aria-expanded={open} onClick={() => setOpen((o) => !o)} style={questionStyle}>
+        <span style={fillStyle}>{question}</span>
+        <span style={{ ...expandStyle, transform: open ? 'rotate(180deg)' : undefined }}>
           <ExpandIcon size={20} color={C.secondaryText} />
         </span>
       </button>
-      {open && (
-        <p
-          style={{ margin: 0, padding: '0 16px 14px', fontSize: 14, lineHeight: 1.5, color: C.secondaryText }}
-        >
-          {answer}
-        </p>
-      )}
+      {open && <p style={answerStyle}>{answer}</p>}
     </AppCard>
   );
 }
 
 function SupportButton({ icon: IconView, label, onTap }: { icon: Icon; label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        flex: '1 1 0',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: '10px 12px',
-        border: 'none',
-        borderRadius: 12,
-        background: withOpacity(C.onAccent, 0.22),
-        color: C.onAccent,
-        font: 'inherit',
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={onTap} style={supportButtonStyle}>
       <IconView size={20} />
       {label}
     </button>
@@ -108,11 +98,11 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
     <Main style={infoPageStyle}>
       <GradientHeader title={l10n.helpSupport} onBack={() => pop()} />
       <div style={pageBodyStyle}>
-        <div style={{ borderRadius: 18, padding: 20, background: C.headerGradient, color: C.onAccent }}>
+        <div style={supportPanelStyle}>
           <SupportAgentIcon size={36} />
-          <h2 style={{ margin: '10px 0 4px', fontSize: 20, fontWeight: 700 }}>{l10n.needHelp}</h2>
-          <p style={{ margin: '0 0 16px', fontSize: 14, opacity: 0.9 }}>{l10n.supportAvailable}</p>
-          <div style={{ display: 'flex', gap: 12 }}>
+          <h2 style={needHelpStyle}>{l10n.needHelp}</h2>
+          <p style={supportAvailableStyle}>{l10n.supportAvailable}</p>
+          <div style={supportButtonsStyle}>
             <SupportButton
               icon={MailIcon}
               label={l10n.emailUs}

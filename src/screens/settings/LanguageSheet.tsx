@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { LocaleProvider } from '../../core/localeProvider';
 import { C } from '../../core/ui/appTheme';
 import { CheckIcon } from '../../core/ui/icons';
@@ -5,9 +6,16 @@ import { useL10n } from '../../l10n/L10nScope';
 import { showModalSheet } from '../../toolkit/sheets';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { CountryFlag } from '../../core/ui/CountryFlag';
+import { bareListStyle, rowStyle } from './settingsKit';
 
 /** The interface languages, in the order the sheet lists them. */
 export const SHEET_LANGUAGES = ['tr', 'en', 'de', 'fr', 'es', 'ar'] as const;
+
+const sheetStyle: CSSProperties = { background: C.surface, padding: '8px 0 24px', color: C.text };
+const titleStyle: CSSProperties = { margin: '8px 20px 12px', fontSize: 18, fontWeight: 700 };
+const optionStyle: CSSProperties = { ...rowStyle, padding: '12px 20px', cursor: 'pointer' };
+const emojiFlagStyle: CSSProperties = { fontSize: 24, lineHeight: 1 };
+const nameStyle: CSSProperties = { flex: 1, fontSize: 16 };
 
 export interface LanguageSheetProps {
   current: string;
@@ -18,13 +26,9 @@ export interface LanguageSheetProps {
 export function LanguageSheet({ current, onChoose }: LanguageSheetProps) {
   const l10n = useL10n();
   return (
-    <div style={{ background: C.surface, padding: '8px 0 24px', color: C.text }}>
-      <h2 style={{ margin: '8px 20px 12px', fontSize: 18, fontWeight: 700 }}>{l10n.selectLanguage}</h2>
-      <ul
-        role="listbox"
-        aria-label={l10n.selectLanguage}
-        style={{ listStyle: 'none', margin: 0, padding: 0 }}
-      >
+    <div style={sheetStyle}>
+      <h2 style={titleStyle}>{l10n.selectLanguage}</h2>
+      <ul role="listbox" aria-label={l10n.selectLanguage} style={bareListStyle}>
         {SHEET_LANGUAGES.map((code) => {
           const selected = code === current;
           const flag = LocaleProvider.getFlagSource(code);
@@ -42,22 +46,16 @@ export function LanguageSheet({ current, onChoose }: LanguageSheetProps) {
                   onChoose(code);
                 }
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 14,
-                padding: '12px 20px',
-                cursor: 'pointer',
-              }}
+              style={optionStyle}
             >
               {flag ? (
                 <CountryFlag option={flag} size={30} />
               ) : (
-                <span aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
+                <span aria-hidden="true" style={emojiFlagStyle}>
                   {LocaleProvider.getFlag(code)}
                 </span>
               )}
-              <span lang={code} style={{ flex: 1, fontSize: 16, fontWeight: selected ? 700 : 400 }}>
+              <span lang={code} style={{ ...nameStyle, fontWeight: selected ? 700 : 400 }}>
                 {LocaleProvider.getLanguageName(code)}
               </span>
               {selected && <CheckIcon color={C.accent} />}

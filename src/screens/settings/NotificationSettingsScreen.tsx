@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -21,12 +21,14 @@ import { permissionsFacility, type Permissions } from '../../platform/permission
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import {
+  cardLineStyle,
   Divider,
   infoPageStyle,
   MasterSwitchCard,
   pageBodyStyle,
   sectionTitleStyle,
   SwitchRow,
+  textButtonStyle,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
@@ -44,6 +46,9 @@ export type NotificationKey =
 export type NotificationSettings = Pick<UserSettingsService, 'updateSetting'> & {
   readonly values: Readonly<Pick<UserSettings, NotificationKey>>;
 };
+
+const blockedTextStyle: CSSProperties = { flex: 1, fontSize: 14 };
+const openSettingsStyle: CSSProperties = { ...textButtonStyle, color: C.accent };
 
 export interface NotificationSettingsScreenProps {
   settings?: NotificationSettings;
@@ -150,20 +155,13 @@ export function NotificationSettingsScreen({
         />
         {!permissionGranted && (
           <AppCard margin="12px 0 0" borderColor={withOpacity(C.error, 0.4)}>
-            <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div role="alert" style={cardLineStyle}>
               <WarningIcon size={22} color={C.error} />
-              <span style={{ flex: 1, fontSize: 14 }}>{l10n.notificationsBlocked}</span>
+              <span style={blockedTextStyle}>{l10n.notificationsBlocked}</span>
               <button
                 type="button"
                 onClick={() => void permissions.openAppSettings().catch(() => undefined)}
-                style={{
-                  border: 'none',
-                  background: 'transparent',
-                  color: C.accent,
-                  font: 'inherit',
-                  fontWeight: 600,
-                  cursor: 'pointer',
-                }}
+                style={openSettingsStyle}
               >
                 {l10n.openSystemSettings}
               </button>

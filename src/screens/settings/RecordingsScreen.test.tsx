@@ -96,6 +96,8 @@ describe('RecordingsScreen', () => {
       '+222_voicemail21.12.2026 12:00 · 1 KB',
       '+11120.12.2026 09:00 · 2 KB',
     ]);
+    // The number reads left to right in Arabic too.
+    expect(within(rows()[1]!).getByText('+222_voicemail').closest('bdi')).toHaveAttribute('dir', 'ltr');
   });
 
   it('plays one file at a time and stops the playing one on its stop button', async () => {

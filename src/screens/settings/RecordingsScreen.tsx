@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
+import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { filesFacility, type FileEntry, type FileStore } from '../../platform/files';
@@ -10,8 +11,28 @@ import { useMounted } from '../../toolkit/useMounted';
 import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { DeleteIcon, PlayIcon, StopIcon } from '../../core/ui/icons';
-import { centredStyle, iconButtonStyle, infoPageStyle, rowSubtitleStyle, rowTextStyle } from './settingsKit';
+import {
+  centredStyle,
+  iconButtonStyle,
+  infoPageStyle,
+  rowSubtitleStyle,
+  rowTextStyle,
+  rowTitleStyle,
+} from './settingsKit';
 import { Main } from '../../toolkit/Main';
+
+const emptyTextStyle: CSSProperties = { color: C.secondaryText, fontSize: 15 };
+const listStyle: CSSProperties = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 10,
+  overflowY: 'auto',
+};
+const entryLineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const entryTitleStyle: CSSProperties = { ...rowTitleStyle, overflowWrap: 'anywhere' };
 
 export interface RecordingsScreenProps {
   files?: FileStore;
@@ -100,21 +121,10 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
         </div>
       ) : entries.length === 0 ? (
         <div style={centredStyle}>
-          <p style={{ color: C.secondaryText, fontSize: 15 }}>{l10n.aiNoRecordings}</p>
+          <p style={emptyTextStyle}>{l10n.aiNoRecordings}</p>
         </div>
       ) : (
-        <ul
-          aria-label={l10n.aiRecordings}
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 10,
-            overflowY: 'auto',
-          }}
-        >
+        <ul aria-label={l10n.aiRecordings} style={listStyle}>
           {entries.map((entry) => {
             const isPlaying = playing === entry.path;
             const title = recordingTitle(entry.path);
@@ -122,7 +132,7 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
             return (
               <li key={entry.path} aria-label={title}>
                 <AppCard padding={8}>
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                  <div style={entryLineStyle}>
                     <button
                       type="button"
                       style={iconButtonStyle}
@@ -133,8 +143,9 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
                       <ToggleIcon size={28} color={C.accent} />
                     </button>
                     <span style={rowTextStyle}>
-                      <span style={{ display: 'block', fontSize: 15, overflowWrap: 'anywhere' }}>
-                        {title}
+                      <span style={entryTitleStyle}>
+                        {/* The caller's number, which in Arabic would otherwise lose its "+" to the far end. */}
+                        <PhoneText text={title} />
                       </span>
                       <span style={rowSubtitleStyle}>{recordingSubtitle(entry)}</span>
                     </span>

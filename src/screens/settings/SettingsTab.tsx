@@ -54,6 +54,7 @@ import {
 } from '../lazyPages';
 import {
   Divider,
+  iconBoxStyle,
   IconTile,
   infoPageStyle,
   pageBodyStyle,
@@ -61,6 +62,8 @@ import {
   rowSubtitleStyle,
   rowTextStyle,
   rowTitleStyle,
+  smallNoteStyle,
+  textButtonStyle,
 } from './settingsKit';
 import { showLanguageSheet } from './LanguageSheet';
 import { balanceText, profileOf, type AccountState, type ProfileView } from './settingsProfile';
@@ -142,24 +145,72 @@ interface Section {
   items: Item[];
 }
 
+const statStyle: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: '10px 12px',
+  borderRadius: 14,
+  background: withOpacity(C.onAccent, 0.18),
+};
+const statTextsStyle: CSSProperties = { minWidth: 0 };
+const statLabelStyle: CSSProperties = { fontSize: 12, opacity: 0.85 };
+const statValueStyle: CSSProperties = { fontSize: 17, fontWeight: 700 };
+const sectionStyle: CSSProperties = { marginTop: 20 };
+/** The tab's section titles are quieter capitals, unlike the pages' own. */
+const tabSectionTitleStyle: CSSProperties = {
+  margin: '0 4px 8px',
+  fontSize: 12,
+  fontWeight: 700,
+  letterSpacing: 0.6,
+  textTransform: 'uppercase',
+  color: C.secondaryText,
+};
+const entryStyle: CSSProperties = { ...rowButtonStyle, padding: '12px 16px' };
+const entryTitleStyle: CSSProperties = { ...rowTitleStyle, fontWeight: 600 };
+const avatarStyle: CSSProperties = {
+  ...iconBoxStyle,
+  width: 56,
+  height: 56,
+  borderRadius: '50%',
+  background: withOpacity(C.accent, 0.15),
+  color: C.accent,
+  fontSize: 22,
+  fontWeight: 700,
+  overflow: 'hidden',
+};
+const photoStyle: CSSProperties = { objectFit: 'cover' };
+const statsStyle: CSSProperties = { display: 'flex', gap: 12, marginTop: 14 };
+const profileLineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14 };
+const profileTitleStyle: CSSProperties = { fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' };
+const profileSubtitleStyle: CSSProperties = { ...rowSubtitleStyle, overflowWrap: 'anywhere' };
+const signInStyle: CSSProperties = {
+  width: '100%',
+  marginTop: 14,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+};
+const signInNoteStyle: CSSProperties = { ...smallNoteStyle, margin: '10px 0 0', textAlign: 'center' };
+const signOutStyle: CSSProperties = {
+  ...textButtonStyle,
+  display: 'block',
+  margin: '24px auto 0',
+  padding: '10px 20px',
+  color: C.error,
+  fontSize: 16,
+};
+
 function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: string; value: string }) {
   return (
-    <div
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '10px 12px',
-        borderRadius: 14,
-        background: withOpacity(C.onAccent, 0.18),
-      }}
-    >
+    <div style={statStyle}>
       <IconView size={22} />
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 12, opacity: 0.85 }}>{label}</div>
-        <div style={{ fontSize: 17, fontWeight: 700 }} data-testid={`stat-${label}`}>
+      <div style={statTextsStyle}>
+        <div style={statLabelStyle}>{label}</div>
+        <div style={statValueStyle} data-testid={`stat-${label}`}>
           {value}
         </div>
       </div>
@@ -169,32 +220,16 @@ function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: strin
 
 function SectionView({ section }: { section: Section }) {
   return (
-    <section aria-label={section.title} style={{ marginTop: 20 }}>
-      <h2
-        style={{
-          margin: '0 4px 8px',
-          fontSize: 12,
-          fontWeight: 700,
-          letterSpacing: 0.6,
-          textTransform: 'uppercase',
-          color: C.secondaryText,
-        }}
-      >
-        {section.title}
-      </h2>
+    <section aria-label={section.title} style={sectionStyle}>
+      <h2 style={tabSectionTitleStyle}>{section.title}</h2>
       <AppCard padding={0}>
         {section.items.map((item, i) => (
           <div key={item.title}>
             {i > 0 && <Divider inset={68} />}
-            <button
-              type="button"
-              className="orbly-ripple"
-              onClick={item.onTap}
-              style={{ ...rowButtonStyle, padding: '12px 16px' }}
-            >
+            <button type="button" className="orbly-ripple" onClick={item.onTap} style={entryStyle}>
               <IconTile icon={item.icon} />
               <span style={rowTextStyle}>
-                <span style={{ ...rowTitleStyle, fontWeight: 600 }}>{item.title}</span>
+                <span style={entryTitleStyle}>{item.title}</span>
                 <span style={rowSubtitleStyle}>{item.subtitle}</span>
               </span>
               <ChevronForwardIcon size={20} color={C.secondaryText} />
@@ -208,24 +243,10 @@ function SectionView({ section }: { section: Section }) {
 
 function Avatar({ profile }: { profile: ProfileView }) {
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
-  const style: CSSProperties = {
-    width: 56,
-    height: 56,
-    flex: 'none',
-    borderRadius: '50%',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: withOpacity(C.accent, 0.15),
-    color: C.accent,
-    fontSize: 22,
-    fontWeight: 700,
-    overflow: 'hidden',
-  };
   if (profile.photo !== null && failedPhoto !== profile.photo) {
     const photo = profile.photo;
     return (
-      <span style={style}>
+      <span style={avatarStyle}>
         <img
           src={photo}
           alt=""
@@ -234,13 +255,13 @@ function Avatar({ profile }: { profile: ProfileView }) {
           height={56}
           // An image that cannot be loaded gives way to the letter.
           onError={() => setFailedPhoto(photo)}
-          style={{ objectFit: 'cover' }}
+          style={photoStyle}
         />
       </span>
     );
   }
   return (
-    <span style={style} data-testid="avatar">
+    <span style={avatarStyle} data-testid="avatar">
       {profile.initial ?? <SmartphoneIcon size={26} />}
     </span>
   );
@@ -437,7 +458,7 @@ export function SettingsTab({
         title={l10n.settings}
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}
         bottom={
-          <div style={{ display: 'flex', gap: 12, marginTop: 14 }}>
+          <div style={statsStyle}>
             <HeaderStat icon={WalletIcon} label={l10n.availableBalance} value={balanceText(balance)} />
             <HeaderStat icon={SimCardIcon} label={l10n.myNumbers} value={String(numberCount)} />
           </div>
@@ -445,13 +466,10 @@ export function SettingsTab({
       />
       <div style={pageBodyStyle}>
         <AppCard>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <div style={profileLineStyle}>
             <Avatar profile={profile} />
             <div style={rowTextStyle}>
-              <div
-                data-testid="profile-title"
-                style={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}
-              >
+              <div data-testid="profile-title" style={profileTitleStyle}>
                 {/* A name in its own direction; the phone or e-mail standing in for it left to right. */}
                 {profile.displayName !== '' ? (
                   <IsolatedText text={profile.title} />
@@ -461,10 +479,7 @@ export function SettingsTab({
                   profile.title
                 )}
               </div>
-              <div
-                data-testid="profile-subtitle"
-                style={{ fontSize: 13, color: C.secondaryText, overflowWrap: 'anywhere' }}
-              >
+              <div data-testid="profile-subtitle" style={profileSubtitleStyle}>
                 {profile.signedIn ? <PhoneText text={profile.subtitle} /> : profile.subtitle}
               </div>
             </div>
@@ -476,21 +491,12 @@ export function SettingsTab({
                 type="button"
                 className="orbly-button"
                 onClick={() => void openLogin()}
-                style={{
-                  width: '100%',
-                  marginTop: 14,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 8,
-                }}
+                style={signInStyle}
               >
                 <LoginIcon size={20} />
                 {l10n.signIn}
               </button>
-              <p style={{ margin: '10px 0 0', fontSize: 13, color: C.secondaryText, textAlign: 'center' }}>
-                {l10n.signInLinkNote}
-              </p>
+              <p style={signInNoteStyle}>{l10n.signInLinkNote}</p>
             </>
           )}
         </AppCard>
@@ -498,22 +504,7 @@ export function SettingsTab({
           <SectionView key={section.title} section={section} />
         ))}
         {profile.signedIn && (
-          <button
-            type="button"
-            onClick={() => void logout()}
-            style={{
-              display: 'block',
-              margin: '24px auto 0',
-              padding: '10px 20px',
-              border: 'none',
-              background: 'transparent',
-              color: C.error,
-              font: 'inherit',
-              fontSize: 16,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" onClick={() => void logout()} style={signOutStyle}>
             {l10n.signOut}
           </button>
         )}

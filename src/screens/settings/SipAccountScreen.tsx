@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SipCredentials } from '../../core/api/sipRecords';
 import { ApiService } from '../../core/api/apiService';
 import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
@@ -25,15 +25,21 @@ import { useRoute } from '../../toolkit/navigator';
 import { notices, type NoticeOptions } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
 import {
-  Divider,
-  infoPageStyle,
+  cardLineStyle,
   cardTitleStyle,
+  Divider,
+  fillStyle,
+  infoPageStyle,
+  oneLineStyle,
   pageBodyStyle,
   rowInputStyle,
   rowSubtitleStyle,
   rowTextStyle,
   sectionTitleStyle,
+  smallNoteStyle,
   SwitchRow,
+  textButtonStyle,
+  wideButtonStyle,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
@@ -62,6 +68,62 @@ export interface SipAccountScreenProps {
 }
 
 const TRANSPORTS = ['udp', 'tcp', 'tls'] as const;
+
+const readOnlyRowStyle: CSSProperties = { display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 };
+const readOnlyLabelStyle: CSSProperties = { flex: 'none', width: 110, color: C.secondaryText };
+/** Addresses and numbers read left to right in either direction. */
+const readOnlyValueStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+  textAlign: 'left',
+};
+const statusDetailStyle: CSSProperties = { ...rowSubtitleStyle, ...oneLineStyle };
+const statusDotStyle: CSSProperties = { width: 10, height: 10, borderRadius: '50%' };
+const provisionedHeadStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+const provisionedTitleStyle: CSSProperties = { ...fillStyle, fontWeight: 700 };
+const transportBadgeStyle: CSSProperties = {
+  padding: '2px 8px',
+  borderRadius: 8,
+  fontSize: 12,
+  fontWeight: 700,
+  background: withOpacity(C.accent, 0.15),
+  color: C.accent,
+};
+const provisionedSubStyle: CSSProperties = { ...smallNoteStyle, margin: '6px 0 8px' };
+const groupTitleStyle: CSSProperties = { ...sectionTitleStyle, textTransform: 'uppercase' };
+const fieldRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px' };
+const fieldLabelStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+};
+const fieldTextsStyle: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' };
+const fieldNameStyle: CSSProperties = { fontSize: 12, color: C.secondaryText };
+const eyeButtonStyle: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: C.secondaryText,
+  cursor: 'pointer',
+};
+const transportsStyle: CSSProperties = { display: 'flex', gap: 8, padding: 12 };
+const transportStyle: CSSProperties = {
+  flex: '1 1 0',
+  padding: '10px 0',
+  borderRadius: 10,
+  border: 'none',
+  font: 'inherit',
+  fontWeight: 700,
+};
+const removeStyle: CSSProperties = {
+  ...textButtonStyle,
+  width: '100%',
+  marginTop: 12,
+  padding: 12,
+  color: C.error,
+};
 
 interface Form {
   server: string;
@@ -110,13 +172,9 @@ export function statusDetail(form: Form, provisioned: SipCredentials | null): st
 
 function ReadOnlyRow({ label, value: text }: { label: string; value: string }) {
   return (
-    <div role="group" aria-label={label} style={{ display: 'flex', gap: 12, padding: '6px 0', fontSize: 14 }}>
-      <span style={{ flex: 'none', width: 110, color: C.secondaryText }}>{label}</span>
-      <span
-        data-testid="value"
-        dir="ltr"
-        style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'left' }}
-      >
+    <div role="group" aria-label={label} style={readOnlyRowStyle}>
+      <span style={readOnlyLabelStyle}>{label}</span>
+      <span data-testid="value" dir="ltr" style={readOnlyValueStyle}>
         {text === '' ? '—' : text}
       </span>
     </div>
@@ -264,11 +322,11 @@ export function SipAccountScreen({
   ) => {
     const IconView = icon;
     return (
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '10px 16px' }}>
-        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 14 }}>
+      <div style={fieldRowStyle}>
+        <label style={fieldLabelStyle}>
           <IconView size={22} color={C.accent} />
-          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span style={{ fontSize: 12, color: C.secondaryText }}>{label}</span>
+          <span style={fieldTextsStyle}>
+            <span style={fieldNameStyle}>{label}</span>
             <input
               type={extra.type ?? 'text'}
               inputMode={extra.inputMode}
@@ -293,18 +351,13 @@ export function SipAccountScreen({
       <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <AppCard>
-          <div data-testid="sip-status" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div data-testid="sip-status" style={cardLineStyle}>
             <span style={rowTextStyle}>
               <span style={cardTitleStyle}>{connected ? l10n.sipStatusOn : l10n.sipStatusOff}</span>
               <span
                 data-testid="sip-status-detail"
                 dir={detail !== null ? 'ltr' : undefined}
-                style={{
-                  ...rowSubtitleStyle,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
+                style={statusDetailStyle}
               >
                 {detail ?? l10n.sipAccountSub}
               </span>
@@ -312,9 +365,7 @@ export function SipAccountScreen({
             <span
               aria-hidden
               style={{
-                width: 10,
-                height: 10,
-                borderRadius: '50%',
+                ...statusDotStyle,
                 background: connected ? '#34C759' : withOpacity('#FFFFFF', 0.3),
               }}
             />
@@ -323,26 +374,14 @@ export function SipAccountScreen({
         {provisioned !== null && (
           <AppCard margin="12px 0 0">
             <section aria-label={l10n.sipProvisioned}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <div style={provisionedHeadStyle}>
                 <VerifiedIcon size={22} color={C.accent} />
-                <span style={{ flex: 1, fontWeight: 700 }}>{l10n.sipProvisioned}</span>
-                <span
-                  data-testid="sip-provisioned-transport"
-                  style={{
-                    padding: '2px 8px',
-                    borderRadius: 8,
-                    fontSize: 12,
-                    fontWeight: 700,
-                    background: withOpacity(C.accent, 0.15),
-                    color: C.accent,
-                  }}
-                >
+                <span style={provisionedTitleStyle}>{l10n.sipProvisioned}</span>
+                <span data-testid="sip-provisioned-transport" style={transportBadgeStyle}>
                   {(provisioned.transport || 'udp').toUpperCase()}
                 </span>
               </div>
-              <p style={{ margin: '6px 0 8px', fontSize: 13, color: C.secondaryText }}>
-                {l10n.sipProvisionedSub}
-              </p>
+              <p style={provisionedSubStyle}>{l10n.sipProvisionedSub}</p>
               <ReadOnlyRow label={l10n.sipServer} value={provisioned.server} />
               <ReadOnlyRow label={l10n.sipUsername} value={provisioned.username} />
               <ReadOnlyRow label={l10n.sipCallerId} value={provisioned.callerId} />
@@ -360,7 +399,7 @@ export function SipAccountScreen({
             onChange={(v) => set({ useOwnAccount: v })}
           />
         </AppCard>
-        <h2 style={{ ...sectionTitleStyle, textTransform: 'uppercase' }}>{l10n.sipManualTitle}</h2>
+        <h2 style={groupTitleStyle}>{l10n.sipManualTitle}</h2>
         <AppCard padding={0}>
           {field(ServerIcon, l10n.sipServer, form.server, (v) => set({ server: v }), {
             inputMode: 'url',
@@ -378,12 +417,7 @@ export function SipAccountScreen({
                 aria-label={l10n.sipPassword}
                 data-testid="sip-password-eye"
                 onClick={() => setShowPassword((s) => !s)}
-                style={{
-                  border: 'none',
-                  background: 'transparent',
-                  color: C.secondaryText,
-                  cursor: 'pointer',
-                }}
+                style={eyeButtonStyle}
               >
                 {showPassword ? <EyeOffIcon size={22} /> : <EyeIcon size={22} />}
               </button>
@@ -397,9 +431,9 @@ export function SipAccountScreen({
             inputMode: 'tel',
           })}
         </AppCard>
-        <h2 style={{ ...sectionTitleStyle, textTransform: 'uppercase' }}>{l10n.sipTransport}</h2>
+        <h2 style={groupTitleStyle}>{l10n.sipTransport}</h2>
         <AppCard padding={0}>
-          <div role="group" aria-label={l10n.sipTransport} style={{ display: 'flex', gap: 8, padding: 12 }}>
+          <div role="group" aria-label={l10n.sipTransport} style={transportsStyle}>
             {TRANSPORTS.map((value) => {
               const selected = form.transport === value;
               return (
@@ -410,12 +444,7 @@ export function SipAccountScreen({
                   disabled={busy}
                   onClick={() => set({ transport: value })}
                   style={{
-                    flex: '1 1 0',
-                    padding: '10px 0',
-                    borderRadius: 10,
-                    border: 'none',
-                    font: 'inherit',
-                    fontWeight: 700,
+                    ...transportStyle,
                     cursor: busy ? 'default' : 'pointer',
                     background: selected ? C.accent : withOpacity(C.secondaryText, 0.15),
                     color: selected ? '#FFFFFF' : C.secondaryText,
@@ -441,7 +470,7 @@ export function SipAccountScreen({
           disabled={busy}
           aria-busy={busy}
           onClick={() => void save()}
-          style={{ width: '100%', marginTop: 24 }}
+          style={wideButtonStyle}
         >
           {busy ? <Spinner size={18} color={C.onAccent} label={l10n.sipSaveAndTest} /> : l10n.sipSaveAndTest}
         </button>
@@ -449,17 +478,7 @@ export function SipAccountScreen({
           type="button"
           disabled={busy}
           onClick={() => void remove()}
-          style={{
-            width: '100%',
-            marginTop: 12,
-            padding: 12,
-            border: 'none',
-            background: 'transparent',
-            color: C.error,
-            font: 'inherit',
-            fontWeight: 600,
-            cursor: busy ? 'default' : 'pointer',
-          }}
+          style={{ ...removeStyle, cursor: busy ? 'default' : 'pointer' }}
         >
           {l10n.sipRemove}
         </button>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity } from '../../core/ui/appTheme';
 import { CountryFlag } from '../../core/ui/CountryFlag';
@@ -12,6 +12,7 @@ import {
   InfoIcon,
   SwapIcon,
   WhiteFlagIcon,
+  type Icon,
 } from '../../core/ui/icons';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
@@ -19,7 +20,18 @@ import { useRoute, type AppNavigator } from '../../toolkit/navigator';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
-import { infoPageStyle } from './settingsKit';
+import {
+  accentPanelStyle,
+  cardLineStyle,
+  iconBoxStyle,
+  IconTile,
+  infoPageStyle,
+  oneLineStyle,
+  onAccentTint,
+  pageBodyStyle,
+  rowTextStyle,
+  smallNoteStyle,
+} from './settingsKit';
 import { AUTO, languageName, languageOf, languageRows } from './translationLanguages';
 import { SearchField } from '../../core/ui/SearchField';
 
@@ -35,15 +47,82 @@ export interface TranslationScreenProps {
   navigator?: AppNavigator;
 }
 
+const pageStyle: CSSProperties = { ...infoPageStyle, background: '#F5F6F8' };
+const bodyStyle: CSSProperties = { ...pageBodyStyle, display: 'grid', alignContent: 'start', gap: 14 };
+const bannerStyle: CSSProperties = {
+  ...accentPanelStyle,
+  borderRadius: 20,
+  padding: '20px 16px 16px',
+  boxShadow: `0 8px 20px ${withOpacity(C.accent, 0.3)}`,
+};
+const bannerLineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const swapStyle: CSSProperties = {
+  ...iconBoxStyle,
+  width: 40,
+  height: 40,
+  borderRadius: '50%',
+  background: onAccentTint,
+};
+const bannerTextStyle: CSSProperties = {
+  margin: '14px 0 0',
+  textAlign: 'center',
+  fontSize: 13,
+  opacity: 0.95,
+};
+const sideStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 6,
+};
+const sideCodeStyle: CSSProperties = { fontSize: 18, fontWeight: 800, letterSpacing: 1 };
+const sideNameStyle: CSSProperties = { ...oneLineStyle, fontSize: 13, opacity: 0.9, maxWidth: '100%' };
+const symbolFlagStyle: CSSProperties = { display: 'inline-flex', justifyContent: 'center', flex: 'none' };
+const cardTitleLineStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'baseline',
+  gap: 8,
+  flexWrap: 'wrap',
+};
+const cardTitleStyle: CSSProperties = { fontSize: 15, fontWeight: 700, color: C.text };
+const cardCaptionStyle: CSSProperties = { fontSize: 12, fontWeight: 600, color: C.accent };
+const cardLanguageStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 };
+const cardNameStyle: CSSProperties = { ...oneLineStyle, flex: 1, minWidth: 0, fontSize: 15, color: C.text };
+const cardSubtitleStyle: CSSProperties = { ...smallNoteStyle, margin: '10px 0 0', lineHeight: 1.4 };
+const hintStyle: CSSProperties = {
+  display: 'flex',
+  gap: 10,
+  padding: 14,
+  borderRadius: 14,
+  background: withOpacity(C.accent, 0.1),
+  color: C.text,
+};
+const hintIconStyle: CSSProperties = { color: C.accent, flex: 'none' };
+const hintTextStyle: CSSProperties = { fontSize: 13, lineHeight: 1.45 };
+const sheetStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
+const searchStyle: CSSProperties = { margin: '4px 16px 8px' };
+const sheetListStyle: CSSProperties = { flex: 1, margin: 0, padding: '0 0 16px', overflowY: 'auto' };
+const sheetItemStyle: CSSProperties = { listStyle: 'none' };
+const optionStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  width: '100%',
+  minHeight: 54,
+  padding: '0 20px',
+  border: 'none',
+  font: 'inherit',
+  textAlign: 'start',
+};
+const optionNameStyle: CSSProperties = { flex: 1, minWidth: 0, fontSize: 16, color: C.text };
+
 /** Drawn, not an emoji: a device without an emoji font would show an empty box. */
 function SymbolFlag({ kind, size, color }: { kind: 'auto' | 'unknown'; size: number; color: string }) {
   const Symbol = kind === 'auto' ? GlobeIcon : WhiteFlagIcon;
   return (
-    <span
-      data-flag={kind}
-      aria-hidden="true"
-      style={{ display: 'inline-flex', width: size, justifyContent: 'center', flex: 'none', color }}
-    >
+    <span data-flag={kind} aria-hidden="true" style={{ ...symbolFlagStyle, width: size, color }}>
       <Symbol size={Math.round(size * 0.8)} />
     </span>
   );
@@ -67,23 +146,10 @@ function LanguageFlag({
 
 function HeaderSide({ code, autoLabel }: { code: string; autoLabel: string }) {
   return (
-    <div
-      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
-    >
+    <div style={sideStyle}>
       <LanguageFlag code={code} size={44} color={C.onAccent} />
-      <span style={{ fontSize: 18, fontWeight: 800, letterSpacing: 1 }}>{code.toUpperCase()}</span>
-      <span
-        style={{
-          fontSize: 13,
-          opacity: 0.9,
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {code === AUTO ? autoLabel : languageName(code)}
-      </span>
+      <span style={sideCodeStyle}>{code.toUpperCase()}</span>
+      <span style={sideNameStyle}>{code === AUTO ? autoLabel : languageName(code)}</span>
     </div>
   );
 }
@@ -97,7 +163,7 @@ function LanguageCard({
   subtitle,
   onTap,
 }: {
-  icon: ReactNode;
+  icon: Icon;
   title: string;
   caption: string;
   code: string;
@@ -107,47 +173,21 @@ function LanguageCard({
 }) {
   return (
     <AppCard onTap={onTap} label={`${title}: ${name}`}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            flex: 'none',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderRadius: 12,
-            background: withOpacity(C.accent, 0.12),
-            color: C.accent,
-          }}
-        >
-          {icon}
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}>
-            <span style={{ fontSize: 15, fontWeight: 700, color: C.text }}>{title}</span>
-            <span style={{ fontSize: 12, fontWeight: 600, color: C.accent }}>{caption}</span>
+      <div style={cardLineStyle}>
+        <IconTile icon={icon} />
+        <span style={rowTextStyle}>
+          <span style={cardTitleLineStyle}>
+            <span style={cardTitleStyle}>{title}</span>
+            <span style={cardCaptionStyle}>{caption}</span>
           </span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+          <span style={cardLanguageStyle}>
             <LanguageFlag code={code} size={24} />
-            <span
-              style={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 15,
-                color: C.text,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {name}
-            </span>
+            <span style={cardNameStyle}>{name}</span>
           </span>
         </span>
         <ChevronForwardIcon size={20} color={C.secondaryText} />
       </div>
-      <p style={{ margin: '10px 0 0', fontSize: 13, lineHeight: 1.4, color: C.secondaryText }}>{subtitle}</p>
+      <p style={cardSubtitleStyle}>{subtitle}</p>
     </AppCard>
   );
 }
@@ -166,46 +206,25 @@ export function TranslationLanguageSheet({
   const [query, setQuery] = useState('');
   const rows = languageRows(query, allowAuto);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <SearchField
-        value={query}
-        label={l10n.translationSearch}
-        onChange={setQuery}
-        style={{ margin: '4px 16px 8px' }}
-      />
-      <ul style={{ flex: 1, margin: 0, padding: '0 0 16px', overflowY: 'auto' }}>
+    <div style={sheetStyle}>
+      <SearchField value={query} label={l10n.translationSearch} onChange={setQuery} style={searchStyle} />
+      <ul style={sheetListStyle}>
         {rows.map((code) => {
           const isSelected = code === selected;
           return (
-            <li key={code} style={{ listStyle: 'none' }}>
+            <li key={code} style={sheetItemStyle}>
               <button
                 type="button"
                 aria-current={isSelected || undefined}
                 className="orbly-ripple"
                 onClick={() => close(code)}
                 style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 14,
-                  width: '100%',
-                  minHeight: 54,
-                  padding: '0 20px',
-                  border: 'none',
+                  ...optionStyle,
                   background: isSelected ? withOpacity(C.accent, 0.1) : 'transparent',
-                  font: 'inherit',
-                  textAlign: 'start',
                 }}
               >
                 <LanguageFlag code={code} size={32} />
-                <span
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    fontSize: 16,
-                    fontWeight: isSelected ? 700 : 500,
-                    color: C.text,
-                  }}
-                >
+                <span style={{ ...optionNameStyle, fontWeight: isSelected ? 700 : 500 }}>
                   {code === AUTO ? l10n.translationAuto : languageName(code)}
                 </span>
                 {isSelected && <CheckIcon size={20} color={C.accent} />}
@@ -245,53 +264,21 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
   };
 
   return (
-    <div style={{ ...infoPageStyle, background: '#F5F6F8' }}>
+    <div style={pageStyle}>
       <GradientHeader title={l10n.translationSettings} onBack={() => pop()} />
-      <div
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '16px 16px 32px',
-          display: 'grid',
-          alignContent: 'start',
-          gap: 14,
-        }}
-      >
-        <section
-          aria-label={l10n.translationSettingsSub}
-          style={{
-            borderRadius: 20,
-            padding: '20px 16px 16px',
-            background: C.headerGradient,
-            color: C.onAccent,
-            boxShadow: `0 8px 20px ${withOpacity(C.accent, 0.3)}`,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={bodyStyle}>
+        <section aria-label={l10n.translationSettingsSub} style={bannerStyle}>
+          <div style={bannerLineStyle}>
             <HeaderSide code={mine} autoLabel={l10n.translationAuto} />
-            <span
-              aria-hidden="true"
-              style={{
-                width: 40,
-                height: 40,
-                flex: 'none',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                borderRadius: '50%',
-                background: 'rgba(255, 255, 255, 0.22)',
-              }}
-            >
+            <span aria-hidden="true" style={swapStyle}>
               <SwapIcon size={20} />
             </span>
             <HeaderSide code={peer} autoLabel={l10n.translationAuto} />
           </div>
-          <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: 13, opacity: 0.95 }}>
-            {l10n.translationSettingsSub}
-          </p>
+          <p style={bannerTextStyle}>{l10n.translationSettingsSub}</p>
         </section>
         <LanguageCard
-          icon={<HearingIcon size={22} />}
+          icon={HearingIcon}
           title={l10n.translationMyLanguage}
           caption={l10n.translationYouHear}
           code={mine}
@@ -300,7 +287,7 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
           onTap={() => void pick(true)}
         />
         <LanguageCard
-          icon={<CampaignIcon size={22} />}
+          icon={CampaignIcon}
           title={l10n.translationPeerLanguage}
           caption={l10n.translationTheyHear}
           code={peer}
@@ -308,21 +295,11 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
           subtitle={l10n.translationPeerLanguageSub}
           onTap={() => void pick(false)}
         />
-        <div
-          role="note"
-          style={{
-            display: 'flex',
-            gap: 10,
-            padding: 14,
-            borderRadius: 14,
-            background: withOpacity(C.accent, 0.1),
-            color: C.text,
-          }}
-        >
-          <span style={{ color: C.accent, flex: 'none' }}>
+        <div role="note" style={hintStyle}>
+          <span style={hintIconStyle}>
             <InfoIcon size={20} />
           </span>
-          <span style={{ fontSize: 13, lineHeight: 1.45 }}>{l10n.translationHint}</span>
+          <span style={hintTextStyle}>{l10n.translationHint}</span>
         </div>
       </div>
     </div>

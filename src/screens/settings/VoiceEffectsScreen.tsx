@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -8,8 +9,17 @@ import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
-import { Divider, infoPageStyle, pageBodyStyle, rowButtonStyle } from './settingsKit';
+import {
+  Divider,
+  infoPageStyle,
+  pageBodyStyle,
+  rowButtonStyle,
+  rowLabelStyle,
+  secondaryTextStyle,
+} from './settingsKit';
 import { Main } from '../../toolkit/Main';
+
+const hintStyle: CSSProperties = { ...secondaryTextStyle, margin: '0 4px 14px', lineHeight: 1.4 };
 
 export interface VoiceEffectsScreenProps {
   /** The app's store unless given. */
@@ -32,9 +42,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
     <Main style={infoPageStyle}>
       <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
       <div style={pageBodyStyle}>
-        <p style={{ margin: '0 4px 14px', fontSize: 14, lineHeight: 1.4, color: C.secondaryText }}>
-          {l10n.voiceEffectsHint}
-        </p>
+        <p style={hintStyle}>{l10n.voiceEffectsHint}</p>
         <AppCard padding={0}>
           <div role="radiogroup" aria-label={l10n.voiceEffects}>
             {voiceFxPresets.map((preset, i) => {
@@ -52,7 +60,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
                     style={rowButtonStyle}
                   >
                     <RowIcon size={22} color={selected ? C.accent : C.secondaryText} />
-                    <span style={{ flex: 1, fontSize: 15, fontWeight: selected ? 600 : 400 }}>
+                    <span style={{ ...rowLabelStyle, fontWeight: selected ? 600 : 400 }}>
                       {l10n.voiceEffectName(preset.id)}
                     </span>
                     {selected && <CheckIcon size={20} color={C.accent} />}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CallRules } from '../../core/callRules';
 import { reportSave, SAVE_SUCCEEDED_COLOR, type SaveNotice } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
@@ -45,6 +45,45 @@ export interface VoicemailScreenProps {
 export const RING_MIN = 5;
 export const RING_MAX = 45;
 export const RING_STEP = 5;
+
+const choiceStyle: CSSProperties = { ...rowStyle, cursor: 'pointer' };
+const radioStyle: CSSProperties = { accentColor: C.accent, width: 20, height: 20 };
+const ringTextStyle: CSSProperties = { margin: '0 0 10px', fontSize: 15 };
+const sliderBoxStyle: CSSProperties = { position: 'relative' };
+/** The value over the slider's thumb while it is dragged; `left` follows the thumb. */
+const sliderBubbleStyle: CSSProperties = {
+  position: 'absolute',
+  top: -26,
+  transform: 'translateX(-50%)',
+  background: C.accent,
+  color: C.onAccent,
+  borderRadius: 6,
+  padding: '2px 6px',
+  fontSize: 12,
+};
+const sliderStyle: CSSProperties = { width: '100%', accentColor: C.accent };
+const greetingTextRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-end',
+  gap: 8,
+  padding: '0 16px 14px',
+};
+const greetingFieldStyle: CSSProperties = {
+  flex: 1,
+  resize: 'none',
+  fontSize: 15,
+  padding: 10,
+  borderRadius: 10,
+};
+const greetingSaveStyle: CSSProperties = {
+  background: C.accent,
+  color: C.onAccent,
+  border: 'none',
+  borderRadius: 10,
+  padding: '10px 14px',
+  fontSize: 15,
+};
+const cardGapStyle: CSSProperties = { height: 16 };
 
 const callRulesGreetings: GreetingTextStore = {
   customGreetingText: () => CallRules.customGreetingText(),
@@ -139,14 +178,14 @@ export function VoicemailScreen({
 
   const sliderValue = Math.min(RING_MAX, Math.max(RING_MIN, state.ringSeconds));
   const choice = (value: 'default' | 'custom', title: string, subtitle: string) => (
-    <label style={{ ...rowStyle, cursor: 'pointer' }}>
+    <label style={choiceStyle}>
       <input
         type="radio"
         name="voicemail-greeting"
         value={value}
         checked={state.greeting === value}
         onChange={() => choose(value)}
-        style={{ accentColor: C.accent, width: 20, height: 20 }}
+        style={radioStyle}
       />
       <span style={rowTextStyle}>
         <span style={rowTitleStyle}>{title}</span>
@@ -170,23 +209,16 @@ export function VoicemailScreen({
 
         <h2 style={sectionTitleStyle}>{l10n.ringDuration}</h2>
         <AppCard>
-          <p id="voicemail-ring-text" style={{ margin: '0 0 10px', fontSize: 15 }}>
+          <p id="voicemail-ring-text" style={ringTextStyle}>
             {l10n.answerAfter(state.ringSeconds)}
           </p>
-          <div style={{ position: 'relative' }}>
+          <div style={sliderBoxStyle}>
             {dragging && (
               <span
                 aria-hidden="true"
                 style={{
-                  position: 'absolute',
-                  top: -26,
+                  ...sliderBubbleStyle,
                   left: `${((sliderValue - RING_MIN) / (RING_MAX - RING_MIN)) * 100}%`,
-                  transform: 'translateX(-50%)',
-                  background: C.accent,
-                  color: C.onAccent,
-                  borderRadius: 6,
-                  padding: '2px 6px',
-                  fontSize: 12,
                 }}
               >
                 {`${sliderValue}s`}
@@ -205,7 +237,7 @@ export function VoicemailScreen({
               onTouchEnd={endDrag}
               onKeyUp={endDrag}
               onBlur={() => dragging && endDrag()}
-              style={{ width: '100%', accentColor: C.accent }}
+              style={sliderStyle}
             />
           </div>
         </AppCard>
@@ -218,7 +250,7 @@ export function VoicemailScreen({
             {choice('custom', l10n.customGreeting, l10n.recordYourMessage)}
           </div>
           {state.greeting === 'custom' && (
-            <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '0 16px 14px' }}>
+            <div style={greetingTextRowStyle}>
               <textarea
                 className="orbly-field"
                 rows={3}
@@ -226,21 +258,13 @@ export function VoicemailScreen({
                 placeholder={l10n.customGreetingHint}
                 value={customText}
                 onChange={(e) => setCustomText(e.currentTarget.value)}
-                style={{ flex: 1, resize: 'none', fontSize: 15, padding: 10, borderRadius: 10 }}
+                style={greetingFieldStyle}
               />
               <button
                 type="button"
                 disabled={savingText}
                 onClick={() => void saveText()}
-                style={{
-                  background: C.accent,
-                  color: C.onAccent,
-                  border: 'none',
-                  borderRadius: 10,
-                  padding: '10px 14px',
-                  fontSize: 15,
-                  cursor: savingText ? 'default' : 'pointer',
-                }}
+                style={{ ...greetingSaveStyle, cursor: savingText ? 'default' : 'pointer' }}
               >
                 {l10n.save}
               </button>
@@ -248,7 +272,7 @@ export function VoicemailScreen({
           )}
         </AppCard>
 
-        <div style={{ height: 16 }} />
+        <div style={cardGapStyle} />
         <AppCard padding={0}>
           <SwitchRow
             icon={VoicemailIcon}

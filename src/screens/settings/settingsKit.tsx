@@ -43,9 +43,14 @@ export const rowStyle: CSSProperties = {
   padding: '12px 16px',
 };
 
+/** Takes the room left in its line. */
+export const fillStyle: CSSProperties = { flex: 1 };
+
 /** The text column of a row: takes the room between the row's icon and its end. */
 export const rowTextStyle: CSSProperties = { flex: 1, minWidth: 0 };
 export const rowTitleStyle: CSSProperties = { display: 'block', fontSize: 15 };
+/** A row's one label, taking the room up to what sits at the row's end. */
+export const rowLabelStyle: CSSProperties = { ...fillStyle, fontSize: 15 };
 export const rowSubtitleStyle: CSSProperties = { display: 'block', fontSize: 13, color: C.secondaryText };
 
 /** A text field that fills its row inside a card, with no frame of its own. */
@@ -58,6 +63,54 @@ export const rowInputStyle: CSSProperties = {
   color: C.text,
   font: 'inherit',
   fontSize: 16,
+};
+
+/** Quieter text beside a title: a version under a name, a caption. */
+export const secondaryTextStyle: CSSProperties = { fontSize: 14, color: C.secondaryText };
+
+/** A paragraph that explains: a description in a card, an answer under its question. */
+export const noteStyle: CSSProperties = { ...secondaryTextStyle, margin: 0, lineHeight: 1.5 };
+
+/** A short line of help under a card's content or a button, a size smaller. */
+export const smallNoteStyle: CSSProperties = { margin: 0, fontSize: 13, color: C.secondaryText };
+
+/** A list without bullets or indent, its rows drawn by the page. */
+export const bareListStyle: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
+
+/** Text kept to one line, cut with an ellipsis. */
+export const oneLineStyle: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+/** A card's content in a line: an icon, the texts, what sits at the end. */
+export const cardLineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
+
+/** A panel on the header's gradient, as a page's opening banner or the product's tile. */
+export const accentPanelStyle: CSSProperties = { background: C.headerGradient, color: C.onAccent };
+
+/** A box of its own size that centres the icon or letter inside it; the page gives size and ground. */
+export const iconBoxStyle: CSSProperties = {
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** The translucent white of a control on the accent gradient. */
+export const onAccentTint = withOpacity(C.onAccent, 0.22);
+
+/** The page's main button under its cards, across the body (with `orbly-button`). */
+export const wideButtonStyle: CSSProperties = { width: '100%', marginTop: 24 };
+
+/** A button that is only its text; the page gives its colour (accent, or error for a removal). */
+export const textButtonStyle: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  fontWeight: 600,
+  cursor: 'pointer',
 };
 
 /** A bare icon button. */
@@ -89,10 +142,10 @@ export const rowButtonStyle: CSSProperties = {
  * up with rows that have no icon, 0 runs across the card.
  */
 export function Divider({ inset = 52 }: { inset?: number }) {
-  return (
-    <div className="orbly-divider" style={{ height: 1, background: C.divider, marginInlineStart: inset }} />
-  );
+  return <div className="orbly-divider" style={{ ...dividerStyle, marginInlineStart: inset }} />;
 }
+
+const dividerStyle: CSSProperties = { height: 1, background: C.divider };
 
 /** A row's icon on a rounded tile, tinted in the accent colour unless told otherwise. */
 export function IconTile({
@@ -107,23 +160,13 @@ export function IconTile({
   color?: string;
 }) {
   return (
-    <span
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 12,
-        background,
-        color,
-      }}
-    >
+    <span style={{ ...iconTileStyle, width: size, height: size, background, color }}>
       <IconView size={22} />
     </span>
   );
 }
+
+const iconTileStyle: CSSProperties = { ...iconBoxStyle, borderRadius: 12 };
 
 /** The switch at a row's end. */
 function Switch({
@@ -191,15 +234,7 @@ export function MasterSwitchCard({
 }) {
   return (
     <AppCard borderColor={value ? C.accent : null}>
-      <label
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 14,
-          cursor: 'pointer',
-          color: value ? C.accent : C.text,
-        }}
-      >
+      <label style={{ ...masterLineStyle, color: value ? C.accent : C.text }}>
         <IconTile
           icon={IconView}
           size={44}
@@ -216,6 +251,8 @@ export function MasterSwitchCard({
   );
 }
 
+const masterLineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 14, cursor: 'pointer' };
+
 /** A card's row that opens something: an optional leading icon, its title and a trailing icon. */
 export function LinkRow({
   icon: IconView,
@@ -229,33 +266,32 @@ export function LinkRow({
   onTap: () => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className="orbly-ripple"
-      onClick={onTap}
-      style={{ ...rowButtonStyle, fontSize: 15 }}
-    >
+    <button type="button" className="orbly-ripple" onClick={onTap} style={linkRowStyle}>
       {IconView && <IconView size={22} color={C.accent} />}
-      <span style={{ flex: 1 }}>{title}</span>
+      <span style={fillStyle}>{title}</span>
       <Trailing size={18} color={C.secondaryText} />
     </button>
   );
 }
 
+const linkRowStyle: CSSProperties = { ...rowButtonStyle, fontSize: 15 };
+
 /** A card's row that shows a value: the label at the start, the value at the end. */
 export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: 12,
-        padding: '13px 16px',
-        fontSize: 15,
-      }}
-    >
-      <span style={{ color: C.secondaryText }}>{label}</span>
-      <span style={{ fontWeight: 600, textAlign: 'end' }}>{value}</span>
+    <div style={infoRowStyle}>
+      <span style={infoLabelStyle}>{label}</span>
+      <span style={infoValueStyle}>{value}</span>
     </div>
   );
 }
+
+const infoRowStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  gap: 12,
+  padding: '13px 16px',
+  fontSize: 15,
+};
+const infoLabelStyle: CSSProperties = { color: C.secondaryText };
+const infoValueStyle: CSSProperties = { fontWeight: 600, textAlign: 'end' };
