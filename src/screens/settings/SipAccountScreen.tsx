@@ -366,7 +366,7 @@ export function SipAccountScreen({
               aria-hidden
               style={{
                 ...statusDotStyle,
-                background: connected ? '#34C759' : withOpacity('#FFFFFF', 0.3),
+                background: connected ? C.success : withOpacity(C.inactive, 0.4),
               }}
             />
           </div>
