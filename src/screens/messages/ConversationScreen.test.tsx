@@ -230,6 +230,20 @@ describe('sending', () => {
     expect(sendButton()).toBeEnabled();
   });
 
+  it('raises a failure notice above the composer', async () => {
+    services.api.sendReply = { success: false, error: 'server_error' };
+    await renderConversation();
+    const form = composer().closest('form') as HTMLFormElement;
+    // jsdom lays nothing out: the composer stands 72 px above the bottom.
+    form.getClientRects = () => [{}] as unknown as DOMRectList;
+    form.getBoundingClientRect = () => ({ top: innerHeight - 72 }) as DOMRect;
+    await userEvent.type(composer(), 'hello');
+    await userEvent.click(sendButton());
+    await settle();
+    expect(currentNotice()).toBe('Message could not be sent');
+    expect((document.querySelector('.orbly-notice-host') as HTMLElement).style.bottom).toBe('72px');
+  });
+
   it('keeps the text when the request itself fails', async () => {
     services.api.sendMessage = () => Promise.reject(new Error('offline'));
     await renderConversation();

@@ -10,7 +10,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
-import { notices } from '../../toolkit/notices';
+import { notices, useNoticeClearance } from '../../toolkit/notices';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
@@ -79,6 +79,9 @@ export function ConversationScreen({ peer }: { peer: string }) {
   const listRef = useRef<HTMLDivElement>(null);
   const shownCount = useRef(0);
   const sendingRef = useRef(false);
+  // A failed send's notice rises above the composer instead of covering the text to send again.
+  const composerRef = useRef<HTMLFormElement>(null);
+  useNoticeClearance(composerRef);
 
   const load = useCallback(
     async (silent = false) => {
@@ -238,6 +241,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
       </header>
       {body}
       <form
+        ref={composerRef}
         onSubmit={(e) => {
           e.preventDefault();
           void send();
