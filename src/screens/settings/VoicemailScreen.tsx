@@ -6,6 +6,7 @@ import { C } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
+import { isRightToLeft } from '../../l10n/locales';
 import { notices } from '../../toolkit/notices';
 import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
@@ -54,7 +55,6 @@ const sliderBoxStyle: CSSProperties = { position: 'relative' };
 const sliderBubbleStyle: CSSProperties = {
   position: 'absolute',
   top: -26,
-  transform: 'translateX(-50%)',
   background: C.accent,
   color: C.onAccent,
   borderRadius: 6,
@@ -218,7 +218,9 @@ export function VoicemailScreen({
                 aria-hidden="true"
                 style={{
                   ...sliderBubbleStyle,
-                  left: `${((sliderValue - RING_MIN) / (RING_MAX - RING_MIN)) * 100}%`,
+                  // Centred over the thumb from the start side, as the slider runs (right to left in Arabic).
+                  insetInlineStart: `${((sliderValue - RING_MIN) / (RING_MAX - RING_MIN)) * 100}%`,
+                  transform: isRightToLeft(l10n.languageCode) ? 'translateX(50%)' : 'translateX(-50%)',
                 }}
               >
                 {`${sliderValue}s`}
