@@ -31,8 +31,8 @@ async function findings(page: Page): Promise<string[]> {
 }
 
 const languages = [
-  { code: 'en', verify: 'Verify', notifications: 'Notifications', call: 'Call' },
-  { code: 'ar', verify: 'تحقق', notifications: 'الإشعارات', call: 'اتصال' },
+  { code: 'en', verify: 'Verify', notifications: 'Notifications', translation: 'Translation', call: 'Call' },
+  { code: 'ar', verify: 'تحقق', notifications: 'الإشعارات', translation: 'الترجمة', call: 'اتصال' },
 ] as const;
 
 /** Towards the start edge: leftwards in English, rightwards in Arabic (way -1). */
@@ -97,6 +97,10 @@ for (const lang of languages) {
     await page.getByRole('button', { name: lang.notifications }).first().click();
     await page.waitForLoadState('networkidle');
     expect(await findings(page), 'notification settings').toEqual([]);
+    await page.goBack();
+    await page.getByRole('button', { name: lang.translation }).first().click();
+    await expect(page.getByRole('heading', { name: lang.translation, exact: true })).toBeVisible();
+    expect(await findings(page), 'translation settings').toEqual([]);
     await page.goBack();
 
     await tabs.nth(2).click();

@@ -29,7 +29,7 @@ test('the translation page saves both languages through its sheet', async ({ pag
   await sheet.getByRole('searchbox').fill(' DEU ');
   await expect(sheet.getByRole('button')).toHaveCount(1);
   await sheet.getByRole('button', { name: 'Deutsch' }).click();
-  await expect(page.getByRole('button', { name: 'My language: Deutsch' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^My language .*Deutsch/ })).toBeVisible();
 
   await page.getByRole('button', { name: /^Other party's language/ }).click();
   const peerSheet = page.getByRole('dialog', { name: "Other party's language" });
@@ -37,7 +37,7 @@ test('the translation page saves both languages through its sheet', async ({ pag
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('translation-sheet-en.png') });
   await peerSheet.getByRole('button', { name: 'Français' }).click();
-  await expect(page.getByRole('button', { name: "Other party's language: Français" })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Other party's language .*Français/ })).toBeVisible();
 
   await expect
     .poll(async () => {

@@ -39,6 +39,9 @@ async function showPage(cached: JsonObject = {}) {
   await screen.findByRole('heading', { name: 'Translation' });
 }
 
+/** A language card, named by everything it shows: its title first, the chosen language among the rest. */
+const languageCard = (title: string, language: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title) && name.includes(language) });
 const header = () => screen.getByRole('region', { name: 'Choose the languages for live call translation' });
 const sheetRows = () =>
   within(screen.getByRole('dialog'))
@@ -70,10 +73,8 @@ describe('TranslationScreen', () => {
     expect(header()).toHaveTextContent('TRTürkçe');
     expect(header()).toHaveTextContent('AUTODetect automatically');
     expect(header().querySelector('[data-flag="auto"]')).not.toBeNull();
-    expect(screen.getByRole('button', { name: 'My language: Türkçe' })).toBeInTheDocument();
-    expect(
-      screen.getByRole('button', { name: "Other party's language: Detect automatically" }),
-    ).toBeInTheDocument();
+    expect(languageCard('My language', 'Türkçe')).toBeInTheDocument();
+    expect(languageCard("Other party's language", 'Detect automatically')).toBeInTheDocument();
     expect(screen.getByRole('note')).toHaveTextContent('Translation is started with the "Translate" button');
   });
 
@@ -85,7 +86,7 @@ describe('TranslationScreen', () => {
 
   it('my sheet never offers auto; choosing saves and redraws even when the backend refuses', async () => {
     await showPage();
-    await userEvent.click(screen.getByRole('button', { name: 'My language: Türkçe' }));
+    await userEvent.click(languageCard('My language', 'Türkçe'));
     expect(sheetRows()[0]).toBe('Türkçe');
     expect(sheetRows()).not.toContain('Detect automatically');
     expect(within(screen.getByRole('dialog')).getByRole('button', { current: true })).toHaveTextContent(
@@ -102,7 +103,7 @@ describe('TranslationScreen', () => {
 
   it("the other party's sheet offers auto first only while the search is empty", async () => {
     await showPage({ translate_peer_lang: 'fr' });
-    await userEvent.click(screen.getByRole('button', { name: "Other party's language: Français" }));
+    await userEvent.click(languageCard("Other party's language", 'Français'));
     expect(sheetRows()[0]).toBe('Detect automatically');
     await userEvent.type(screen.getByRole('searchbox'), 'a');
     expect(sheetRows()).not.toContain('Detect automatically');
@@ -116,10 +117,10 @@ describe('TranslationScreen', () => {
 
   it('choosing the selected language saves it again; dismissing saves nothing', async () => {
     await showPage({ translate_my_lang: 'en' });
-    await userEvent.click(screen.getByRole('button', { name: 'My language: English' }));
+    await userEvent.click(languageCard('My language', 'English'));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'English' }));
     await waitFor(() => expect(backend.sent).toHaveLength(1));
-    await userEvent.click(screen.getByRole('button', { name: 'My language: English' }));
+    await userEvent.click(languageCard('My language', 'English'));
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.sent).toHaveLength(1);

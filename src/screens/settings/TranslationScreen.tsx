@@ -16,6 +16,7 @@ import {
 } from '../../core/ui/icons';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
+import { Main } from '../../toolkit/Main';
 import { useRoute, type AppNavigator } from '../../toolkit/navigator';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
 import { useListenable } from '../../toolkit/useObservable';
@@ -172,7 +173,7 @@ function LanguageCard({
   onTap: () => void;
 }) {
   return (
-    <AppCard onTap={onTap} label={`${title}: ${name}`}>
+    <AppCard onTap={onTap}>
       <div style={cardLineStyle}>
         <IconTile icon={icon} />
         <span style={rowTextStyle}>
@@ -264,7 +265,7 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
   };
 
   return (
-    <div style={pageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.translationSettings} onBack={() => pop()} />
       <div style={bodyStyle}>
         <section aria-label={l10n.translationSettingsSub} style={bannerStyle}>
@@ -302,6 +303,6 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
           <span style={hintTextStyle}>{l10n.translationHint}</span>
         </div>
       </div>
-    </div>
+    </Main>
   );
 }
