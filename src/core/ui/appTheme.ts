@@ -68,6 +68,8 @@ html, body { margin: 0; background: ${C.page}; color: ${C.text}; font-family: ${
   background: ${C.input}; color: ${C.text}; font: 15px ${FONT_FAMILY}; outline: none; }
 .orbly-field:focus { border-color: ${C.accent}; }
 .orbly-field::placeholder { font-size: 15px; color: ${withOpacity(C.secondaryText, 0.6)}; }
+/* A search field with a clear button of its own shows no second one of the browser's. */
+.orbly-field[data-clearable]::-webkit-search-cancel-button { -webkit-appearance: none; display: none; }
 
 .orbly-switch { appearance: none; -webkit-appearance: none; position: relative; flex: none; width: 52px; height: 32px;
   margin: 0; border: 2px solid ${C.border}; border-radius: 16px; background: ${C.input}; cursor: pointer;

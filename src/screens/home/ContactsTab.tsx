@@ -3,6 +3,7 @@ import { C, withOpacity } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { PhoneText } from '../../core/ui/PhoneText';
+import { SearchField } from '../../core/ui/SearchField';
 import { LoadingView } from '../../core/ui/Spinner';
 import { PermissionService } from '../../core/permissionService';
 import { useL10n } from '../../l10n/L10nScope';
@@ -12,7 +13,7 @@ import { appNavigator, useNavigator, useRoute, type AppNavigator } from '../../t
 import { showAppDialog } from '../../toolkit/sheets';
 import { useMounted } from '../../toolkit/useMounted';
 import { arrangeContacts, avatarText, letterKey, searchContacts } from './contactList';
-import { ClearIcon, ContactCardIcon, PersonSearchIcon, SearchIcon, SettingsIcon } from '../../core/ui/icons';
+import { ContactCardIcon, PersonSearchIcon, SettingsIcon } from '../../core/ui/icons';
 
 export interface ContactsTabServices {
   contacts: Contacts;
@@ -331,39 +332,13 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
           </span>
         )}
       </div>
-      <div style={{ position: 'relative', margin: '0 16px 8px' }}>
-        <span style={{ position: 'absolute', insetInlineStart: 12, top: 12, color: C.secondaryText }}>
-          <SearchIcon size={20} />
-        </span>
-        <input
-          type="search"
-          className="orbly-field"
-          value={query}
-          placeholder={l10n.searchContacts}
-          aria-label={l10n.searchContacts}
-          onChange={(e) => onSearch(e.target.value)}
-          style={{ width: '100%', boxSizing: 'border-box', paddingInlineStart: 40, paddingInlineEnd: 40 }}
-        />
-        {query && (
-          <button
-            type="button"
-            aria-label={l10n.cancel}
-            onClick={() => onSearch('')}
-            style={{
-              position: 'absolute',
-              insetInlineEnd: 6,
-              top: 6,
-              padding: 6,
-              background: 'transparent',
-              border: 'none',
-              color: C.secondaryText,
-              cursor: 'pointer',
-            }}
-          >
-            <ClearIcon size={20} />
-          </button>
-        )}
-      </div>
+      <SearchField
+        value={query}
+        label={l10n.searchContacts}
+        onChange={onSearch}
+        clearLabel={l10n.cancel}
+        style={{ margin: '0 16px 8px' }}
+      />
       {body}
     </div>
   );
