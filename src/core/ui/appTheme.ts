@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /** A colour with an opacity from 0 to 1, for "#RRGGBB" colours (others are mixed by the browser). */
 export function withOpacity(color: string, opacity: number): string {
   const m = /^#([0-9a-f]{6})$/i.exec(color.trim());
@@ -100,3 +102,12 @@ export const AppTheme = {
   fontFamily: FONT_FAMILY,
   css,
 } as const;
+
+/** A page's column: the full height on the page ground, in the text colour. */
+export const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: C.page,
+  color: C.text,
+};

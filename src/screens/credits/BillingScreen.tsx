@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import type { BillingSummary, BillingTransaction } from '../../core/api/billingSummaryRecords';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import {
   AddIcon,
   ArrowBackIcon,
@@ -29,14 +29,6 @@ export type BillingSummaryBackend = Pick<ApiService, 'token' | 'ensureDeviceSess
 export interface BillingScreenProps {
   api?: BillingSummaryBackend;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 const RED = C.error;
 const GREEN = C.success;

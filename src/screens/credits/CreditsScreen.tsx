@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BoltIcon, WalletIcon } from '../../core/ui/icons';
 import type { CreditPackage } from '../../core/api/creditRecords';
 import { ApiService } from '../../core/api/apiService';
@@ -6,7 +6,7 @@ import type { BillingProducts } from '../../core/api/billingProductRecords';
 import { BillingService } from '../../core/billingService';
 import { CreditBalance } from '../../core/creditBalance';
 import { AppCard } from '../../core/ui/AppCard';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { EmptyView } from '../../core/ui/EmptyView';
 import { LoadFailedView } from '../../core/ui/LoadFailedView';
 import { CreditOrders } from '../../core/creditOrder';
@@ -46,14 +46,6 @@ export function productsByPackage(products: BillingProducts | null): Map<number,
   }
   return map;
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 /** The credit balance and the packages on sale; a package is bought in the store or ordered from the backend. */
 export function CreditsScreen({

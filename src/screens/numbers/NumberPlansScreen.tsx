@@ -5,7 +5,7 @@ import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import type { OrderReply } from '../../core/api/orderRecords';
 import { moneyText, priceCents } from '../../core/money';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import {
   ArrowBackIcon,
   CoinIcon,
@@ -103,14 +103,6 @@ export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
     </header>
   );
 }
-
-export const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
 
 // ---- the plans page ----
 

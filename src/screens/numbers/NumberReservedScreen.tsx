@@ -1,10 +1,10 @@
 import type { ApiService } from '../../core/api/apiService';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { CheckIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { useL10n } from '../../l10n/L10nScope';
 import { useNavigator } from '../../toolkit/navigator';
-import { FunnelBar, NumberPlansScreen, pageStyle, type NumberChoice } from './NumberPlansScreen';
+import { FunnelBar, NumberPlansScreen, type NumberChoice } from './NumberPlansScreen';
 
 /** Where the sparkles sit around the mark, and their colours. */
 const SPARKLES: { top: number; left: number; size: number; color: string }[] = [

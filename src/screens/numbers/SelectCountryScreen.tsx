@@ -1,12 +1,12 @@
 import type { ApiService } from '../../core/api/apiService';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { AddIcon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useNavigator } from '../../toolkit/navigator';
 import { HomeScreen } from '../home/HomeScreen';
 import { BEST_SELLERS, INTERNATIONAL_NUMBERS, type CountryOption } from './countryOption';
-import { FunnelBar, pageStyle } from './NumberPlansScreen';
+import { FunnelBar } from './NumberPlansScreen';
 import { SelectNumberScreen } from './SelectNumberScreen';
 import { countryName } from '../../core/countryName';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { NumberProvider, OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { ChevronForwardIcon, SearchOffIcon, WifiOffIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { LoadingView } from '../../core/ui/Spinner';
@@ -11,7 +11,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import type { CountryOption } from './countryOption';
 import { NumberReservedScreen } from './NumberReservedScreen';
-import { FunnelBar, pageStyle } from './NumberPlansScreen';
+import { FunnelBar } from './NumberPlansScreen';
 import { countryName } from '../../core/countryName';
 
 /** The first provider's id; 0 without providers or a readable id. */

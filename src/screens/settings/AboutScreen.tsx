@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { ChevronForwardIcon, OpenInNewIcon, PhoneInTalkIcon } from '../../core/ui/icons';
 import { useL10n } from '../../l10n/L10nScope';
@@ -14,7 +14,6 @@ import {
   Divider,
   iconBoxStyle,
   InfoRow,
-  infoPageStyle,
   LinkRow,
   noteStyle,
   pageBodyStyle,
@@ -82,7 +81,7 @@ export function AboutScreen({ version: givenVersion, links: givenLinks }: AboutS
   }, [versionSource, isMounted]);
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.about} onBack={() => pop()} />
       <div style={bodyStyle}>
         <div style={productStyle}>

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { CallMissedArrowIcon, ForwardedCallIcon, PhoneIcon, TimerOffIcon } from '../../core/ui/icons';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
@@ -10,7 +10,6 @@ import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import {
   Divider,
-  infoPageStyle,
   pageBodyStyle,
   rowInputStyle,
   rowStyle,
@@ -79,7 +78,7 @@ export function CallForwardingScreen({
   ];
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.callForwarding} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <h2 style={firstTitleStyle}>{l10n.forwardTo}</h2>

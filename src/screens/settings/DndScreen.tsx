@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { reportSave, type SaveNotice } from '../../core/reportSave';
 import { parseTimeOfDay, timeOfDayOr, type TimeOfDay } from '../../core/timeOfDay';
@@ -12,7 +12,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { ClockIcon, DoNotDisturbIcon, PeopleIcon, RepeatIcon } from '../../core/ui/icons';
 import {
   Divider,
-  infoPageStyle,
   MasterSwitchCard,
   pageBodyStyle,
   rowLabelStyle,
@@ -128,7 +127,7 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
   const card = (children: ReactNode) => <AppCard padding={0}>{children}</AppCard>;
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.doNotDisturb} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <MasterSwitchCard

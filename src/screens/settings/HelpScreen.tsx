@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { AppLinks, WEB_PAGES } from '../../core/ui/appLinks';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
   ArticleIcon,
@@ -20,7 +20,6 @@ import {
   accentPanelStyle,
   Divider,
   fillStyle,
-  infoPageStyle,
   LinkRow,
   noteStyle,
   onAccentTint,
@@ -95,7 +94,7 @@ export function HelpScreen({ links: givenLinks }: HelpScreenProps = {}) {
   ];
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.helpSupport} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <div style={supportPanelStyle}>

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
-import { bareListStyle, Divider, infoPageStyle, pageBodyStyle, secondaryTextStyle } from './settingsKit';
+import { bareListStyle, Divider, pageBodyStyle, secondaryTextStyle } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
 /** The open-source packages that ship inside the app, with their licences. */
@@ -33,7 +33,7 @@ export function LicensesScreen({ applicationName, applicationVersion }: Licenses
   const l10n = useL10n();
   const { pop } = useRoute();
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.openSourceLicenses} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <div style={headingStyle}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
   BellIcon,
@@ -23,7 +23,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import {
   cardLineStyle,
   Divider,
-  infoPageStyle,
   MasterSwitchCard,
   pageBodyStyle,
   sectionTitleStyle,
@@ -143,7 +142,7 @@ export function NotificationSettingsScreen({
   );
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.notifications} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <MasterSwitchCard

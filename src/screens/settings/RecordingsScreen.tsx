@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
@@ -11,14 +11,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { DeleteIcon, PlayIcon, StopIcon } from '../../core/ui/icons';
-import {
-  centredStyle,
-  iconButtonStyle,
-  infoPageStyle,
-  rowSubtitleStyle,
-  rowTextStyle,
-  rowTitleStyle,
-} from './settingsKit';
+import { centredStyle, iconButtonStyle, rowSubtitleStyle, rowTextStyle, rowTitleStyle } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
 const emptyTextStyle: CSSProperties = { color: C.secondaryText, fontSize: 15 };
@@ -113,7 +106,7 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
   };
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.aiRecordings} onBack={() => pop()} />
       {loading ? (
         <div style={centredStyle}>

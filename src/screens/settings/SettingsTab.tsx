@@ -4,7 +4,7 @@ import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
 import { MyNumbers } from '../../core/myNumbers';
 import { AppCard } from '../../core/ui/AppCard';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
   AddCircleIcon,
@@ -56,7 +56,6 @@ import {
   Divider,
   iconBoxStyle,
   IconTile,
-  infoPageStyle,
   pageBodyStyle,
   rowButtonStyle,
   rowSubtitleStyle,
@@ -453,7 +452,7 @@ export function SettingsTab({
   ];
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader
         title={l10n.settings}
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}

@@ -3,7 +3,7 @@ import type { SipCredentials } from '../../core/api/sipRecords';
 import { ApiService } from '../../core/api/apiService';
 import { SAVE_FAILED_COLOR, SAVE_SUCCEEDED_COLOR } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
   BadgeIcon,
@@ -29,7 +29,6 @@ import {
   cardTitleStyle,
   Divider,
   fillStyle,
-  infoPageStyle,
   oneLineStyle,
   pageBodyStyle,
   rowInputStyle,
@@ -347,7 +346,7 @@ export function SipAccountScreen({
   };
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.sipAccount} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <AppCard>

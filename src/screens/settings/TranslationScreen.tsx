@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C, withOpacity } from '../../core/ui/appTheme';
+import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import {
@@ -26,7 +26,6 @@ import {
   cardLineStyle,
   iconBoxStyle,
   IconTile,
-  infoPageStyle,
   oneLineStyle,
   onAccentTint,
   pageBodyStyle,
@@ -48,7 +47,7 @@ export interface TranslationScreenProps {
   navigator?: AppNavigator;
 }
 
-const pageStyle: CSSProperties = { ...infoPageStyle, background: '#F5F6F8' };
+const translationPageStyle: CSSProperties = { ...pageStyle, background: '#F5F6F8' };
 const bodyStyle: CSSProperties = { ...pageBodyStyle, display: 'grid', alignContent: 'start', gap: 14 };
 const bannerStyle: CSSProperties = {
   ...accentPanelStyle,
@@ -265,7 +264,7 @@ export function TranslationScreen({ settings: givenSettings, navigator }: Transl
   };
 
   return (
-    <Main style={pageStyle}>
+    <Main style={translationPageStyle}>
       <GradientHeader title={l10n.translationSettings} onBack={() => pop()} />
       <div style={bodyStyle}>
         <section aria-label={l10n.translationSettingsSub} style={bannerStyle}>

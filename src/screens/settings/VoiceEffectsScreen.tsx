@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { CheckIcon, EqualizerIcon, MicIcon } from '../../core/ui/icons';
 import { voiceFxPresets, type VoiceFxPreset } from '../../core/voiceFx/voiceFxPresets';
@@ -9,14 +9,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useRoute } from '../../toolkit/navigator';
 import { useValue } from '../../toolkit/useObservable';
-import {
-  Divider,
-  infoPageStyle,
-  pageBodyStyle,
-  rowButtonStyle,
-  rowLabelStyle,
-  secondaryTextStyle,
-} from './settingsKit';
+import { Divider, pageBodyStyle, rowButtonStyle, rowLabelStyle, secondaryTextStyle } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
 const hintStyle: CSSProperties = { ...secondaryTextStyle, margin: '0 4px 14px', lineHeight: 1.4 };
@@ -39,7 +32,7 @@ export function VoiceEffectsScreen({ store: givenStore }: VoiceEffectsScreenProp
   };
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.voiceEffects} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <p style={hintStyle}>{l10n.voiceEffectsHint}</p>

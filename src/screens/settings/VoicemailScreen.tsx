@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CallRules } from '../../core/callRules';
 import { reportSave, SAVE_SUCCEEDED_COLOR, type SaveNotice } from '../../core/reportSave';
 import { AppCard } from '../../core/ui/AppCard';
-import { C } from '../../core/ui/appTheme';
+import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
 import { UserSettingsService, type UserSettings } from '../../core/userSettingsService';
 import { useL10n } from '../../l10n/L10nScope';
@@ -13,7 +13,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { VoicemailIcon } from '../../core/ui/icons';
 import {
   Divider,
-  infoPageStyle,
   pageBodyStyle,
   rowStyle,
   rowSubtitleStyle,
@@ -195,7 +194,7 @@ export function VoicemailScreen({
   );
 
   return (
-    <Main style={infoPageStyle}>
+    <Main style={pageStyle}>
       <GradientHeader title={l10n.voicemail} onBack={() => pop()} />
       <div style={pageBodyStyle}>
         <AppCard padding={0}>

@@ -6,14 +6,6 @@ import type { Icon } from '../../core/ui/icons';
 // The pieces and looks the settings pages share, in one place so that no page borrows them from another.
 
 /** A settings page: the header above, the scrolling body below. */
-export const infoPageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: C.page,
-  color: C.text,
-};
-
 /** The scrolling body under a page's header. */
 export const pageBodyStyle: CSSProperties = { flex: 1, overflowY: 'auto', padding: '16px 16px 32px' };
 
