@@ -57,6 +57,11 @@ export function parseObject(text: string): JsonObject {
   return value;
 }
 
+/** The objects of a list, others passed over; none for a value that is no list. */
+export function objectRows(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
 /** A list field whose absence or null means empty; any other non-list, or a row that is no object, is an error. */
 export function rowsOrEmpty(reply: JsonObject, field: string): JsonObject[] {
   const value = reply[field];

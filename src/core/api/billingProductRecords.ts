@@ -1,6 +1,6 @@
 import { priceCents } from '../money';
 import type { NumberProduct } from '../numberProducts';
-import { isJsonObject, jsonNumber, jsonString, jsonText, type JsonObject } from './apiJson';
+import { jsonNumber, jsonString, jsonText, objectRows, type JsonObject } from './apiJson';
 import { packageId } from './creditRecords';
 
 /** The records of script "billing"'s store products and purchase verification; the readers alone know their wire names. */
@@ -27,10 +27,6 @@ export interface BillingProducts {
   readonly numberProducts: readonly NumberProduct[];
 }
 
-function objectsOf(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
 function readCreditProduct(row: JsonObject): CreditProduct | null {
   const productId = jsonString(row.product_id);
   if (productId === null || productId === '') return null;
@@ -43,10 +39,10 @@ function readNumberProduct(row: JsonObject): NumberProduct {
 }
 
 export function readBillingProducts(reply: JsonObject): BillingProducts {
-  const credit = objectsOf(reply.packages)
+  const credit = objectRows(reply.packages)
     .map(readCreditProduct)
     .filter((p): p is CreditProduct => p !== null);
-  const tiers = objectsOf(reply.number_products)
+  const tiers = objectRows(reply.number_products)
     .map(readNumberProduct)
     .filter((p) => p.productId !== '')
     .sort((a, b) => a.priceCents - b.priceCents);

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonNumber, jsonString, jsonText, type JsonObject } from './apiJson';
+import { isJsonObject, jsonNumber, jsonString, jsonText, objectRows, type JsonObject } from './apiJson';
 
 /** The record of script "billing"'s summary; the reader alone knows its wire names. */
 
@@ -54,7 +54,7 @@ export function readBillingTransaction(row: JsonObject): BillingTransaction {
 export function readBillingSummary(reply: JsonObject): BillingSummary {
   const plan = objectOrEmpty(reply.plan);
   const usage = objectOrEmpty(reply.usage);
-  const rows = Array.isArray(reply.transactions) ? reply.transactions.filter(isJsonObject) : [];
+  const rows = objectRows(reply.transactions);
   return Object.freeze({
     balance: jsonNumber(reply.balance) ?? 0,
     planName: plan.name === undefined || plan.name === null ? null : sentText(plan.name),

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonNumber, jsonText, type JsonObject } from './apiJson';
+import { jsonNumber, jsonText, objectRows, type JsonObject } from './apiJson';
 
 /** The records of script "credits"; the reader alone knows a row's wire names. */
 
@@ -37,7 +37,7 @@ export function readCreditPackage(row: JsonObject): CreditPackage {
 }
 
 export function readCreditPackages(reply: JsonObject): CreditPackages {
-  const list = Array.isArray(reply.packages) ? reply.packages.filter(isJsonObject) : [];
+  const list = objectRows(reply.packages);
   return Object.freeze({
     balance: jsonNumber(reply.balance),
     packages: Object.freeze(list.map(readCreditPackage)),
