@@ -6,6 +6,7 @@ import type { JsonObject } from '../../core/api/apiJson';
 import { ApiService } from '../../core/api/apiService';
 import { readBillingProducts } from '../../core/api/billingProductRecords';
 import { scriptedFetch, type SentRequest } from '../../core/api/scriptedFetch';
+import { readOrderReply, type OrderReply } from '../../core/api/orderRecords';
 import { BillingResult, BillingService, PRODUCT_NOT_FOUND } from '../../core/billingService';
 import { CreditBalance } from '../../core/creditBalance';
 import { L10nScope } from '../../l10n/L10nScope';
@@ -196,7 +197,7 @@ describe('with a scripted backend', () => {
     const slowApi = Object.assign(Object.create(api) as ApiService, {
       buyCreditPackage: (id: number) => {
         orders.push(id);
-        return new Promise<JsonObject>((done) => held.push(() => done({ success: true })));
+        return new Promise<OrderReply>((done) => held.push(() => done(readOrderReply({ success: true }))));
       },
     });
     const user = userEvent.setup();
