@@ -44,13 +44,15 @@ export function runFrames(
   frame = FRAME,
 ): Int16Array {
   const parts: Int16Array[] = [];
-  let length = 0;
   for (let i = 0; i < input.length; i += frame) {
-    const out = toSamples(process(toBytes(input.subarray(i, i + frame))));
-    parts.push(out);
-    length += out.length;
+    parts.push(toSamples(process(toBytes(input.subarray(i, i + frame)))));
   }
-  const joined = new Int16Array(length);
+  return joinSamples(parts);
+}
+
+/** The pieces one after another. */
+function joinSamples(parts: readonly Int16Array[]): Int16Array {
+  const joined = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
     joined.set(p, at);
@@ -282,12 +284,7 @@ export function latencyMs(process: (frame: Uint8Array) => Uint8Array): number {
     starts.push(length);
     length += burst.length;
   }
-  const input = new Int16Array(length);
-  let at = 0;
-  for (const p of pieces) {
-    input.set(p, at);
-    at += p.length;
-  }
+  const input = joinSamples(pieces);
   const heard = runStream(process, input);
   const threshold = 800; // a tenth of the burst's amplitude
   const delays = starts.map((start) => {
