@@ -31,6 +31,8 @@ interface Run {
   tbt: number;
   cls: number;
   scriptBytes: number;
+  /** The element Lighthouse took for the largest paint, as its markup begins. */
+  lcpElement: string;
   warnings: string[];
   /** Audits that cost points, by category. */
   failing: Record<string, string[]>;
@@ -42,6 +44,12 @@ const CATEGORIES = [
   ['best-practices', 'Best Practices', 100],
   ['seo', 'SEO', 100],
 ] as const;
+
+function lcpElementOf(details: unknown): string {
+  // A table whose first row holds a table of one node.
+  const rows = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+  return rows?.[0]?.items?.[0]?.node?.snippet?.slice(0, 90) ?? 'none';
+}
 
 async function lighthouseRun(url: string): Promise<Run> {
   const port = await freePort();
@@ -78,6 +86,7 @@ async function lighthouseRun(url: string): Promise<Run> {
       tbt: audit('total-blocking-time').numericValue ?? NaN,
       cls: audit('cumulative-layout-shift').numericValue ?? NaN,
       scriptBytes,
+      lcpElement: lcpElementOf(audit('largest-contentful-paint-element')?.details),
       warnings: lhr.runWarnings ?? [],
       failing,
     };
