@@ -101,6 +101,8 @@ async function firstRoadRun(url: string): Promise<{ fcp: number; onboarding: num
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
+    // The splash comes once start-up has run, which may be after the load event.
+    await page.waitForSelector('[data-testid=splash]', { timeout: 10_000 });
     await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
     // The splash has left: onboarding is what shows now.
     const onboarding = await page.evaluate(() => performance.now());
@@ -151,6 +153,7 @@ async function main(): Promise<void> {
     console.log(
       `  LCP              ${lcps.length ? s(median(lcps)) : 'none'}   ${bareLcps.length ? s(median(bareLcps)) : 'none'}   (${lcps.length} and ${bareLcps.length} of ${RUNS} runs recorded one)`,
     );
+    console.log(`  LCP element      ${[...new Set(runs.map((r) => r.lcpElement))].join(' | ')}`);
     console.log(
       `  TBT              ${median(runs.map((r) => r.tbt)).toFixed(0)} ms   ${median(bare.map((r) => r.tbt)).toFixed(0)} ms`,
     );

@@ -9,9 +9,9 @@ import { afterFirstPage } from './firstPage';
 /**
  * What the root keeps running for the whole app: call control and the presentation of calls
  * (rootCallServices). Their code, the SIP engine's included, and the catalogue's later texts are
- * fetched only once the first page is usable, so the splash and onboarding load nothing else: for a
- * signed-in account right then, for anyone else when the browser is idle or the user signs in,
- * whichever comes first. True once call control runs.
+ * fetched only once the first page is usable and painted, so the splash and onboarding load nothing
+ * else: for a signed-in account right then, for anyone else when the browser is idle or the user
+ * signs in, whichever comes first. True once call control runs.
  */
 export function useRootServices(): boolean {
   const [running, setRunning] = useState(false);
@@ -42,8 +42,8 @@ export function useRootServices(): boolean {
     cancels.push(() => api.authVersion.removeListener(start));
     cancels.push(
       afterFirstPage(appNavigator, () => {
-        if (api.token !== null && !api.isGuest) start();
-        else cancels.push(whenIdle(start));
+        // A signed-in account's lines register as soon as its page has been painted.
+        cancels.push(whenIdle(start, api.token !== null && !api.isGuest ? 300 : 2000));
         cancels.push(whenIdle(() => void catalogueComplete().catch(() => {})));
       }),
     );
