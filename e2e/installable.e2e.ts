@@ -74,11 +74,14 @@ test('opens without a network once it has been opened, and never keeps backend r
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await context.setOffline(true);
+  const engineUp = page.waitForEvent('console', (m) => m.text().includes('Voxlane module initialized'));
   await page.reload();
   await expect(page.getByTestId('splash')).toContainText('Orbly');
   // Onboarding, the first page of a new user, comes from the worker's copy.
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
   await expect(page.getByRole('heading').first()).toBeVisible();
+  // So do call control and the engine, fetched after the first page.
+  await engineUp;
   await context.setOffline(false);
 
   const cached = await page.evaluate(async () => {
@@ -89,6 +92,13 @@ test('opens without a network once it has been opened, and never keeps backend r
     return urls;
   });
   expect(cached).toContain('/index.html');
+  // What the first page leaves for later (the later texts, call control, the engine) is precached too.
+  for (const chunk of ['later', 'rootCallServices', 'voipService', 'webrtcNetwork']) {
+    expect(
+      cached.some((u) => new RegExp(`^/assets/${chunk}-[\\w-]+\\.js$`).test(u)),
+      chunk,
+    ).toBe(true);
+  }
   expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/__sandbox/'))).toEqual([]);
 });
 

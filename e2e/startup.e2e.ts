@@ -79,3 +79,61 @@ test('a new user starts with a clean console and no refused request', async ({ p
   await page.waitForTimeout(1500);
   expect(problems).toEqual([]);
 });
+
+test('the first page loads only itself: a new user signs in while the engine and call services are held back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // Call control, call presentation and the SIP engine: held until the user has signed in.
+  const callCode =
+    /\/assets\/(rootCallServices|voipService|kavrel|webrtcNetwork|callPresentation|callSessions)-/;
+  const deferred = /\/assets\/(rootCallServices|voipService|kavrel|webrtcNetwork|callPresentation|later)-/;
+  const asked: { path: string; at: number }[] = [];
+  const held: (() => Promise<void>)[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (deferred.test(path)) asked.push({ path, at: Date.now() });
+  });
+  await page.route(callCode, (route) => void held.push(() => route.continue()));
+  await page.addInitScript(`
+    localStorage.setItem('orbly.app_locale', 's:en');
+    new MutationObserver(() => {
+      if (window.firstPageAt === undefined && document.querySelector('.orbly-route :is(h1, h2)'))
+        window.firstPageAt = performance.timeOrigin + performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  const phoneDigits = `54${Date.now() % 100_000_000}`.padEnd(10, '0');
+  const phone = `+90${phoneDigits}`;
+  await page.goto('/');
+
+  await expect(page.getByRole('heading', { name: /Low-cost calls/ })).toBeVisible({ timeout: 6000 });
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(330, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 400, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+  }
+  await page.getByPlaceholder('Enter phone number').fill(phoneDigits);
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(page.getByText(`Enter the 6-digit code sent to ${phone}`)).toBeVisible();
+  const { code } = await (await request.get(`/__sandbox/code?phone=${encodeURIComponent(phone)}`)).json();
+  await expect(page.getByRole('group', { name: 'Verification code' })).toHaveText(code.split('').join(''));
+  await page.getByRole('button', { name: 'Verify and sign in' }).click();
+  // Signed in and on the next page with the call code still held.
+  await expect(page.getByRole('heading', { name: 'Your info' })).toBeVisible();
+
+  // Nothing deferred was asked for during the splash; the idle browser asked for it afterwards.
+  const firstPageAt = await page.evaluate(() => (window as unknown as { firstPageAt: number }).firstPageAt);
+  expect(held.length).toBeGreaterThan(0);
+  expect(asked.map((a) => a.path).join(' ')).toMatch(/later-.*|voipService-/);
+  expect(asked.filter((a) => a.at < firstPageAt)).toEqual([]);
+
+  // Let the held code through: call control starts and registers the new account's lines.
+  const engineUp = page.waitForEvent('console', (m) => m.text().includes('Voxlane module initialized'));
+  for (const release of held.splice(0)) await release();
+  await page.unroute(callCode);
+  await engineUp;
+  await expect(page.getByRole('heading', { name: 'Your info' })).toBeVisible();
+});

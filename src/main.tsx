@@ -8,7 +8,9 @@ import { ManualSipStore } from './core/voip/manualSipStore';
 import { VoiceFxStore } from './core/voiceFx/voiceFxStore';
 import { runStartup } from './app/startup';
 import { OrblyApp } from './app/OrblyApp';
-import { catalogueComplete } from './l10n/appLocalizations';
+import { afterFirstPage } from './app/firstPage';
+import { appNavigator } from './toolkit/navigator';
+import { whenIdle } from './toolkit/whenIdle';
 
 installBrowserFiles();
 
@@ -24,10 +26,9 @@ void runStartup({
   showRoot: () => {
     // No StrictMode: pages start their timers and requests once, as on the device.
     createRoot(document.getElementById('root')!).render(<OrblyApp />);
-    // The texts of the pages beyond the first road, fetched while the splash shows.
-    catalogueComplete().catch(() => {});
   },
 });
 
-// The offline shell's worker is registered once the first page has loaded, so it does not compete with it.
-window.addEventListener('load', () => void appUpdatesFacility.get().start(), { once: true });
+// The offline shell's worker fetches the whole app: registered once the first page is usable and the
+// browser idle, so that it does not compete with the first page.
+afterFirstPage(appNavigator, () => whenIdle(() => void appUpdatesFacility.get().start()));

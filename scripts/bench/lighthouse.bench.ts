@@ -1,25 +1,19 @@
 // The first page as Lighthouse scores it (mobile preset, Debian's Chromium), served as
-// `npm start` serves it, three runs; then the first road's start timed in Chromium.
-// Prints medians and the targets beside them; nothing here fails on a missed target.
-import { spawnSync } from 'node:child_process';
+// `npm start` serves it, three runs, beside a bare Vite + React page built and served the same
+// way; then the first road's start timed in Chromium. Prints medians and the targets beside
+// them; nothing here fails on a missed target.
 import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { startSandbox } from '../../sandbox/server';
+import { benchPort, buildBoth, chromiumPath, median, serve } from './builds';
 import { target as reportTarget } from './report';
 
 const RUNS = 3;
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+const RATIO_TARGET = 1.3;
 
 function freePort(): Promise<number> {
+  const fixed = benchPort(2);
+  if (fixed) return Promise.resolve(fixed);
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -37,17 +31,25 @@ interface Run {
   tbt: number;
   cls: number;
   scriptBytes: number;
+  /** The element Lighthouse took for the largest paint, as its markup begins. */
+  lcpElement: string;
   warnings: string[];
   /** Audits that cost points, by category. */
   failing: Record<string, string[]>;
 }
 
 const CATEGORIES = [
-  ['performance', 'Performance', 90],
+  ['performance', 'Performance', 94],
   ['accessibility', 'Accessibility', 100],
   ['best-practices', 'Best Practices', 100],
   ['seo', 'SEO', 100],
 ] as const;
+
+function lcpElementOf(details: unknown): string {
+  // A table whose first row holds a table of one node.
+  const rows = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+  return rows?.[0]?.items?.[0]?.node?.snippet?.slice(0, 90) ?? 'none';
+}
 
 async function lighthouseRun(url: string): Promise<Run> {
   const port = await freePort();
@@ -84,6 +86,7 @@ async function lighthouseRun(url: string): Promise<Run> {
       tbt: audit('total-blocking-time').numericValue ?? NaN,
       cls: audit('cumulative-layout-shift').numericValue ?? NaN,
       scriptBytes,
+      lcpElement: lcpElementOf(audit('largest-contentful-paint-element')?.details),
       warnings: lhr.runWarnings ?? [],
       failing,
     };
@@ -98,6 +101,8 @@ async function firstRoadRun(url: string): Promise<{ fcp: number; onboarding: num
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
+    // The splash comes once start-up has run, which may be after the load event.
+    await page.waitForSelector('[data-testid=splash]', { timeout: 10_000 });
     await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
     // The splash has left: onboarding is what shows now.
     const onboarding = await page.evaluate(() => performance.now());
@@ -111,34 +116,64 @@ async function firstRoadRun(url: string): Promise<{ fcp: number; onboarding: num
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
-  const sandbox = await startSandbox({ staticDir: `${root}dist/`, log: () => {} });
+  const builds = buildBoth();
+  const sandbox = await serve(builds.app, benchPort(0));
+  const bareServer = await serve(builds.bare, benchPort(1));
   const url = `${sandbox.url}/`;
   try {
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
+    const bare: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await lighthouseRun(url));
+      bare.push(await lighthouseRun(`${bareServer.url}/`));
+    }
 
     console.log(`Lighthouse, mobile preset, first page, median of ${RUNS} runs`);
     for (const [id, name, target] of CATEGORIES) {
       const values = runs.map((r) => r.scores[id]);
       const shown = values.every((v) => v !== null) ? String(median(values as number[])) : 'none';
+      const bareValues = bare.map((r) => r.scores[id]);
+      const bareShown = bareValues.every((v) => v !== null) ? String(median(bareValues as number[])) : 'none';
       console.log(
-        `  ${name.padEnd(16)} ${shown.padStart(5)}   target >= ${target}   runs ${values.join(', ')}`,
+        `  ${name.padEnd(16)} ${shown.padStart(5)}   target >= ${target}   runs ${values.join(', ')}   bare page ${bareShown}`,
       );
       const costly = [...new Set(runs.flatMap((r) => r.failing[id]))];
       if (costly.length) console.log(`  ${''.padEnd(16)} points lost on: ${costly.join(', ')}`);
       const med = values.every((v) => v !== null) ? median(values as number[]) : null;
       reportTarget(`${name} >= ${target}`, med !== null && med >= target, shown);
     }
-    const lcps = runs.map((r) => r.lcp).filter((v): v is number => typeof v === 'number');
-    console.log(`  FCP              ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s`);
+    const lcpOf = (list: Run[]) => list.map((r) => r.lcp).filter((v): v is number => typeof v === 'number');
+    const lcps = lcpOf(runs);
+    const bareLcps = lcpOf(bare);
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const fcp = median(runs.map((r) => r.fcp));
+    const bareFcp = median(bare.map((r) => r.fcp));
+    console.log(`                   app      bare page`);
+    console.log(`  FCP              ${s(fcp)}   ${s(bareFcp)}`);
     console.log(
-      `  LCP              ${lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : 'none'}   (${lcps.length} of ${RUNS} runs recorded one)`,
+      `  LCP              ${lcps.length ? s(median(lcps)) : 'none'}   ${bareLcps.length ? s(median(bareLcps)) : 'none'}   (${lcps.length} and ${bareLcps.length} of ${RUNS} runs recorded one)`,
     );
-    console.log(`  TBT              ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`);
-    console.log(`  CLS              ${median(runs.map((r) => r.cls)).toFixed(3)}`);
-    console.log(`  JavaScript sent  ${(median(runs.map((r) => r.scriptBytes)) / 1024).toFixed(1)} KB`);
+    console.log(`  LCP element      ${[...new Set(runs.map((r) => r.lcpElement))].join(' | ')}`);
+    console.log(
+      `  TBT              ${median(runs.map((r) => r.tbt)).toFixed(0)} ms   ${median(bare.map((r) => r.tbt)).toFixed(0)} ms`,
+    );
+    console.log(
+      `  CLS              ${median(runs.map((r) => r.cls)).toFixed(3)}    ${median(bare.map((r) => r.cls)).toFixed(3)}`,
+    );
+    console.log(
+      `  JavaScript sent  ${(median(runs.map((r) => r.scriptBytes)) / 1024).toFixed(1)} KB  ${(median(bare.map((r) => r.scriptBytes)) / 1024).toFixed(1)} KB   (everything in the run, deferred code included)`,
+    );
+    reportTarget(
+      `FCP <= ${RATIO_TARGET}x the bare page's`,
+      fcp <= RATIO_TARGET * bareFcp,
+      `${(fcp / bareFcp).toFixed(2)}x`,
+    );
+    const lcpMet = lcps.length > 0 && bareLcps.length > 0 && median(lcps) <= RATIO_TARGET * median(bareLcps);
+    reportTarget(
+      `LCP <= ${RATIO_TARGET}x the bare page's`,
+      lcpMet,
+      lcps.length && bareLcps.length ? `${(median(lcps) / median(bareLcps)).toFixed(2)}x` : 'not recorded',
+    );
     const warnings = [...new Set(runs.flatMap((r) => r.warnings))];
     for (const w of warnings) console.log(`  warning: ${w}`);
 
@@ -151,6 +186,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await sandbox.close();
+    await bareServer.close();
+    builds.remove();
   }
 }
 

@@ -29,6 +29,7 @@ async function renderRoot(locale: string) {
   );
   // Its text comes with the rest of the catalogue, which settles in a later task.
   await act(async () => {});
+  await act(async () => {});
   return view;
 }
 
@@ -37,7 +38,10 @@ describe('the new version notice', () => {
     await renderRoot('en');
     expect(screen.queryByRole('button', { name: /new version/ })).toBeNull();
     act(() => updates.makeReady());
-    await userEvent.click(screen.getByRole('button', { name: 'A new version is ready: tap to reload' }));
+    // Its text comes with the rest of the catalogue, fetched once there is something to offer.
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'A new version is ready: tap to reload' }),
+    );
     expect(updates.applied).toBe(1);
   });
 
@@ -58,10 +62,11 @@ describe('the new version notice', () => {
 
   it('shows one notice, however often the worker reports the same version', async () => {
     await renderRoot('en');
-    act(() => {
+    await act(async () => {
       updates.makeReady();
       updates.makeReady();
     });
+    expect(screen.getByRole('button', { name: /new version/ })).toBeInTheDocument();
     act(() => notices.hideCurrent());
     expect(screen.queryByRole('button', { name: /new version/ })).toBeNull();
   });

@@ -7,9 +7,13 @@ import { notices } from '../toolkit/notices';
 /** Offers a reload, once, when a new version of the app has been installed in the background. */
 export function AppUpdateNotice(): null {
   const l10n = useL10n();
-  // Its text is not among the first road's; an update is offered no sooner than that text is here.
+  const [ready, setReady] = useState(false);
+  useEffect(() => appUpdatesFacility.get().onUpdateReady(() => setReady(true)), []);
+
+  // Its text is not among the first road's: fetched once there is an update to offer, not before.
   const [texts, setTexts] = useState(false);
   useEffect(() => {
+    if (!ready) return;
     let live = true;
     catalogueComplete().then(
       () => live && setTexts(true),
@@ -18,25 +22,18 @@ export function AppUpdateNotice(): null {
     return () => {
       live = false;
     };
-  }, []);
-  const label = texts ? l10n.newVersionReload : null;
+  }, [ready]);
+  const label = ready && texts ? l10n.newVersionReload : null;
 
   useEffect(() => {
     if (label === null) return;
     const updates = appUpdatesFacility.get();
-    let shown: { dismiss(): void } | null = null;
-    const off = updates.onUpdateReady(() => {
-      if (shown) return;
-      shown = notices.show({
-        text: '',
-        persistent: true,
-        action: { label, onPress: () => updates.applyUpdate() },
-      });
+    const shown = notices.show({
+      text: '',
+      persistent: true,
+      action: { label, onPress: () => updates.applyUpdate() },
     });
-    return () => {
-      off();
-      shown?.dismiss();
-    };
+    return () => shown.dismiss();
   }, [label]);
   return null;
 }

@@ -85,16 +85,30 @@ describe('the root', () => {
     expect([html().lang, html().dir]).toEqual([lang, dir]);
   });
 
-  it('asks call control to listen once at start; call control follows sign-in changes itself', async () => {
+  it('starts call control once onboarding shows and the browser is idle, not during the splash', async () => {
     const listen = vi.spyOn(VoipService.instance, 'listenForCalls').mockResolvedValue();
     await start();
-    expect(listen).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(listen).not.toHaveBeenCalled();
+    await afterSplash();
+    await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(1));
     await act(async () => {
       ApiService.instance.authVersion.value += 1;
       ApiService.instance.authVersion.value += 1;
     });
     // A second registration from the root would race the one call control runs.
     expect(listen).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts call control at a sign-in, whatever page shows', async () => {
+    const listen = vi.spyOn(VoipService.instance, 'listenForCalls').mockResolvedValue();
+    await start();
+    expect(listen).not.toHaveBeenCalled();
+    await act(async () => {
+      ApiService.instance.authVersion.value += 1;
+    });
+    await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
   });
 });
 
@@ -115,10 +129,15 @@ describe('the splash', () => {
   it('opens home for a signed-in account and starts a settings load', async () => {
     await prefs.setString('api_token', 'signed-in-token');
     await prefs.setBool('api_is_guest', false);
+    const listen = vi.spyOn(VoipService.instance, 'listenForCalls').mockResolvedValue();
     await start();
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(listen).not.toHaveBeenCalled();
     await afterSplash();
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(document.querySelector('[role=tablist]')).not.toBeNull();
+    // Its lines register as soon as its first page is up.
+    await vi.waitFor(() => expect(listen).toHaveBeenCalledTimes(1));
     expect(backend.sent.some((r) => r.url.includes('settings.php?action=get'))).toBe(true);
     expect(screen.queryByTestId('splash')).toBeNull();
   });

@@ -40,7 +40,7 @@ export function OrblyApp() {
     };
   }, []);
 
-  useRootServices();
+  const callsRunning = useRootServices();
 
   const setLocale = useCallback((code: string) => {
     const canonical = canonicalLanguageCode(code);
@@ -62,9 +62,11 @@ export function OrblyApp() {
         <L10nScope locale={resolved}>
           <AppThemeStyle />
           <div className="orbly-root">
-            <Suspense fallback={null}>
-              <RunningCallBar />
-            </Suspense>
+            {callsRunning && (
+              <Suspense fallback={null}>
+                <RunningCallBar />
+              </Suspense>
+            )}
             <NavigatorHost
               navigator={appNavigator}
               initialPage={<SplashScreen />}

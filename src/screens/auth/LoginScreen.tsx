@@ -1,5 +1,5 @@
 import { C } from '../../core/ui/appTheme';
-import { LockIcon, PhoneIcon } from '../../core/ui/icons';
+import { LockIcon, PhoneIcon } from '../../core/ui/signInIcons';
 import { useL10n } from '../../l10n/L10nScope';
 import { PhoneSignInForm } from './PhoneSignInForm';
 

@@ -4,7 +4,7 @@ import { CountryCode } from '../../core/countryCode';
 import { appNavigator } from '../../toolkit/navigator';
 import { LoginScreen } from './LoginScreen';
 import { composePhoneNumber, filterNumberInput } from './PhoneSignInForm';
-import { PhoneVerifyScreen } from './PhoneVerifyScreen';
+import { PhoneVerifyScreen } from '../lazyPages';
 import { bodyOf, FakeBackend, noticeText, resetPages, screen, settle, showPage } from './signInPages.fixture';
 
 const sheet = vi.hoisted(() => ({ answer: undefined as unknown, opened: [] as unknown[] }));

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { ApiService } from '../../core/api/apiService';
-import { showCountryCodeSheet } from '../../core/CountryCodeSheet';
 import { CountryCode } from '../../core/countryCode';
 import { C } from '../../core/ui/appTheme';
-import { ChevronForwardIcon } from '../../core/ui/icons';
+import { ChevronForwardIcon } from '../../core/ui/signInIcons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { Spinner } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
@@ -11,7 +10,7 @@ import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { usePageNotices } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
 import { continueAfterSignIn } from './continueAfterSignIn';
-import { PhoneVerifyScreen } from './PhoneVerifyScreen';
+import { PhoneVerifyScreen } from '../lazyPages';
 import { showSignInError, showSignInFailure } from './signInFeedback';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 
@@ -58,6 +57,8 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
 
   const pickCountry = async () => {
     if (busyRef.current) return;
+    // The sheet's code comes when it is first asked for: most users keep the country shown.
+    const { showCountryCodeSheet } = await import('../../core/CountryCodeSheet');
     const chosen = await showCountryCodeSheet(country);
     if (chosen && isMounted()) setCountry(chosen);
   };
@@ -72,6 +73,8 @@ export function PhoneSignInForm({ autofocus }: PhoneSignInFormProps) {
     // Taken now: the page may have changed language or gone by the time the reply comes.
     const invalidText = l10n.invalidPhoneNumber;
     setBusyFlag(true);
+    // The code page's code comes beside the request; a failed fetch is tried again by the push.
+    PhoneVerifyScreen.load().catch(() => {});
     try {
       const reply = await ApiService.instance.startPhoneLogin(phone);
       const error = reply.error;

@@ -11,7 +11,7 @@ import {
   showPage,
   topPage,
 } from '../auth/signInPages.fixture';
-import { PhoneVerifyScreen } from '../auth/PhoneVerifyScreen';
+import { PhoneVerifyScreen } from '../lazyPages';
 import { OnboardingScreen } from './OnboardingScreen';
 
 vi.mock('../home/HomeScreen', () => ({ HomeScreen: () => <h1>Home page</h1> }));

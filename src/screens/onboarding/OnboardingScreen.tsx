@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
-import { SmartphoneIcon } from '../../core/ui/icons';
+import { SmartphoneIcon } from '../../core/ui/signInIcons';
 import { useL10n } from '../../l10n/L10nScope';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator';
 import { PageController, PageView } from '../../toolkit/PageView';

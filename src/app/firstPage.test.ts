@@ -1,0 +1,32 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../toolkit/navigator';
+import { afterFirstPage } from './firstPage';
+
+describe('afterFirstPage', () => {
+  it('waits through pages pushed over the splash and fires once, when the splash is replaced', async () => {
+    const nav = new AppNavigator();
+    const then = vi.fn();
+    afterFirstPage(nav, then);
+    const splash = nav.pushRoute('splash');
+    nav.pushRoute('ringing');
+    expect(then).not.toHaveBeenCalled();
+    void splash.replaceWith('onboarding');
+    await vi.waitFor(() => expect(then).toHaveBeenCalledTimes(1));
+    void nav.replaceAll('another');
+    await vi.waitFor(() => expect(nav.routes[0].page).toBe('another'));
+    nav.pushRoute('more');
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a splash that was already there when it started listening, and can be cancelled', async () => {
+    const nav = new AppNavigator();
+    const splash = nav.pushRoute('splash');
+    const then = vi.fn();
+    const cancelled = vi.fn();
+    afterFirstPage(nav, then);
+    afterFirstPage(nav, cancelled)();
+    void splash.replaceWith('home');
+    await vi.waitFor(() => expect(then).toHaveBeenCalledTimes(1));
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
