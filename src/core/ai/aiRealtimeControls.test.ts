@@ -12,7 +12,6 @@ function controls(opts: { connected?: boolean; peer?: string } = {}) {
   const realtime = new RealtimeService('', rig.deps);
   const interpreter = new InterpreterService({
     realtime: rig.deps,
-    pcm: rig.pcm,
     detectLanguage: async () => '',
   });
   const mic = new FakeMic();

@@ -65,6 +65,9 @@ class FakeVoip implements CallSessionVoip {
     this.ops.push(`mute ${mute}`);
     return voipOk();
   }
+  async setLocalMonitor(_id: number, on: boolean): Promise<void> {
+    this.ops.push(`monitor ${on}`);
+  }
   async setSpeaker(on: boolean): Promise<VoipResult> {
     this.ops.push(`speaker ${on}`);
     return voipOk();

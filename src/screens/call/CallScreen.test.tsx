@@ -760,7 +760,6 @@ async function openAiCall(options: { realtime?: boolean; openSockets?: boolean }
       };
       const interpreter = new InterpreterService({
         realtime: realtimeDeps,
-        pcm: voip,
         detectLanguage: async () => '',
       });
       return (call) =>
