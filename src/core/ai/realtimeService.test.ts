@@ -238,3 +238,13 @@ describe('RealtimeService messages', () => {
     expect(c.pcm.calls.filter((x) => x.startsWith('stop'))).not.toEqual([]);
   });
 });
+
+describe('realtimeAddress', () => {
+  it.each([
+    ['', 'https://api.example.test/api', 'wss://api.example.test/rt'],
+    ['', 'http://127.0.0.1:8787/api?x=1', 'ws://127.0.0.1:8787/rt'],
+    ['wss://rt.example.test/live', 'http://127.0.0.1/api', 'wss://rt.example.test/live'],
+  ])('%j with base %s is %s', (url, base, expected) => {
+    expect(realtimeAddress({ ...REALTIME_ON, realtimeUrl: url }, base)).toBe(expected);
+  });
+});
