@@ -120,6 +120,13 @@ export class AiRealtimeControls extends ChangeNotifier {
     this.setStatus(error === null ? { kind: 'translating' } : { kind: 'failed', error });
   }
 
+  /** Stops the interpreter when it runs or starts on this call; another call's is left alone. */
+  async stopInterpreter(): Promise<void> {
+    if (this.closed || !(this.interpreterOn || this.interpreterStarting)) return;
+    await this.d.interpreter.stop();
+    if (!this.closed) this.setStatus({ kind: 'none' });
+  }
+
   private onEvent(e: RealtimeEvent): void {
     // Another call's connection is none of this call's business.
     if (this.closed || e.callId !== this.d.callId) return;

@@ -128,7 +128,7 @@ describe('a connection of the interpreter ending by itself', () => {
     ['outbound', 'is refused', refused, 'realtime_disabled', false],
     ['outbound', 'breaks', broken, 'socket_error', false],
   ])(
-    'the %s %s: everything stops, the audio is the user\'s again and the reason is kept',
+    "the %s %s: everything stops, the audio is the user's again and the reason is kept",
     async (side, _, end, reason, userMuted) => {
       const r = interpreter();
       const mic = new FakeMic(userMuted);

@@ -381,3 +381,26 @@ describe('CallSession voice effect', () => {
     expect(h.voip.ops.filter((o) => o.startsWith('mute'))).toEqual(['mute true']);
   });
 });
+
+describe('CallSession local monitor', () => {
+  it('keeps the far end off the speaker while held or interpreted, and the user muted throughout', async () => {
+    const { s, voip } = session();
+    await s.toggleMute();
+    await s.setMicClaim('interpreter', true);
+    await s.setMicClaim('held', true);
+    // The interpreter ends while the call is held: the far end stays off the speaker.
+    await s.setMicClaim('interpreter', false);
+    expect(s.monitored).toBe(false);
+    await s.setMicClaim('held', false);
+    expect(s.monitored).toBe(true);
+    expect(s.micMuted).toBe(true);
+    expect(voip.ops).toEqual(['mute true', 'monitor false', 'monitor true']);
+  });
+
+  it('takes the monitor off first when the interpreter claims the call, and gives it back last', async () => {
+    const { s, voip } = session();
+    await s.setMicClaim('interpreter', true);
+    await s.setMicClaim('interpreter', false);
+    expect(voip.ops).toEqual(['monitor false', 'mute true', 'mute false', 'monitor true']);
+  });
+});

@@ -356,7 +356,7 @@ export class CallSession extends ChangeNotifier {
     const run = this._muteChain.then(async () => {
       if (this.isEnded) return;
       const monitor = this.monitored;
-      // Off before the microphone opens, on after it closes: the far end never sounds a moment too long.
+      // Off first when a claim comes, on last when it goes.
       if (!monitor && this._engineMonitor) await this._applyMonitor(false);
       const wanted = this.micMuted;
       if (wanted !== this._engineMuted && !this.isEnded) {
@@ -391,6 +391,8 @@ export class CallSession extends ChangeNotifier {
     if (this.isEnded) return;
     if (on) this._claims.add(claim);
     else this._claims.delete(claim);
+    // The interpreter would go on speaking the user's other call into the held one.
+    if (claim === 'held' && on) void this.ai?.callHeld();
     await this._applyMute();
   }
 
