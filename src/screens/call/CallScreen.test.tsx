@@ -921,6 +921,27 @@ describe('CallScreen AI controls', () => {
     },
   );
 
+  it('the interpreter whose connection the service closes stops: translate unpressed, the reason shown', async () => {
+    const h = await openAiCall({ realtime: true });
+    await h.tap('Mute');
+    await h.tap(/^Translate/);
+    expect(h.snapshot()?.localMonitor).toBe(false);
+    act(() => {
+      h.sockets[0]?.receive({ type: 'error', message: 'realtime_disabled' });
+      h.sockets[0]?.onclose?.({ code: 4403 });
+    });
+    await h.engineTime(200);
+    expect(pressed(/^Translate/)).toBe('false');
+    expect(aiStatus()).toBe('Request failed: realtime_disabled');
+    expect(h.snapshot()?.streamTags).toEqual([]);
+    expect(h.snapshot()?.localMonitor).toBe(true);
+    // The user's own mute holds; unmuting opens the microphone.
+    expect(h.snapshot()?.micMuted).toBe(true);
+    await h.tap('Unmute');
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(aiStatus()).toBe('Request failed: realtime_disabled');
+  });
+
   it('a second translate tap while the interpreter connects stops it, with nothing left running', async () => {
     const h = await openAiCall({ realtime: true, openSockets: false });
     await h.tap(/^Translate/);
