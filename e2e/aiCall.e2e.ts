@@ -141,3 +141,32 @@ test('the interpreter whose realtime the service switches off stops, says why an
   await callPage.getByTestId('end-call').click();
   await expect(callPage).toHaveCount(0, { timeout: 10_000 });
 });
+
+test('the realtime assistant refused by the service keeps the reason on the status line', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { assistant: true, realtime: true });
+  const callPage = await connectedCall(page, token);
+  const assistant = callPage.getByRole('button', { name: 'Assistant' });
+  await assistant.click();
+  await expect(assistant).toHaveAttribute('aria-pressed', 'true');
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Listening... tap to finish', {
+    timeout: 15_000,
+  });
+
+  expect(
+    (await request.post('/__sandbox/ai', { data: { account: token, features: { realtime: false } } })).ok(),
+  ).toBe(true);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled', {
+    timeout: 10_000,
+  });
+  await expect(assistant).toHaveAttribute('aria-pressed', 'false');
+  await page.waitForTimeout(1_500);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled');
+  await expect.poll(() => streamTags(page)).toEqual([]);
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});
