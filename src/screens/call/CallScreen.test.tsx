@@ -942,6 +942,25 @@ describe('CallScreen AI controls', () => {
     expect(aiStatus()).toBe('Request failed: realtime_disabled');
   });
 
+  it('a call put on hold stops its interpreter and keeps its far end off the speaker', async () => {
+    const h = await openAiCall({ realtime: true });
+    await h.tap(/^Translate/);
+    // A second call comes to the front, as an answered call waiting would.
+    const second = h.sessions.open({ ...h.session.args, callId: h.callId + 100 });
+    await h.engineTime(200);
+    expect(h.session.hasMicClaim('held')).toBe(true);
+    expect(pressed(/^Translate/)).toBe('false');
+    expect(aiStatus()).toBeNull();
+    expect(h.snapshot()?.streamTags).toEqual([]);
+    expect(h.snapshot()?.localMonitor).toBe(false);
+    expect(h.snapshot()?.micMuted).toBe(true);
+    await act(() => second.endCall());
+    await h.engineTime(200);
+    expect(h.session.hasMicClaim('held')).toBe(false);
+    expect(h.snapshot()?.localMonitor).toBe(true);
+    expect(h.snapshot()?.micMuted).toBe(false);
+  });
+
   it('a second translate tap while the interpreter connects stops it, with nothing left running', async () => {
     const h = await openAiCall({ realtime: true, openSockets: false });
     await h.tap(/^Translate/);
