@@ -170,3 +170,34 @@ test('the realtime assistant refused by the service keeps the reason on the stat
   await callPage.getByTestId('end-call').click();
   await expect(callPage).toHaveCount(0, { timeout: 10_000 });
 });
+
+test('the interpreter started after realtime was switched off fails at once and leaves the audio as it was', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { translate: true, realtime: true });
+  const callPage = await connectedCall(page, token);
+  // The page read the configuration with realtime on; the service refuses the sockets now.
+  expect(
+    (await request.post('/__sandbox/ai', { data: { account: token, features: { realtime: false } } })).ok(),
+  ).toBe(true);
+  const translate = callPage.getByRole('button', { name: /^Translate \(/ });
+  await translate.click();
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled', {
+    timeout: 10_000,
+  });
+  await expect(translate).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => streamTags(page)).toEqual([]);
+  expect(
+    await page.evaluate(() => {
+      const c = window.orblyEngine!.engine.calls()[0];
+      return c ? { micMuted: c.micMuted, localMonitor: c.localMonitor } : null;
+    }),
+  ).toEqual({ micMuted: false, localMonitor: true });
+  await page.waitForTimeout(1_500);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled');
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});
