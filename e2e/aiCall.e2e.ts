@@ -104,3 +104,100 @@ test('the interpreter runs on a call over realtime, shows what is said, and stop
   await callPage.getByTestId('end-call').click();
   await expect(callPage).toHaveCount(0, { timeout: 10_000 });
 });
+
+test('the interpreter whose realtime the service switches off stops, says why and gives the audio back', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { translate: true, realtime: true });
+  const callPage = await connectedCall(page, token);
+  const engineCall = () =>
+    page.evaluate(() => {
+      const c = window.orblyEngine!.engine.calls()[0];
+      return c ? { micMuted: c.micMuted, localMonitor: c.localMonitor } : null;
+    });
+
+  const translate = callPage.getByRole('button', { name: /^Translate \(/ });
+  await translate.click();
+  await expect(callPage.getByTestId('ai-status')).toHaveText(/^Translate [A-Z]{2} ↔ /, { timeout: 15_000 });
+  expect(await engineCall()).toEqual({ micMuted: true, localMonitor: false });
+
+  // The service drops both /rt sockets with its refusal.
+  expect(
+    (await request.post('/__sandbox/ai', { data: { account: token, features: { realtime: false } } })).ok(),
+  ).toBe(true);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled', {
+    timeout: 10_000,
+  });
+  await expect(translate).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => streamTags(page)).toEqual([]);
+  expect(await engineCall()).toEqual({ micMuted: false, localMonitor: true });
+  await page.waitForTimeout(1_500);
+  // The refusal stays until the user acts.
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled');
+  await page.screenshot({ path: testInfo.outputPath('interpreter-failed-en.png') });
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('the realtime assistant refused by the service keeps the reason on the status line', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { assistant: true, realtime: true });
+  const callPage = await connectedCall(page, token);
+  const assistant = callPage.getByRole('button', { name: 'Assistant' });
+  await assistant.click();
+  await expect(assistant).toHaveAttribute('aria-pressed', 'true');
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Listening... tap to finish', {
+    timeout: 15_000,
+  });
+
+  expect(
+    (await request.post('/__sandbox/ai', { data: { account: token, features: { realtime: false } } })).ok(),
+  ).toBe(true);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled', {
+    timeout: 10_000,
+  });
+  await expect(assistant).toHaveAttribute('aria-pressed', 'false');
+  await page.waitForTimeout(1_500);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled');
+  await expect.poll(() => streamTags(page)).toEqual([]);
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('the interpreter started after realtime was switched off fails at once and leaves the audio as it was', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await account(request, { translate: true, realtime: true });
+  const callPage = await connectedCall(page, token);
+  // The page read the configuration with realtime on; the service refuses the sockets now.
+  expect(
+    (await request.post('/__sandbox/ai', { data: { account: token, features: { realtime: false } } })).ok(),
+  ).toBe(true);
+  const translate = callPage.getByRole('button', { name: /^Translate \(/ });
+  await translate.click();
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled', {
+    timeout: 10_000,
+  });
+  await expect(translate).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => streamTags(page)).toEqual([]);
+  expect(
+    await page.evaluate(() => {
+      const c = window.orblyEngine!.engine.calls()[0];
+      return c ? { micMuted: c.micMuted, localMonitor: c.localMonitor } : null;
+    }),
+  ).toEqual({ micMuted: false, localMonitor: true });
+  await page.waitForTimeout(1_500);
+  await expect(callPage.getByTestId('ai-status')).toHaveText('Request failed: realtime_disabled');
+
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+});

@@ -87,6 +87,38 @@ describe('realtime socket handshake', () => {
   });
 });
 
+describe('realtime switched off', () => {
+  it('closes the open sockets of that account with realtime_disabled, and only those', async () => {
+    const [off, on] = await Promise.all([signIn(sandbox, '+905551234601'), signIn(sandbox, '+905551234602')]);
+    const connect = (token: string) =>
+      new Promise<{ ws: WebSocket; ended: Promise<{ code: number; messages: unknown[] }> }>(
+        (ready, failed) => {
+          const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/rt`);
+          const messages: unknown[] = [];
+          const ended = new Promise<{ code: number; messages: unknown[] }>((done) =>
+            ws.on('close', (code) => done({ code, messages })),
+          );
+          ws.on('open', () => ws.send(opening(token)));
+          ws.on('message', (data) => {
+            const event = JSON.parse(data.toString()) as { type: string };
+            messages.push(event);
+            if (event.type === 'ready') ready({ ws, ended });
+          });
+          ws.on('error', failed);
+        },
+      );
+    const dropped = await connect(off.token);
+    const kept = await connect(on.token);
+    sandbox.setAiFeatures({ realtime: false }, off.token);
+    expect(await dropped.ended).toEqual({
+      code: 4403,
+      messages: [{ type: 'ready' }, { type: 'error', message: 'realtime_disabled' }],
+    });
+    expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+    kept.ws.close();
+  });
+});
+
 interface Turn {
   events: { type: string; text?: string }[];
   pcmBytes: number;

@@ -34,6 +34,8 @@ export interface RealtimeOptions {
 }
 
 export interface Realtime {
+  /** Closes every open socket whose account no longer has realtime, as the service drops them. */
+  recheck(): void;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,14 @@ const language = (v: unknown) => (typeof v === 'string' ? v.slice(0, MAX_LANGUAG
 export function attachRealtime(server: Server, options: RealtimeOptions): Realtime {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   const frameMs = options.frameMs ?? 20;
+  /** The opened sockets and their account tokens. */
+  const openedSockets = new Map<WebSocket, string>();
+
+  const refuseDisabled = (ws: WebSocket) => {
+    send(ws, { type: 'error', message: 'realtime_disabled' });
+    ws.close(CLOSE_DISABLED, 'realtime disabled');
+    options.log('[sandbox] realtime refused: disabled');
+  };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -146,12 +156,11 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
         return;
       }
       if (options.realtimeOffered && !options.realtimeOffered(token)) {
-        send(ws, { type: 'error', message: 'realtime_disabled' });
-        ws.close(CLOSE_DISABLED, 'realtime disabled');
-        options.log('[sandbox] realtime refused: disabled');
+        refuseDisabled(ws);
         return;
       }
       opened = true;
+      openedSockets.set(ws, token);
       mode = o.mode === 'translate' ? 'translate' : 'assistant';
       source = language(o.source);
       target = language(o.target) || 'en';
@@ -160,12 +169,21 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
     });
     ws.on('close', () => {
       closed = true;
+      openedSockets.delete(ws);
       if (timer) clearTimeout(timer);
     });
     ws.on('error', () => ws.terminate());
   });
 
   return {
+    recheck: () => {
+      if (!options.realtimeOffered) return;
+      for (const [ws, token] of [...openedSockets]) {
+        if (options.realtimeOffered(token)) continue;
+        openedSockets.delete(ws);
+        refuseDisabled(ws);
+      }
+    },
     close: () =>
       new Promise<void>((done) => {
         server.off('upgrade', onUpgrade);

@@ -169,12 +169,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const problem = aiFeaturesProblem(change);
     if (problem) throw new Error(problem);
     aiFeatures.set(change, ref === undefined ? undefined : accountNamed(ref).id);
+    // Realtime switched off drops the connections it had.
+    realtime.recheck();
   };
 
   const reset = () => {
     state.reset();
     faults.clear();
     aiFeatures.reset();
+    realtime.recheck();
   };
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

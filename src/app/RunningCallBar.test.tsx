@@ -41,6 +41,7 @@ function world() {
     startPcmStream: async () => voipOk(),
     writePcm: async () => {},
     stopPcmStream: async () => {},
+    setLocalMonitor: async () => {},
     pcmFrames: createEventChannel<PcmFrame>('kavrel/pcm').stream,
   };
   const sessions = new CallSessions({

@@ -240,4 +240,35 @@ describe('incoming calls from the engine', () => {
     expect(h.charges.map((c) => [c.from, c.direction])).toEqual([['+905550000002', 'inbound']]);
     h.stop();
   });
+
+  it("keeps the held call's far end off the speaker until it is the call the user talks on again", async () => {
+    const h = await setup();
+    const speakerFrames = () => h.k.audio.speakerFrames.length;
+    const first = h.k.engine.ringFrom('+90 555 000 00 01');
+    await h.advance(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    const second = h.k.engine.ringFrom('+90 555 000 00 02');
+    await h.advance(200);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await h.advance(400);
+    expect(h.k.engine.call(first)?.localMonitor).toBe(false);
+    expect(h.k.engine.call(second)?.localMonitor).toBe(true);
+
+    // With the second call's far end holding too, nothing may reach the speaker.
+    h.k.engine.remoteHold(second, true);
+    await h.advance(100);
+    const quiet = speakerFrames();
+    await h.advance(400);
+    expect(speakerFrames()).toBe(quiet);
+
+    h.k.engine.remoteHold(second, false);
+    h.k.engine.remoteHangUp(second);
+    await h.advance(500);
+    expect(h.k.engine.call(first)?.localMonitor).toBe(true);
+    const resumed = speakerFrames();
+    await h.advance(200);
+    expect(speakerFrames()).toBeGreaterThan(resumed);
+    h.stop();
+  });
 });

@@ -1,6 +1,5 @@
 import { AiService } from '../core/ai/aiService';
 import { InterpreterService } from '../core/ai/interpreterService';
-import { RealtimeService } from '../core/ai/realtimeService';
 import { ApiService } from '../core/api/apiService';
 import { BillingService } from '../core/billingService';
 import { CallAlerts } from '../core/callAlerts';
@@ -26,7 +25,6 @@ import { VoxlanePlugin } from '../voxlane';
 export function resetServices(): void {
   AiService.resetInstance();
   InterpreterService.resetInstance();
-  RealtimeService.resetInstance();
   BillingService.resetInstance();
   CallRules.resetInstance();
   CallAlerts.resetInstance();

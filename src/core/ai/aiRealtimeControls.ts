@@ -8,7 +8,7 @@ export interface AiRealtimeDeps {
   realtime: Pick<RealtimeService, 'start' | 'stop' | 'events' | 'isOpen' | 'callId'>;
   interpreter: Pick<
     InterpreterService,
-    'start' | 'stop' | 'running' | 'activeCall' | 'addListener' | 'removeListener'
+    'start' | 'stop' | 'running' | 'activeCall' | 'failure' | 'addListener' | 'removeListener'
   >;
   callId: number;
   connected: () => boolean;
@@ -42,8 +42,15 @@ export class AiRealtimeControls extends ChangeNotifier {
   private closed = false;
   private interpreterStarting = false;
   private readonly onInterpreter = () => {
-    // The one interpreter moved to another call, or stopped there: this call's line says so no longer.
-    if (this._status.kind === 'translating' && !this.interpreterOn) this._status = { kind: 'none' };
+    // The one interpreter moved to another call, or stopped there: this call's line says so no longer;
+    // it stopped by itself here: the line says why.
+    if (this._status.kind === 'translating' && !this.interpreterOn) {
+      const failure = this.d.interpreter.failure;
+      this._status =
+        failure !== null && failure.callId === this.d.callId
+          ? { kind: 'failed', error: failure.reason }
+          : { kind: 'none' };
+    }
     this.notifyListeners();
   };
 
@@ -68,8 +75,9 @@ export class AiRealtimeControls extends ChangeNotifier {
 
   async toggleAssistant(): Promise<void> {
     if (this._assistantOn) {
-      // The "idle" event that follows clears the state.
+      this._assistantOn = false;
       await this.d.realtime.stop();
+      if (!this.closed) this.setStatus({ kind: 'none' });
       return;
     }
     if (!this.d.connected()) {
@@ -112,8 +120,16 @@ export class AiRealtimeControls extends ChangeNotifier {
     this.setStatus(error === null ? { kind: 'translating' } : { kind: 'failed', error });
   }
 
+  /** Stops the interpreter when it runs or starts on this call; another call's is left alone. */
+  async stopInterpreter(): Promise<void> {
+    if (this.closed || !(this.interpreterOn || this.interpreterStarting)) return;
+    await this.d.interpreter.stop();
+    if (!this.closed) this.setStatus({ kind: 'none' });
+  }
+
   private onEvent(e: RealtimeEvent): void {
-    if (this.closed) return;
+    // Another call's connection is none of this call's business.
+    if (this.closed || e.callId !== this.d.callId) return;
     if (e.error !== null) {
       this._assistantOn = false;
       this.setStatus({ kind: 'failed', error: e.error });
@@ -121,7 +137,9 @@ export class AiRealtimeControls extends ChangeNotifier {
       this.setStatus({ kind: 'reply', text: e.text });
     } else if (e.state === 'idle') {
       this._assistantOn = false;
-      this.setStatus({ kind: 'none' });
+      // An error stays on the line until the user acts.
+      if (this._status.kind !== 'failed') this.setStatus({ kind: 'none' });
+      else this.notifyListeners();
     } else if (e.state === 'listening') {
       this.setStatus({ kind: 'listening' });
     }

@@ -156,6 +156,12 @@ export class CallAi extends ChangeNotifier {
     }
   }
 
+  /** The call went on hold: the interpreter stops on it (the assistant only answers the far end). */
+  async callHeld(): Promise<void> {
+    if (this.closed) return;
+    await this.realtime.stopInterpreter();
+  }
+
   /** The language sheet's choice: saved as the user's own language. */
   async chooseLanguage(code: string): Promise<void> {
     try {

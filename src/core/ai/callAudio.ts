@@ -9,7 +9,6 @@ export interface CallPcm {
   writePcm(callId: number, pcm: Uint8Array, options: { tag?: string }): Promise<void>;
   clearPcm(callId: number, tag: string): Promise<void>;
   stopPcmStream(callId: number, options: { tag?: string; owner?: string }): Promise<void>;
-  setLocalMonitor(callId: number, enabled: boolean): Promise<void>;
   readonly pcmFrames: EventStream<PcmFrame>;
 }
 
@@ -21,6 +20,9 @@ export type MicClaimKind = 'capture' | 'interpreter';
  * it is held; releasing it unmutes only when the user has not muted and no
  * other claim (or voice effect) still holds it. A claim must take effect in
  * the order the calls are made, so a release after a claim always wins.
+ * The interpreter's claim also takes the far end off the speaker (its
+ * translation speaks for it); the owner gives it back when the claim ends,
+ * unless the call is held.
  */
 export interface MicClaim {
   claim(kind: MicClaimKind, on: boolean): Promise<void>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../toolkit/debugLog';
 import { InterpreterService } from './interpreterService';
-import { FakeMic, realtimeRig } from './realtimeTestKit';
+import { FakeMic, realtimeRig, type FakeSocket } from './realtimeTestKit';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -13,7 +13,6 @@ function interpreter() {
   let hold = false;
   const it = new InterpreterService({
     realtime: rig.deps,
-    pcm: rig.pcm,
     detectLanguage: (text) => {
       detected.push(text);
       if (hold) return new Promise((r) => pending.push(r));
@@ -41,8 +40,8 @@ describe('InterpreterService.start', () => {
     const mic = new FakeMic();
     expect(await r.it.start(9, 'tr', 'de', mic)).toBeNull();
     expect(mic.muted).toBe(true);
+    expect(mic.monitored).toBe(false);
     expect(r.pcm.calls).toEqual([
-      'monitor 9 false',
       'start 9 xlate_in mic=false remote=true call=false speaker=true',
       'start 9 xlate_out mic=true remote=false call=true speaker=false',
     ]);
@@ -60,7 +59,8 @@ describe('InterpreterService.start', () => {
     expect(await r.it.start(9, 'tr', 'de', mic)).toBe('audio_unavailable');
     expect(r.inbound().closed).toBe(true);
     expect(r.pcm.calls).toContain('stop 9 xlate_in');
-    expect(r.pcm.calls.at(-1)).toBe('monitor 9 true');
+    expect(mic.log.at(-1)).toBe('interpreter false');
+    expect(mic.monitored).toBe(true);
     expect(mic.claims.size).toBe(0);
     expect(mic.muted).toBe(true); // the user's own mute stays
     expect(r.it.running).toBe(false);
@@ -82,12 +82,12 @@ describe('InterpreterService.start', () => {
       await r.it.start(9, 'tr', 'de', mic);
       await r.it.stop();
       expect(mic.muted).toBe(userMuted);
-      expect(r.pcm.calls.slice(-5)).toEqual([
+      expect(mic.monitored).toBe(true);
+      expect(r.pcm.calls.slice(-4)).toEqual([
         'clear 9 xlate_in',
         'stop 9 xlate_in',
         'clear 9 xlate_out',
         'stop 9 xlate_out',
-        'monitor 9 true',
       ]);
       expect(r.it.running).toBe(false);
     }
@@ -107,8 +107,75 @@ describe('InterpreterService.start', () => {
     expect(r.sockets.every((s) => s.closed)).toBe(true);
     expect(r.sockets).toHaveLength(1);
     expect(mic.muted).toBe(false);
-    expect(r.pcm.calls).toContain('monitor 9 true');
+    expect(mic.monitored).toBe(true);
     expect(r.it.running).toBe(false);
+  });
+});
+
+describe('a connection of the interpreter ending by itself', () => {
+  type End = (s: FakeSocket) => void;
+  const closed: End = (s) => s.onclose?.({ code: 1006 });
+  const refused: End = (s) => {
+    s.receive({ type: 'error', message: 'realtime_disabled' });
+    s.onclose?.({ code: 4403 });
+  };
+  const broken: End = (s) => s.onerror?.({ message: 'reset' });
+
+  it.each([
+    ['inbound', 'closes', closed, 'connection_closed', false],
+    ['outbound', 'closes', closed, 'connection_closed', true],
+    ['inbound', 'is refused', refused, 'realtime_disabled', true],
+    ['outbound', 'is refused', refused, 'realtime_disabled', false],
+    ['outbound', 'breaks', broken, 'socket_error', false],
+  ])(
+    "the %s %s: everything stops, the audio is the user's again and the reason is kept",
+    async (side, _, end, reason, userMuted) => {
+      const r = interpreter();
+      const mic = new FakeMic(userMuted);
+      await r.it.start(9, 'tr', 'de', mic);
+      const logs = captureLogs();
+      end(side === 'inbound' ? r.inbound() : r.outbound());
+      await flush();
+      logs.stop();
+      expect(r.it.running).toBe(false);
+      expect(r.it.failure).toEqual({ callId: 9, reason });
+      expect(mic.muted).toBe(userMuted);
+      expect(mic.monitored).toBe(true);
+      expect(r.sockets.every((s) => s.closed)).toBe(true);
+      expect(r.pcm.calls).toEqual(expect.arrayContaining(['stop 9 xlate_in', 'stop 9 xlate_out']));
+      expect(logs.lines).toContain(`[Interpreter] stopped: ${reason}`);
+
+      // Starting again clears the failure.
+      expect(await r.it.start(9, 'tr', 'de', mic)).toBeNull();
+      expect(r.it.failure).toBeNull();
+    },
+  );
+
+  it('the inbound ending while the outbound starts fails the start with its reason', async () => {
+    const r = interpreter();
+    const mic = new FakeMic();
+    r.manualOpen();
+    const started = r.it.start(9, 'tr', 'de', mic);
+    await flush();
+    r.inbound().open();
+    await flush();
+    // The inbound streams; the outbound still connects.
+    expect(r.sockets).toHaveLength(2);
+    refused(r.inbound());
+    r.outbound().open();
+    expect(await started).toBe('realtime_disabled');
+    expect(r.it.running).toBe(false);
+    expect(mic.muted).toBe(false);
+    expect(mic.monitored).toBe(true);
+    expect(r.sockets.every((s) => s.closed)).toBe(true);
+  });
+
+  it('its own stop is no failure', async () => {
+    const r = interpreter();
+    await r.it.start(9, 'tr', 'de', new FakeMic());
+    await r.it.stop();
+    await flush();
+    expect(r.it.failure).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { AiService } from './aiService';
-import type { CallPcm, MicClaim } from './callAudio';
+import type { MicClaim } from './callAudio';
 import { RealtimeError, RealtimeService, type RealtimeDeps, type RealtimeEvent } from './realtimeService';
 
 export const AUTO_LANGUAGE = 'auto';
@@ -18,7 +18,6 @@ export interface InterpreterLine {
 
 export interface InterpreterDeps {
   realtime: RealtimeDeps;
-  pcm: CallPcm;
   detectLanguage: (text: string) => Promise<string>;
 }
 
@@ -27,7 +26,8 @@ const MIN_DETECT_CHARS = 8;
 /**
  * Interprets a call both ways over two realtime connections: the other party's
  * voice translated for the user's ear ("xlate_in"), the user's voice translated
- * into the call ("xlate_out"). The microphone is taken through the call's owner.
+ * into the call ("xlate_out"). The microphone and the local monitor are taken
+ * through the call's owner. Either connection ending stops it all, with its reason.
  */
 export class InterpreterService extends ChangeNotifier {
   private static _instance: InterpreterService | null = null;
@@ -35,7 +35,6 @@ export class InterpreterService extends ChangeNotifier {
   static get instance(): InterpreterService {
     return (InterpreterService._instance ??= new InterpreterService({
       realtime: RealtimeService.defaultDeps(),
-      pcm: RealtimeService.defaultDeps().pcm,
       detectLanguage: (text) => AiService.instance.detectLanguage(text),
     }));
   }
@@ -54,6 +53,7 @@ export class InterpreterService extends ChangeNotifier {
   private cancels: (() => void)[] = [];
   /** The call and microphone owner whose audio a start changed, until a stop gives it back. */
   private held: { callId: number; mic: MicClaim } | null = null;
+  private _failure: { callId: number; reason: string } | null = null;
   private generation = 0;
 
   constructor(private readonly d: InterpreterDeps) {
@@ -83,6 +83,11 @@ export class InterpreterService extends ChangeNotifier {
     return this._peerSetting === AUTO_LANGUAGE ? this._detected : this._peerSetting;
   }
 
+  /** Why the interpreter stopped by itself on that call, until it starts again. */
+  get failure(): { callId: number; reason: string } | null {
+    return this._failure;
+  }
+
   async start(
     callId: number | null | undefined,
     myLanguage: string,
@@ -95,10 +100,30 @@ export class InterpreterService extends ChangeNotifier {
     this._peerSetting = peerLanguage;
     this._detected = '';
     this._lines = [];
+    this._failure = null;
 
+    // Either connection ending, also while the other still starts, ends the interpretation.
+    let lost: string | null = null;
+    const follow = (service: RealtimeService, peer: boolean) => {
+      let said: string | null = null;
+      return service.events.listen((ev) => {
+        if (generation !== this.generation) return;
+        if (ev.error !== null) {
+          debugLog('[Interpreter]', ev.error);
+          said = ev.error;
+        } else if (ev.state === 'idle') {
+          lost ??= said ?? RealtimeError.connectionClosed;
+          if (this._activeCall !== null) void this.fail(lost);
+        } else {
+          this.onEvent(ev, peer);
+        }
+      });
+    };
+    this.cancels = [follow(this.inbound, true), follow(this.outbound, false)];
+
+    // The owner also takes the far end off the speaker: the translation speaks for it.
     this.held = { callId, mic };
     await mic.claim('interpreter', true);
-    await this.d.pcm.setLocalMonitor(callId, false);
     if (generation !== this.generation) return RealtimeError.stopped;
 
     const inError = await this.inbound.start(callId, 'translate', myLanguage, {
@@ -112,7 +137,7 @@ export class InterpreterService extends ChangeNotifier {
       await this.inbound.stop();
       return RealtimeError.stopped;
     }
-    let error = inError;
+    let error = inError ?? lost;
     if (error === null) {
       error = await this.outbound.start(
         callId,
@@ -131,16 +156,15 @@ export class InterpreterService extends ChangeNotifier {
         await this.inbound.stop();
         return RealtimeError.stopped;
       }
-      if (error !== null) await this.inbound.stop();
+      error ??= lost;
     }
     if (error !== null) {
+      this.unfollow();
+      await this.outbound.stop();
+      await this.inbound.stop();
       await this.restoreAudio();
       return error;
     }
-    this.cancels = [
-      this.inbound.events.listen((ev) => this.onEvent(ev, true)),
-      this.outbound.events.listen((ev) => this.onEvent(ev, false)),
-    ];
     this._activeCall = callId;
     this.notifyListeners();
     return null;
@@ -150,27 +174,35 @@ export class InterpreterService extends ChangeNotifier {
   async stop(): Promise<void> {
     this.generation++;
     this._activeCall = null;
-    for (const cancel of this.cancels) cancel();
-    this.cancels = [];
+    this.unfollow();
     await this.inbound.stop();
     await this.outbound.stop();
     await this.restoreAudio();
     this.notifyListeners();
   }
 
+  /** A connection ended under a running interpretation: all of it stops and says why. */
+  private async fail(reason: string): Promise<void> {
+    const callId = this._activeCall;
+    if (callId === null) return;
+    debugLog('[Interpreter]', `stopped: ${reason}`);
+    this._failure = { callId, reason };
+    await this.stop();
+  }
+
+  private unfollow(): void {
+    for (const cancel of this.cancels) cancel();
+    this.cancels = [];
+  }
+
   private async restoreAudio(): Promise<void> {
     const held = this.held;
     this.held = null;
     if (held === null) return;
-    await this.d.pcm.setLocalMonitor(held.callId, true);
     await held.mic.claim('interpreter', false);
   }
 
   private onEvent(ev: RealtimeEvent, peer: boolean): void {
-    if (ev.error !== null) {
-      debugLog('[Interpreter]', ev.error);
-      return;
-    }
     if (ev.text === null) return;
     const text = ev.text.trim();
     if (text === '') return;

@@ -38,7 +38,7 @@ describe('RealtimeService.start', () => {
       rate: 16000,
     });
     expect(pcm.calls).toEqual(['start 7 xlate_in mic=false remote=true call=true speaker=false']);
-    expect(events).toEqual([{ state: 'listening', text: null, fromAi: false, error: null }]);
+    expect(events).toEqual([{ callId: 7, state: 'listening', text: null, fromAi: false, error: null }]);
     pcm.frame(7, 'xlate_in');
     pcm.frame(7, '');
     pcm.frame(8, 'xlate_in');
@@ -172,12 +172,12 @@ describe('RealtimeService messages', () => {
       { callId: 5, tag: '', bytes: 640 },
     ]);
     expect(events).toEqual([
-      { state: 'speaking', text: null, fromAi: false, error: null },
-      { state: null, text: 'hello', fromAi: false, error: null },
-      { state: null, text: '', fromAi: true, error: null },
-      { state: null, text: null, fromAi: false, error: 'quota' },
-      { state: null, text: null, fromAi: false, error: 'error' },
-      { state: 'listening', text: null, fromAi: false, error: null },
+      { callId: 5, state: 'speaking', text: null, fromAi: false, error: null },
+      { callId: 5, state: null, text: 'hello', fromAi: false, error: null },
+      { callId: 5, state: null, text: '', fromAi: true, error: null },
+      { callId: 5, state: null, text: null, fromAi: false, error: 'quota' },
+      { callId: 5, state: null, text: null, fromAi: false, error: 'error' },
+      { callId: 5, state: 'listening', text: null, fromAi: false, error: null },
     ]);
   });
 
@@ -198,7 +198,7 @@ describe('RealtimeService messages', () => {
     expect(s.texts().slice(1)).toEqual([{ type: 'set_lang', target: 'fr' }]);
   });
 
-  it('a socket error emits socket_error and stops; the service closing stops too', async () => {
+  it('a socket error emits socket_error and stops; the service closing says why and stops too', async () => {
     const a = await open();
     logs = captureLogs();
     a.s.onerror?.({ message: 'reset' });
@@ -206,12 +206,36 @@ describe('RealtimeService messages', () => {
     expect(a.events.map((e) => e.error ?? e.state)).toEqual(['socket_error', 'idle']);
     expect(logs.lines).toEqual(['[RT] socket error: reset']);
     expect(a.pcm.calls).toEqual(['clear 5 ', 'stop 5 ']);
+    logs.stop();
 
     const b = await open();
-    b.s.onclose?.({});
+    b.s.onclose?.({ code: 1006 });
     await flush();
     expect(b.rt.state).toBe('idle');
+    expect(b.events.map((e) => e.error ?? e.state)).toEqual(['connection_closed', 'idle']);
     expect(b.pcm.calls).toEqual(['clear 5 ', 'stop 5 ']);
+
+    // The reason the service gave before closing is the one reported, once.
+    const c = await open();
+    c.s.receive({ type: 'error', message: 'realtime_disabled' });
+    c.s.onclose?.({ code: 4403 });
+    await flush();
+    expect(c.events.map((e) => e.error ?? e.state)).toEqual(['realtime_disabled', 'idle']);
+    expect(c.rt.isOpen).toBe(false);
+  });
+
+  it('the service closing while the stream starts fails the start with its reason', async () => {
+    const c = connection();
+    c.pcm.holdStarts = true;
+    const started = c.rt.start(5, 'assistant', 'en');
+    await flush();
+    c.sockets[0].receive({ type: 'error', message: 'realtime_disabled' });
+    c.sockets[0].onclose?.({ code: 4403 });
+    c.pcm.releaseStarts();
+    expect(await started).toBe('realtime_disabled');
+    await flush();
+    expect(c.rt.isOpen).toBe(false);
+    expect(c.pcm.calls.filter((x) => x.startsWith('stop'))).not.toEqual([]);
   });
 });
 

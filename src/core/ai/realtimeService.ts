@@ -23,8 +23,10 @@ export type RealtimeMode = 'translate' | 'assistant';
 /** `idle` without a socket, `listening` once audio streams, `speaking` while the service's audio arrives. */
 export type RealtimeState = 'idle' | 'listening' | 'speaking';
 
-/** One of a new state, a transcript text or an error. */
+/** One of a new state, a transcript text or an error, of the connection of one call. */
 export interface RealtimeEvent {
+  /** The call the connection belongs to; a listener of one call ignores the others'. */
+  readonly callId: number;
   readonly state: RealtimeState | null;
   readonly text: string | null;
   readonly fromAi: boolean;
@@ -37,6 +39,9 @@ export const RealtimeError = {
   notSignedIn: 'not_signed_in',
   connectFailed: 'connect_failed',
   audioUnavailable: 'audio_unavailable',
+  /** The service closed the connection after it opened, without saying why. */
+  connectionClosed: 'connection_closed',
+  socketError: 'socket_error',
   /** A stop came while this start was still under way. */
   stopped: 'stopped',
 } as const;
@@ -76,29 +81,18 @@ export function realtimeAddress(config: AiConfig, baseUrl: string): string {
   return url.toString();
 }
 
-const stateEvent = (state: RealtimeState): RealtimeEvent => ({
-  state,
-  text: null,
-  fromAi: false,
-  error: null,
-});
-const textEvent = (text: string, fromAi: boolean): RealtimeEvent => ({
-  state: null,
-  text,
-  fromAi,
-  error: null,
-});
-const errorEvent = (error: string): RealtimeEvent => ({ state: null, text: null, fromAi: false, error });
+type EventBody = Omit<RealtimeEvent, 'callId'>;
 
-/** One realtime AI connection, bound to one call and one PCM stream tag. */
+const stateEvent = (state: RealtimeState): EventBody => ({ state, text: null, fromAi: false, error: null });
+const textEvent = (text: string, fromAi: boolean): EventBody => ({ state: null, text, fromAi, error: null });
+const errorEvent = (error: string): EventBody => ({ state: null, text: null, fromAi: false, error });
+
+/**
+ * One realtime AI connection, bound to one call and one PCM stream tag. A
+ * connection that the service closes or breaks after it opened says why in an
+ * error event before its "idle".
+ */
 export class RealtimeService {
-  private static _instance: RealtimeService | null = null;
-
-  /** The call page's assistant connection (the empty tag). */
-  static get instance(): RealtimeService {
-    return (RealtimeService._instance ??= new RealtimeService('', RealtimeService.defaultDeps()));
-  }
-
   static defaultDeps(): RealtimeDeps {
     return {
       pcm: VoipService.instance,
@@ -106,10 +100,6 @@ export class RealtimeService {
       token: () => ApiService.instance.token,
       baseUrl: () => ApiService.instance.baseUrl,
     };
-  }
-
-  static resetInstance(): void {
-    RealtimeService._instance = null;
   }
 
   private socket: RealtimeSocket | null = null;
@@ -186,7 +176,8 @@ export class RealtimeService {
     );
     this.socket = socket;
     this._callId = callId;
-    this.listen(socket, callId);
+    let lost: string | null = null;
+    this.listen(socket, callId, (reason) => (lost = reason));
 
     const { ok } = await this.d.pcm.startPcmStream(callId, {
       tag: this.tag,
@@ -200,7 +191,8 @@ export class RealtimeService {
       // stop() ran meanwhile and may have asked to stop the stream before the engine started it.
       if (ok) await this.d.pcm.stopPcmStream(callId, { tag: this.tag, owner: REALTIME_PCM_OWNER });
       closeQuietly(socket);
-      return RealtimeError.stopped;
+      // The service ending the connection meanwhile is a failure, not the user's stop.
+      return lost ?? RealtimeError.stopped;
     }
     if (!ok) {
       await this.stop();
@@ -210,68 +202,83 @@ export class RealtimeService {
       if (frame.callId !== callId || frame.tag !== this.tag) return;
       if (this.socket === socket && socket.readyState === SOCKET_OPEN) socket.send(frame.pcm);
     });
-    this.setState('listening');
+    this.setState('listening', callId);
     return null;
   }
 
-  private listen(socket: RealtimeSocket, callId: number): void {
+  /** Follows the socket; its end that no stop asked for reports the reason, emits it and stops. */
+  private listen(socket: RealtimeSocket, callId: number, onLost: (reason: string) => void): void {
     let done = false;
+    let said: string | null = null;
+    const lose = (reason: string, emit: boolean) => {
+      done = true;
+      onLost(reason);
+      if (emit) this.emit(errorEvent(reason), callId);
+      if (this.socket === socket) void this.stop();
+    };
     socket.onmessage = (ev) => {
-      if (!done) this.onMessage(ev.data, callId);
+      if (done) return;
+      const error = this.onMessage(ev.data, callId);
+      if (error !== null) said = error;
     };
     socket.onerror = (ev) => {
       if (done) return;
-      done = true;
       const message = (ev as { message?: unknown }).message;
       log(`socket error: ${typeof message === 'string' && message !== '' ? message : 'socket failed'}`);
-      this.emit(errorEvent('socket_error'));
-      if (this.socket === socket) void this.stop();
+      lose(RealtimeError.socketError, true);
     };
-    socket.onclose = () => {
-      done = true;
-      if (this.socket === socket) void this.stop();
+    socket.onclose = (ev) => {
+      if (done) return;
+      const code = (ev as { code?: unknown } | null)?.code;
+      log(`closed by the service${typeof code === 'number' ? ` (${code})` : ''}`);
+      // An error the service sent before closing is the reason, already reported.
+      lose(said ?? RealtimeError.connectionClosed, said === null);
     };
   }
 
-  private onMessage(data: unknown, callId: number): void {
+  /** Handles one message; gives the error the service reported, if it is one. */
+  private onMessage(data: unknown, callId: number): string | null {
     const bytes = messageBytes(data);
     if (bytes !== null) {
-      this.setState('speaking');
+      this.setState('speaking', callId);
       void this.d.pcm.writePcm(callId, bytes, { tag: this.tag });
-      return;
+      return null;
     }
-    if (typeof data !== 'string') return;
+    if (typeof data !== 'string') return null;
     let msg: unknown;
     try {
       msg = JSON.parse(data);
     } catch {
-      return;
+      return null;
     }
-    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return null;
     const m = msg as Record<string, unknown>;
     const text = (key: string) => (m[key] === undefined || m[key] === null ? '' : String(m[key]));
     switch (m.type) {
       case 'ready':
       case 'response_done':
-        this.setState('listening');
+        this.setState('listening', callId);
         break;
       case 'speech_started':
         // The caller talks again: what is queued of the answer is dropped at once.
         void this.d.pcm.clearPcm(callId, this.tag);
-        this.setState('listening');
+        this.setState('listening', callId);
         break;
       case 'user_text':
-        this.emit(textEvent(text('text'), false));
+        this.emit(textEvent(text('text'), false), callId);
         break;
       case 'ai_text':
-        this.emit(textEvent(text('text'), true));
+        this.emit(textEvent(text('text'), true), callId);
         break;
-      case 'error':
-        this.emit(errorEvent(m.message === undefined || m.message === null ? 'error' : String(m.message)));
-        break;
+      case 'error': {
+        const error = m.message === undefined || m.message === null ? 'error' : String(m.message);
+        this.emit(errorEvent(error), callId);
+        return error;
+      }
       default:
         break;
     }
+    return null;
   }
 
   setTargetLanguage(code: string): void {
@@ -294,17 +301,18 @@ export class RealtimeService {
       await this.d.pcm.stopPcmStream(callId, { tag: this.tag, owner: REALTIME_PCM_OWNER });
     }
     if (socket !== null) closeQuietly(socket);
-    this.setState('idle');
+    if (callId !== null) this.setState('idle', callId);
+    else this._state = 'idle';
   }
 
-  private setState(next: RealtimeState): void {
+  private setState(next: RealtimeState, callId: number): void {
     if (next === this._state) return;
     this._state = next;
-    this.emit(stateEvent(next));
+    this.emit(stateEvent(next), callId);
   }
 
-  private emit(event: RealtimeEvent): void {
-    this.channel.sink.success(Object.freeze(event));
+  private emit(event: EventBody, callId: number): void {
+    this.channel.sink.success(Object.freeze({ callId, ...event }));
   }
 }
 

@@ -86,10 +86,6 @@ export class FakePcm implements CallPcm {
     this.calls.push(`stop ${callId} ${o.tag}`);
   }
 
-  async setLocalMonitor(callId: number, enabled: boolean): Promise<void> {
-    this.calls.push(`monitor ${callId} ${enabled}`);
-  }
-
   frame(callId: number, tag: string, size = 640): void {
     this.frames.sink.success({ callId, tag, pcm: new Uint8Array(size) });
   }
@@ -109,6 +105,11 @@ export class FakeMic implements MicClaim {
 
   get muted(): boolean {
     return this.userMuted || this.claims.size > 0;
+  }
+
+  /** The far end plays on the speaker (the local monitor). */
+  get monitored(): boolean {
+    return !this.claims.has('interpreter');
   }
 }
 

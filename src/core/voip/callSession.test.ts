@@ -65,6 +65,9 @@ class FakeVoip implements CallSessionVoip {
     this.ops.push(`mute ${mute}`);
     return voipOk();
   }
+  async setLocalMonitor(_id: number, on: boolean): Promise<void> {
+    this.ops.push(`monitor ${on}`);
+  }
   async setSpeaker(on: boolean): Promise<VoipResult> {
     this.ops.push(`speaker ${on}`);
     return voipOk();
@@ -376,5 +379,28 @@ describe('CallSession voice effect', () => {
     );
     // The effect holds the microphone throughout: the raw voice never reaches the call.
     expect(h.voip.ops.filter((o) => o.startsWith('mute'))).toEqual(['mute true']);
+  });
+});
+
+describe('CallSession local monitor', () => {
+  it('keeps the far end off the speaker while held or interpreted, and the user muted throughout', async () => {
+    const { s, voip } = session();
+    await s.toggleMute();
+    await s.setMicClaim('interpreter', true);
+    await s.setMicClaim('held', true);
+    // The interpreter ends while the call is held: the far end stays off the speaker.
+    await s.setMicClaim('interpreter', false);
+    expect(s.monitored).toBe(false);
+    await s.setMicClaim('held', false);
+    expect(s.monitored).toBe(true);
+    expect(s.micMuted).toBe(true);
+    expect(voip.ops).toEqual(['mute true', 'monitor false', 'monitor true']);
+  });
+
+  it('takes the monitor off first when the interpreter claims the call, and gives it back last', async () => {
+    const { s, voip } = session();
+    await s.setMicClaim('interpreter', true);
+    await s.setMicClaim('interpreter', false);
+    expect(voip.ops).toEqual(['monitor false', 'mute true', 'mute false', 'monitor true']);
   });
 });

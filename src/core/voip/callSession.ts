@@ -56,6 +56,7 @@ export interface CallSessionVoip {
   startPcmStream(callId: number, options: PcmStreamOptions): Promise<VoipResult>;
   writePcm(callId: number, pcm: Uint8Array, options?: { tag?: string }): Promise<void>;
   stopPcmStream(callId: number, options?: { tag?: string; owner?: string }): Promise<void>;
+  setLocalMonitor(callId: number, enabled: boolean): Promise<void>;
   readonly pcmFrames: EventStream<PcmFrame>;
 }
 
@@ -101,6 +102,7 @@ const NEXT_PHASES: Record<CallSessionPhase, readonly CallSessionPhase[]> = {
 /**
  * Who besides the user may need the microphone off: while any holds a claim,
  * no raw voice reaches the call. "held": another call is the one the user talks on.
+ * "held" and "interpreter" also take the far end off the speaker (the local monitor).
  */
 export type MicClaim = 'effect' | 'capture' | 'interpreter' | 'held';
 
@@ -173,6 +175,8 @@ export class CallSession extends ChangeNotifier {
   private readonly _claims = new Set<MicClaim>();
   /** What the engine was last told; none until first told. */
   private _engineMuted: boolean | null = null;
+  /** The engine plays every call's far end on the speaker until told otherwise. */
+  private _engineMonitor = true;
   private _muteChain: Promise<void> = Promise.resolve();
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _charged = false;
@@ -221,6 +225,11 @@ export class CallSession extends ChangeNotifier {
   /** The engine's mute as this session wants it: the user's, or any claim. */
   get micMuted(): boolean {
     return this.muted || this._claims.size > 0;
+  }
+
+  /** The far end plays on the speaker: not while the call is held, nor while the interpreter speaks for it. */
+  get monitored(): boolean {
+    return !this._claims.has('held') && !this._claims.has('interpreter');
   }
 
   /** When the call was started or a page last started showing it; the latest is in front. */
@@ -342,17 +351,29 @@ export class CallSession extends ChangeNotifier {
     if (!this.isEnded) this._page?.notice(kind);
   }
 
-  /** Tells the engine the mute the session wants, in order; a refusal is logged. */
+  /** Tells the engine the mute and the local monitor the session wants, in order; a refusal is logged. */
   private _applyMute(): Promise<void> {
     const run = this._muteChain.then(async () => {
+      if (this.isEnded) return;
+      const monitor = this.monitored;
+      // Off first when a claim comes, on last when it goes.
+      if (!monitor && this._engineMonitor) await this._applyMonitor(false);
       const wanted = this.micMuted;
-      if (wanted === this._engineMuted || this.isEnded) return;
-      const done = await this._deps.voip.setMute(this.callId, wanted);
-      if (done.ok) this._engineMuted = wanted;
-      else log(`mute failed: ${done.error}`);
+      if (wanted !== this._engineMuted && !this.isEnded) {
+        const done = await this._deps.voip.setMute(this.callId, wanted);
+        if (done.ok) this._engineMuted = wanted;
+        else log(`mute failed: ${done.error}`);
+      }
+      if (monitor && !this._engineMonitor && !this.isEnded) await this._applyMonitor(true);
     });
     this._muteChain = run;
     return run;
+  }
+
+  private async _applyMonitor(on: boolean): Promise<void> {
+    // VoipService logs its own failures and never throws.
+    await this._deps.voip.setLocalMonitor(this.callId, on);
+    this._engineMonitor = on;
   }
 
   async toggleMute(): Promise<void> {
@@ -370,6 +391,8 @@ export class CallSession extends ChangeNotifier {
     if (this.isEnded) return;
     if (on) this._claims.add(claim);
     else this._claims.delete(claim);
+    // The interpreter would go on speaking the user's other call into the held one.
+    if (claim === 'held' && on) void this.ai?.callHeld();
     await this._applyMute();
   }
 

@@ -28,7 +28,8 @@ export class CallSessions extends ChangeNotifier {
       ai: (call) =>
         new CallAi(call, {
           ai: AiService.instance,
-          realtime: RealtimeService.instance,
+          // Each call its own assistant connection, so that one call's start never stops another's.
+          realtime: new RealtimeService('', RealtimeService.defaultDeps()),
           interpreter: InterpreterService.instance,
           settings: UserSettingsService.instance,
         }),

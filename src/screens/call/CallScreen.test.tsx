@@ -760,7 +760,6 @@ async function openAiCall(options: { realtime?: boolean; openSockets?: boolean }
       };
       const interpreter = new InterpreterService({
         realtime: realtimeDeps,
-        pcm: voip,
         detectLanguage: async () => '',
       });
       return (call) =>
@@ -921,6 +920,46 @@ describe('CallScreen AI controls', () => {
       expect(aiStatus()).toBeNull();
     },
   );
+
+  it('the interpreter whose connection the service closes stops: translate unpressed, the reason shown', async () => {
+    const h = await openAiCall({ realtime: true });
+    await h.tap('Mute');
+    await h.tap(/^Translate/);
+    expect(h.snapshot()?.localMonitor).toBe(false);
+    act(() => {
+      h.sockets[0]?.receive({ type: 'error', message: 'realtime_disabled' });
+      h.sockets[0]?.onclose?.({ code: 4403 });
+    });
+    await h.engineTime(200);
+    expect(pressed(/^Translate/)).toBe('false');
+    expect(aiStatus()).toBe('Request failed: realtime_disabled');
+    expect(h.snapshot()?.streamTags).toEqual([]);
+    expect(h.snapshot()?.localMonitor).toBe(true);
+    // The user's own mute holds; unmuting opens the microphone.
+    expect(h.snapshot()?.micMuted).toBe(true);
+    await h.tap('Unmute');
+    expect(h.snapshot()?.micMuted).toBe(false);
+    expect(aiStatus()).toBe('Request failed: realtime_disabled');
+  });
+
+  it('a call put on hold stops its interpreter and keeps its far end off the speaker', async () => {
+    const h = await openAiCall({ realtime: true });
+    await h.tap(/^Translate/);
+    // A second call comes to the front, as an answered call waiting would.
+    const second = h.sessions.open({ ...h.session.args, callId: h.callId + 100 });
+    await h.engineTime(200);
+    expect(h.session.hasMicClaim('held')).toBe(true);
+    expect(pressed(/^Translate/)).toBe('false');
+    expect(aiStatus()).toBeNull();
+    expect(h.snapshot()?.streamTags).toEqual([]);
+    expect(h.snapshot()?.localMonitor).toBe(false);
+    expect(h.snapshot()?.micMuted).toBe(true);
+    await act(() => second.endCall());
+    await h.engineTime(200);
+    expect(h.session.hasMicClaim('held')).toBe(false);
+    expect(h.snapshot()?.localMonitor).toBe(true);
+    expect(h.snapshot()?.micMuted).toBe(false);
+  });
 
   it('a second translate tap while the interpreter connects stops it, with nothing left running', async () => {
     const h = await openAiCall({ realtime: true, openSockets: false });
