@@ -1,4 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PROVIDER_PID_FILE, PROVIDER_PORT } from '../../playwright.sip.config';
+import { newSecret, startProvider } from '../../scripts/sip/kamailio';
+import { linePassword } from '../../sandbox/sipLines';
 import { bearer, callHistory, claimGift, openHome, signIn, typeOnDialpad } from '../support/accounts';
 import { ClassicPhone, PHONE_TONE_HZ } from './classicPhone';
 
@@ -8,6 +11,7 @@ import { ClassicPhone, PHONE_TONE_HZ } from './classicPhone';
 // page's tap, the page's fake microphone tone in the phone's decoded dump.
 
 const SIP_UDP_PORT = Number(process.env.E2E_SIP_UDP_PORT ?? 5491);
+const SIP_WS_PORT = Number(process.env.E2E_SIP_WS_PORT ?? 8491);
 const PHONE_SIP_PORT = Number(process.env.E2E_SIP_PHONE_PORT ?? 5493);
 const PHONE_CONTROL_PORT = Number(process.env.E2E_SIP_PHONE_CONTROL_PORT ?? 4394);
 const PHONE_RTP_PORTS = process.env.E2E_SIP_PHONE_RTP_PORTS ?? '30400-30499';
@@ -165,5 +169,86 @@ test('a page and a classic SIP phone call each other with audio both ways, hung 
       .toEqual(['inbound answered', 'outbound answered']);
   } finally {
     await phone.stop();
+  }
+});
+
+test('the own SIP account reaches a UDP-only provider through the gateway, and calls with a phone there', async ({
+  page,
+  request,
+}) => {
+  const secret = newSecret();
+  const provider = await startProvider(
+    { udpPort: PROVIDER_PORT, secret, users: '^800000[1-9]$', log: () => {} },
+    PROVIDER_PID_FILE,
+  );
+  const phone = await ClassicPhone.start({
+    aor: `sip:8000002@127.0.0.1:${PROVIDER_PORT};transport=udp`,
+    password: linePassword(secret, '8000002'),
+    sipPort: PHONE_SIP_PORT,
+    controlPort: PHONE_CONTROL_PORT,
+    rtpPorts: PHONE_RTP_PORTS,
+  });
+  try {
+    await phone.printed(/200 OK .*\[1 binding\]/);
+    const a = await account(request, freshPhone());
+    await openHome(page, a.token);
+    await ownLine(page);
+
+    // The person enters the provider's account, with the gateway as outbound proxy.
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: /SIP account/ }).click();
+    await page.getByRole('switch', { name: /Use my own SIP account/ }).click();
+    const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+    await field('SIP server').fill(`127.0.0.1:${PROVIDER_PORT}`);
+    await field('Outbound proxy (WebSocket gateway, optional)').fill(`ws://127.0.0.1:${SIP_WS_PORT}`);
+    await field('Username').fill('8000001');
+    await field('Password').fill(linePassword(secret, '8000001'));
+    await page.getByRole('button', { name: 'UDP', exact: true }).click();
+    await page.getByRole('button', { name: 'Save and connect' }).click();
+    // Registered with the provider itself (its digest realm), through the gateway's Path.
+    await expect(page.getByText('SIP account connected')).toBeVisible({ timeout: 15_000 });
+    const accId = await page.evaluate(
+      () =>
+        window
+          .orblyEngine!.engine.accounts()
+          .find((x) => x.extension === '8000001' && x.state === 'registered')!.accId,
+    );
+
+    // The page calls the phone at the provider; the phone answers, the page hangs up.
+    let seen = phone.eventCount;
+    await page.evaluate(
+      (id) =>
+        window.orblyEngine!.invoke('Call_Invite', {
+          extension: '8000002',
+          accId: id,
+          withVideo: false,
+          xheaders: {},
+        }),
+      accId,
+    );
+    await phone.waitFor('CALL_INCOMING', 10_000, seen);
+    phone.command('accept');
+    const out = await connectedCall(page);
+    expect(await pageHears(page, out, PHONE_TONE_HZ)).toBeGreaterThanOrEqual(25);
+    await page.waitForTimeout(TALK_MS);
+    await page.evaluate((id) => window.orblyEngine!.invoke('Call_Bye', { callId: id }), out);
+    await phone.waitFor('CALL_CLOSED', 5000, seen);
+    expect(phone.takeHeardTone(FAKE_MIC_HZ)).toBeGreaterThanOrEqual(BEEP_FRAMES);
+
+    // The phone calls the own account; the provider reaches the page over the gateway.
+    seen = phone.eventCount;
+    phone.command('dial', `sip:8000001@127.0.0.1:${PROVIDER_PORT}`);
+    const ringing = page.getByTestId('incoming-call');
+    await expect(ringing).toBeVisible({ timeout: 10_000 });
+    await ringing.getByRole('button', { name: 'Answer' }).click();
+    await phone.waitFor('CALL_ESTABLISHED', 10_000, seen);
+    const inbound = await connectedCall(page);
+    expect(await pageHears(page, inbound, PHONE_TONE_HZ)).toBeGreaterThanOrEqual(25);
+    phone.command('hangup');
+    await phone.waitFor('CALL_CLOSED', 5000, seen);
+    await expect(page.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  } finally {
+    await phone.stop();
+    await provider.stop();
   }
 });
