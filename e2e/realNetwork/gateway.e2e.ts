@@ -45,9 +45,11 @@ let phoneSeq = 0;
 const freshPhone = () => `+90533${String(1_000_000 + (Date.now() % 900_000) + phoneSeq++).slice(-7)}`;
 
 /** Counts, at the page's tap, frames of the remote audio of call `callId` carrying `hz`. */
+let tapSeq = 0;
 async function pageHears(page: Page, callId: number, hz: number): Promise<number> {
+  const tag = `gw-rx-${tapSeq++}`;
   await page.evaluate(
-    ([id, f]) => {
+    ([id, f, t]) => {
       const w = window as unknown as { gwTone: number };
       w.gwTone = 0;
       const level = (x: Int16Array) => {
@@ -63,14 +65,14 @@ async function pageHears(page: Page, callId: number, hz: number): Promise<number
       };
       window.orblyEngine!.onPcm((v) => {
         const frame = v as { callId: number; tag: string; pcm: Uint8Array };
-        if (frame.callId !== id || frame.tag !== 'gw-rx') return;
+        if (frame.callId !== id || frame.tag !== t) return;
         const pcm = new Int16Array(frame.pcm.length / 2);
         new Uint8Array(pcm.buffer).set(frame.pcm);
         if (level(pcm) > 0.05) w.gwTone++;
       });
       return window.orblyEngine!.invoke('Call_StartPcmStream', {
         callId: id,
-        tag: 'gw-rx',
+        tag: t,
         clockRate: 16000,
         captureRemote: true,
         captureMic: false,
@@ -78,7 +80,7 @@ async function pageHears(page: Page, callId: number, hz: number): Promise<number
         playToSpeaker: false,
       });
     },
-    [callId, hz] as const,
+    [callId, hz, tag] as const,
   );
   await page
     .waitForFunction(() => (window as unknown as { gwTone: number }).gwTone >= 25, null, { timeout: 8000 })
@@ -153,6 +155,13 @@ test('a page and a classic SIP phone call each other with audio both ways, hung 
     const inbound = await connectedCall(page);
     expect(await pageHears(page, inbound, PHONE_TONE_HZ)).toBeGreaterThanOrEqual(25);
     await page.waitForTimeout(TALK_MS);
+    // Held and resumed by the page (re-INVITEs bridged as the first): the phone is heard again.
+    // (The phone's decoded dump ends at the hold: what it heard is measured before.)
+    await page.evaluate((id) => window.orblyEngine!.engine.hold(id, true), inbound);
+    await page.waitForFunction((id) => window.orblyEngine!.engine.call(id)?.phase === 'held', inbound);
+    await page.evaluate((id) => window.orblyEngine!.engine.hold(id, false), inbound);
+    await page.waitForFunction((id) => window.orblyEngine!.engine.call(id)?.phase === 'connected', inbound);
+    expect(await pageHears(page, inbound, PHONE_TONE_HZ)).toBeGreaterThanOrEqual(25);
     await page.getByTestId('call-screen').getByTestId('end-call').click();
     await phone.waitFor('CALL_CLOSED', 5000, seen);
     await expect(page.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
