@@ -100,6 +100,8 @@ export class ClassicPhone {
     writeFileSync(
       join(dir, 'accounts'),
       `<${o.aor}>;auth_pass=${o.password};audio_codecs=PCMU,PCMA;regint=300;answermode=manual\n`,
+      // It holds the line's password: readable by this user only.
+      { mode: 0o600 },
     );
     const child = spawn('baresip', ['-f', dir], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
     let control: Socket | null = null;
