@@ -44,8 +44,8 @@ async function account(request: APIRequestContext, phone: string): Promise<{ tok
 let phoneSeq = 0;
 const freshPhone = () => `+90533${String(1_000_000 + (Date.now() % 900_000) + phoneSeq++).slice(-7)}`;
 
-/** Counts, at the page's tap, frames of the remote audio of call `callId` carrying `hz`. */
 let tapSeq = 0;
+/** Counts, at the page's tap, frames of the remote audio of call `callId` carrying `hz`. */
 async function pageHears(page: Page, callId: number, hz: number): Promise<number> {
   const tag = `gw-rx-${tapSeq++}`;
   await page.evaluate(
