@@ -3,12 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The real network: the app built for SIP over WebSocket (dist-sip), the sandbox handing out SIP
-// lines on a Kamailio of this machine, both started by scripts/sip/startSip.ts on loopback.
+// lines on a Kamailio of this machine with rtpengine beside it, all started by
+// scripts/sip/startSip.ts on loopback.
 const port = Number(process.env.E2E_SIP_PORT ?? 4393);
 const wsPort = Number(process.env.E2E_SIP_WS_PORT ?? 8491);
 const udpPort = Number(process.env.E2E_SIP_UDP_PORT ?? 5491);
 export const KAMAILIO_PID_FILE =
   process.env.E2E_SIP_PID_FILE ?? join(tmpdir(), `orbly-e2e-kamailio-${port}.pid`);
+// rtpengine beside Kamailio, and the UDP-only provider the gateway tests start themselves.
+const rtpenginePort = Number(process.env.E2E_SIP_RTPENGINE_PORT ?? 22491);
+const rtpPorts = process.env.E2E_SIP_RTP_PORTS ?? '30500-30999';
+export const PROVIDER_PORT = Number(process.env.E2E_SIP_PROVIDER_PORT ?? 5492);
+export const PROVIDER_PID_FILE = `${KAMAILIO_PID_FILE}.provider`;
 
 export default defineConfig({
   testDir: 'e2e/realNetwork',
@@ -42,7 +48,8 @@ export default defineConfig({
   webServer: {
     command:
       `tsx scripts/sip/startSip.ts --port ${port} --no-open --dist dist-sip ` +
-      `--sip-ws-port ${wsPort} --sip-udp-port ${udpPort} --sip-pid-file ${KAMAILIO_PID_FILE}`,
+      `--sip-ws-port ${wsPort} --sip-udp-port ${udpPort} --sip-pid-file ${KAMAILIO_PID_FILE} ` +
+      `--rtpengine-port ${rtpenginePort} --rtp-ports ${rtpPorts} --sip-provider 127.0.0.1:${PROVIDER_PORT}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'pipe',

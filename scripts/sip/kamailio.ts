@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createSocket } from 'node:dgram';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 const KAMAILIO = '/usr/sbin/kamailio';
 const PACKAGES = ['kamailio', 'kamailio-websocket-modules'];
 const TEMPLATE = fileURLToPath(new URL('./kamailio.cfg', import.meta.url));
+const PROVIDER_TEMPLATE = fileURLToPath(new URL('./provider.cfg', import.meta.url));
 
 export interface KamailioOptions {
   /** SIP over WebSocket (what browsers use). */
@@ -28,12 +30,24 @@ export interface KamailioOptions {
   secret: string;
   /** A regular expression of the user names that exist (480 when offline; others 404). */
   knownUsers: string;
+  /** rtpengine's control socket, `udp:127.0.0.1:port`. */
+  rtpengineSocket: string;
+  /** SIP providers (`host:port`) the browsers may reach through this server; none by default. */
+  providers?: readonly string[];
+  log?: (line: string) => void;
+}
+
+export interface ProviderOptions {
+  udpPort: number;
+  secret: string;
+  /** A regular expression of the provider's user names. */
+  users: string;
   log?: (line: string) => void;
 }
 
 export interface RunningKamailio {
   pid: number;
-  /** `ws://127.0.0.1:port`: the server address the sandbox hands out. */
+  /** `ws://127.0.0.1:port`: the server address the sandbox hands out (a provider: its SIP URI). */
   url: string;
   stop(): Promise<void>;
 }
@@ -96,28 +110,64 @@ export async function stopByPidFile(pidFile: string): Promise<void> {
   if (Number.isInteger(pid) && pid > 0) await stopPid(pid);
 }
 
-async function stopPid(pid: number): Promise<void> {
+export async function stopPid(pid: number): Promise<void> {
   if (!alive(pid)) return;
   process.kill(pid, 'SIGTERM');
   for (let i = 0; i < 50 && alive(pid); i++) await new Promise((r) => setTimeout(r, 100));
   if (alive(pid)) process.kill(pid, 'SIGKILL');
 }
 
-/** Starts Kamailio in the foreground of a child process; resolves once its WebSocket port answers. */
-export async function startKamailio(o: KamailioOptions, pidFile?: string): Promise<RunningKamailio> {
-  const log = o.log ?? console.log;
+/** True once a SIP server on that UDP port answers an OPTIONS (with whatever status). */
+function udpAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = createSocket('udp4');
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      s.close();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), 200);
+    s.once('message', (m) => done(m.toString().startsWith('SIP/2.0 ')));
+    s.once('error', () => done(false));
+    s.bind(0, '127.0.0.1', () => {
+      const me = s.address().port;
+      const branch = `z9hG4bK${randomBytes(6).toString('hex')}`;
+      const request =
+        `OPTIONS sip:127.0.0.1:${port} SIP/2.0\r\nVia: SIP/2.0/UDP 127.0.0.1:${me};branch=${branch};rport\r\n` +
+        `Max-Forwards: 5\r\nFrom: <sip:probe@127.0.0.1>;tag=p\r\nTo: <sip:127.0.0.1:${port}>\r\n` +
+        `Call-ID: ${branch}\r\nCSeq: 1 OPTIONS\r\nContent-Length: 0\r\n\r\n`;
+      s.send(request, port, '127.0.0.1');
+    });
+  });
+}
+
+/** A regular expression matching exactly the given `host:port` texts (nothing when none). */
+export function exactly(values: readonly string[]): string {
+  if (values.length === 0) return '^$';
+  return `^(${values.map((v) => v.replace(/[^A-Za-z0-9:]/g, (c) => `\\${c}`)).join('|')})$`;
+}
+
+interface Launch {
+  name: string;
+  template: string;
+  values: Record<string, string>;
+  ready: () => Promise<boolean>;
+  url: string;
+  where: string;
+  log: (line: string) => void;
+}
+
+/** Kamailio in the foreground of a child process, from a template; resolves once `ready`. */
+async function launch(l: Launch, pidFile?: string): Promise<RunningKamailio> {
   const modules = modulesDir();
   if (!modules) throw new Error('Kamailio modules not found');
-  if (await portOpen(o.wsPort)) throw new Error(`Port ${o.wsPort} is in use: is another SIP server running?`);
-  if (!/^[0-9a-f]+$/.test(o.secret)) throw new Error('The secret must be hex digits');
   const dir = mkdtempSync(join(tmpdir(), 'orbly-sip-'));
   const cfg = join(dir, 'kamailio.cfg');
-  const text = readFileSync(TEMPLATE, 'utf8')
-    .replaceAll('@WS_PORT@', String(o.wsPort))
-    .replaceAll('@UDP_PORT@', String(o.udpPort))
-    .replaceAll('@MODULES@', modules)
-    .replaceAll('@KNOWN_USERS@', o.knownUsers)
-    .replaceAll('@LINE_SECRET@', o.secret);
+  let text = readFileSync(l.template, 'utf8').replaceAll('@MODULES@', modules);
+  for (const [k, v] of Object.entries(l.values)) text = text.replaceAll(`@${k}@`, v);
   // The file holds the run's secret: readable by this user only.
   writeFileSync(cfg, text, { mode: 0o600 });
   chmodSync(cfg, 0o600);
@@ -128,7 +178,7 @@ export async function startKamailio(o: KamailioOptions, pidFile?: string): Promi
     tail.splice(0, Math.max(0, tail.length - 40));
   });
   const pid = child.pid;
-  if (pid === undefined) throw new Error('Kamailio did not start');
+  if (pid === undefined) throw new Error(`${l.name} did not start`);
   if (pidFile) writeFileSync(pidFile, String(pid));
   let exited = false;
   child.once('exit', () => {
@@ -140,14 +190,59 @@ export async function startKamailio(o: KamailioOptions, pidFile?: string): Promi
     rmSync(dir, { recursive: true, force: true });
   };
   for (let i = 0; i < 100 && !exited; i++) {
-    if (await portOpen(o.wsPort)) {
+    if (await l.ready()) {
       // Read once at start: the secret leaves the disk at once, even if this process is killed later.
       rmSync(dir, { recursive: true, force: true });
-      log(`Kamailio ${pid} listens on ws://127.0.0.1:${o.wsPort} and udp 127.0.0.1:${o.udpPort}`);
-      return { pid, url: `ws://127.0.0.1:${o.wsPort}`, stop };
+      l.log(`${l.name} ${pid} listens on ${l.where}`);
+      return { pid, url: l.url, stop };
     }
     await new Promise((r) => setTimeout(r, 100));
   }
   await stop();
-  throw new Error(`Kamailio did not come up:\n${tail.join('\n')}`);
+  throw new Error(`${l.name} did not come up:\n${tail.join('\n')}`);
+}
+
+/** Starts the SIP server of local runs; resolves once its WebSocket port answers. */
+export async function startKamailio(o: KamailioOptions, pidFile?: string): Promise<RunningKamailio> {
+  if (await portOpen(o.wsPort)) throw new Error(`Port ${o.wsPort} is in use: is another SIP server running?`);
+  if (!/^[0-9a-f]+$/.test(o.secret)) throw new Error('The secret must be hex digits');
+  for (const p of o.providers ?? [])
+    if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(p)) throw new Error(`A provider is host:port, not "${p}"`);
+  return launch(
+    {
+      name: 'Kamailio',
+      template: TEMPLATE,
+      values: {
+        WS_PORT: String(o.wsPort),
+        UDP_PORT: String(o.udpPort),
+        KNOWN_USERS: o.knownUsers,
+        LINE_SECRET: o.secret,
+        RTPENGINE_SOCK: o.rtpengineSocket,
+        PROVIDERS: exactly(o.providers ?? []),
+      },
+      ready: () => portOpen(o.wsPort),
+      url: `ws://127.0.0.1:${o.wsPort}`,
+      where: `ws://127.0.0.1:${o.wsPort} and udp 127.0.0.1:${o.udpPort}`,
+      log: o.log ?? console.log,
+    },
+    pidFile,
+  );
+}
+
+/** Starts a classic UDP-only provider (registrar and proxy); resolves once it answers. */
+export async function startProvider(o: ProviderOptions, pidFile?: string): Promise<RunningKamailio> {
+  if (await udpAnswers(o.udpPort)) throw new Error(`Port ${o.udpPort} is in use`);
+  if (!/^[0-9a-f]+$/.test(o.secret)) throw new Error('The secret must be hex digits');
+  return launch(
+    {
+      name: 'SIP provider',
+      template: PROVIDER_TEMPLATE,
+      values: { UDP_PORT: String(o.udpPort), USERS: o.users, LINE_SECRET: o.secret },
+      ready: () => udpAnswers(o.udpPort),
+      url: `sip:127.0.0.1:${o.udpPort};transport=udp`,
+      where: `udp 127.0.0.1:${o.udpPort}`,
+      log: o.log ?? console.log,
+    },
+    pidFile,
+  );
 }

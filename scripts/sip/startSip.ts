@@ -4,9 +4,11 @@ import { startSandbox } from '../../sandbox/server';
 import { knownUsersPattern } from '../../sandbox/sipLines';
 import { parseStartArgs } from '../../sandbox/startOptions';
 import { ensureKamailio, newSecret, startKamailio, type RunningKamailio } from './kamailio';
+import { ensureRtpengine, rtpenginePidFile, startRtpengine, type RunningRtpengine } from './rtpengine';
 
-// `npm run start:sip`: Kamailio on loopback, the sandbox handing out SIP lines on it, and the app
-// (built for the real network) served beside them. Kamailio runs as long as this process.
+// `npm run start:sip`: Kamailio on loopback with rtpengine beside it (the gateway to classic SIP
+// phones and providers), the sandbox handing out SIP lines on it, and the app (built for the real
+// network) served beside them. Kamailio and rtpengine run as long as this process.
 
 const LOCAL_STARTING_BALANCE = 25;
 
@@ -15,6 +17,11 @@ interface SipRunOptions {
   wsPort: number;
   udpPort: number;
   pidFile: string | undefined;
+  rtpenginePort: number;
+  rtpMin: number;
+  rtpMax: number;
+  /** `host:port` of SIP providers the own SIP account may reach through the gateway. */
+  providers: string[];
   rest: string[];
 }
 
@@ -24,6 +31,10 @@ function parseSipArgs(argv: readonly string[]): SipRunOptions {
     wsPort: 8090,
     udpPort: 5060,
     pidFile: undefined,
+    rtpenginePort: 2223,
+    rtpMin: 30000,
+    rtpMax: 30999,
+    providers: [],
     rest: [],
   };
   for (let i = 0; i < argv.length; i++) {
@@ -33,9 +44,16 @@ function parseSipArgs(argv: readonly string[]): SipRunOptions {
     else if (name === '--sip-ws-port') o.wsPort = Number(value());
     else if (name === '--sip-udp-port') o.udpPort = Number(value());
     else if (name === '--sip-pid-file') o.pidFile = value();
+    else if (name === '--rtpengine-port') o.rtpenginePort = Number(value());
+    else if (name === '--rtp-ports') {
+      const m = /^(\d+)-(\d+)$/.exec(value() ?? '');
+      if (!m) throw new Error('--rtp-ports takes MIN-MAX');
+      o.rtpMin = Number(m[1]);
+      o.rtpMax = Number(m[2]);
+    } else if (name === '--sip-provider') o.providers.push(value());
     else o.rest.push(argv[i]);
   }
-  for (const p of [o.wsPort, o.udpPort])
+  for (const p of [o.wsPort, o.udpPort, o.rtpenginePort, o.rtpMin, o.rtpMax])
     if (!Number.isInteger(p) || p < 1 || p > 65535) throw new Error(`Not a port: ${p}`);
   return o;
 }
@@ -50,12 +68,22 @@ async function main(): Promise<void> {
     console.error((e as Error).message);
     process.exit(2);
   }
-  const missing = ensureKamailio();
+  const missing = ensureKamailio() ?? ensureRtpengine();
   if (missing) {
     console.error(missing);
     process.exit(3);
   }
   const secret = newSecret();
+  let rtpengine: RunningRtpengine;
+  try {
+    rtpengine = await startRtpengine(
+      { controlPort: sip.rtpenginePort, rtpMin: sip.rtpMin, rtpMax: sip.rtpMax },
+      sip.pidFile && rtpenginePidFile(sip.pidFile),
+    );
+  } catch (e) {
+    console.error(`Could not start the media relay: ${(e as Error).message}`);
+    process.exit(1);
+  }
   let kamailio: RunningKamailio;
   try {
     kamailio = await startKamailio(
@@ -64,10 +92,13 @@ async function main(): Promise<void> {
         udpPort: sip.udpPort,
         secret,
         knownUsers: knownUsersPattern(loadFixtures()),
+        rtpengineSocket: rtpengine.socket,
+        providers: sip.providers,
       },
       sip.pidFile,
     );
   } catch (e) {
+    await rtpengine.stop();
     console.error(`Could not start the SIP server: ${(e as Error).message}`);
     process.exit(1);
   }
@@ -81,18 +112,21 @@ async function main(): Promise<void> {
       sipLines: { server: kamailio.url, secret },
     });
   } catch (e) {
-    await kamailio.stop();
+    await Promise.allSettled([kamailio.stop(), rtpengine.stop()]);
     console.error(`Could not start: ${(e as Error).message}`);
     process.exit(1);
   }
   console.log(`Orbly is running at ${sandbox.url}/ with SIP lines on ${kamailio.url}`);
   console.log('Sign in with two phone numbers in two browser windows; each gets its own SIP line.');
+  console.log(
+    `Classic SIP phones register on udp 127.0.0.1:${sip.udpPort} with a line's user name and password.`,
+  );
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    Promise.allSettled([sandbox.close(), kamailio.stop()]).finally(() => process.exit(0));
+    Promise.allSettled([sandbox.close(), kamailio.stop(), rtpengine.stop()]).finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

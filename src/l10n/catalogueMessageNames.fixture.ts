@@ -226,6 +226,7 @@ export const catalogueMessageNames: readonly string[] = [
   'sipUseOwnAccountSub',
   'sipManualTitle',
   'sipServer',
+  'sipOutboundProxy',
   'sipUsername',
   'sipPassword',
   'sipAuthId',

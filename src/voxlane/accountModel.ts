@@ -12,6 +12,7 @@ export interface AccountModelInit {
   port?: number | null;
   secureMedia?: SecureMedia | null;
   aCodecs?: readonly number[] | null;
+  outboundProxy?: string | null;
 }
 
 /** One SIP account in the engine. */
@@ -31,6 +32,8 @@ export class AccountModel {
   port: number | null;
   secureMedia: SecureMedia | null;
   aCodecs: readonly number[] | null;
+  /** WebSocket address of a gateway in front of the SIP server; none: the server is reached directly. */
+  outboundProxy: string | null;
 
   constructor(init: AccountModelInit) {
     this.accId = init.accId ?? 0;
@@ -44,6 +47,7 @@ export class AccountModel {
     this.port = init.port ?? null;
     this.secureMedia = init.secureMedia ?? null;
     this.aCodecs = init.aCodecs ?? null;
+    this.outboundProxy = init.outboundProxy ?? null;
   }
 
   get uri(): string {
@@ -64,6 +68,7 @@ export class AccountModel {
     if (this.port !== null) m.port = this.port;
     if (this.secureMedia !== null) m.secureMedia = secureMediaValue(this.secureMedia);
     if (this.aCodecs !== null) m.aCodecs = [...this.aCodecs];
+    if (this.outboundProxy !== null && this.outboundProxy !== '') m.outboundProxy = this.outboundProxy;
     return m;
   }
 

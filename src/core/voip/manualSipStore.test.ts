@@ -60,6 +60,18 @@ describe('ManualSipAccount', () => {
     expect(ManualSipAccount.fromJson(account.toJson())).toEqual(account);
   });
 
+  it('keeps a gateway as a ninth key, and an account stored without one reads and writes as before', () => {
+    const before = ManualSipAccount.fromJson({ ...stored, password: 'pw-1234' });
+    expect(before.outboundProxy).toBe('');
+    expect(before.toJson()).not.toHaveProperty('outbound_proxy');
+    const proxied = before.with({ outboundProxy: 'wss://gw.example.test' });
+    expect(proxied.toJson()).toMatchObject({
+      outbound_proxy: 'wss://gw.example.test',
+      server: 'pbx.example.test',
+    });
+    expect(ManualSipAccount.fromJson(proxied.toJson())).toEqual(proxied);
+  });
+
   it.each<[string, Partial<ManualSipAccount>, boolean]>([
     ['complete and enabled', {}, true],
     ['switched off', { enabled: false }, false],

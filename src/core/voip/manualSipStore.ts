@@ -18,6 +18,8 @@ export interface ManualSipAccountInit {
   transport?: string;
   callerId?: string;
   srtp?: boolean;
+  /** WebSocket address of a gateway in front of the server; empty: none. */
+  outboundProxy?: string;
 }
 
 /** The user's own SIP account, as entered on its page. */
@@ -31,6 +33,11 @@ export class ManualSipAccount {
   readonly transport: string;
   readonly callerId: string;
   readonly srtp: boolean;
+  /**
+   * WebSocket address of a gateway to a classic SIP provider; empty: the server is reached directly.
+   * Stored as "outbound_proxy", absent in accounts kept before it existed.
+   */
+  readonly outboundProxy: string;
 
   constructor(init: ManualSipAccountInit = {}) {
     this.enabled = init.enabled ?? false;
@@ -41,6 +48,7 @@ export class ManualSipAccount {
     this.transport = init.transport ?? 'udp';
     this.callerId = init.callerId ?? '';
     this.srtp = init.srtp ?? false;
+    this.outboundProxy = init.outboundProxy ?? '';
     Object.freeze(this);
   }
 
@@ -57,6 +65,7 @@ export class ManualSipAccount {
       transport: json.transport === undefined || json.transport === null ? 'udp' : jsonText(json.transport),
       callerId: jsonText(json.caller_id),
       srtp: json.srtp === true,
+      outboundProxy: jsonText(json.outbound_proxy),
     });
   }
 
@@ -64,7 +73,7 @@ export class ManualSipAccount {
     return this.enabled && this.server !== '' && this.username !== '' && this.password !== '';
   }
 
-  /** The eight keys, password included: never log or store this map as a whole. */
+  /** The eight keys (nine with a gateway), password included: never log or store this map as a whole. */
   toJson(): JsonObject {
     return {
       enabled: this.enabled,
@@ -75,6 +84,8 @@ export class ManualSipAccount {
       transport: this.transport,
       caller_id: this.callerId,
       srtp: this.srtp,
+      // Only when set: an account without a gateway is stored as before.
+      ...(this.outboundProxy !== '' ? { outbound_proxy: this.outboundProxy } : {}),
     };
   }
 

@@ -148,6 +148,25 @@ describe('registration', () => {
     expect(h.engine.sent('Account_Delete')).toEqual([]);
   });
 
+  it('hands the own account gateway to the engine, and no gateway for the backend lines or without one', async () => {
+    const h = withEngine({
+      own: own.with({ outboundProxy: 'wss://gw.own.test' }),
+      accounts: [trunk('a100')],
+    });
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    const [ownAdd, trunkAdd] = h.engine.sent('Account_Add').map((o) => o.args as JsonObject);
+    expect(ownAdd).toMatchObject({
+      sipServer: 'pbx.own.test',
+      transport: 1,
+      outboundProxy: 'wss://gw.own.test',
+    });
+    expect(trunkAdd).not.toHaveProperty('outboundProxy');
+
+    const plain = withEngine({ own });
+    await plain.run(plain.voip.registerCurrentUser());
+    expect(plain.engine.sent('Account_Add')[0].args).not.toHaveProperty('outboundProxy');
+  });
+
   it.each<[string, number, unknown]>([
     ['false', 0, false],
     ['true', 1, true],

@@ -153,6 +153,8 @@ interface WantedLine {
   password: string;
   srtp: boolean;
   transport: string;
+  /** The own account's gateway; empty: none. */
+  outboundProxy: string;
 }
 
 function ownLine(account: ManualSipAccount): WantedLine {
@@ -170,6 +172,7 @@ function ownLine(account: ManualSipAccount): WantedLine {
     password: account.password,
     srtp: account.srtp,
     transport: account.transport,
+    outboundProxy: account.outboundProxy,
   };
 }
 
@@ -190,6 +193,7 @@ function backendLine(account: ServiceSipAccount): WantedLine | null {
     password: account.password,
     srtp: account.srtp,
     transport: account.transport,
+    outboundProxy: '',
   };
 }
 
@@ -475,6 +479,7 @@ export class VoipService extends ChangeNotifier {
       aCodecs: AUDIO_CODECS,
       expireTime: EXPIRE_SECONDS,
       port: null,
+      outboundProxy: w.outboundProxy !== '' ? w.outboundProxy : null,
     });
     await this._accounts.addAccount(account);
     if (!(await this._waitRegistered(account.accId))) {

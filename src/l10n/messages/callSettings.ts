@@ -235,6 +235,14 @@ export const callSettingsMessages = {
     es: 'Servidor SIP',
     ar: 'خادم SIP',
   },
+  sipOutboundProxy: {
+    tr: 'Giden proxy (WebSocket ağ geçidi, isteğe bağlı)',
+    en: 'Outbound proxy (WebSocket gateway, optional)',
+    de: 'Ausgehender Proxy (WebSocket-Gateway, optional)',
+    fr: 'Proxy sortant (passerelle WebSocket, facultatif)',
+    es: 'Proxy de salida (pasarela WebSocket, opcional)',
+    ar: 'وكيل صادر (بوابة WebSocket، اختياري)',
+  },
   sipUsername: {
     tr: 'Kullanıcı adı',
     en: 'Username',

@@ -18,6 +18,8 @@ export interface NetworkAccount {
   transport: number;
   port: number;
   expireTime: number;
+  /** WebSocket address of a gateway in front of the account's provider; empty: none. */
+  outboundProxy?: string;
 }
 
 export interface IncomingCall {

@@ -3,12 +3,23 @@
  * over WebSocket: a `wss://` address is used as it is, a host (with an
  * optional port) becomes `wss://host[:port]`, and `ws://` (no encryption) is
  * accepted for loopback addresses only.
+ *
+ * With an outbound proxy (a WebSocket gateway in front of a classic SIP
+ * provider) the WebSocket goes to the gateway instead, and the server is the
+ * provider's SIP host and port, reached by the gateway with the transport the
+ * account chose: they go into the account's address, the registrar and every
+ * request URI, so the gateway knows where to relay.
  */
 export interface SipAddress {
-  /** The WebSocket address of the server. */
+  /** The WebSocket address of the server (or of the gateway). */
   url: string;
-  /** The SIP domain of the account's address (`sip:user@domain`). */
+  /**
+   * What follows `user@` in the account's URIs (`sip:user@domain`): the SIP domain; through a
+   * gateway also the provider's port and `;transport=`.
+   */
   domain: string;
+  /** Through a gateway only: the transport the gateway uses towards the provider. */
+  relayedOver?: string;
 }
 
 export class SipAddressError extends Error {
@@ -22,7 +33,8 @@ function loopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
-export function sipAddress(server: string): SipAddress {
+/** The WebSocket address of a server or gateway, by the rules above. */
+function webSocketAddress(server: string): SipAddress {
   const text = server.trim();
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `wss://${text}`;
   let url: URL;
@@ -41,8 +53,38 @@ export function sipAddress(server: string): SipAddress {
   return { url: `${url.protocol}//${url.host}${path}${url.search}`, domain: url.hostname };
 }
 
+/** A provider's SIP host with an optional port (`sip:` in front is allowed), as `host[:port]`. */
+function providerHost(server: string): string {
+  const text = server
+    .trim()
+    .replace(/^sips?:/i, '')
+    .toLowerCase();
+  const m = /^([a-z0-9]([a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(:(\d{1,5}))?$/.exec(text);
+  const port = m?.[4] === undefined ? null : Number(m[4]);
+  if (!m || (port !== null && (port < 1 || port > 65535)))
+    throw new SipAddressError(`Not a SIP server address: "${server}"`);
+  return text;
+}
+
+/**
+ * The account's addressing: today's when `outboundProxy` is empty, else through that gateway to
+ * the provider `server` over `transport` (0 udp, 1 tcp, 2 tls).
+ */
+export function sipAddress(server: string, outboundProxy = '', transport = 0): SipAddress {
+  if (outboundProxy.trim() === '') return webSocketAddress(server);
+  const gateway = webSocketAddress(outboundProxy);
+  const relayedOver = TRANSPORT_NAMES[transport];
+  if (relayedOver === undefined) throw new SipAddressError(`Not a SIP transport: ${transport}`);
+  return { url: gateway.url, domain: `${providerHost(server)};transport=${relayedOver}`, relayedOver };
+}
+
 /** The log line that says how the account's chosen transport is carried. */
 export function transportNote(transport: number, address: SipAddress): string {
+  if (address.relayedOver !== undefined)
+    return (
+      `SIP goes over WebSocket to the gateway ${address.url}, which relays it over ` +
+      `${address.relayedOver} to ${address.domain.split(';')[0]}; media is DTLS-SRTP to the gateway`
+    );
   const name = TRANSPORT_NAMES[transport] ?? String(transport);
   return `SIP transport ${name} is carried over WebSocket (${address.url}); media is DTLS-SRTP`;
 }

@@ -263,6 +263,7 @@ describe('every operation of the engine channel', () => {
     ['Account_Add', accountArgs('1', { transport: 5 }), '-1002'],
     ['Account_Add', accountArgs('1', { sipServer: '  ' }), '-1002'],
     ['Account_Add', accountArgs('1', { aCodecs: ['71'] }), '-1002'],
+    ['Account_Add', accountArgs('1', { outboundProxy: 8090 }), '-1002'],
     ['Account_Delete', { accId: 99 }, '-1022'],
     ['Call_Bye', { callId: 42 }, '-1031'],
     ['Dvc_SetPlayoutDevice', { dvcIndex: 7 }, '-1071'],

@@ -464,6 +464,7 @@ export class SipEngine extends ChangeNotifier {
     const secureMedia = a.optInt('secureMedia') ?? 0;
     a.intIn('secureMedia', 0, 1, secureMedia);
     a.optIntList('aCodecs');
+    const outboundProxy = a.optText('outboundProxy')?.trim() ?? '';
     registerSecret(password);
 
     const held = [...this.accountsById.values()].find(
@@ -481,6 +482,7 @@ export class SipEngine extends ChangeNotifier {
       secureMedia,
       port,
       expireTime,
+      outboundProxy,
       state: expireTime === 0 ? 'unregistered' : 'registering',
     };
     this.accountsById.set(account.id, account);

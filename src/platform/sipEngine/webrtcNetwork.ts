@@ -175,7 +175,8 @@ export class WebrtcNetwork implements EngineNetwork {
   addAccount(account: NetworkAccount): 'added' {
     let address: SipAddress;
     try {
-      address = sipAddress(account.server);
+      // Through an outbound proxy the server field names the provider behind that gateway.
+      address = sipAddress(account.server, account.outboundProxy, account.transport);
     } catch (e) {
       const why = e instanceof SipAddressError ? e.message : errorText(e);
       debugLog(TAG, why);

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
@@ -131,6 +131,30 @@ describe('SipAccountScreen form', () => {
     expect(voip.calls).toEqual(['unregister', 'register']);
     expect(logs.lines.join('\n')).not.toContain('s3cret');
     logs.stop();
+  });
+
+  it('stores a gateway typed for a provider behind it, and shows a stored one again', async () => {
+    await showPage();
+    await userEvent.click(useOwn());
+    await fill({
+      'SIP server': 'sip.provider.test:5080',
+      'Outbound proxy (WebSocket gateway, optional)': ' wss://gw.example.test ',
+      Username: 'bob',
+      Password: 'pw',
+    });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('SIP account connected')).toBeTruthy();
+    expect(await storedJson()).toMatchObject({
+      server: 'sip.provider.test:5080',
+      outbound_proxy: 'wss://gw.example.test',
+    });
+    cleanup();
+    await showPage();
+    await waitFor(() =>
+      expect((field('Outbound proxy (WebSocket gateway, optional)') as HTMLInputElement).value).toBe(
+        'wss://gw.example.test',
+      ),
+    );
   });
 
   it('a refused secure write is reported, the page stays and no line is registered', async () => {

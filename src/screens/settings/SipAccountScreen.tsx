@@ -133,6 +133,7 @@ interface Form {
   transport: string;
   useOwnAccount: boolean;
   srtp: boolean;
+  outboundProxy: string;
 }
 
 function formOf(account: ManualSipAccount): Form {
@@ -145,6 +146,7 @@ function formOf(account: ManualSipAccount): Form {
     transport: account.transport,
     useOwnAccount: account.enabled,
     srtp: account.srtp,
+    outboundProxy: account.outboundProxy,
   };
 }
 
@@ -159,6 +161,7 @@ export function accountOf(form: Form): ManualSipAccount {
     callerId: form.callerId.trim(),
     transport: form.transport,
     srtp: form.srtp,
+    outboundProxy: form.outboundProxy.trim(),
   });
 }
 
@@ -403,6 +406,11 @@ export function SipAccountScreen({
           {field(ServerIcon, l10n.sipServer, form.server, (v) => set({ server: v }), {
             inputMode: 'url',
             placeholder: 'sip.example.com',
+          })}
+          <Divider />
+          {field(ServerIcon, l10n.sipOutboundProxy, form.outboundProxy, (v) => set({ outboundProxy: v }), {
+            inputMode: 'url',
+            placeholder: 'wss://gateway.example.com',
           })}
           <Divider />
           {field(PersonIcon, l10n.sipUsername, form.username, (v) => set({ username: v }))}
