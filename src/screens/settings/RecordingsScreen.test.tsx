@@ -138,16 +138,19 @@ describe('RecordingsScreen', () => {
   it.each([
     ['de', 'Anrufaufnahmen', 'Abspielen', 'Anhalten'],
     ['ar', 'تسجيلات المكالمات', 'تشغيل', 'إيقاف'],
-  ] as const)('names its play and stop button in the page language (%s)', async (locale, list, play, stop) => {
-    const user = userEvent.setup();
-    await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
-    renderOverPage(<RecordingsScreen files={files} createPlayer={() => player} />, locale);
-    const row = within(await screen.findByRole('list', { name: list })).getByRole('listitem');
-    await user.click(within(row).getByRole('button', { name: play }));
-    const stopButton = await within(row).findByRole('button', { name: stop });
-    // The filled square, not the outline that read as an empty box.
-    expect(stopButton.querySelector('svg')).toHaveAttribute('data-icon', 'stop-filled');
-  });
+  ] as const)(
+    'names its play and stop button in the page language (%s)',
+    async (locale, list, play, stop) => {
+      const user = userEvent.setup();
+      await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
+      renderOverPage(<RecordingsScreen files={files} createPlayer={() => player} />, locale);
+      const row = within(await screen.findByRole('list', { name: list })).getByRole('listitem');
+      await user.click(within(row).getByRole('button', { name: play }));
+      const stopButton = await within(row).findByRole('button', { name: stop });
+      // The filled square, not the outline that read as an empty box.
+      expect(stopButton.querySelector('svg')).toHaveAttribute('data-icon', 'stop-filled');
+    },
+  );
 
   it('stops the playing file before deleting it, then lists afresh', async () => {
     const user = userEvent.setup();
