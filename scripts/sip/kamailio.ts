@@ -2,8 +2,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
+  closeSync,
   existsSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -19,6 +21,8 @@ import { fileURLToPath } from 'node:url';
 const KAMAILIO = '/usr/sbin/kamailio';
 const PACKAGES = ['kamailio', 'kamailio-websocket-modules'];
 const TEMPLATE = fileURLToPath(new URL('./kamailio.cfg', import.meta.url));
+/** Where the test tools' package installs write (the same file as scripts/ensureTestTools.sh). */
+const INSTALL_LOG = join(tmpdir(), 'orbly-test-tools-install.log');
 
 export interface KamailioOptions {
   /** SIP over WebSocket (what browsers use). */
@@ -59,12 +63,16 @@ export function ensureKamailio(log: (line: string) => void = console.log): strin
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!root || !existsSync('/usr/bin/apt-get'))
     return `Kamailio is not installed and cannot be installed here (needs root and apt-get): apt-get install ${PACKAGES.join(' ')}`;
-  log(`Installing ${PACKAGES.join(' ')} from Debian's packages…`);
+  log(`Installing ${PACKAGES.join(' ')} from Debian's packages (output in ${INSTALL_LOG})…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...PACKAGES], { stdio: 'inherit', env });
+  // apt-get's hundreds of lines go to the log, so that a test run's output stays its results.
+  const out = openSync(INSTALL_LOG, 'a');
+  const stdio: ['ignore', number, number] = ['ignore', out, out];
+  spawnSync('apt-get', ['update', '-qq'], { stdio, env });
+  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...PACKAGES], { stdio, env });
+  closeSync(out);
   if (r.status !== 0 || !existsSync(KAMAILIO) || !modulesDir())
-    return `apt-get install ${PACKAGES.join(' ')} failed`;
+    return `apt-get install ${PACKAGES.join(' ')} failed; see ${INSTALL_LOG}`;
   return null;
 }
 

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadFixtures } from '../../sandbox/fixtures';
 import { startSandbox } from '../../sandbox/server';
 import { knownUsersPattern } from '../../sandbox/sipLines';
-import { parseStartArgs } from '../../sandbox/startOptions';
+import { parseStartArgs, sandboxLog } from '../../sandbox/startOptions';
 import { ensureKamailio, newSecret, startKamailio, type RunningKamailio } from './kamailio';
 
 // `npm run start:sip`: Kamailio on loopback, the sandbox handing out SIP lines on it, and the app
@@ -79,6 +79,7 @@ async function main(): Promise<void> {
       startingBalance: LOCAL_STARTING_BALANCE,
       staticDir: sip.dist,
       sipLines: { server: kamailio.url, secret },
+      log: sandboxLog(options),
     });
   } catch (e) {
     await kamailio.stop();
