@@ -5,41 +5,10 @@ import { toolkitTexts } from '../../src/toolkit/toolkitTexts';
 // What tells a control named in raw English apart in an interface of another language: the words of
 // the English catalogue, and the few control words a page might hard-code without it.
 
-const controlWords = [
-  'play',
-  'pause',
-  'stop',
-  'record',
-  'close',
-  'cancel',
-  'ok',
-  'yes',
-  'no',
-  'back',
-  'next',
-  'done',
-  'menu',
-  'more',
-  'open',
-  'search',
-  'delete',
-  'remove',
-  'edit',
-  'save',
-  'send',
-  'call',
-  'mute',
-  'unmute',
-  'speaker',
-  'retry',
-  'share',
-  'copy',
-  'settings',
-  'submit',
-  'clear',
-  'toggle',
-  'button',
-];
+const controlWords = (
+  'play pause stop record close cancel ok yes no back next done menu more open search delete remove edit ' +
+  'save send call mute unmute speaker retry share copy settings submit clear toggle button'
+).split(' ');
 
 /** Every text of the catalogue in one language, each message with a value given a sample one. */
 function catalogueTexts(code: LocaleCode): string[] {
