@@ -28,7 +28,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `tsx sandbox/start.ts --port ${port} --no-open`,
+    command: `tsx sandbox/start.ts --port ${port} --no-open --quiet`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'pipe',

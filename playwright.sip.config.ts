@@ -47,7 +47,7 @@ export default defineConfig({
   },
   webServer: {
     command:
-      `tsx scripts/sip/startSip.ts --port ${port} --no-open --dist dist-sip ` +
+      `tsx scripts/sip/startSip.ts --port ${port} --no-open --quiet --dist dist-sip ` +
       `--sip-ws-port ${wsPort} --sip-udp-port ${udpPort} --sip-pid-file ${KAMAILIO_PID_FILE} ` +
       `--rtpengine-port ${rtpenginePort} --rtp-ports ${rtpPorts} --sip-provider 127.0.0.1:${PROVIDER_PORT}`,
     url: `http://127.0.0.1:${port}/`,

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { C } from './src/core/ui/appTheme';
-import { SERVICE_WORKER_FILE } from './src/platform/serviceWorker';
+import { C } from './src/core/ui/appTheme.ts';
+import { SERVICE_WORKER_FILE } from './src/platform/serviceWorker.ts';
 
 // The app is served from the same origin as the sandbox in local runs, so the
 // backend base address defaults to "/api" unless VITE_API_BASE says otherwise.

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startSandbox } from './server';
-import { parseStartArgs } from './startOptions';
+import { parseStartArgs, sandboxLog } from './startOptions';
 
 /** Enough credit for a new user to take a number in the onboarding funnel of a local run. */
 const LOCAL_STARTING_BALANCE = 25;
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
       revealCodes: true,
       startingBalance: LOCAL_STARTING_BALANCE,
       staticDir: built ? distDir : undefined,
+      log: sandboxLog(options),
     });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;

@@ -41,6 +41,10 @@ if [ "$(id -u)" != 0 ] || ! command -v apt-get >/dev/null 2>&1; then
   exit 1
 fi
 
-echo "Installing Debian's$missing for the end-to-end tests"
-apt-get update -qq
-DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing
+# apt-get's output goes to a log, so that the test run's output stays its results.
+log="${TMPDIR:-/tmp}/orbly-test-tools-install.log"
+echo "Installing Debian's$missing for the end-to-end tests (output in $log)"
+if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing; } >>"$log" 2>&1; then
+  echo "Installing$missing failed; see $log" >&2
+  exit 1
+fi

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -14,6 +14,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDebianPackages } from './debianPackages';
 
 /** The local SIP server: Kamailio from Debian's packages, with our config, on loopback only. */
 
@@ -69,17 +70,7 @@ function modulesDir(): string | null {
  * missing (as root). Gives null when ready, else why it cannot be had.
  */
 export function ensureKamailio(log: (line: string) => void = console.log): string | null {
-  if (existsSync(KAMAILIO) && modulesDir()) return null;
-  const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (!root || !existsSync('/usr/bin/apt-get'))
-    return `Kamailio is not installed and cannot be installed here (needs root and apt-get): apt-get install ${PACKAGES.join(' ')}`;
-  log(`Installing ${PACKAGES.join(' ')} from Debian's packages…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...PACKAGES], { stdio: 'inherit', env });
-  if (r.status !== 0 || !existsSync(KAMAILIO) || !modulesDir())
-    return `apt-get install ${PACKAGES.join(' ')} failed`;
-  return null;
+  return ensureDebianPackages([KAMAILIO], PACKAGES, log, () => existsSync(KAMAILIO) && modulesDir() !== null);
 }
 
 function portOpen(port: number): Promise<boolean> {

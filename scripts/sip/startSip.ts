@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadFixtures } from '../../sandbox/fixtures';
 import { startSandbox } from '../../sandbox/server';
 import { knownUsersPattern } from '../../sandbox/sipLines';
-import { parseStartArgs } from '../../sandbox/startOptions';
+import { parseStartArgs, sandboxLog } from '../../sandbox/startOptions';
 import { ensureKamailio, newSecret, startKamailio, type RunningKamailio } from './kamailio';
 import { ensureRtpengine, rtpenginePidFile, startRtpengine, type RunningRtpengine } from './rtpengine';
 
@@ -110,6 +110,7 @@ async function main(): Promise<void> {
       startingBalance: LOCAL_STARTING_BALANCE,
       staticDir: sip.dist,
       sipLines: { server: kamailio.url, secret },
+      log: sandboxLog(options),
     });
   } catch (e) {
     await Promise.allSettled([kamailio.stop(), rtpengine.stop()]);

@@ -212,6 +212,8 @@ export const catalogueMessageNames: readonly string[] = [
   'voicemailTranscription',
   'convertVoiceToText',
   'aiNoRecordings',
+  'aiPlay',
+  'aiStop',
   'aiDelete',
   'translationYouHear',
   'translationMyLanguage',

@@ -1,4 +1,5 @@
-import { buildEnv, type BuildEnv } from './buildEnv';
+// With its extension: vite.config.ts reaches this file, and the config is loaded without a bundler.
+import { buildEnv, type BuildEnv } from './buildEnv.ts';
 
 /** The app's one service worker: it keeps the app shell for offline starts and receives push messages. */
 export const SERVICE_WORKER_FILE = 'sw.js';

@@ -224,10 +224,7 @@ export const RecordIcon = makeIcon('record', () => <circle cx="12" cy="12" r="6"
 
 export const PlayIcon = makeIcon('play', () => <path d="M8 5v14l11-7z" />);
 
-/** The stop square as an outline. */
-export const StopIcon = makeIcon('stop', () => <rect x="6" y="6" width="12" height="12" rx="1.5" />);
-
-/** The stop square filled, beside the filled record dot. */
+/** The stop square, filled so that it reads as stop rather than an empty box. */
 export const StopFilledIcon = makeIcon('stop-filled', () => (
   <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />
 ));

@@ -118,6 +118,22 @@ export const callSettingsMessages = {
     es: 'Aún no hay grabaciones',
     ar: 'لا توجد تسجيلات بعد',
   },
+  aiPlay: {
+    tr: 'Oynat',
+    en: 'Play',
+    de: 'Abspielen',
+    fr: 'Lire',
+    es: 'Reproducir',
+    ar: 'تشغيل',
+  },
+  aiStop: {
+    tr: 'Durdur',
+    en: 'Stop',
+    de: 'Anhalten',
+    fr: 'Arrêter',
+    es: 'Detener',
+    ar: 'إيقاف',
+  },
   aiDelete: {
     tr: 'Sil',
     en: 'Delete',

@@ -115,13 +115,15 @@ const s = {
     padding: 0,
     font: 'inherit',
   },
+  // Long labels wrap under the button rather than hide words: "Translate (TR ↔ EN)" in two lines.
   controlLabel: {
     fontSize: 13,
+    lineHeight: 1.25,
     maxWidth: '100%',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
   },
+  labelTail: { whiteSpace: 'nowrap' },
   status: {
     marginTop: 16,
     textAlign: 'center',
@@ -191,6 +193,18 @@ interface ControlProps {
 
 const LONG_PRESS_MS = 500;
 
+/** A label's bracketed tail (the language pair) kept whole on its line when the label wraps. */
+function labelLines(label: string): ReactNode {
+  const open = label.lastIndexOf(' (');
+  if (open <= 0 || !label.endsWith(')')) return label;
+  return (
+    <>
+      {label.slice(0, open + 1)}
+      <span style={s.labelTail}>{label.slice(open + 1)}</span>
+    </>
+  );
+}
+
 function CallControl({ icon: IconOf, label, active, onTap, onLongPress }: ControlProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A press that ended as a long press is not a tap.
@@ -232,7 +246,7 @@ function CallControl({ icon: IconOf, label, active, onTap, onLongPress }: Contro
       <span style={circle(active)}>
         <IconOf size={28} />
       </span>
-      <span style={s.controlLabel}>{label}</span>
+      <span style={s.controlLabel}>{labelLines(label)}</span>
     </button>
   );
 }

@@ -121,6 +121,29 @@ describe('the country list', () => {
     expect(rowCodes()).toEqual(codes);
   });
 
+  it.each([
+    ['tr', 'Almanya', ['DE']],
+    ['tr', 'birleşik', ['US', 'GB']],
+    // Case and accents aside, and Turkish's dotless i as i: "Birleşik Krallık", "Avustralya".
+    ['tr', 'krallik', ['GB']],
+    ['tr', 'AVUSTRALYA', ['AU']],
+    ['tr', 'KING', ['GB']],
+    ['ar', 'ألمانيا', ['DE']],
+    ['ar', 'فرنسا', ['FR']],
+    ['de', 'konigreich', ['GB']],
+    ['fr', 'ETATS', ['US']],
+    // The English name and the code still find their country in any interface.
+    ['ar', 'germany', ['DE']],
+    ['tr', 'gb', ['GB']],
+    ['ar', 'Kosovo', ['XKX']],
+  ] as const)('in %s finds by the name it shows: %j', async (locale, text, codes) => {
+    const user = userEvent.setup();
+    renderPages(<BuyNumberScreen embedded api={api} store={storeUnavailable} />, locale);
+    await act(async () => {});
+    await user.type(screen.getByRole('searchbox'), text);
+    expect(rowCodes()).toEqual(codes);
+  });
+
   it('says so when nothing matches, and keeps the selection through any filter', async () => {
     const user = userEvent.setup();
     await openEmbedded();

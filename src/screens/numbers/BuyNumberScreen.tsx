@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type {
   CountryStats,
   NumberProvider,
@@ -22,7 +22,7 @@ import { useNoticeClearance } from '../../toolkit/notices';
 import { CountryStatsQueue } from './countryStatsQueue';
 import { showNumberPurchaseSheet, type NumberStore, type PurchaseSheetApi } from './NumberPurchaseSheet';
 import { CountryFlag } from '../../core/ui/CountryFlag';
-import { countryName } from '../../core/countryName';
+import { countryMatches, countryName } from '../../core/countryName';
 import { SearchField } from '../../core/ui/SearchField';
 
 /** What the page needs of the backend client. */
@@ -38,13 +38,13 @@ export function providerIdFrom(providers: readonly NumberProvider[]): number | n
   return providers[0]?.id ?? null;
 }
 
-/** Countries whose name or code holds the search text, ignoring case; all of them for an empty text. */
-export function filterCountries(countries: readonly ProviderCountry[], search: string): ProviderCountry[] {
-  if (search === '') return [...countries];
-  const needle = search.toLowerCase();
-  return countries.filter(
-    (c) => c.name.toLowerCase().includes(needle) || c.code.toLowerCase().includes(needle),
-  );
+/** Countries found by the search text in the interface language (`countryMatches`); all for an empty text. */
+export function filterCountries(
+  countries: readonly ProviderCountry[],
+  search: string,
+  language: string,
+): ProviderCountry[] {
+  return countries.filter((c) => countryMatches(c, search, language));
 }
 
 function AvailabilityBadge({ stats, unanswered }: { stats: CountryStats | undefined; unanswered: boolean }) {
@@ -85,6 +85,8 @@ function AvailabilityBadge({ stats, unanswered }: { stats: CountryStats | undefi
     </span>
   );
 }
+
+const flagBoxStyle: CSSProperties = { flex: 'none', width: 34, display: 'flex', justifyContent: 'center' };
 
 interface CountryRowProps {
   country: ProviderCountry;
@@ -139,11 +141,19 @@ function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: Cou
           textAlign: 'start',
         }}
       >
-        <CountryFlag option={flagOf(code)} size={30} emojiSize={26} />
+        {/* A box of one width for every flag, the emoji in place of an image too, so that the names
+            and dial codes of all cards start in one column. */}
+        <span style={flagBoxStyle}>
+          <CountryFlag option={flagOf(code)} size={30} emojiSize={26} />
+        </span>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ display: 'block', fontSize: 15, fontWeight: 600 }}>{name !== '' ? name : code}</span>
           {dial !== '' && (
-            <PhoneText text={dial} style={{ display: 'block', fontSize: 12, color: C.secondaryText }} />
+            // Inline in a block of the page's direction: the code starts under the name, on the
+            // right in Arabic, whatever its length.
+            <span data-testid="dial-code" style={{ display: 'block', fontSize: 12, color: C.secondaryText }}>
+              <PhoneText text={dial} />
+            </span>
           )}
         </span>
         <AvailabilityBadge stats={stats} unanswered={unanswered} />
@@ -254,7 +264,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
     else route.pop(true);
   };
 
-  const shown = filterCountries(countries, search);
+  const shown = filterCountries(countries, search, l10n.languageCode);
 
   let list;
   if (loadingCountries) {

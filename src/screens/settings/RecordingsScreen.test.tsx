@@ -108,14 +108,14 @@ describe('RecordingsScreen', () => {
     await screen.findByRole('list', { name: 'Call recordings' });
     const [newer, older] = rows();
 
-    await user.click(within(older!).getByRole('button', { name: 'play' }));
-    await within(older!).findByRole('button', { name: 'stop' });
-    await user.click(within(newer!).getByRole('button', { name: 'play' }));
-    await within(newer!).findByRole('button', { name: 'stop' });
-    expect(within(older!).getByRole('button', { name: 'play' })).toBeInTheDocument();
+    await user.click(within(older!).getByRole('button', { name: 'Play' }));
+    await within(older!).findByRole('button', { name: 'Stop' });
+    await user.click(within(newer!).getByRole('button', { name: 'Play' }));
+    await within(newer!).findByRole('button', { name: 'Stop' });
+    expect(within(older!).getByRole('button', { name: 'Play' })).toBeInTheDocument();
 
-    await user.click(within(newer!).getByRole('button', { name: 'stop' }));
-    await within(newer!).findByRole('button', { name: 'play' });
+    await user.click(within(newer!).getByRole('button', { name: 'Stop' }));
+    await within(newer!).findByRole('button', { name: 'Play' });
     expect(player.calls).toEqual([
       'stop',
       `play ${DIR}/2026-12-21T10-00-00-000_+111.wav`,
@@ -129,11 +129,28 @@ describe('RecordingsScreen', () => {
     const user = userEvent.setup();
     await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
     await showPage();
-    await user.click(await screen.findByRole('button', { name: 'play' }));
-    await screen.findByRole('button', { name: 'stop' });
+    await user.click(await screen.findByRole('button', { name: 'Play' }));
+    await screen.findByRole('button', { name: 'Stop' });
     player.complete();
-    expect(await screen.findByRole('button', { name: 'play' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Play' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['de', 'Anrufaufnahmen', 'Abspielen', 'Anhalten'],
+    ['ar', 'تسجيلات المكالمات', 'تشغيل', 'إيقاف'],
+  ] as const)(
+    'names its play and stop button in the page language (%s)',
+    async (locale, list, play, stop) => {
+      const user = userEvent.setup();
+      await put('2026-12-21T10-00-00-000_+111.wav', 100, new Date(2026, 11, 21, 10));
+      renderOverPage(<RecordingsScreen files={files} createPlayer={() => player} />, locale);
+      const row = within(await screen.findByRole('list', { name: list })).getByRole('listitem');
+      await user.click(within(row).getByRole('button', { name: play }));
+      const stopButton = await within(row).findByRole('button', { name: stop });
+      // The filled square, not the outline that read as an empty box.
+      expect(stopButton.querySelector('svg')).toHaveAttribute('data-icon', 'stop-filled');
+    },
+  );
 
   it('stops the playing file before deleting it, then lists afresh', async () => {
     const user = userEvent.setup();
@@ -142,8 +159,8 @@ describe('RecordingsScreen', () => {
     await showPage();
     await screen.findByRole('list', { name: 'Call recordings' });
     const voicemail = rows()[0]!;
-    await user.click(within(voicemail).getByRole('button', { name: 'play' }));
-    await within(voicemail).findByRole('button', { name: 'stop' });
+    await user.click(within(voicemail).getByRole('button', { name: 'Play' }));
+    await within(voicemail).findByRole('button', { name: 'Stop' });
 
     await user.click(within(voicemail).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(rows()).toHaveLength(1));
@@ -179,20 +196,20 @@ describe('RecordingsScreen with a slow file store', () => {
     const user = userEvent.setup();
     await showSlowPage();
     const [newer, older] = rows();
-    await user.click(within(older!).getByRole('button', { name: 'play' }));
-    await user.click(within(newer!).getByRole('button', { name: 'play' }));
+    await user.click(within(older!).getByRole('button', { name: 'Play' }));
+    await user.click(within(newer!).getByRole('button', { name: 'Play' }));
     await waitFor(() => expect(slowFiles.heldReads).toHaveLength(2));
     await act(async () => slowFiles.heldReads[1]());
     await act(async () => slowFiles.heldReads[0]());
-    await within(newer!).findByRole('button', { name: 'stop' });
-    expect(within(older!).getByRole('button', { name: 'play' })).toBeInTheDocument();
+    await within(newer!).findByRole('button', { name: 'Stop' });
+    expect(within(older!).getByRole('button', { name: 'Play' })).toBeInTheDocument();
     expect(media.elements.map((e) => e.paused)).toEqual([false]);
   });
 
   it('closing the page while a file is read plays nothing, and closing it while playing stops it', async () => {
     const user = userEvent.setup();
     const navigator = await showSlowPage();
-    await user.click(within(rows()[0]!).getByRole('button', { name: 'play' }));
+    await user.click(within(rows()[0]!).getByRole('button', { name: 'Play' }));
     await waitFor(() => expect(slowFiles.heldReads).toHaveLength(1));
     act(() => void navigator.pop());
     await act(async () => slowFiles.heldReads[0]());
@@ -200,8 +217,8 @@ describe('RecordingsScreen with a slow file store', () => {
 
     const again = await showSlowPage();
     slowFiles.slow = false;
-    await user.click(within(rows()[0]!).getByRole('button', { name: 'play' }));
-    await within(rows()[0]!).findByRole('button', { name: 'stop' });
+    await user.click(within(rows()[0]!).getByRole('button', { name: 'Play' }));
+    await within(rows()[0]!).findByRole('button', { name: 'Stop' });
     act(() => void again.pop());
     expect(media.elements[0].paused).toBe(true);
     expect(media.liveUrls.size).toBe(0);

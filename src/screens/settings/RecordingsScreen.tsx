@@ -10,7 +10,7 @@ import { useRoute } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { listRecordings, recordingSubtitle, recordingTitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
-import { DeleteIcon, PlayIcon, StopIcon } from '../../core/ui/icons';
+import { DeleteIcon, PlayIcon, StopFilledIcon } from '../../core/ui/icons';
 import { centredStyle, iconButtonStyle, rowSubtitleStyle, rowTextStyle, rowTitleStyle } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
@@ -121,7 +121,7 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
           {entries.map((entry) => {
             const isPlaying = playing === entry.path;
             const title = recordingTitle(entry.path);
-            const ToggleIcon = isPlaying ? StopIcon : PlayIcon;
+            const ToggleIcon = isPlaying ? StopFilledIcon : PlayIcon;
             return (
               <li key={entry.path} aria-label={title}>
                 <AppCard padding={8}>
@@ -129,8 +129,8 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
                     <button
                       type="button"
                       style={iconButtonStyle}
-                      aria-label={isPlaying ? 'stop' : 'play'}
-                      aria-pressed={isPlaying}
+                      title={isPlaying ? l10n.aiStop : l10n.aiPlay}
+                      aria-label={isPlaying ? l10n.aiStop : l10n.aiPlay}
                       onClick={() => void toggle(entry)}
                     >
                       <ToggleIcon size={28} color={C.accent} />

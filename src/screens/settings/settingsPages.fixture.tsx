@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/api/apiJson';
 import { AppLinks } from '../../core/ui/appLinks';
 import { UserSettingsService } from '../../core/userSettingsService';
 import { L10nScope } from '../../l10n/L10nScope';
+import type { LocaleCode } from '../../l10n/locales';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemoryUrlLauncher } from '../../platform/urlLauncher.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
@@ -64,12 +65,12 @@ export function fakeSettings(): FakeSettings {
 }
 
 /** `page` over a page of its own (so that it can be popped), in English, with notices. */
-export function renderOverPage(page: ReactNode): AppNavigator {
+export function renderOverPage(page: ReactNode, locale: LocaleCode = 'en'): AppNavigator {
   const navigator = new AppNavigator();
   navigator.push(<p>the settings tab</p>);
   void navigator.push(page);
   render(
-    <L10nScope locale="en">
+    <L10nScope locale={locale}>
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />
       <NoticeHost />
     </L10nScope>,
