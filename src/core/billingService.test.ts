@@ -552,13 +552,14 @@ describe('against the backend', () => {
     expect((await api.getCreditPackages())?.balance).toBe(11);
     expect(store.openPurchases).toEqual([]);
 
-    // What a second verification would have met.
+    // A second verification would have been confirmed without a second credit.
     expect(
       await api.verifyPlayPurchase({
         productId: 'orbly_credits_10',
         purchaseToken: 'play-1',
         kind: 'credit',
       }),
-    ).toMatchObject({ success: false, error: 'Purchase already verified' });
+    ).toMatchObject({ success: true, credits: 11, balance: 11 });
+    expect((await api.getCreditPackages())?.balance).toBe(11);
   });
 });

@@ -199,6 +199,15 @@ const requests: [string, Op, string, string, unknown][] = [
   ['getPlans', (a) => a.getPlans(), 'GET', '/plans.php?action=list', null],
 ];
 
+const KEYED = new Set([
+  'sendMessage',
+  'buyCreditPackage',
+  'chargeCall',
+  'claimWelcomeGift',
+  'verifyPlayPurchase',
+  'purchaseNumber',
+]);
+
 describe('requests', () => {
   it.each(requests)('%s', async (_name, call, method, address, body) => {
     const { api, backend } = await signedIn({ status: 200, body: {} });
@@ -208,7 +217,33 @@ describe('requests', () => {
     expect([req.method, req.url]).toEqual([method, BASE + address]);
     // Key order is part of the request.
     expect(req.body).toBe(body === null ? null : JSON.stringify(body));
-    expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` });
+    // What moves money or writes a record names its intent, so that a repeat is seen as one.
+    const key = KEYED.has(_name) ? { 'idempotency-key': expect.stringMatching(/^[0-9a-f]{32}$/) } : {};
+    expect(req.headers).toEqual({
+      'content-type': 'application/json',
+      authorization: `Bearer ${TOKEN}`,
+      ...key,
+    });
+  });
+
+  it.each<[string, (a: ApiService, key: string) => Promise<unknown>]>([
+    ['sendMessage', (a, key) => a.sendMessage('b', 't', key)],
+    ['buyCreditPackage', (a, key) => a.buyCreditPackage(1, key)],
+    ['claimWelcomeGift', (a, key) => a.claimWelcomeGift(key)],
+    [
+      'verifyPlayPurchase',
+      (a, key) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'k', requestKey: key }),
+    ],
+    ['purchaseNumber', (a, key) => a.purchaseNumber(purchase, key)],
+  ])('%s sends the request key it is given, and a new one each call without', async (_name, call) => {
+    const { api, backend } = await signedIn({ status: 200, body: {} });
+    await call(api, 'tap-1');
+    await call(api, 'tap-1');
+    await call(api, undefined as unknown as string);
+    await call(api, undefined as unknown as string);
+    const keys = backend.sent.map((r) => r.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['tap-1', 'tap-1']);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('sends no stats request for no countries', async () => {
