@@ -1,0 +1,146 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { accountWithNumber, bearer, callHistory, openHome, typeOnDialpad } from './support/accounts';
+
+// Money and records exactly once over a connection that breaks after the backend acted (or
+// before): the browser repeats a POST whose connection closed without a reply by itself, and
+// the app's own request key lets the backend see the repeat as the same request.
+
+type Fault = { replyLost?: boolean; drop?: boolean; times?: number };
+
+const BREAKS: [string, Fault][] = [
+  ['its reply lost once', { replyLost: true, times: 1 }],
+  ['its connection dropped once', { drop: true, times: 1 }],
+];
+
+async function setFault(request: APIRequestContext, script: string, action: string, fault: Fault) {
+  expect((await request.post('/__sandbox/fault', { data: { script, action, fault } })).ok()).toBe(true);
+}
+
+async function summary(request: APIRequestContext, token: string) {
+  const reply = await request.get('/api/billing.php?action=summary', { headers: bearer(token) });
+  return (await reply.json()) as { balance: number; transactions: { type: string }[] };
+}
+
+const ofType = async (request: APIRequestContext, token: string, type: string) =>
+  (await summary(request, token)).transactions.filter((t) => t.type === type);
+
+async function finishCall(page: Page, digits: string) {
+  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
+  await typeOnDialpad(page, digits);
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const callPage = page.getByTestId('call-screen');
+  await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });
+  await expect(callPage.getByRole('timer')).not.toHaveText(/^0?0:00$/, { timeout: 5000 });
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+}
+
+for (const [label, fault] of BREAKS) {
+  test.describe(`a request with ${label}`, () => {
+    test('one tap on a credit package credits it once and the page shows the balance', async ({
+      page,
+      request,
+    }) => {
+      const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+      await openHome(page, token);
+      await page.getByTestId('credit-button').click();
+      const starter = page.getByRole('button', { name: '$4.99' });
+      await expect(starter).toBeVisible();
+
+      await setFault(request, 'credits', 'purchase', fault);
+      await starter.click();
+
+      await expect.poll(async () => (await ofType(request, token, 'credit_purchase')).length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(await ofType(request, token, 'credit_purchase')).toHaveLength(1);
+      const { balance } = await summary(request, token);
+      await expect(page.getByText(`$${balance.toFixed(2)}`).first()).toBeVisible({ timeout: 10_000 });
+    });
+
+    test('one message send writes one message', async ({ page, request }) => {
+      const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+      await openHome(page, token);
+      await page.getByRole('tab', { name: 'Messages' }).click();
+      await page.getByRole('button', { name: 'New Message' }).click();
+      await page.getByRole('dialog').getByRole('textbox').fill('+4915112345678');
+      await page.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
+      await page.getByPlaceholder('Type a message').fill('Once only');
+
+      await setFault(request, 'messages', 'send', fault);
+      await page.getByRole('button', { name: 'Send' }).click();
+
+      const thread = async () => {
+        const reply = await request.get('/api/messages.php?action=thread&peer=%2B4915112345678', {
+          headers: bearer(token),
+        });
+        return ((await reply.json()).messages ?? []) as unknown[];
+      };
+      await expect.poll(thread).toHaveLength(1);
+      await expect(page.getByTestId('message-list').getByText('Once only')).toHaveCount(1);
+      await page.waitForTimeout(500);
+      expect(await thread()).toHaveLength(1);
+    });
+
+    test('a finished call is logged once', async ({ page, request }) => {
+      const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+      await openHome(page, token);
+      await setFault(request, 'credits', 'charge', fault);
+      await finishCall(page, '5551234567');
+
+      await expect.poll(() => callHistory(request, token), { timeout: 10_000 }).toHaveLength(1);
+      await page.waitForTimeout(500);
+      expect(await callHistory(request, token)).toHaveLength(1);
+      expect(await ofType(request, token, 'call')).toHaveLength(1);
+    });
+  });
+}
+
+test('a charge report dropped at hang-up is kept, and the call is logged once after a reload', async ({
+  page,
+  request,
+}) => {
+  const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+  await openHome(page, token);
+  // Every time, however often the browser repeats it by itself: the app's own send fails.
+  await setFault(request, 'credits', 'charge', { drop: true });
+  await finishCall(page, '5551234567');
+
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('orbly.call_report_outbox')), { timeout: 10_000 })
+    .toContain('"duration"');
+  expect(await callHistory(request, token)).toEqual([]);
+  expect((await request.post('/__sandbox/fault/clear', { data: {} })).ok()).toBe(true);
+
+  await page.reload();
+  await expect.poll(() => callHistory(request, token), { timeout: 10_000 }).toHaveLength(1);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orbly.call_report_outbox'))).toBeNull();
+  await page.reload();
+  await expect(page.getByRole('tab')).toHaveCount(5, { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  expect(await callHistory(request, token)).toHaveLength(1);
+});
+
+test('a charge report kept while offline goes when the network comes back', async ({
+  page,
+  request,
+  context,
+}) => {
+  const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+  await openHome(page, token);
+  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
+  await typeOnDialpad(page, '5551234567');
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const callPage = page.getByTestId('call-screen');
+  await expect(callPage.getByRole('timer')).not.toHaveText(/^0?0:00$/, { timeout: 10_000 });
+
+  await context.setOffline(true);
+  await callPage.getByTestId('end-call').click();
+  await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('orbly.call_report_outbox')), { timeout: 10_000 })
+    .toContain('"duration"');
+  expect(await callHistory(request, token)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => callHistory(request, token), { timeout: 10_000 }).toHaveLength(1);
+});
