@@ -81,6 +81,31 @@ for (const [label, fault] of BREAKS) {
       expect(await thread()).toHaveLength(1);
     });
 
+    test('one number order buys one number', async ({ page, request }) => {
+      const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+      await openHome(page, token);
+      await page.getByRole('tab').first().click();
+      const popular = page.getByRole('list', { name: 'Popular Countries' });
+      await popular.locator('li[data-country="CA"]').getByRole('button').click();
+      await page.getByRole('button', { name: 'Choose a Number' }).click();
+      const sheet = page.getByRole('dialog');
+      await expect(sheet.getByRole('button', { name: 'Buy Now' })).toBeEnabled({ timeout: 10_000 });
+
+      await setFault(request, 'numbers', 'purchase', fault);
+      await sheet.getByRole('button', { name: 'Buy Now' }).click();
+
+      const mine = async () => {
+        const reply = await request.get('/api/numbers.php?action=mine', { headers: bearer(token) });
+        return ((await reply.json()).numbers ?? []) as unknown[];
+      };
+      // The Chicago number it had, and the one ordered now.
+      await expect.poll(mine).toHaveLength(2);
+      await expect(page.getByText(/activated successfully!/)).toBeVisible({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      expect(await mine()).toHaveLength(2);
+      expect(await ofType(request, token, 'number_purchase')).toHaveLength(2);
+    });
+
     test('a finished call is logged once', async ({ page, request }) => {
       const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
       await openHome(page, token);
@@ -143,4 +168,74 @@ test('a charge report kept while offline goes when the network comes back', asyn
 
   await context.setOffline(false);
   await expect.poll(() => callHistory(request, token), { timeout: 10_000 }).toHaveLength(1);
+});
+
+/**
+ * A store in the page, as the store's app wrapper would offer it: its open purchases and the ones
+ * consumed are kept in the page's storage, so that they outlive a reload as a store's do.
+ */
+async function installStore(page: Page) {
+  await page.addInitScript(() => {
+    const OPEN = 'e2e.store_open';
+    const CONSUMED = 'e2e.store_consumed';
+    const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? '[]') as { purchaseToken: string }[];
+    const write = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v));
+    const w = window as unknown as Record<string, unknown>;
+    w.getDigitalGoodsService = async () => ({
+      getDetails: async (ids: string[]) =>
+        ids.map((id) => ({ itemId: id, title: id, price: { currency: 'USD', value: '4.99' } })),
+      listPurchases: async () => read(OPEN),
+      consume: async (token: string) => {
+        write(
+          OPEN,
+          read(OPEN).filter((p) => p.purchaseToken !== token),
+        );
+        write(CONSUMED, [...read(CONSUMED), token]);
+      },
+    });
+    w.PaymentRequest = class {
+      private readonly sku: string;
+      constructor(methods: { data: { sku: string } }[]) {
+        this.sku = methods[0].data.sku;
+      }
+      async show() {
+        const purchase = { itemId: this.sku, purchaseToken: `pt-e2e-${Date.now()}` };
+        write(OPEN, [...read(OPEN), purchase]);
+        return { details: { purchaseToken: purchase.purchaseToken }, complete: async () => {} };
+      }
+    };
+  });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test('a store purchase whose verification reply is lost is credited once and finished after a restart', async ({
+  page,
+  request,
+}) => {
+  const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-once');
+  await installStore(page);
+  await openHome(page, token);
+  await page.getByTestId('credit-button').click();
+  const starter = page.getByRole('button', { name: '$4.99' });
+  await expect(starter).toBeVisible();
+
+  // Every reply is lost, the browser's own repeats' too: the app never hears that it was credited.
+  await setFault(request, 'billing', 'verify', { replyLost: true });
+  await starter.click();
+  await expect.poll(async () => (await ofType(request, token, 'store_purchase')).length).toBe(1);
+  await expect.poll(() => stored(page, 'orbly.billing_open_purchases')).toContain('"started"');
+  expect(await stored(page, 'orbly.billing_open_purchases')).not.toContain('pt-e2e');
+  expect(JSON.parse((await stored(page, 'e2e.store_open'))!)).toHaveLength(1);
+
+  expect((await request.post('/__sandbox/fault/clear', { data: {} })).ok()).toBe(true);
+  await page.reload();
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'e2e.store_consumed')) ?? '[]'))
+    .toHaveLength(1);
+  await expect.poll(() => stored(page, 'orbly.billing_open_purchases')).toBeNull();
+  expect(await stored(page, 'e2e.store_open')).toBe('[]');
+  expect(await ofType(request, token, 'store_purchase')).toHaveLength(1);
+  const { balance } = await summary(request, token);
+  await expect(page.getByTestId('credit-button')).toHaveText(balance.toFixed(2));
 });
