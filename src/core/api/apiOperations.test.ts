@@ -546,3 +546,40 @@ describe('request logs of the provider catalogue', () => {
     ]);
   });
 });
+
+describe('charge reports through the outbox', () => {
+  const CHARGE = { to: '+1555', from: '+1556', duration: 3, status: 'answered', direction: 'outbound', bill: true };
+  const charges = (sent: { url: string; headers: Record<string, string> }[]) =>
+    sent.filter((r) => r.url.includes('action=charge')).map((r) => r.headers['idempotency-key']);
+
+  it.each<[string, ScriptedReply, boolean]>([
+    ['no reply', { fail: true }, true],
+    ['a failing backend', { status: 503, body: '' }, true],
+    ['a refused token', { status: 401, body: { error: 'Unauthorized' } }, true],
+    ['a refusal of the report', { status: 400, body: { error: 'Destination required' } }, false],
+    ['a success', { status: 200, body: { success: true } }, false],
+  ])('after %s, sends it again with the same key: %s', async (_label, first, again) => {
+    const { api, backend, prefs } = await signedIn(first);
+    await api.chargeCall(CHARGE);
+    backend.answer({ status: 200, body: { success: true } });
+    await api.sendPendingCallReports();
+    const keys = charges(backend.sent);
+    expect(keys).toHaveLength(again ? 2 : 1);
+    expect(new Set(keys).size).toBe(1);
+    expect(prefs.entries.has('call_report_outbox')).toBe(false);
+  });
+
+  it('sends a report the last run left at start, and once only', async () => {
+    const backend = scriptedFetch({ status: 200, body: { success: true } });
+    const prefs = new MemoryPreferences({
+      api_token: TOKEN,
+      api_is_guest: false,
+      call_report_outbox: JSON.stringify([{ key: 'k-left', account: '', charge: CHARGE }]),
+    });
+    const api = new ApiService({ preferences: prefs, fetch: backend.fetch, baseUrl: BASE });
+    await api.init();
+    await api.sendPendingCallReports();
+    expect(charges(backend.sent)).toEqual(['k-left']);
+    expect(JSON.parse(backend.sent.find((r) => r.url.includes('charge'))!.body!)).toEqual(CHARGE);
+  });
+});
