@@ -548,7 +548,14 @@ describe('request logs of the provider catalogue', () => {
 });
 
 describe('charge reports through the outbox', () => {
-  const CHARGE = { to: '+1555', from: '+1556', duration: 3, status: 'answered', direction: 'outbound', bill: true };
+  const CHARGE = {
+    to: '+1555',
+    from: '+1556',
+    duration: 3,
+    status: 'answered',
+    direction: 'outbound',
+    bill: true,
+  };
   const charges = (sent: { url: string; headers: Record<string, string> }[]) =>
     sent.filter((r) => r.url.includes('action=charge')).map((r) => r.headers['idempotency-key']);
 
