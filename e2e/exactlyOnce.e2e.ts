@@ -183,7 +183,12 @@ async function installStore(page: Page) {
     const w = window as unknown as Record<string, unknown>;
     w.getDigitalGoodsService = async () => ({
       getDetails: async (ids: string[]) =>
-        ids.map((id) => ({ itemId: id, title: id, price: { currency: 'USD', value: '4.99' } })),
+        // In euros, so that a page showing the store's price is told from one showing the backend's.
+        ids.map((id) => {
+          const n = Number(/\d+$/.exec(id)?.[0] ?? '1');
+          const value = id.includes('credits') ? (n - 0.01).toFixed(2) : (n / 100).toFixed(2);
+          return { itemId: id, title: id, price: { currency: 'EUR', value } };
+        }),
       listPurchases: async () => read(OPEN),
       consume: async (token: string) => {
         write(
@@ -217,7 +222,7 @@ test('a store purchase whose verification reply is lost is credited once and fin
   await installStore(page);
   await openHome(page, token);
   await page.getByTestId('credit-button').click();
-  const starter = page.getByRole('button', { name: '$4.99' });
+  const starter = page.getByRole('button', { name: '€4.99' });
   await expect(starter).toBeVisible();
 
   // Every reply is lost, the browser's own repeats' too: the app never hears that it was credited.
