@@ -99,17 +99,22 @@ describe('CallReportOutbox', () => {
     expect((await outbox.pending()).map((p) => p.key)).toEqual(['key-1', 'key-2']);
   });
 
-  it('never has one report on the wire twice at once', async () => {
+  it('never has one report on the wire twice at once, and a flush waits for it', async () => {
     const { outbox, backend } = setUp();
     let release!: () => void;
     backend.holdNextSend(() => new Promise<void>((done) => (release = done)));
     const reporting = outbox.report(CALL);
     await new Promise((r) => setTimeout(r, 0));
-    const flushing = outbox.flush();
+    let flushed = false;
+    const flushing = outbox.flush().then(() => (flushed = true));
+    await new Promise((r) => setTimeout(r, 0));
+    // A flush (before sign-out, say) waits for the report on its way.
+    expect(flushed).toBe(false);
     release();
     await Promise.all([reporting, flushing]);
     expect(backend.sends).toEqual(['key-1']);
     expect(backend.logged.size).toBe(1);
+    expect(await outbox.pending()).toEqual([]);
   });
 
   it('sends a report only from the account the call was made on', async () => {

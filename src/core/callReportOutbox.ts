@@ -58,8 +58,8 @@ function reportOf(value: unknown): PendingReport | null {
 export class CallReportOutbox {
   private _pending: PendingReport[] | null = null;
   private _loading: Promise<PendingReport[]> | null = null;
-  /** Keys on the wire now: one send of a report at a time. */
-  private readonly _sending = new Set<string>();
+  /** Sends on the wire now, by key: one send of a report at a time. */
+  private readonly _sending = new Map<string, Promise<boolean>>();
   private _flushing: Promise<void> | null = null;
   /** Writes in order, so a slower earlier write never overwrites a later list. */
   private _saving: Promise<void> = Promise.resolve();
@@ -84,7 +84,10 @@ export class CallReportOutbox {
     }
   }
 
-  /** Sends every kept report of the signed-in account again; overlapping calls share one run. */
+  /**
+   * Sends every kept report of the signed-in account again, waiting for those already on their way;
+   * overlapping calls share one run.
+   */
   flush(): Promise<void> {
     this._flushing ??= this._flush().finally(() => {
       this._flushing = null;
@@ -110,22 +113,24 @@ export class CallReportOutbox {
     }
   }
 
-  /** True when the report is answered (or already on its way). */
-  private async _send(entry: PendingReport): Promise<boolean> {
-    if (this._sending.has(entry.key)) return true;
-    if (entry.account !== this.deps.account()) return false;
-    this._sending.add(entry.key);
-    try {
-      const outcome = await this.deps.send(entry.charge, entry.key);
-      if (outcome !== 'answered') return false;
-      const pending = await this._all();
-      const at = pending.findIndex((p) => p.key === entry.key);
-      if (at >= 0) pending.splice(at, 1);
-      await this._save();
-      return true;
-    } finally {
-      this._sending.delete(entry.key);
-    }
+  /** True when the backend answered the report; a send already on the wire is waited for, not repeated. */
+  private _send(entry: PendingReport): Promise<boolean> {
+    const running = this._sending.get(entry.key);
+    if (running) return running;
+    if (entry.account !== this.deps.account()) return Promise.resolve(false);
+    const sending = this._sendOnce(entry).finally(() => this._sending.delete(entry.key));
+    this._sending.set(entry.key, sending);
+    return sending;
+  }
+
+  private async _sendOnce(entry: PendingReport): Promise<boolean> {
+    const outcome = await this.deps.send(entry.charge, entry.key);
+    if (outcome !== 'answered') return false;
+    const pending = await this._all();
+    const at = pending.findIndex((p) => p.key === entry.key);
+    if (at >= 0) pending.splice(at, 1);
+    await this._save();
+    return true;
   }
 
   private _all(): Promise<PendingReport[]> {

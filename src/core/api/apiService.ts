@@ -286,6 +286,8 @@ export class ApiService {
     await this._saveToken(token);
     await this._saveGuestFlag(isGuest);
     if (user !== null) await this._saveUser(user);
+    // Reports of calls this account made before it signed out here go now.
+    void this._reports.flush();
   }
 
   // ---- sign-in ----
