@@ -115,6 +115,15 @@ describe('request keys over HTTP', () => {
     expect(await ledger()).toHaveLength(1);
   });
 
+  it('acts on the repeat of a request whose connection dropped before it was read', async () => {
+    sandbox.faults.set('credits', 'purchase', { drop: true, times: 1 });
+    await expect(buy('tap-1')).rejects.toThrow();
+    expect(await ledger()).toHaveLength(0);
+    expect((await buy('tap-1')).json).toMatchObject({ success: true });
+    expect((await buy('tap-1')).json).toMatchObject({ success: true });
+    expect(await ledger()).toHaveLength(1);
+  });
+
   it('allows the key header in a preflight', async () => {
     const reply = await fetch(`${sandbox.apiBase}/credits.php?action=purchase`, {
       method: 'OPTIONS',
