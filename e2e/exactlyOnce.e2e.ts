@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { accountWithNumber, bearer, callHistory, openHome, typeOnDialpad } from './support/accounts';
+import {
+  accountWithNumber,
+  bearer,
+  callHistory,
+  CHICAGO,
+  openHome,
+  signIn,
+  typeOnDialpad,
+} from './support/accounts';
 
 // Money and records exactly once over a connection that breaks after the backend acted (or
 // before): the browser repeats a POST whose connection closed without a reply by itself, and
@@ -104,6 +112,29 @@ for (const [label, fault] of BREAKS) {
       await page.waitForTimeout(500);
       expect(await mine()).toHaveLength(2);
       expect(await ofType(request, token, 'number_purchase')).toHaveLength(2);
+    });
+
+    test('the welcome gift is granted once and the page says how much', async ({ page, request }) => {
+      await request.post('/__sandbox/reset', { data: {} });
+      const token = await signIn(request, '+905321234567', 'dev-e2e-once');
+      await request.post('/__sandbox/balance', { data: { account: token, balance: 20 } });
+      await request.post('/api/numbers.php?action=purchase', { headers: bearer(token), data: CHICAGO });
+      // As openHome, but the gift is offered over the home page, which it hides until it closes.
+      await page.addInitScript((t) => {
+        localStorage.setItem('orbly.api_token', 's:' + t);
+        localStorage.setItem('orbly.api_is_guest', 'b:0');
+        localStorage.setItem('orbly.app_locale', 's:en');
+        localStorage.setItem('orbly.permission_welcome_done', 'b:1');
+      }, token);
+      await page.goto('/');
+      const gift = page.getByRole('dialog', { name: 'Welcome to Orbly!' });
+      await expect(gift).toBeVisible({ timeout: 10_000 });
+
+      await setFault(request, 'credits', 'welcome_gift', fault);
+      await gift.getByRole('button', { name: 'Open' }).click();
+      // The repeat hears the grant it missed, not "already claimed".
+      await expect(page.getByText(/credits added to your account/)).toHaveText(/^5(\.00)? credits/);
+      expect(await ofType(request, token, 'welcome_gift')).toHaveLength(1);
     });
 
     test('a finished call is logged once', async ({ page, request }) => {
