@@ -137,7 +137,7 @@ describe('store purchases', () => {
   const verify = (body: Record<string, unknown>, as = token) =>
     callSandbox(sandbox, 'billing', 'verify', { token: as, tokenParam: true, body });
 
-  it('credits a purchase token once and refuses its replay, also from another account', async () => {
+  it('credits a purchase token once: its buyer hears the same success again, another account is refused', async () => {
     const first = await verify({ product_id: 'orbly_credits_10', purchase_token: 'tok-abc', kind: 'credit' });
     expect(first.json).toEqual({ success: true, status: 'fulfilled', credits: 11, balance: 11 });
 
@@ -146,8 +146,18 @@ describe('store purchases', () => {
       purchase_token: 'tok-abc',
       kind: 'credit',
     });
-    expect(replay.status).toBe(409);
-    expect(replay.json).toMatchObject({ success: false, status: 'failed' });
+    expect(replay.status).toBe(200);
+    expect(replay.json).toEqual(first.json);
+    expect(await balance()).toBe(11);
+
+    // The token named with another product is not this purchase.
+    const otherProduct = await verify({
+      product_id: 'orbly_credits_5',
+      purchase_token: 'tok-abc',
+      kind: 'credit',
+    });
+    expect(otherProduct.status).toBe(409);
+    expect(otherProduct.json).toMatchObject({ success: false, status: 'failed' });
 
     const other = await signIn(sandbox, '+905559876543');
     const stolen = await verify({ product_id: 'orbly_credits_10', purchase_token: 'tok-abc' }, other.token);

@@ -9,6 +9,7 @@ import { ANY_ACTION, FaultTable, faultProblem, faultReply, type Fault } from './
 import { loadFixtures } from './fixtures';
 import { fixturesOnServer, linePassword, type SipLines } from './sipLines';
 import { attachRealtime } from './realtime';
+import { requestFingerprint, RequestKeyStore, requestKeyOf, REQUEST_KEY_HEADER } from './requestKeys';
 import { roundMoney, SandboxState, type Account } from './state';
 import { serveStatic } from './staticFiles';
 
@@ -64,7 +65,7 @@ const CONTROL_PREFIX = '/__sandbox/';
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Idempotency-Key',
   'Access-Control-Max-Age': '600',
   'Access-Control-Expose-Headers': 'x-ai-heard, x-ai-source, x-ai-reply',
 };
@@ -137,6 +138,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   );
   const faults = new FaultTable();
   const aiFeatures = new AiFeatureTable();
+  const requestKeys = new RequestKeyStore();
 
   const setFault = (script: string, action: string, fault: Fault) => {
     const actions =
@@ -176,6 +178,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const reset = () => {
     state.reset();
     faults.clear();
+    requestKeys.clear();
     aiFeatures.reset();
     realtime.recheck();
   };
@@ -245,8 +248,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         sendJson(res, 401, { error: 'Unauthorized' }, true);
         return;
       }
-      const ctx: AccountContext = { ...base, account, token };
-      reply = action.handle(ctx);
+      const key = method === 'POST' ? requestKeyOf(req.headers[REQUEST_KEY_HEADER]) : undefined;
+      if (key === null) {
+        sendJson(res, 400, { success: false, error: 'invalid_idempotency_key' }, true);
+        return;
+      }
+      const request = requestFingerprint(scriptName, actionName, body);
+      const kept = key === undefined ? undefined : requestKeys.lookup(account.id, key, request);
+      if (kept) {
+        log(`[sandbox] ${method} ${label} repeated request key`);
+        reply = kept;
+      } else {
+        const ctx: AccountContext = { ...base, account, token };
+        reply = action.handle(ctx);
+        if (key !== undefined) requestKeys.keep(account.id, key, request, reply);
+      }
     } else {
       reply = action.handle(base);
     }

@@ -121,8 +121,8 @@ export class SandboxState {
   private readonly lastCodes = new Map<string, string>();
   /** Catalogue number id → the account that bought it. */
   readonly soldNumbers = new Map<string, number>();
-  /** Store purchase tokens already credited. */
-  readonly usedPurchaseTokens = new Set<string>();
+  /** Store purchase tokens already credited: who was credited for which product, and the reply. */
+  readonly usedPurchaseTokens = new Map<string, { account: number; productId: string; reply: unknown }>();
   private nextId = 1;
 
   constructor(

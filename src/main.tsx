@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './core/api/apiService';
+import { BillingService } from './core/billingService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
 import { installBrowserFiles } from './platform/files.browser';
 import { systemChromeFacility } from './platform/systemChrome';
@@ -16,7 +17,11 @@ installBrowserFiles();
 
 void runStartup({
   chrome: systemChromeFacility.get(),
-  initApi: () => ApiService.instance.init(),
+  initApi: async () => {
+    await ApiService.instance.init();
+    // A store purchase an earlier run left open is verified and finished now, not on the credits page.
+    void BillingService.instance.init();
+  },
   stores: [
     { name: 'own SIP account', load: async () => void (await ManualSipStore.instance.load()) },
     { name: 'voice effect', load: () => VoiceFxStore.instance.load() },

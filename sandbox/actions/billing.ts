@@ -55,14 +55,25 @@ export const billing: Script = {
     const token = textOf(body.purchase_token);
     const productId = textOf(body.product_id);
     if (!token || token.length > MAX_PURCHASE_TOKEN) return refused(400, 'Purchase token required');
-    if (state.usedPurchaseTokens.has(token)) return refused(409, 'Purchase already verified');
+    const used = state.usedPurchaseTokens.get(token);
+    if (used) {
+      // The same buyer asking again (a reply it never got) hears the same success; anyone else is refused.
+      if (used.account === account.id && used.productId === productId) return ok(structuredClone(used.reply));
+      return refused(409, 'Purchase already verified');
+    }
     const kind = textOf(body.kind) || 'credit';
     let reply: Reply;
     if (kind === 'credit') reply = verifyCredit(state, account, productId);
     else if (kind === 'number') reply = verifyNumber(state, account, productId, body);
     else reply = refused(400, 'Unknown purchase kind');
     // A token is spent only by a purchase that went through.
-    if (reply.status === 200) state.usedPurchaseTokens.add(token);
+    if (reply.status === 200) {
+      state.usedPurchaseTokens.set(token, {
+        account: account.id,
+        productId,
+        reply: structuredClone(reply.body),
+      });
+    }
     return reply;
   }),
 

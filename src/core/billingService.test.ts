@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemorySecureStore } from '../platform/secureStore.memory';
 import type { StorePurchase } from '../platform/storeBilling';
 import { MemoryStoreBilling } from '../platform/storeBilling.memory';
 import { captureLogs } from '../toolkit/debugLog';
@@ -49,12 +50,16 @@ const PRODUCTS = readBillingProducts({
 
 function fakeBackend(reply: Reply) {
   const calls: PlayPurchase[] = [];
+  /** The request key of each call, apart: it is drawn at random. */
+  const keys: (string | undefined)[] = [];
   return {
     calls,
+    keys,
     products: PRODUCTS as BillingProducts | null,
     // Replies are written as the backend sends them, and read as the client reads them.
-    verifyPlayPurchase: async (p: PlayPurchase) => {
+    verifyPlayPurchase: async ({ requestKey, ...p }: PlayPurchase) => {
       calls.push(p);
+      keys.push(requestKey);
       return readPurchaseVerification(typeof reply === 'function' ? await reply(p) : reply);
     },
     async getBillingProducts() {
@@ -68,7 +73,16 @@ interface Rig {
   backend: ReturnType<typeof fakeBackend>;
   balance: CreditBalance;
   preferences: MemoryPreferences;
+  secure: MemorySecureStore;
   service: BillingService;
+}
+
+/** One device's secure store for each preferences store, so that a restart finds both. */
+const secureStores = new WeakMap<MemoryPreferences, MemorySecureStore>();
+function secureOf(preferences: MemoryPreferences): MemorySecureStore {
+  let secure = secureStores.get(preferences);
+  if (!secure) secureStores.set(preferences, (secure = new MemorySecureStore()));
+  return secure;
 }
 
 async function rig(
@@ -79,9 +93,10 @@ async function rig(
   const backend = fakeBackend(reply);
   const balance = balanceOf(10);
   const preferences = opts.preferences ?? new MemoryPreferences();
-  const service = new BillingService({ store, api: backend, balance, preferences });
+  const secure = secureOf(preferences);
+  const service = new BillingService({ store, api: backend, balance, preferences, secureStore: secure });
   if (opts.init !== false) await service.init();
-  return { store, backend, balance, preferences, service };
+  return { store, backend, balance, preferences, secure, service };
 }
 
 /** Has the store answer every purchase flow with one update of the given status. */
@@ -495,6 +510,41 @@ describe('a purchase', () => {
   });
 });
 
+describe('the purchase token', () => {
+  it('is kept in the secure store while the purchase is open, never in the preferences, and goes with it', async () => {
+    let seen: { prefs: string; secure: string[] } | null = null;
+    const { store, service, preferences, secure } = await rig(async () => {
+      seen = { prefs: JSON.stringify(preferences.snapshot()), secure: [...secure.entries.values()] };
+      return { success: true, credits: 5, balance: 15 };
+    });
+    answerBuys(store, 'purchased', { purchaseToken: 'pt-secret' });
+    expect(await service.buyCredits(CREDITS_5)).toMatchObject({ status: 'fulfilled' });
+    expect(seen!.prefs).toContain('billing_open_purchases');
+    expect(seen!.prefs).not.toContain('pt-secret');
+    expect(seen!.secure).toEqual(['pt-secret']);
+    await vi.waitFor(() => expect(store.consumed).toEqual(['pt-secret']));
+    expect(preferences.snapshot()).toEqual({});
+    expect(secure.entries.size).toBe(0);
+  });
+
+  it('is asked about again after a restart with the same request key', async () => {
+    const preferences = new MemoryPreferences();
+    const first = await rig({ error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' }, { preferences });
+    answerBuys(first.store, 'purchased', { purchaseToken: 'pt-1' });
+    expect(await first.service.buyCredits(CREDITS_5)).toMatchObject({ status: 'failed' });
+
+    const store = new MemoryStoreBilling({ [CREDITS_5]: '$4.99' });
+    await store.emit([store.purchase(CREDITS_5, 'purchased', { purchaseToken: 'pt-1' })]);
+    const next = await rig({ success: true, credits: 5, balance: 15 }, { preferences, store });
+    await vi.waitFor(() => expect(store.consumed).toEqual(['pt-1']));
+    expect(next.backend.keys).toHaveLength(1);
+    expect(next.backend.keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(next.backend.keys).toEqual(first.backend.keys);
+    expect(next.balance.balance.value).toBe(15);
+    expect(preferences.snapshot()).toEqual({});
+  });
+});
+
 describe('against the backend', () => {
   let sandbox: Sandbox;
   let api: ApiService;
@@ -552,13 +602,43 @@ describe('against the backend', () => {
     expect((await api.getCreditPackages())?.balance).toBe(11);
     expect(store.openPurchases).toEqual([]);
 
-    // What a second verification would have met.
+    // A second verification would have been confirmed without a second credit.
     expect(
       await api.verifyPlayPurchase({
         productId: 'orbly_credits_10',
         purchaseToken: 'play-1',
         kind: 'credit',
       }),
-    ).toMatchObject({ success: false, error: 'Purchase already verified' });
+    ).toMatchObject({ success: true, credits: 11, balance: 11 });
+    expect((await api.getCreditPackages())?.balance).toBe(11);
+  });
+
+  it('finishes a purchase whose verification reply was lost: after a restart it is credited once and consumed', async () => {
+    const preferences = new MemoryPreferences();
+    const secure = new MemorySecureStore();
+    const start = (store: MemoryStoreBilling, balance: CreditBalance) =>
+      new BillingService({ store, api, balance, preferences, secureStore: secure });
+
+    const store = new MemoryStoreBilling({ orbly_credits_10: '$9.99' });
+    const bought = store.purchase('orbly_credits_10', 'purchased', { purchaseToken: 'pt-lost' });
+    store.onBuy = () => void store.emit([bought]);
+    sandbox.faults.set('billing', 'verify', { replyLost: true, times: 1 });
+    const first = start(store, balanceOf(null));
+    await first.init();
+    expect(await first.buyCredits('orbly_credits_10')).toMatchObject({ status: 'failed' });
+    expect(store.openPurchases).toHaveLength(1);
+    expect(JSON.stringify(preferences.snapshot())).not.toContain('pt-lost');
+
+    // The next start: the store delivers the open purchase again.
+    const restarted = new MemoryStoreBilling({ orbly_credits_10: '$9.99' });
+    await restarted.emit([bought]);
+    const balance = balanceOf(null);
+    await start(restarted, balance).init();
+    await vi.waitFor(() => expect(restarted.consumed).toEqual(['pt-lost']));
+    expect(balance.balance.value).toBe(11);
+    expect((await api.getBillingSummary())?.transactions).toHaveLength(1);
+    expect(restarted.openPurchases).toEqual([]);
+    expect(preferences.snapshot()).toEqual({});
+    expect(secure.entries.size).toBe(0);
   });
 });

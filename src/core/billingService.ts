@@ -5,8 +5,10 @@ import {
   type StorePurchase,
 } from '../platform/storeBilling';
 import { preferencesFacility, type Preferences } from '../platform/preferences';
+import { secureStoreFacility, type SecureStore } from '../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import type { JsonObject } from './api/apiJson';
+import { newRequestKey } from './api/apiRequest';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
 import type { BillingProducts, PurchaseVerification } from './api/billingProductRecords';
@@ -62,6 +64,18 @@ export interface BillingServiceDeps {
   api: BillingBackend;
   balance: BalanceSink;
   preferences: Preferences;
+  /** Where open purchases keep their tokens; without one they last only this run. */
+  secureStore?: SecureStore;
+}
+
+/** Keeps values in memory only. */
+function transientStore(): SecureStore {
+  const entries = new Map<string, string>();
+  return {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    delete: async (key) => void entries.delete(key),
+  };
 }
 
 interface WaitingBuyer {
@@ -78,6 +92,7 @@ export class BillingService {
       api: ApiService.instance,
       balance: CreditBalance.instance,
       preferences: preferencesFacility.get(),
+      secureStore: secureStoreFacility.get(),
     }));
   }
 
@@ -105,7 +120,7 @@ export class BillingService {
     this._store = deps.store;
     this._api = deps.api;
     this._balance = deps.balance;
-    this._records = new PurchaseRecords(deps.preferences);
+    this._records = new PurchaseRecords(deps.preferences, deps.secureStore ?? transientStore());
   }
 
   get available(): boolean {
@@ -278,13 +293,16 @@ export class BillingService {
       }
       // A confirmed record of an earlier token gave way to this purchase.
       const fresh = record.phase === 'confirmed' ? { ...record, phase: 'started' as const } : record;
-      record = advance(fresh, 'verifying', token);
+      // One key per purchase token: asking again after a lost reply or a restart is the same request.
+      const requestKey = record.token === token && record.requestKey ? record.requestKey : newRequestKey();
+      record = { ...advance(fresh, 'verifying', token), requestKey };
       await this._records.put(record);
       reply = await this._api.verifyPlayPurchase({
         details: record.details,
         kind: record.kind,
         productId: purchase.productId,
         purchaseToken: token,
+        requestKey,
       });
     } finally {
       this._verifyingTokens.delete(token);

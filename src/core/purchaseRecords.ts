@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secureStore';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { isJsonObject, type JsonObject } from './api/apiJson';
 
@@ -26,8 +27,10 @@ export interface PurchaseRecord {
   /** Fields sent with the verification: a number's purchase fields. */
   readonly details: JsonObject;
   readonly phase: PurchasePhase;
-  /** The store's token, once it delivered the purchase. */
+  /** The store's token, once it delivered the purchase; kept in the secure store, never in the preferences. */
   readonly token: string | null;
+  /** Names the purchase's verification: every ask about the same token sends it. */
+  readonly requestKey?: string | null;
 }
 
 /** The record moved to `to`; throws on a move the phase does not allow. */
@@ -41,27 +44,47 @@ export function advance(record: PurchaseRecord, to: PurchasePhase, token = recor
 /** Written before the store flow opens, so a purchase left open over a restart keeps its kind and details. */
 export const OPEN_PURCHASES_KEY = 'billing_open_purchases';
 
-function recordOf(value: unknown): PurchaseRecord | null {
+/** Where the secure store keeps the token of a product's open purchase. */
+export const purchaseTokenKey = (productId: string) => `billing_purchase_token.${productId}`;
+
+/** A stored row, with the token an older version kept in it. */
+function rowOf(value: unknown): { record: PurchaseRecord; clearToken: string | null } | null {
   if (!isJsonObject(value)) return null;
-  const { productId, kind, details, phase, token } = value;
+  const { productId, kind, details, phase, token, requestKey } = value;
   if (typeof productId !== 'string' || typeof kind !== 'string' || !isJsonObject(details)) return null;
   if (phase !== 'started' && phase !== 'verifying' && phase !== 'confirmed') return null;
-  return { productId, kind, details, phase, token: typeof token === 'string' ? token : null };
+  const key = typeof requestKey === 'string' && requestKey !== '' ? requestKey : null;
+  return {
+    record: { productId, kind, details, phase, token: null, ...(key === null ? {} : { requestKey: key }) },
+    clearToken: typeof token === 'string' ? token : null,
+  };
 }
 
-/** The open purchases, by product id, kept in the preferences. */
+/** What the preferences keep of a record: all but the token. */
+function rowFor(record: PurchaseRecord): JsonObject {
+  const { productId, kind, details, phase, requestKey } = record;
+  return requestKey ? { productId, kind, details, phase, requestKey } : { productId, kind, details, phase };
+}
+
+/** The open purchases, by product id: the records in the preferences, their tokens in the secure store. */
 export class PurchaseRecords {
   private _records: Map<string, PurchaseRecord> | null = null;
   private _loading: Promise<Map<string, PurchaseRecord>> | null = null;
 
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly secure: SecureStore,
+  ) {}
 
   async get(productId: string): Promise<PurchaseRecord | null> {
     return (await this._all()).get(productId) ?? null;
   }
 
   async put(record: PurchaseRecord): Promise<void> {
-    (await this._all()).set(record.productId, record);
+    const all = await this._all();
+    const before = all.get(record.productId)?.token ?? null;
+    all.set(record.productId, record);
+    if (record.token !== before) await this._keepToken(record.productId, record.token);
     await this._save();
   }
 
@@ -71,6 +94,7 @@ export class PurchaseRecords {
     const record = all.get(productId);
     if (!record || (token !== undefined && record.token !== token)) return;
     all.delete(productId);
+    if (record.token !== null) await this._keepToken(productId, null);
     await this._save();
   }
 
@@ -82,25 +106,59 @@ export class PurchaseRecords {
 
   private async _load(): Promise<Map<string, PurchaseRecord>> {
     const map = new Map<string, PurchaseRecord>();
+    let inClear = false;
     try {
       const raw = await this.preferences.getString(OPEN_PURCHASES_KEY);
       const list: unknown = raw ? JSON.parse(raw) : [];
       for (const entry of Array.isArray(list) ? list : []) {
-        const r = recordOf(entry);
+        const row = rowOf(entry);
+        if (!row) continue;
+        let token: string | null;
+        if (row.clearToken !== null) {
+          // An older version kept the token here: it moves to the secure store and leaves the row.
+          inClear = true;
+          token = row.clearToken;
+          await this._keepToken(row.record.productId, token);
+        } else {
+          token = await this._readToken(row.record.productId);
+        }
+        const r = { ...row.record, token };
         // A verification the last run did not see through is asked again.
-        if (r) map.set(r.productId, r.phase === 'verifying' ? advance(r, 'started') : r);
+        map.set(r.productId, r.phase === 'verifying' ? advance(r, 'started') : r);
       }
     } catch (e) {
       debugLog('[Billing]', `open purchases unreadable: ${errorText(e)}`);
     }
+    this._records = map;
+    if (inClear) await this._save();
     return map;
+  }
+
+  private async _readToken(productId: string): Promise<string | null> {
+    try {
+      return await this.secure.read(purchaseTokenKey(productId));
+    } catch (e) {
+      // The store delivers the purchase again with its token.
+      debugLog('[Billing]', `purchase token unreadable: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async _keepToken(productId: string, token: string | null): Promise<void> {
+    try {
+      if (token === null) await this.secure.delete(purchaseTokenKey(productId));
+      else await this.secure.write(purchaseTokenKey(productId), token);
+    } catch (e) {
+      // Held for this run only; never written to the preferences instead.
+      debugLog('[Billing]', `purchase token not kept: ${errorText(e)}`);
+    }
   }
 
   private async _save(): Promise<void> {
     const list = [...(this._records ?? new Map()).values()];
     try {
       if (list.length === 0) await this.preferences.remove(OPEN_PURCHASES_KEY);
-      else await this.preferences.setString(OPEN_PURCHASES_KEY, JSON.stringify(list));
+      else await this.preferences.setString(OPEN_PURCHASES_KEY, JSON.stringify(list.map(rowFor)));
     } catch (e) {
       // The records still hold for this run.
       debugLog('[Billing]', `open purchases not saved: ${errorText(e)}`);

@@ -49,3 +49,17 @@ describe('BrowserAppLifecycle', () => {
     expect(count).toBe(0);
   });
 });
+
+describe('BrowserAppLifecycle.onOnline', () => {
+  it("calls back on each of the window's online events until unsubscribed", () => {
+    const h = host();
+    let count = 0;
+    const stop = new BrowserAppLifecycle(h.host).onOnline(() => count++);
+    h.host.window.dispatchEvent(new Event('offline'));
+    h.host.window.dispatchEvent(new Event('online'));
+    h.host.window.dispatchEvent(new Event('online'));
+    stop();
+    h.host.window.dispatchEvent(new Event('online'));
+    expect(count).toBe(2);
+  });
+});

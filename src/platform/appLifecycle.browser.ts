@@ -17,6 +17,14 @@ export class BrowserAppLifecycle implements AppLifecycle {
     this.host = host ?? (typeof document !== 'undefined' ? { document, window } : null);
   }
 
+  onOnline(cb: () => void): () => void {
+    const host = this.host;
+    if (!host) return () => {};
+    const online = () => cb();
+    host.window.addEventListener('online', online);
+    return () => host.window.removeEventListener('online', online);
+  }
+
   onResume(cb: () => void): () => void {
     const host = this.host;
     if (!host) return () => {};

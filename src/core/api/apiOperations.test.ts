@@ -199,6 +199,15 @@ const requests: [string, Op, string, string, unknown][] = [
   ['getPlans', (a) => a.getPlans(), 'GET', '/plans.php?action=list', null],
 ];
 
+const KEYED = new Set([
+  'sendMessage',
+  'buyCreditPackage',
+  'chargeCall',
+  'claimWelcomeGift',
+  'verifyPlayPurchase',
+  'purchaseNumber',
+]);
+
 describe('requests', () => {
   it.each(requests)('%s', async (_name, call, method, address, body) => {
     const { api, backend } = await signedIn({ status: 200, body: {} });
@@ -208,7 +217,33 @@ describe('requests', () => {
     expect([req.method, req.url]).toEqual([method, BASE + address]);
     // Key order is part of the request.
     expect(req.body).toBe(body === null ? null : JSON.stringify(body));
-    expect(req.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` });
+    // What moves money or writes a record names its intent, so that a repeat is seen as one.
+    const key = KEYED.has(_name) ? { 'idempotency-key': expect.stringMatching(/^[0-9a-f]{32}$/) } : {};
+    expect(req.headers).toEqual({
+      'content-type': 'application/json',
+      authorization: `Bearer ${TOKEN}`,
+      ...key,
+    });
+  });
+
+  it.each<[string, (a: ApiService, key: string) => Promise<unknown>]>([
+    ['sendMessage', (a, key) => a.sendMessage('b', 't', key)],
+    ['buyCreditPackage', (a, key) => a.buyCreditPackage(1, key)],
+    ['claimWelcomeGift', (a, key) => a.claimWelcomeGift(key)],
+    [
+      'verifyPlayPurchase',
+      (a, key) => a.verifyPlayPurchase({ productId: 'p', purchaseToken: 't', kind: 'k', requestKey: key }),
+    ],
+    ['purchaseNumber', (a, key) => a.purchaseNumber(purchase, key)],
+  ])('%s sends the request key it is given, and a new one each call without', async (_name, call) => {
+    const { api, backend } = await signedIn({ status: 200, body: {} });
+    await call(api, 'tap-1');
+    await call(api, 'tap-1');
+    await call(api, undefined as unknown as string);
+    await call(api, undefined as unknown as string);
+    const keys = backend.sent.map((r) => r.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['tap-1', 'tap-1']);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('sends no stats request for no countries', async () => {
@@ -509,5 +544,49 @@ describe('request logs of the provider catalogue', () => {
       `[API] GET ${BASE}/numbers.php?action=provider_countries&provider_id=5`,
       `[API] provider_countries response: 200 - ${long.slice(0, 200)}`,
     ]);
+  });
+});
+
+describe('charge reports through the outbox', () => {
+  const CHARGE = {
+    to: '+1555',
+    from: '+1556',
+    duration: 3,
+    status: 'answered',
+    direction: 'outbound',
+    bill: true,
+  };
+  const charges = (sent: { url: string; headers: Record<string, string> }[]) =>
+    sent.filter((r) => r.url.includes('action=charge')).map((r) => r.headers['idempotency-key']);
+
+  it.each<[string, ScriptedReply, boolean]>([
+    ['no reply', { fail: true }, true],
+    ['a failing backend', { status: 503, body: '' }, true],
+    ['a refused token', { status: 401, body: { error: 'Unauthorized' } }, true],
+    ['a refusal of the report', { status: 400, body: { error: 'Destination required' } }, false],
+    ['a success', { status: 200, body: { success: true } }, false],
+  ])('after %s, sends it again with the same key: %s', async (_label, first, again) => {
+    const { api, backend, prefs } = await signedIn(first);
+    await api.chargeCall(CHARGE);
+    backend.answer({ status: 200, body: { success: true } });
+    await api.sendPendingCallReports();
+    const keys = charges(backend.sent);
+    expect(keys).toHaveLength(again ? 2 : 1);
+    expect(new Set(keys).size).toBe(1);
+    expect(prefs.entries.has('call_report_outbox')).toBe(false);
+  });
+
+  it('sends a report the last run left at start, and once only', async () => {
+    const backend = scriptedFetch({ status: 200, body: { success: true } });
+    const prefs = new MemoryPreferences({
+      api_token: TOKEN,
+      api_is_guest: false,
+      call_report_outbox: JSON.stringify([{ key: 'k-left', account: '', charge: CHARGE }]),
+    });
+    const api = new ApiService({ preferences: prefs, fetch: backend.fetch, baseUrl: BASE });
+    await api.init();
+    await api.sendPendingCallReports();
+    expect(charges(backend.sent)).toEqual(['k-left']);
+    expect(JSON.parse(backend.sent.find((r) => r.url.includes('charge'))!.body!)).toEqual(CHARGE);
   });
 });

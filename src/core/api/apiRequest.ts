@@ -28,6 +28,20 @@ export interface ApiRequest {
   body?: Record<string, unknown>;
   /** Send "Content-Type" alone, without the bearer header. */
   contentTypeOnly?: boolean;
+  /**
+   * Names the intent (a tap, a finished call, a store purchase) a request that moves money or writes a
+   * record carries out; every repeat of it sends the same key, so the backend acts once.
+   */
+  requestKey?: string;
+}
+
+/** The header the request key travels in; a backend that does not know it ignores it. */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key';
+
+/** A new request key: 128 random bits as hex. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export interface ApiReply {
@@ -175,6 +189,9 @@ export class ApiClient {
       method: request.method,
       headers: requestHeaders(token, request.contentTypeOnly),
     };
+    if (request.requestKey !== undefined) {
+      (init.headers as Record<string, string>)[REQUEST_KEY_HEADER] = request.requestKey;
+    }
     if (request.body !== undefined) init.body = encodeBody(request.body) as BodyInit;
     const response = await this._fetch(address, init);
     const bytes = new Uint8Array(await response.arrayBuffer());

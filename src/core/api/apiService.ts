@@ -1,10 +1,11 @@
+import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { preferencesFacility, type Preferences } from '../../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
 import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
-import { ApiClient, type FetchFn } from './apiRequest';
+import { ApiClient, newRequestKey, type FetchFn } from './apiRequest';
 import { BillingApi, type PlayPurchase } from './billingApi';
 import type { BillingProducts, PurchaseVerification } from './billingProductRecords';
 import type { BillingSummary } from './billingSummaryRecords';
@@ -28,6 +29,7 @@ import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
+import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
 export interface ApiServiceDeps {
@@ -40,6 +42,8 @@ export interface ApiServiceDeps {
   now?: () => number;
   /** A uniform value in [0, 1). */
   random?: () => number;
+  /** Calls back each time the network comes back; charge reports left over are sent then. */
+  onOnline?: (cb: () => void) => () => void;
 }
 
 const KEY_TOKEN = 'api_token';
@@ -60,6 +64,12 @@ function transientStore(): SecureStore {
     write: async (key, value) => void entries.set(key, value),
     delete: async (key) => void entries.delete(key),
   };
+}
+
+/** A report the backend answered is done; one that got no answer, or a busy or failing backend, goes again. */
+function reportOutcome(status: number | null): SendOutcome {
+  if (status === null || status >= 500 || status === 401 || status === 408 || status === 429) return 'retry';
+  return 'answered';
 }
 
 function cryptoRandom(): number {
@@ -99,6 +109,7 @@ export class ApiService {
       secureStore: secureStoreFacility.get(),
       fetch: (input, init) => globalThis.fetch(input, init),
       baseUrl: apiBaseUrl(),
+      onOnline: (cb) => appLifecycleFacility.get().onOnline(cb),
     }));
   }
 
@@ -127,6 +138,7 @@ export class ApiService {
   private readonly _sip: SipApi;
   private readonly _numbers: NumbersApi;
   private readonly _plans: PlansApi;
+  private readonly _reports: CallReportOutbox;
 
   constructor(deps: ApiServiceDeps) {
     this._prefs = deps.preferences;
@@ -142,6 +154,19 @@ export class ApiService {
     this._sip = new SipApi(this._client);
     this._numbers = new NumbersApi(this._client);
     this._plans = new PlansApi(this._client);
+    this._reports = new CallReportOutbox({
+      preferences: this._prefs,
+      send: async (charge, key) => reportOutcome(await this._credits.chargeCall(charge, key)),
+      account: () => this._accountTag(),
+      newKey: newRequestKey,
+    });
+    deps.onOnline?.(() => void this._reports.flush());
+  }
+
+  /** Names the signed-in account in kept work, without its token. */
+  private _accountTag(): string {
+    const id = this._user?.id;
+    return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
   }
 
   get token(): string | null {
@@ -200,6 +225,8 @@ export class ApiService {
     }
 
     debugLog('[API]', `Token loaded: ${this._token !== null ? 'yes' : 'no'}, device: ${this._deviceId}`);
+    // Charge reports the last run could not deliver.
+    if (this._token !== null) void this._reports.flush();
   }
 
   private async _read<T>(key: string, read: () => Promise<T | null>): Promise<T | null> {
@@ -259,6 +286,8 @@ export class ApiService {
     await this._saveToken(token);
     await this._saveGuestFlag(isGuest);
     if (user !== null) await this._saveUser(user);
+    // Reports of calls this account made before it signed out here go now.
+    void this._reports.flush();
   }
 
   // ---- sign-in ----
@@ -435,8 +464,9 @@ export class ApiService {
     return this._messages.getThread(peer);
   }
 
-  sendMessage(body: string, to: string): Promise<OrderReply> {
-    return this._messages.sendMessage(body, to);
+  /** `requestKey` names the tap; a new one when absent. */
+  sendMessage(body: string, to: string, requestKey?: string): Promise<OrderReply> {
+    return this._messages.sendMessage(body, to, requestKey);
   }
 
   deleteThread(peer: string): Promise<void> {
@@ -463,24 +493,30 @@ export class ApiService {
     return this._credits.getCreditPackages();
   }
 
-  buyCreditPackage(packageId: number): Promise<OrderReply> {
-    return this._credits.buyCreditPackage(packageId);
+  buyCreditPackage(packageId: number, requestKey?: string): Promise<OrderReply> {
+    return this._credits.buyCreditPackage(packageId, requestKey);
   }
 
   getCallQuote(number: string): Promise<JsonObject | null> {
     return this._credits.getCallQuote(number);
   }
 
+  /** Kept in the call-report outbox until the backend answered; resolves after the first send, never rejects. */
   chargeCall(charge: CallCharge): Promise<void> {
-    return this._credits.chargeCall(charge);
+    return this._reports.report(charge);
+  }
+
+  /** Sends the charge reports a failed send or the last run left. */
+  sendPendingCallReports(): Promise<void> {
+    return this._reports.flush();
   }
 
   welcomeGiftClaimed(): Promise<boolean> {
     return this._credits.welcomeGiftClaimed();
   }
 
-  claimWelcomeGift(): Promise<WelcomeGift | null> {
-    return this._credits.claimWelcomeGift();
+  claimWelcomeGift(requestKey?: string): Promise<WelcomeGift | null> {
+    return this._credits.claimWelcomeGift(requestKey);
   }
 
   // ---- billing ----
@@ -537,8 +573,8 @@ export class ApiService {
     return this._numbers.searchProviderNumbers(country, providerId);
   }
 
-  purchaseNumber(purchase: NumberPurchase): Promise<OrderReply> {
-    return this._numbers.purchaseNumber(purchase);
+  purchaseNumber(purchase: NumberPurchase, requestKey?: string): Promise<OrderReply> {
+    return this._numbers.purchaseNumber(purchase, requestKey);
   }
 
   // ---- plans ----

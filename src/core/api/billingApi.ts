@@ -5,7 +5,7 @@ import {
   type BillingProducts,
   type PurchaseVerification,
 } from './billingProductRecords';
-import type { ApiClient } from './apiRequest';
+import { newRequestKey, type ApiClient } from './apiRequest';
 import { objectOn200, objectOrFallback } from './apiResults';
 import { readBillingSummary, type BillingSummary } from './billingSummaryRecords';
 
@@ -15,6 +15,8 @@ export interface PlayPurchase {
   kind: string;
   /** Sent after the three fields above; an equal key here replaces theirs. */
   details?: JsonObject;
+  /** Kept with the purchase, so that every verification of it is the same request. */
+  requestKey?: string;
 }
 
 const VERIFY_FAILED = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
@@ -43,6 +45,7 @@ export class BillingApi {
         action: 'verify',
         tokenParam: true,
         body: { product_id: p.productId, purchase_token: p.purchaseToken, kind: p.kind, ...p.details },
+        requestKey: p.requestKey ?? newRequestKey(),
       },
       () => ({ error: VERIFY_FAILED }),
     );

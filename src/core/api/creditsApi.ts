@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from './apiJson';
-import { wholeNumberValue, type ApiClient } from './apiRequest';
-import { objectOn200, objectReadOr, on200, sendIgnoringReply } from './apiResults';
+import { newRequestKey, wholeNumberValue, type ApiClient } from './apiRequest';
+import { logFailure, objectOn200, objectReadOr, on200 } from './apiResults';
 import { readCreditPackages, readWelcomeGift, type CreditPackages, type WelcomeGift } from './creditRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
 
@@ -30,7 +30,7 @@ export class CreditsApi {
     return reply === null ? null : readCreditPackages(reply);
   }
 
-  buyCreditPackage(packageId: number): Promise<OrderReply> {
+  buyCreditPackage(packageId: number, requestKey = newRequestKey()): Promise<OrderReply> {
     const failed = () => failedOrder(PURCHASE_FAILED);
     return objectReadOr(
       this.client,
@@ -41,6 +41,7 @@ export class CreditsApi {
         action: 'purchase',
         tokenParam: true,
         body: { package_id: wholeNumberValue(packageId) },
+        requestKey,
       }),
       readOrderReply,
       { notObject: failed, failed },
@@ -57,21 +58,29 @@ export class CreditsApi {
     });
   }
 
-  async chargeCall(c: CallCharge): Promise<void> {
-    await sendIgnoringReply(this.client, 'chargeCall', () => ({
-      method: 'POST',
-      script: 'credits',
-      action: 'charge',
-      tokenParam: true,
-      body: {
-        to: c.to,
-        from: c.from,
-        duration: wholeNumberValue(c.duration),
-        status: c.status,
-        direction: c.direction,
-        bill: c.bill,
-      },
-    }));
+  /** The reply's status; none when no reply came (or the report could not be sent). */
+  async chargeCall(c: CallCharge, requestKey: string): Promise<number | null> {
+    try {
+      const reply = await this.client.send({
+        method: 'POST',
+        script: 'credits',
+        action: 'charge',
+        tokenParam: true,
+        body: {
+          to: c.to,
+          from: c.from,
+          duration: wholeNumberValue(c.duration),
+          status: c.status,
+          direction: c.direction,
+          bill: c.bill,
+        },
+        requestKey,
+      });
+      return reply.status;
+    } catch (e) {
+      logFailure('chargeCall', e);
+      return null;
+    }
   }
 
   /** True means there is nothing to offer, and is also the answer whenever the backend cannot say. */
@@ -89,12 +98,13 @@ export class CreditsApi {
     );
   }
 
-  async claimWelcomeGift(): Promise<WelcomeGift | null> {
+  async claimWelcomeGift(requestKey = newRequestKey()): Promise<WelcomeGift | null> {
     const reply = await objectOn200(this.client, 'claimWelcomeGift', {
       method: 'POST',
       script: 'credits',
       action: 'welcome_gift',
       tokenParam: true,
+      requestKey,
     });
     return reply === null ? null : readWelcomeGift(reply);
   }

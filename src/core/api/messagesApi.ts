@@ -1,5 +1,5 @@
 import type { JsonObject } from './apiJson';
-import type { ApiClient } from './apiRequest';
+import { newRequestKey, type ApiClient } from './apiRequest';
 import { objectReadOr, rowsOn200OrNull, sendIgnoringReply } from './apiResults';
 import { readChatMessage, readMessageThread, type ChatMessage, type MessageThread } from './messageRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
@@ -33,12 +33,19 @@ export class MessagesApi {
   }
 
   /** The reply whatever the status. */
-  sendMessage(body: string, to: string): Promise<OrderReply> {
+  sendMessage(body: string, to: string, requestKey = newRequestKey()): Promise<OrderReply> {
     const failed = () => failedOrder('network_error');
     return objectReadOr(
       this.client,
       'sendMessage',
-      { method: 'POST', script: 'messages', action: 'send', tokenParam: true, body: { to, body } },
+      {
+        method: 'POST',
+        script: 'messages',
+        action: 'send',
+        tokenParam: true,
+        body: { to, body },
+        requestKey,
+      },
       readOrderReply,
       { blank: () => failedOrder('server_error'), notObject: failed, failed },
     );

@@ -2,6 +2,7 @@ import { debugLog } from '../../toolkit/debugLog';
 import { isJsonObject, parseObject, rows, rowsOrEmpty, type JsonObject } from './apiJson';
 import {
   encodedList,
+  newRequestKey,
   wholeNumber,
   wholeNumberValue,
   type ApiClient,
@@ -150,7 +151,7 @@ export class NumbersApi {
     return rowsOrEmpty(parseObject(reply.text), 'numbers').map(readOfferedNumber);
   }
 
-  purchaseNumber(p: NumberPurchase): Promise<OrderReply> {
+  purchaseNumber(p: NumberPurchase, requestKey = newRequestKey()): Promise<OrderReply> {
     return objectReadOr(
       this.client,
       'purchaseNumber',
@@ -164,6 +165,7 @@ export class NumbersApi {
           provider_id: wholeNumberValue(p.providerId),
           direction_id: wholeNumberValue(p.directionId),
         },
+        requestKey,
       }),
       readOrderReply,
       {

@@ -128,14 +128,12 @@ describe('credits', () => {
 });
 
 describe('billing', () => {
-  it('lists products, verifies a store purchase once and sums up', async () => {
+  it('lists products, credits a store purchase once and sums up', async () => {
     expect(await api.getBillingProducts()).toMatchObject({ billingEnabled: true });
     const purchase = { productId: 'orbly_credits_5', purchaseToken: 'store-token-1', kind: 'credit' };
     expect(await api.verifyPlayPurchase(purchase)).toMatchObject({ success: true, credits: 5, balance: 5 });
-    expect(await api.verifyPlayPurchase(purchase)).toMatchObject({
-      success: false,
-      error: 'Purchase already verified',
-    });
+    // Asked again (a reply that never came), the backend confirms it without crediting it twice.
+    expect(await api.verifyPlayPurchase(purchase)).toMatchObject({ success: true, credits: 5, balance: 5 });
     expect(await api.getBillingSummary()).toMatchObject({ balance: 5 });
   });
 

@@ -66,3 +66,41 @@ describe('a reply lost after the backend applied the request', () => {
     expect(requestsOf(label)).toEqual([`[sandbox] POST ${label} applied, reply lost`]);
   });
 });
+
+describe('the same request sent again with its key', () => {
+  const ledger = async () => (await api.getBillingSummary())?.transactions ?? [];
+
+  it.each<[string, string, (key: string) => Promise<{ success: boolean }>]>([
+    ['a credit order', 'credits/purchase', (key) => api.buyCreditPackage(1, key)],
+    ['a text', 'messages/send', (key) => api.sendMessage('hi', '+15550100', key)],
+  ])('gets the reply it lost for %s, and the backend acts once', async (_, label, send) => {
+    if (label === 'messages/send') await orderFirstOffer(api);
+    const before = (await ledger()).length;
+    const [script, action] = label.split('/');
+    sandbox.faults.set(script, action, { replyLost: true, times: 1 });
+    expect((await send('tap-1')).success).toBe(false);
+    expect((await send('tap-1')).success).toBe(true);
+    if (label === 'messages/send') expect(await api.getThread('+15550100')).toHaveLength(1);
+    else expect(await ledger()).toHaveLength(before + 1);
+  });
+
+  it('logs a call whose charge report lost its reply once, when the kept report goes again', async () => {
+    sandbox.faults.set('credits', 'charge', { replyLost: true, times: 1 });
+    await api.chargeCall({
+      to: '+15550100',
+      from: '+15550111',
+      duration: 60,
+      status: 'answered',
+      direction: 'outbound',
+      bill: true,
+    });
+    await api.sendPendingCallReports();
+    await api.sendPendingCallReports();
+    expect(await api.getCallHistory()).toHaveLength(1);
+    expect(requestsOf('credits/charge')).toEqual([
+      '[sandbox] POST credits/charge applied, reply lost',
+      '[sandbox] POST credits/charge repeated request key',
+      '[sandbox] POST credits/charge 200',
+    ]);
+  });
+});
