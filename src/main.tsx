@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './core/api/apiService';
-import { BillingService } from './core/billingService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
 import { installBrowserFiles } from './platform/files.browser';
 import { systemChromeFacility } from './platform/systemChrome';
@@ -12,16 +11,13 @@ import { OrblyApp } from './app/OrblyApp';
 import { afterFirstPage } from './app/firstPage';
 import { appNavigator } from './toolkit/navigator';
 import { whenIdle } from './toolkit/whenIdle';
+import { debugLog, errorText } from './toolkit/debugLog';
 
 installBrowserFiles();
 
 void runStartup({
   chrome: systemChromeFacility.get(),
-  initApi: async () => {
-    await ApiService.instance.init();
-    // A store purchase an earlier run left open is verified and finished now, not on the credits page.
-    void BillingService.instance.init();
-  },
+  initApi: () => ApiService.instance.init(),
   stores: [
     { name: 'own SIP account', load: async () => void (await ManualSipStore.instance.load()) },
     { name: 'voice effect', load: () => VoiceFxStore.instance.load() },
@@ -37,3 +33,13 @@ void runStartup({
 // The offline shell's worker fetches the whole app: registered once the first page is usable and the
 // browser idle, so that it does not compete with the first page.
 afterFirstPage(appNavigator, () => whenIdle(() => void appUpdatesFacility.get().start()));
+
+// A store purchase an earlier run left open is verified and finished at start, not only on the credits
+// page; its code waits until the first page is usable.
+afterFirstPage(appNavigator, () =>
+  whenIdle(() => {
+    import('./core/billingService')
+      .then((m) => m.BillingService.instance.init())
+      .catch((e: unknown) => debugLog('[Billing]', `Init failed: ${errorText(e)}`));
+  }),
+);
