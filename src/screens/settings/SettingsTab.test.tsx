@@ -18,6 +18,7 @@ import { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { SettingsTab, type SettingsPages, type SettingsTabApi } from './SettingsTab';
 import { loadLazyPages } from '../../testing/loadLazyPages';
+import { signOut } from '../../core/signOut';
 import { fakeSettings, type FakeSettingsBackend } from './settingsPages.fixture';
 
 // The pages these tests walk through load lazily in the app; here their code is fetched up front.
@@ -127,6 +128,14 @@ async function showTab() {
       numbers={myNumbers}
       root={root}
       pages={standInPages}
+      signOut={() =>
+        signOut({
+          sessions: { sessions: [] },
+          voip: { calls: [], hangUp: async () => {}, reject: async () => {} },
+          api: account,
+          settings,
+        })
+      }
     />,
   );
   render(<Harness />);

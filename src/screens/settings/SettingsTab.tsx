@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } 
 import { useOptionalOrblyApp, type OrblyAppState } from '../../core/orblyAppState';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
+import { signOut as signOutAccount } from '../../core/signOut';
 import { MyNumbers } from '../../core/myNumbers';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
@@ -71,12 +72,9 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { appVersionFacility } from '../../platform/appVersion';
 import { Main } from '../../toolkit/Main';
 
-export interface SettingsTabApi extends AccountState {
-  /** Detaches the device and forgets the account; always completes. */
-  signOut(): Promise<void>;
-}
+export type SettingsTabApi = AccountState;
 
-export type SettingsTabSettings = Pick<UserSettingsService, 'clearSettings' | 'updateSetting'>;
+export type SettingsTabSettings = Pick<UserSettingsService, 'updateSetting'>;
 
 export type SettingsTabNumbers = Pick<MyNumbers, 'numbers' | 'refresh'>;
 
@@ -130,6 +128,8 @@ export interface SettingsTabProps {
   /** The root's locale and its switch; the app's root unless given. */
   root?: OrblyAppState;
   pages?: Partial<SettingsPages>;
+  /** Ends the calls, resets the settings and forgets the account; always completes. Core's `signOut` unless given. */
+  signOut?: () => Promise<void>;
 }
 
 interface Item {
@@ -274,6 +274,7 @@ export function SettingsTab({
   numbers: givenNumbers,
   root: givenRoot,
   pages: givenPages,
+  signOut = signOutAccount,
 }: SettingsTabProps = {}) {
   const api = givenApi ?? ApiService.instance;
   const settings = givenSettings ?? UserSettingsService.instance;
@@ -327,8 +328,7 @@ export function SettingsTab({
   };
 
   const logout = async () => {
-    settings.clearSettings();
-    await api.signOut();
+    await signOut();
     // Signed out is signed out, whichever page shows by now.
     void navigator.replaceAll(pages.login());
   };
