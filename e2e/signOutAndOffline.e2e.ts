@@ -45,3 +45,66 @@ test('signing out during a minimised call ends the call, logs it once and opens 
   await page.waitForTimeout(1500);
   expect(await callHistory(request, again)).toHaveLength(1);
 });
+
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The Call tab, by place: its name differs by language. */
+const callTab = (page: Page) => page.getByRole('tab').nth(2);
+
+for (const locale of ['en', 'ar']) {
+  test(`a balance that cannot be loaded on a cold start reads as a dash with a retry, never 0.00 (${locale})`, async ({
+    page,
+    request,
+  }) => {
+    const token = await accountWithNumber(request, '+905321230002', 'dev-e2e-balance');
+    expect((await request.post('/__sandbox/balance', { data: { account: token, balance: 29.01 } })).ok()).toBe(
+      true,
+    );
+    expect(
+      (
+        await request.post('/__sandbox/fault', {
+          data: { script: 'credits', action: 'packages', fault: { status: 500 } },
+        })
+      ).ok(),
+    ).toBe(true);
+    await openHome(page, token, locale);
+    await callTab(page).click();
+
+    const credit = page.getByTestId('credit-button');
+    const retry = page.getByTestId('balance-retry');
+    await expect(retry).toBeVisible({ timeout: 10_000 });
+    await expect(credit).toHaveText('—');
+    await expect(page.getByTestId('splash')).toBeHidden();
+    await shot(page, `balance-unknown-${locale}`);
+
+    await request.post('/__sandbox/fault/clear', { data: {} });
+    await retry.click();
+    await expect(credit).toHaveText('29.01');
+    await expect(retry).toHaveCount(0);
+  });
+}
+
+test('offline, a cold start shows no balance of 0.00', async ({ page, request, context }) => {
+  const token = await accountWithNumber(request, '+905321230003', 'dev-e2e-offline');
+  await openHome(page, token);
+  // The first visit installs the worker; the page is under it from the next load on.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  await expect(page.getByRole('tab')).toHaveCount(5, { timeout: 10_000 });
+  await callTab(page).click();
+  await expect(page.getByTestId('credit-button')).toHaveText(/^\d+\.\d\d$/, { timeout: 10_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('tab')).toHaveCount(5, { timeout: 10_000 });
+  await callTab(page).click();
+  await expect(page.getByTestId('balance-retry')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('credit-button')).toHaveText('—');
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(page.getByText('0.00')).toHaveCount(0);
+  await context.setOffline(false);
+});

@@ -232,10 +232,11 @@ describe('SettingsTab figures', () => {
     expect(account.calls.slice(0, 2)).toEqual(['getMyNumbers', 'getCreditPackages']);
   });
 
-  it('shows $0.00 until a balance is known, then follows the balance', async () => {
+  it('shows a dash, not $0.00, until a balance is known, then follows the balance', async () => {
     account.getCreditPackages = async () => null;
     await showTab();
-    expect(stat('Available balance')).toHaveTextContent('$0.00');
+    expect(stat('Available balance')).toHaveTextContent('—');
+    expect(stat('Available balance')).not.toHaveTextContent('0.00');
     act(() => credit.set(7));
     expect(stat('Available balance')).toHaveTextContent('$7.00');
   });
