@@ -61,9 +61,9 @@ for (const locale of ['en', 'ar']) {
     request,
   }) => {
     const token = await accountWithNumber(request, '+905321230002', 'dev-e2e-balance');
-    expect((await request.post('/__sandbox/balance', { data: { account: token, balance: 29.01 } })).ok()).toBe(
-      true,
-    );
+    expect(
+      (await request.post('/__sandbox/balance', { data: { account: token, balance: 29.01 } })).ok(),
+    ).toBe(true);
     expect(
       (
         await request.post('/__sandbox/fault', {
@@ -107,4 +107,32 @@ test('offline, a cold start shows no balance of 0.00', async ({ page, request, c
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(page.getByText('0.00')).toHaveCount(0);
   await context.setOffline(false);
+});
+
+test('the country badges whose availability request is dropped stop spinning', async ({ page, request }) => {
+  const token = await accountWithNumber(request, '+905321230004', 'dev-e2e-badges');
+  expect(
+    (
+      await request.post('/__sandbox/fault', {
+        data: { script: 'numbers', action: 'provider_country_stats', fault: { drop: true } },
+      })
+    ).ok(),
+  ).toBe(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('provider_country_stats'))
+      failed.push(new URL(r.url()).searchParams.get('countries') ?? '');
+  });
+  await openHome(page, token);
+  await page.getByRole('tab', { name: 'Get a Number' }).click();
+  const rows = page.getByRole('button', { name: /United States|Türkiye|Germany/ });
+  await expect(rows.first()).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(page.getByTestId('availability-pending')).toHaveCount(0, { timeout: 6000 });
+
+  // Rows further down are asked for as they come into view, and stop as well.
+  const asked = failed.length;
+  await page.locator('li[data-country]').last().scrollIntoViewIfNeeded();
+  await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThan(asked);
+  await expect(page.getByTestId('availability-pending')).toHaveCount(0, { timeout: 6000 });
 });
