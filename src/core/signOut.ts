@@ -63,7 +63,9 @@ async function endRunningCalls(deps: SignOutDeps): Promise<void> {
   const ends = [
     ...sessions.map((s) => s.endCall()),
     ...others.map((c) =>
-      c.isIncoming && c.state === CallState.ringing ? deps.voip.reject(c.myCallId) : deps.voip.hangUp(c.myCallId),
+      c.isIncoming && c.state === CallState.ringing
+        ? deps.voip.reject(c.myCallId)
+        : deps.voip.hangUp(c.myCallId),
     ),
   ].map((p) => p.catch((e: unknown) => debugLog('[SignOut]', `ending a call failed: ${errorText(e)}`)));
   let timer: ReturnType<typeof setTimeout> | undefined;

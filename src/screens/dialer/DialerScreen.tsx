@@ -6,7 +6,14 @@ import { showCountryCodeSheet } from '../../core/CountryCodeSheet';
 import { CreditBalance } from '../../core/creditBalance';
 import { DialpadAudio } from '../../core/dialpadAudio';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { AddIcon, ContactsIcon, DropDownIcon, ExpandIcon, LineSwitchIcon, RefreshIcon } from '../../core/ui/icons';
+import {
+  AddIcon,
+  ContactsIcon,
+  DropDownIcon,
+  ExpandIcon,
+  LineSwitchIcon,
+  RefreshIcon,
+} from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { callLines, lineNumber, type CallerLine } from '../../core/voip/callerLines';
