@@ -136,3 +136,47 @@ test('the country badges whose availability request is dropped stop spinning', a
   await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThan(asked);
   await expect(page.getByTestId('availability-pending')).toHaveCount(0, { timeout: 6000 });
 });
+
+const STORAGE_NOTICE =
+  "This browser cannot store the app's data: your sign-in lasts only until the app is closed.";
+
+test('with site storage blocked, a new user is told once that nothing can be kept', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  const notice = page.getByRole('status').filter({ hasText: /cannot store|saklayamıyor/ });
+  await expect(notice).toHaveCount(1, { timeout: 10_000 });
+  // The app still starts: the first page of a new user shows beside it.
+  await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  await expect(notice).toHaveCount(1);
+});
+
+for (const locale of ['en', 'ar']) {
+  test(`without IndexedDB, a signed-in user is told that the sign-in lasts until the app closes (${locale})`, async ({
+    page,
+    request,
+  }) => {
+    const token = await accountWithNumber(request, '+905321230005', 'dev-e2e-storage');
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { configurable: true, get: () => undefined });
+    });
+    await openHome(page, token, locale);
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveCount(1, { timeout: 10_000 });
+    if (locale === 'en') await expect(notice).toHaveText(STORAGE_NOTICE);
+    await expect(page.getByTestId('splash')).toBeHidden();
+    await shot(page, `storage-notice-${locale}`);
+    // Once a run: moving on and writing more brings no second notice.
+    await callTab(page).click();
+    await page.getByRole('tab').nth(4).click();
+    await page.waitForTimeout(1000);
+    await expect(notice).toHaveCount(1);
+  });
+}
