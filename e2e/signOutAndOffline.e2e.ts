@@ -80,6 +80,11 @@ for (const locale of ['en', 'ar']) {
     await expect(credit).toHaveText('—');
     await expect(page.getByTestId('splash')).toBeHidden();
     await shot(page, `balance-unknown-${locale}`);
+    // The More tab reads the same: a dash and a retry.
+    await page.getByRole('tab').nth(4).click();
+    await expect(page.getByTestId(/^stat-/).first()).toHaveText('—', { timeout: 10_000 });
+    await shot(page, `balance-unknown-more-${locale}`);
+    await callTab(page).click();
 
     await request.post('/__sandbox/fault/clear', { data: {} });
     await retry.click();

@@ -232,11 +232,15 @@ describe('SettingsTab figures', () => {
     expect(account.calls.slice(0, 2)).toEqual(['getMyNumbers', 'getCreditPackages']);
   });
 
-  it('shows a dash, not $0.00, until a balance is known, then follows the balance', async () => {
+  it('shows a dash and a retry, not $0.00, until a balance is known, then follows the balance', async () => {
     account.getCreditPackages = async () => null;
     await showTab();
     expect(stat('Available balance')).toHaveTextContent('—');
     expect(stat('Available balance')).not.toHaveTextContent('0.00');
+    account.getCreditPackages = async () => readCreditPackages({ balance: 29.01 });
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(stat('Available balance')).toHaveTextContent('$29.01');
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     act(() => credit.set(7));
     expect(stat('Available balance')).toHaveTextContent('$7.00');
   });

@@ -20,6 +20,7 @@ import {
   LoginIcon,
   MicIcon,
   PhoneIcon,
+  RefreshIcon,
   SimCardIcon,
   SipDialpadIcon,
   SmartphoneIcon,
@@ -80,6 +81,7 @@ export type SettingsTabNumbers = Pick<MyNumbers, 'numbers' | 'refresh'>;
 
 export interface SettingsTabBalance {
   readonly balance: ValueNotifier<number | null>;
+  readonly loadFailed: ValueNotifier<boolean>;
   refresh(): Promise<void>;
 }
 
@@ -157,6 +159,16 @@ const statStyle: CSSProperties = {
 const statTextsStyle: CSSProperties = { minWidth: 0 };
 const statLabelStyle: CSSProperties = { fontSize: 12, opacity: 0.85 };
 const statValueStyle: CSSProperties = { fontSize: 17, fontWeight: 700 };
+const statRetryStyle: CSSProperties = {
+  display: 'inline-flex',
+  marginInlineStart: 'auto',
+  padding: 6,
+  border: 'none',
+  borderRadius: 16,
+  background: 'transparent',
+  color: 'inherit',
+  cursor: 'pointer',
+};
 const sectionStyle: CSSProperties = { marginTop: 20 };
 /** The tab's section titles are quieter capitals, unlike the pages' own. */
 const tabSectionTitleStyle: CSSProperties = {
@@ -203,7 +215,15 @@ const signOutStyle: CSSProperties = {
   fontSize: 16,
 };
 
-function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: string; value: string }) {
+interface HeaderStatProps {
+  icon: Icon;
+  label: string;
+  value: string;
+  /** Offered beside the value when its load failed. */
+  retry?: { label: string; onTap: () => void } | null;
+}
+
+function HeaderStat({ icon: IconView, label, value, retry }: HeaderStatProps) {
   return (
     <div style={statStyle}>
       <IconView size={22} />
@@ -213,6 +233,11 @@ function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: strin
           {value}
         </div>
       </div>
+      {retry && (
+        <button type="button" aria-label={retry.label} onClick={retry.onTap} style={statRetryStyle}>
+          <RefreshIcon size={20} />
+        </button>
+      )}
     </div>
   );
 }
@@ -287,6 +312,7 @@ export function SettingsTab({
   const navigator = useNavigator();
   const isMounted = useMounted();
   const balance = useValue(credit.balance);
+  const balanceFailed = useValue(credit.loadFailed);
   // A failed load keeps the count shown: "0 numbers" would invite buying a second one.
   const numberCount = useValue(myNumbers.numbers)?.length ?? 0;
   // The about row names the installed version, as the about page does.
@@ -458,7 +484,16 @@ export function SettingsTab({
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}
         bottom={
           <div style={statsStyle}>
-            <HeaderStat icon={WalletIcon} label={l10n.availableBalance} value={balanceText(balance)} />
+            <HeaderStat
+              icon={WalletIcon}
+              label={l10n.availableBalance}
+              value={balanceText(balance)}
+              retry={
+                balance === null && balanceFailed
+                  ? { label: l10n.retry, onTap: () => void credit.refresh() }
+                  : null
+              }
+            />
             <HeaderStat icon={SimCardIcon} label={l10n.myNumbers} value={String(numberCount)} />
           </div>
         }
