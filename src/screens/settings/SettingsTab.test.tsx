@@ -349,6 +349,7 @@ describe('SettingsTab sign-in and sign-out', () => {
     expect(credit.balance.value).toBe(12.5);
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(screen.queryByRole('heading', { name: 'sign-in page' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeDisabled();
     await act(async () => release());
     expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeInTheDocument();
     expect([account.token, credit.balance.value]).toEqual([null, null]);

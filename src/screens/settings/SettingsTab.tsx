@@ -353,7 +353,10 @@ export function SettingsTab({
     await loadNumberCount();
   };
 
+  // One sign-out at a time: a second tap while the calls end would detach the device twice.
+  const [signingOut, setSigningOut] = useState(false);
   const logout = async () => {
+    setSigningOut(true);
     await signOut();
     // Signed out is signed out, whichever page shows by now.
     void navigator.replaceAll(pages.login());
@@ -538,7 +541,7 @@ export function SettingsTab({
           <SectionView key={section.title} section={section} />
         ))}
         {profile.signedIn && (
-          <button type="button" onClick={() => void logout()} style={signOutStyle}>
+          <button type="button" disabled={signingOut} onClick={() => void logout()} style={signOutStyle}>
             {l10n.signOut}
           </button>
         )}
