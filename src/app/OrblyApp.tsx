@@ -9,6 +9,7 @@ import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AppUpdateNotice } from './AppUpdateNotice';
+import { StorageNotice } from './StorageNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
@@ -26,14 +27,17 @@ export { useOrblyApp, type OrblyAppState } from '../core/orblyAppState';
 export function OrblyApp() {
   // Turkish until the stored choice is read; the device's language is never consulted.
   const [locale, setLocaleState] = useState('tr');
+  // Set once the stored choice has been read (or could not be), so that a notice shown from the start speaks it.
+  const [localeRead, setLocaleRead] = useState(false);
 
   useEffect(() => {
     let live = true;
     LocaleProvider.getSavedLocale().then(
       (code) => {
         if (live && code) setLocaleState(code);
+        if (live) setLocaleRead(true);
       },
-      () => {},
+      () => live && setLocaleRead(true),
     );
     return () => {
       live = false;
@@ -74,6 +78,7 @@ export function OrblyApp() {
             />
             <NoticeHost />
             <AppUpdateNotice />
+            {localeRead && <StorageNotice />}
             {devToolsRequested() && (
               <Suspense fallback={null}>
                 <EngineDevPanel />

@@ -37,19 +37,38 @@ function setup(start: number | null = null) {
 }
 
 describe('CreditBalance.refresh', () => {
-  it.each<[string, JsonObject | null, number | null]>([
-    ['a whole number', { balance: 12 }, 12],
-    ['a real number', { balance: 3.75 }, 3.75],
-    ['zero', { balance: 0 }, 0],
-    ['a text', { balance: '12.5' }, 5],
-    ['no balance', { packages: [] }, 5],
-    ['null', { balance: null }, 5],
-    ['no reply', null, 5],
-  ])('with %s', async (_name, reply, expected) => {
+  it.each<[string, JsonObject | null, number | null, boolean]>([
+    ['a whole number', { balance: 12 }, 12, false],
+    ['a real number', { balance: 3.75 }, 3.75, false],
+    ['zero', { balance: 0 }, 0, false],
+    ['a text', { balance: '12.5' }, 5, true],
+    ['no balance', { packages: [] }, 5, true],
+    ['null', { balance: null }, 5, true],
+    ['no reply', null, 5, true],
+  ])('with %s', async (_name, reply, expected, failed) => {
     const { api, credit } = setup(5);
     api.reply = reply;
     await credit.refresh();
     expect(credit.balance.value).toBe(expected);
+    expect(credit.loadFailed.value).toBe(failed);
+  });
+
+  it('counts a load that throws as failed, keeps nothing it did not know, and clears the failure on the next balance', async () => {
+    const { api, credit } = setup();
+    api.getCreditPackages = () => Promise.reject(new TypeError('Failed to fetch'));
+    await credit.refresh();
+    expect([credit.balance.value, credit.loadFailed.value]).toEqual([null, true]);
+    credit.set(7.25);
+    expect([credit.balance.value, credit.loadFailed.value]).toEqual([7.25, false]);
+  });
+
+  it('forgets a failure with the account at sign-out', async () => {
+    const { api, credit } = setup(4);
+    await credit.refresh();
+    expect(credit.loadFailed.value).toBe(true);
+    api.token = null;
+    api.authVersion.value += 1;
+    expect([credit.balance.value, credit.loadFailed.value]).toEqual([null, false]);
   });
 
   it('asks for a guest account first when no token is held', async () => {

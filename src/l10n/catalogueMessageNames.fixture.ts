@@ -36,6 +36,7 @@ export const catalogueMessageNames: readonly string[] = [
   'nameRequired',
   'selectCountry',
   'searchCountry',
+  'storageNotKept',
   // Home and messaging
   'getNumber',
   'messages',

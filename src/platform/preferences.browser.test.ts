@@ -52,10 +52,14 @@ describe('BrowserPreferences', () => {
     ]);
   });
 
-  it('falls back to memory with one log line when site storage is blocked', async () => {
-    const prefs = new BrowserPreferences(() => {
-      throw new DOMException('The operation is insecure.', 'SecurityError');
-    });
+  it('falls back to memory with one log line and one report when site storage is blocked', async () => {
+    let reports = 0;
+    const prefs = new BrowserPreferences(
+      () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+      () => reports++,
+    );
     expect(await prefs.getString('api_token')).toBeNull();
     await prefs.setString('device_id', 'dev-1');
     await prefs.setBool('api_is_guest', true);
@@ -64,14 +68,23 @@ describe('BrowserPreferences', () => {
       true,
     ]);
     expect(logs.lines.filter((l) => FALLBACK_LINE.test(l))).toHaveLength(1);
+    expect(reports).toBe(1);
   });
 
   it('keeps what it could read when writes start failing, and the new values for this run', async () => {
     const storage = new FakeStorage();
     storage.map.set('orbly.app_locale', 's:de');
     storage.failWrites = true;
-    const prefs = new BrowserPreferences(() => storage);
+    let reports = 0;
+    const prefs = new BrowserPreferences(
+      () => storage,
+      () => reports++,
+    );
+    expect(await prefs.getString('app_locale')).toBe('de');
+    expect(reports).toBe(0);
     await prefs.setString('device_id', 'dev-2');
+    await prefs.setBool('api_is_guest', false);
+    expect(reports).toBe(1);
     expect([await prefs.getString('device_id'), await prefs.getString('app_locale')]).toEqual([
       'dev-2',
       'de',

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../toolkit/debugLog';
 import type { Preferences } from './preferences';
+import { reportCannotKeep } from './storageHealth';
 
 const PREFIX = 'orbly.';
 
@@ -39,7 +40,10 @@ export class BrowserPreferences implements Preferences {
   private store: Store | null = null;
   private inMemory = false;
 
-  constructor(private readonly openStorage: () => Storage = () => window.localStorage) {}
+  constructor(
+    private readonly openStorage: () => Storage = () => window.localStorage,
+    private readonly onCannotKeep: () => void = reportCannotKeep,
+  ) {}
 
   private use<T>(op: (s: Store) => T): T {
     if (!this.inMemory) {
@@ -51,6 +55,7 @@ export class BrowserPreferences implements Preferences {
         this.inMemory = true;
         this.store = memoryStore(readable(storage));
         debugLog('[Prefs]', `site storage unavailable, preferences kept for this run only: ${errorText(e)}`);
+        this.onCannotKeep();
       }
     }
     return op(this.store!);

@@ -99,8 +99,9 @@ describe('BrowserSecureStore', () => {
     expect(await store.read('a')).toBe('same');
   });
 
-  it('answers null for a missing entry, overwrites, and deletes', async () => {
-    const store = new BrowserSecureStore({ indexedDB: new IDBFactory() });
+  it('answers null for a missing entry, overwrites, and deletes, reporting nothing', async () => {
+    let reports = 0;
+    const store = new BrowserSecureStore({ indexedDB: new IDBFactory(), onCannotKeep: () => reports++ });
     expect(await store.read('nothing')).toBeNull();
     await store.write('k', 'one');
     await store.write('k', 'two');
@@ -108,6 +109,7 @@ describe('BrowserSecureStore', () => {
     await store.delete('k');
     expect(await store.read('k')).toBeNull();
     await expect(store.delete('never-written')).resolves.toBeUndefined();
+    expect(reports).toBe(0);
   });
 
   it('makes one key when writes start together', async () => {
@@ -155,8 +157,10 @@ describe('BrowserSecureStore', () => {
     ['IndexedDB', { indexedDB: null }],
   ])('fails writes without %s and stores nothing', async (_label, missing) => {
     const idb = new IDBFactory();
-    const store = new BrowserSecureStore({ indexedDB: idb, ...missing });
+    let reports = 0;
+    const store = new BrowserSecureStore({ indexedDB: idb, ...missing, onCannotKeep: () => reports++ });
     await expect(store.write('k', 'secret')).rejects.toBeInstanceOf(SecureStoreError);
+    expect(reports).toBe(1);
     expect(await store.read('k')).toBeNull();
     expect(await new BrowserSecureStore({ indexedDB: idb }).read('k')).toBeNull();
   });
@@ -164,8 +168,14 @@ describe('BrowserSecureStore', () => {
   it('counts an open that never answers as unavailable, and then answers at once', async () => {
     let opens = 0;
     const silent = { open: () => (opens++, {}) as IDBOpenDBRequest } as unknown as IDBFactory;
-    const store = new BrowserSecureStore({ indexedDB: silent, openTimeoutMs: 20 });
+    let reports = 0;
+    const store = new BrowserSecureStore({
+      indexedDB: silent,
+      openTimeoutMs: 20,
+      onCannotKeep: () => reports++,
+    });
     await expect(store.read('api_token')).rejects.toThrow('IndexedDB did not open within 20 ms');
+    expect(reports).toBe(1);
     // No second wait: the store is unavailable for the rest of the run.
     await expect(store.write('api_token', 'secret')).rejects.toBeInstanceOf(SecureStoreError);
     await expect(store.delete('api_token')).rejects.toBeInstanceOf(SecureStoreError);

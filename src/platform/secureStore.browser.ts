@@ -1,4 +1,5 @@
 import { SecureStoreError, type SecureStore } from './secureStore';
+import { reportCannotKeep } from './storageHealth';
 
 const DB_VERSION = 1;
 const KEYS = 'keys';
@@ -19,6 +20,8 @@ export interface BrowserSecureStoreOptions {
   dbName?: string;
   /** How long opening the database may take before the store counts as unavailable. */
   openTimeoutMs?: number;
+  /** Told when a value cannot be kept (a refused write, a database that does not open). */
+  onCannotKeep?: () => void;
 }
 
 /** Opening IndexedDB can hang (a blocked upgrade, a broken profile); start-up must not wait on it. */
@@ -36,6 +39,7 @@ export class BrowserSecureStore implements SecureStore {
   private readonly crypto: Crypto | null;
   private readonly dbName: string;
   private readonly openTimeoutMs: number;
+  private readonly onCannotKeep: () => void;
   /** Set once opening timed out: the store is unavailable for the rest of the run. */
   private openTimedOut = false;
   private dbPromise: Promise<IDBDatabase> | null = null;
@@ -48,6 +52,7 @@ export class BrowserSecureStore implements SecureStore {
     this.crypto = c && c.subtle ? c : null;
     this.dbName = opts.dbName ?? 'orbly-secure';
     this.openTimeoutMs = opts.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+    this.onCannotKeep = opts.onCannotKeep ?? reportCannotKeep;
   }
 
   async read(key: string): Promise<string | null> {
@@ -73,6 +78,15 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    try {
+      await this.seal(key, value);
+    } catch (e) {
+      this.onCannotKeep();
+      throw e;
+    }
+  }
+
+  private async seal(key: string, value: string): Promise<void> {
     if (!this.crypto) throw new SecureStoreError('WebCrypto is unavailable; refusing to store in clear');
     if (!this.idb) throw new SecureStoreError('IndexedDB is unavailable; refusing to store in clear');
     const cryptoKey = (await this.key(true))!;
@@ -106,6 +120,7 @@ export class BrowserSecureStore implements SecureStore {
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           this.openTimedOut = true;
+          this.onCannotKeep();
           reject(new SecureStoreError(`IndexedDB did not open within ${this.openTimeoutMs} ms`));
         }, this.openTimeoutMs);
       });

@@ -249,4 +249,19 @@ describe('controls kept clear', () => {
     show({ text: 'Insufficient credit' });
     expect(hostBottom()).toBe(bottom);
   });
+
+  it('move a notice that is already up clear of a control that comes later', () => {
+    const view = render(<NoticeHost />);
+    show({ text: 'Sign-in lasts until the app is closed', persistent: true });
+    expect(hostBottom()).toBe('');
+    view.rerender(
+      <>
+        <NoticeHost />
+        <CallButton top={innerHeight - 120} />
+      </>,
+    );
+    expect(hostBottom()).toBe('120px');
+    view.rerender(<NoticeHost />);
+    expect(hostBottom()).toBe('');
+  });
 });

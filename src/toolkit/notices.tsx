@@ -162,6 +162,8 @@ export function useNoticeBottomInset(px: number, active: boolean): void {
 
 /** Controls that notices must not cover, such as a page's call button or its bottom bar. */
 const keptClear = new Set<RefObject<HTMLElement | null>>();
+/** Rises as controls come and go, so that a notice already up (a persistent one) moves clear of a new one. */
+const keptClearChanges = new ValueNotifier(0);
 
 /**
  * Keeps notices above the element while it shows on the current page: a notice then rises above
@@ -170,7 +172,11 @@ const keptClear = new Set<RefObject<HTMLElement | null>>();
 export function useNoticeClearance(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     keptClear.add(ref);
-    return () => void keptClear.delete(ref);
+    keptClearChanges.value += 1;
+    return () => {
+      keptClear.delete(ref);
+      keptClearChanges.value += 1;
+    };
   }, [ref]);
 }
 
@@ -190,6 +196,7 @@ function clearanceNow(): number {
 export function NoticeHost(): JSX.Element {
   useListenable(queue);
   const barInset = useValue(bottomInset);
+  const controlsChanged = useValue(keptClearChanges);
   useEffect(() => queue.attach(), []);
   const entry = queue.current;
   const o = entry?.options;
@@ -201,7 +208,7 @@ export function NoticeHost(): JSX.Element {
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [entry]);
+  }, [entry, controlsChanged]);
   const inset = Math.max(barInset, entry ? clearance : 0);
   return (
     // The live region stays in place so that each new notice inside it is announced.

@@ -271,4 +271,12 @@ export const signInMessages = {
     es: 'Buscar país o región...',
     ar: 'ابحث عن دولة أو منطقة...',
   },
+  storageNotKept: {
+    tr: 'Bu tarayıcı uygulamanın verilerini saklayamıyor: oturumunuz yalnızca uygulama kapanana kadar sürer.',
+    en: "This browser cannot store the app's data: your sign-in lasts only until the app is closed.",
+    de: 'Dieser Browser kann die Daten der App nicht speichern: Ihre Anmeldung gilt nur, bis die App geschlossen wird.',
+    fr: "Ce navigateur ne peut pas enregistrer les données de l'application : votre connexion ne dure que jusqu'à la fermeture de l'application.",
+    es: 'Este navegador no puede guardar los datos de la aplicación: tu sesión dura solo hasta que se cierre la aplicación.',
+    ar: 'لا يستطيع هذا المتصفح حفظ بيانات التطبيق: يبقى تسجيل دخولك فقط حتى إغلاق التطبيق.',
+  },
 } as const satisfies MessageTable;

@@ -183,7 +183,7 @@ describe('with a scripted backend', () => {
     replies.packages = () => ({ status: 500, body: {} });
     const user = userEvent.setup();
     renderPage(page());
-    expect(await screen.findByText('–')).toBeVisible();
+    expect(await screen.findByText('—')).toBeVisible();
     replies.packages = { balance: 3.5, packages: PACKAGES };
     await user.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Starter')).toBeVisible();

@@ -19,7 +19,7 @@ import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
 import { Spinner } from '../../core/ui/Spinner';
-import { money } from './billingFormat';
+import { money, UNKNOWN_AMOUNT } from './billingFormat';
 
 export type CreditsBackend = Pick<
   ApiService,
@@ -217,7 +217,7 @@ export function CreditsScreen({
           <div style={{ flex: 1 }}>
             <div style={{ fontSize: 13, color: withOpacity(C.onAccent, 0.9) }}>{l10n.availableBalance}</div>
             <div style={{ fontSize: 32, fontWeight: 700, color: C.onAccent }}>
-              {balance === null ? '–' : money(balance)}
+              {balance === null ? UNKNOWN_AMOUNT : money(balance)}
             </div>
           </div>
           <WalletIcon size={36} color={C.onAccent} />

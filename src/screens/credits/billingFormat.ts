@@ -2,6 +2,9 @@ import { centsOf, moneyText } from '../../core/money';
 import { formatDatePattern, parseIsoDateTime } from '../../toolkit/dateTime';
 
 /** "$" and the amount with two decimals. */
+/** Stands for an amount that is not known (a balance whose load failed): never 0.00. */
+export const UNKNOWN_AMOUNT = '—';
+
 export function money(amount: number): string {
   return moneyText(centsOf(amount));
 }

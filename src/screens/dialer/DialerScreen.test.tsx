@@ -59,8 +59,10 @@ class World {
   };
   readonly balance = {
     balance: new ValueNotifier<number | null>(null),
+    loadFailed: new ValueNotifier(false),
     refresh: async () => {
       this.log.push('refreshBalance');
+      this.balance.loadFailed.value = this.balanceReply === null;
       if (this.balanceReply !== null) this.balance.balance.value = this.balanceReply;
     },
   };
@@ -300,7 +302,7 @@ describe('the call button', () => {
 
 describe('the credit button', () => {
   it.each([
-    [null, '0.00'],
+    [null, '—'],
     [0, '0.00'],
     [12, '12.00'],
     [3.456, '3.46'],
@@ -312,6 +314,28 @@ describe('the credit button', () => {
     expect(screen.getByTestId('credit-button')).toHaveTextContent(
       new RegExp(`^${text.replace('.', '\\.')}$`),
     );
+  });
+
+  it('offers a retry while the balance is unknown after a failed load, and drops it once one is known', async () => {
+    const world = new World();
+    const user = await open(world);
+    expect(screen.getByTestId('credit-button')).toHaveTextContent(/^—$/);
+    world.balanceReply = 29.01;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByTestId('credit-button')).toHaveTextContent(/^29\.01$/));
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(world.log.filter((l) => l === 'refreshBalance')).toHaveLength(2);
+  });
+
+  it('keeps the last known balance, without a retry, when a later load fails', async () => {
+    const world = new World();
+    world.balanceReply = 3;
+    await open(world);
+    await waitFor(() => expect(screen.getByTestId('credit-button')).toHaveTextContent(/^3\.00$/));
+    world.balanceReply = null;
+    await act(() => world.balance.refresh());
+    expect(screen.getByTestId('credit-button')).toHaveTextContent(/^3\.00$/);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('follows the balance, and refreshes it when the credits page closes', async () => {

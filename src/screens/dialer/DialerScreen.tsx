@@ -6,7 +6,14 @@ import { showCountryCodeSheet } from '../../core/CountryCodeSheet';
 import { CreditBalance } from '../../core/creditBalance';
 import { DialpadAudio } from '../../core/dialpadAudio';
 import { C, withOpacity } from '../../core/ui/appTheme';
-import { AddIcon, ContactsIcon, DropDownIcon, ExpandIcon, LineSwitchIcon } from '../../core/ui/icons';
+import {
+  AddIcon,
+  ContactsIcon,
+  DropDownIcon,
+  ExpandIcon,
+  LineSwitchIcon,
+  RefreshIcon,
+} from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { callLines, lineNumber, type CallerLine } from '../../core/voip/callerLines';
@@ -24,6 +31,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { callContext } from '../call/callPages';
 import { CreditsScreen } from '../lazyPages';
 import { pickContactNumber } from '../home/ContactsTab';
+import { UNKNOWN_AMOUNT } from '../credits/billingFormat';
 import { Dialpad } from './Dialpad';
 import { contactNumberForDialer, fullNumber } from './dialString';
 import { showLinePickerSheet } from './LinePickerSheet';
@@ -39,7 +47,11 @@ export interface DialerServices {
     readonly authVersion: ValueNotifier<number>;
     ensureDeviceSession(): Promise<boolean>;
   };
-  balance: { readonly balance: ValueNotifier<number | null>; refresh(): Promise<void> };
+  balance: {
+    readonly balance: ValueNotifier<number | null>;
+    readonly loadFailed: ValueNotifier<boolean>;
+    refresh(): Promise<void>;
+  };
   callLines(): Promise<CallerLine[]>;
   activeLine: Pick<ActiveLine, 'resolve' | 'set'>;
   /** Told when the user's own SIP account is saved or cleared. */
@@ -90,15 +102,38 @@ function NumberLine({ input, country }: { input: ValueNotifier<string>; country:
   );
 }
 
-function CreditButton({ balance, onTap }: { balance: ValueNotifier<number | null>; onTap: () => void }) {
+interface CreditButtonProps {
+  balance: ValueNotifier<number | null>;
+  loadFailed: ValueNotifier<boolean>;
+  onTap: () => void;
+  onRetry: () => void;
+}
+
+/** The balance, a dash while it is unknown (never 0.00), and a retry once its load has failed. */
+function CreditButton({ balance, loadFailed, onTap, onRetry }: CreditButtonProps) {
   const value = useValue(balance);
+  const failed = useValue(loadFailed);
+  const l10n = useL10n();
   return (
-    <button type="button" data-testid="credit-button" onClick={onTap} style={pillStyle}>
-      <AddIcon size={18} />
-      <span dir="ltr" style={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-        {(value ?? 0).toFixed(2)}
-      </span>
-    </button>
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, flexShrink: 0 }}>
+      {value === null && failed && (
+        <button
+          type="button"
+          data-testid="balance-retry"
+          aria-label={l10n.retry}
+          onClick={onRetry}
+          style={{ ...pillStyle, padding: 7 }}
+        >
+          <RefreshIcon size={18} />
+        </button>
+      )}
+      <button type="button" data-testid="credit-button" onClick={onTap} style={pillStyle}>
+        <AddIcon size={18} />
+        <span dir="ltr" style={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+          {value === null ? UNKNOWN_AMOUNT : value.toFixed(2)}
+        </span>
+      </button>
+    </span>
   );
 }
 
@@ -313,7 +348,9 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
           </button>
           <CreditButton
             balance={services.balance.balance}
+            loadFailed={services.balance.loadFailed}
             onTap={() => void openCredits().catch(report('credits'))}
+            onRetry={() => void loadBalance().catch(report('balance load'))}
           />
         </div>
         <div data-testid="dialer-number" style={{ padding: '0 8px' }}>

@@ -260,8 +260,8 @@ describe('availability', () => {
       expect(within(row(code)).queryByTestId('availability-pending')).not.toBeInTheDocument();
       expect(within(row(code)).queryByText('None')).not.toBeInTheDocument();
     }
-    // Never asked for, so still waiting.
-    expect(within(row('XKX')).getByTestId('availability-pending')).toBeInTheDocument();
+    // Never asked for: nothing is under way, so nothing spins.
+    expect(within(row('XKX')).queryByTestId('availability-pending')).not.toBeInTheDocument();
   });
 
   it('stops every spinner of a batch whose request fails', async () => {
@@ -290,9 +290,12 @@ describe('availability', () => {
     await openEmbedded();
     await act(async () => vi.advanceTimersByTimeAsync(STATS_PAUSE_MS * 2));
     expect(statsQueries()).toEqual([]);
+    // A row nobody has looked at has nothing under way.
+    expect(within(row('GB')).queryByTestId('availability-pending')).not.toBeInTheDocument();
 
     reveal('GB');
     reveal('US');
+    expect(within(row('GB')).getByTestId('availability-pending')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTimeAsync(STATS_PAUSE_MS));
     reveal('GB');
     reveal('AU');

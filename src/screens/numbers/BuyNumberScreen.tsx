@@ -47,10 +47,11 @@ export function filterCountries(
   return countries.filter((c) => countryMatches(c, search, language));
 }
 
-function AvailabilityBadge({ stats, unanswered }: { stats: CountryStats | undefined; unanswered: boolean }) {
+function AvailabilityBadge({ stats, pending }: { stats: CountryStats | undefined; pending: boolean }) {
   const l10n = useL10n();
-  // A request that failed shows nothing rather than spin for the page's life, or claim "None".
-  if (stats === undefined && unanswered) return null;
+  // Only a request under way spins: a row not asked for yet, or whose request failed, shows nothing
+  // rather than spin for the page's life, or claim "None".
+  if (stats === undefined && !pending) return null;
   if (stats === undefined) {
     return (
       <span data-testid="availability-pending" style={{ display: 'inline-flex' }}>
@@ -92,13 +93,14 @@ interface CountryRowProps {
   country: ProviderCountry;
   selected: boolean;
   stats: CountryStats | undefined;
-  unanswered: boolean;
+  /** Its availability has been asked for and neither answered nor given up. */
+  pending: boolean;
   onSeen: (code: string) => void;
   onTap: (code: string) => void;
 }
 
 /** A country of the list; it asks for its availability when it first comes into view. */
-function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: CountryRowProps) {
+function CountryRow({ country, selected, stats, pending, onSeen, onTap }: CountryRowProps) {
   const code = country.code.toUpperCase();
   const name = countryName(code, useL10n().languageCode, country.name);
   const dial = country.dialCode;
@@ -156,7 +158,7 @@ function CountryRow({ country, selected, stats, unanswered, onSeen, onTap }: Cou
             </span>
           )}
         </span>
-        <AvailabilityBadge stats={stats} unanswered={unanswered} />
+        <AvailabilityBadge stats={stats} pending={pending} />
         {selected && <CheckCircleIcon size={22} color={C.accent} />}
       </button>
     </li>
@@ -188,6 +190,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
   const [searching, setSearching] = useState(false);
   const [stats, setStats] = useState<ReadonlyMap<string, CountryStats>>(new Map());
   const [unanswered, setUnanswered] = useState<ReadonlySet<string>>(new Set());
+  const [asked, setAsked] = useState<ReadonlySet<string>>(new Set());
   const providerId = useRef<number | null>(null);
   const numbers = useRef<OfferedNumber[]>([]);
   const searchRunning = useRef(false);
@@ -221,7 +224,14 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
     })();
   }, [api, isMounted]);
 
-  const requestStats = useCallback((code: string) => queue?.request(code), [queue]);
+  const requestStats = useCallback(
+    (code: string) => {
+      if (queue?.request(code) !== true) return;
+      const upper = code.toUpperCase();
+      setAsked((old) => (old.has(upper) ? old : new Set([...old, upper])));
+    },
+    [queue],
+  );
 
   const searchNumbers = async (): Promise<void> => {
     if (selected === '') return;
@@ -291,7 +301,7 @@ export function BuyNumberScreen({ embedded, api: givenApi, store }: BuyNumberScr
               country={c}
               selected={selected !== '' && code === selected}
               stats={stats.get(code)}
-              unanswered={unanswered.has(code)}
+              pending={asked.has(code) && !unanswered.has(code)}
               onSeen={requestStats}
               onTap={setSelected}
             />

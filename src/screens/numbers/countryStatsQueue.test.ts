@@ -168,3 +168,16 @@ describe('dispose', () => {
     expect(requests).toHaveLength(1);
   });
 });
+
+describe('what request promises', () => {
+  it('says whether an answer or a give-up will come for the code, so the page knows what to wait for', async () => {
+    const { queue, requests, unanswered } = setUp();
+    expect(['us', 'US', 'USA', ''].map((c) => queue.request(c))).toEqual([true, true, false, false]);
+    await vi.advanceTimersByTimeAsync(STATS_PAUSE_MS);
+    expect(requests.map((r) => r.codes)).toEqual([['US']]);
+    await requests[0]!.fail(new TypeError('Failed to fetch'));
+    expect(unanswered).toEqual(['US']);
+    queue.dispose();
+    expect(queue.request('CA')).toBe(false);
+  });
+});

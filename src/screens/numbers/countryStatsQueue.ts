@@ -30,11 +30,15 @@ export class CountryStatsQueue {
 
   constructor(private readonly _opts: CountryStatsQueueOptions) {}
 
-  /** Queues a code seen on screen; codes that are not two characters, or were queued before, are ignored. */
-  request(code: string): void {
-    if (this._disposed) return;
+  /**
+   * Queues a code seen on screen; codes that are not two characters, or were queued before, are ignored.
+   * True when the code is asked for (now or before), so that its answer or `onUnanswered` will come.
+   */
+  request(code: string): boolean {
+    if (this._disposed) return false;
     const upper = code.toUpperCase();
-    if ([...upper].length !== 2 || this._requested.has(upper)) return;
+    if ([...upper].length !== 2) return false;
+    if (this._requested.has(upper)) return true;
     this._requested.add(upper);
     this._queue.push(upper);
     if (this._timer !== null) clearTimeout(this._timer);
@@ -42,6 +46,7 @@ export class CountryStatsQueue {
       this._timer = null;
       void this._flush();
     }, STATS_PAUSE_MS);
+    return true;
   }
 
   /** Cancels the pending pause; a batch already sent still completes, but its rows are dropped. */

@@ -18,6 +18,7 @@ import { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { SettingsTab, type SettingsPages, type SettingsTabApi } from './SettingsTab';
 import { loadLazyPages } from '../../testing/loadLazyPages';
+import { signOut } from '../../core/signOut';
 import { fakeSettings, type FakeSettingsBackend } from './settingsPages.fixture';
 
 // The pages these tests walk through load lazily in the app; here their code is fetched up front.
@@ -127,6 +128,14 @@ async function showTab() {
       numbers={myNumbers}
       root={root}
       pages={standInPages}
+      signOut={() =>
+        signOut({
+          sessions: { sessions: [] },
+          voip: { calls: [], hangUp: async () => {}, reject: async () => {} },
+          api: account,
+          settings,
+        })
+      }
     />,
   );
   render(<Harness />);
@@ -223,10 +232,15 @@ describe('SettingsTab figures', () => {
     expect(account.calls.slice(0, 2)).toEqual(['getMyNumbers', 'getCreditPackages']);
   });
 
-  it('shows $0.00 until a balance is known, then follows the balance', async () => {
+  it('shows a dash and a retry, not $0.00, until a balance is known, then follows the balance', async () => {
     account.getCreditPackages = async () => null;
     await showTab();
-    expect(stat('Available balance')).toHaveTextContent('$0.00');
+    expect(stat('Available balance')).toHaveTextContent('—');
+    expect(stat('Available balance')).not.toHaveTextContent('0.00');
+    account.getCreditPackages = async () => readCreditPackages({ balance: 29.01 });
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(stat('Available balance')).toHaveTextContent('$29.01');
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     act(() => credit.set(7));
     expect(stat('Available balance')).toHaveTextContent('$7.00');
   });
@@ -335,6 +349,7 @@ describe('SettingsTab sign-in and sign-out', () => {
     expect(credit.balance.value).toBe(12.5);
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(screen.queryByRole('heading', { name: 'sign-in page' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeDisabled();
     await act(async () => release());
     expect(await screen.findByRole('heading', { name: 'sign-in page' })).toBeInTheDocument();
     expect([account.token, credit.balance.value]).toEqual([null, null]);

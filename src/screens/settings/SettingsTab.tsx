@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } 
 import { useOptionalOrblyApp, type OrblyAppState } from '../../core/orblyAppState';
 import { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
+import { signOut as signOutAccount } from '../../core/signOut';
 import { MyNumbers } from '../../core/myNumbers';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
@@ -19,6 +20,7 @@ import {
   LoginIcon,
   MicIcon,
   PhoneIcon,
+  RefreshIcon,
   SimCardIcon,
   SipDialpadIcon,
   SmartphoneIcon,
@@ -71,17 +73,15 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { appVersionFacility } from '../../platform/appVersion';
 import { Main } from '../../toolkit/Main';
 
-export interface SettingsTabApi extends AccountState {
-  /** Detaches the device and forgets the account; always completes. */
-  signOut(): Promise<void>;
-}
+export type SettingsTabApi = AccountState;
 
-export type SettingsTabSettings = Pick<UserSettingsService, 'clearSettings' | 'updateSetting'>;
+export type SettingsTabSettings = Pick<UserSettingsService, 'updateSetting'>;
 
 export type SettingsTabNumbers = Pick<MyNumbers, 'numbers' | 'refresh'>;
 
 export interface SettingsTabBalance {
   readonly balance: ValueNotifier<number | null>;
+  readonly loadFailed: ValueNotifier<boolean>;
   refresh(): Promise<void>;
 }
 
@@ -130,6 +130,8 @@ export interface SettingsTabProps {
   /** The root's locale and its switch; the app's root unless given. */
   root?: OrblyAppState;
   pages?: Partial<SettingsPages>;
+  /** Ends the calls, resets the settings and forgets the account; always completes. Core's `signOut` unless given. */
+  signOut?: () => Promise<void>;
 }
 
 interface Item {
@@ -157,6 +159,16 @@ const statStyle: CSSProperties = {
 const statTextsStyle: CSSProperties = { minWidth: 0 };
 const statLabelStyle: CSSProperties = { fontSize: 12, opacity: 0.85 };
 const statValueStyle: CSSProperties = { fontSize: 17, fontWeight: 700 };
+const statRetryStyle: CSSProperties = {
+  display: 'inline-flex',
+  marginInlineStart: 'auto',
+  padding: 6,
+  border: 'none',
+  borderRadius: 16,
+  background: 'transparent',
+  color: 'inherit',
+  cursor: 'pointer',
+};
 const sectionStyle: CSSProperties = { marginTop: 20 };
 /** The tab's section titles are quieter capitals, unlike the pages' own. */
 const tabSectionTitleStyle: CSSProperties = {
@@ -203,7 +215,15 @@ const signOutStyle: CSSProperties = {
   fontSize: 16,
 };
 
-function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: string; value: string }) {
+interface HeaderStatProps {
+  icon: Icon;
+  label: string;
+  value: string;
+  /** Offered beside the value when its load failed. */
+  retry?: { label: string; onTap: () => void } | null;
+}
+
+function HeaderStat({ icon: IconView, label, value, retry }: HeaderStatProps) {
   return (
     <div style={statStyle}>
       <IconView size={22} />
@@ -213,6 +233,11 @@ function HeaderStat({ icon: IconView, label, value }: { icon: Icon; label: strin
           {value}
         </div>
       </div>
+      {retry && (
+        <button type="button" aria-label={retry.label} onClick={retry.onTap} style={statRetryStyle}>
+          <RefreshIcon size={20} />
+        </button>
+      )}
     </div>
   );
 }
@@ -274,6 +299,7 @@ export function SettingsTab({
   numbers: givenNumbers,
   root: givenRoot,
   pages: givenPages,
+  signOut = signOutAccount,
 }: SettingsTabProps = {}) {
   const api = givenApi ?? ApiService.instance;
   const settings = givenSettings ?? UserSettingsService.instance;
@@ -286,6 +312,7 @@ export function SettingsTab({
   const navigator = useNavigator();
   const isMounted = useMounted();
   const balance = useValue(credit.balance);
+  const balanceFailed = useValue(credit.loadFailed);
   // A failed load keeps the count shown: "0 numbers" would invite buying a second one.
   const numberCount = useValue(myNumbers.numbers)?.length ?? 0;
   // The about row names the installed version, as the about page does.
@@ -326,9 +353,11 @@ export function SettingsTab({
     await loadNumberCount();
   };
 
+  // One sign-out at a time: a second tap while the calls end would detach the device twice.
+  const [signingOut, setSigningOut] = useState(false);
   const logout = async () => {
-    settings.clearSettings();
-    await api.signOut();
+    setSigningOut(true);
+    await signOut();
     // Signed out is signed out, whichever page shows by now.
     void navigator.replaceAll(pages.login());
   };
@@ -458,7 +487,16 @@ export function SettingsTab({
         subtitle={profile.signedIn ? null : l10n.deviceRegistered}
         bottom={
           <div style={statsStyle}>
-            <HeaderStat icon={WalletIcon} label={l10n.availableBalance} value={balanceText(balance)} />
+            <HeaderStat
+              icon={WalletIcon}
+              label={l10n.availableBalance}
+              value={balanceText(balance)}
+              retry={
+                balance === null && balanceFailed
+                  ? { label: l10n.retry, onTap: () => void credit.refresh() }
+                  : null
+              }
+            />
             <HeaderStat icon={SimCardIcon} label={l10n.myNumbers} value={String(numberCount)} />
           </div>
         }
@@ -503,7 +541,7 @@ export function SettingsTab({
           <SectionView key={section.title} section={section} />
         ))}
         {profile.signedIn && (
-          <button type="button" onClick={() => void logout()} style={signOutStyle}>
+          <button type="button" disabled={signingOut} onClick={() => void logout()} style={signOutStyle}>
             {l10n.signOut}
           </button>
         )}

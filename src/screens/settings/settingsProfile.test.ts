@@ -93,7 +93,7 @@ describe('profileOf', () => {
 
 describe('balanceText', () => {
   it.each<[number | null, string]>([
-    [null, '$0.00'],
+    [null, '—'],
     [0, '$0.00'],
     [12.5, '$12.50'],
     [3.456, '$3.46'],

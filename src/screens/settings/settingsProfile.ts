@@ -1,6 +1,6 @@
 import type { UserProfile } from '../../core/api/userRecords';
 import { firstGrapheme } from '../../toolkit/text';
-import { money } from '../credits/billingFormat';
+import { money, UNKNOWN_AMOUNT } from '../credits/billingFormat';
 
 /** What the settings tab reads of the backend client's account state. */
 export interface AccountState {
@@ -65,6 +65,7 @@ export function profileOf(
 }
 
 /** "$" and the balance with two decimals; no balance read yet counts as zero. */
+/** The balance, or a dash while it is unknown: an unknown balance is not 0.00. */
 export function balanceText(balance: number | null): string {
-  return money(balance ?? 0);
+  return balance === null ? UNKNOWN_AMOUNT : money(balance);
 }
