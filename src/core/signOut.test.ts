@@ -17,7 +17,10 @@ function world(calls: SignOutCall[], sessionIds: number[], endCall?: (id: number
       hangUp: async (id) => void log.push(`hang up ${id}`),
       reject: async (id) => void log.push(`reject ${id}`),
     },
-    api: { signOut: async () => void log.push('sign out') },
+    api: {
+      signOut: async () => void log.push('sign out'),
+      sendPendingCallReports: async () => void log.push('reports sent'),
+    },
     settings: { clearSettings: () => void log.push('clear settings') },
     endCallsLimitMs: 50,
   };
@@ -44,7 +47,7 @@ describe('signOut', () => {
     );
     await signOut(deps);
     expect(log.slice(0, 4).sort()).toEqual(['end session 1', 'end session 2', 'hang up 4', 'reject 3']);
-    expect(log.slice(4)).toEqual(['clear settings', 'sign out']);
+    expect(log.slice(4)).toEqual(['reports sent', 'clear settings', 'sign out']);
   });
 
   it('with no call running, only resets the settings and signs out', async () => {
@@ -54,11 +57,11 @@ describe('signOut', () => {
   });
 
   it.each([
-    ['never ends', () => new Promise<void>(() => {})],
-    ['fails', () => Promise.reject(new Error('engine gone'))],
-  ])('signs out all the same when a call %s', async (_, endCall) => {
+    ['never ends', () => new Promise<void>(() => {}), ['clear settings', 'sign out']],
+    ['fails', () => Promise.reject(new Error('engine gone')), ['reports sent', 'clear settings', 'sign out']],
+  ])('signs out all the same when a call %s', async (_, endCall, expected) => {
     const { deps, log } = world([call(1, CallState.connected)], [1], endCall);
     await signOut(deps);
-    expect(log).toEqual(['clear settings', 'sign out']);
+    expect(log).toEqual(expected);
   });
 });

@@ -24,7 +24,8 @@ export interface SignOutDeps {
     hangUp(callId: number): Promise<unknown>;
     reject(callId: number): Promise<void>;
   };
-  api: { signOut(): Promise<void> };
+  /** `sendPendingCallReports` waits for the ended calls' reports, so that they go with this account's token. */
+  api: { signOut(): Promise<void>; sendPendingCallReports(): Promise<void> };
   settings: { clearSettings(): void };
   endCallsLimitMs?: number;
 }
@@ -77,7 +78,7 @@ async function endRunningCalls(deps: SignOutDeps): Promise<void> {
     }, limitMs);
   });
   try {
-    await Promise.race([Promise.all(ends), limit]);
+    await Promise.race([Promise.all(ends).then(() => deps.api.sendPendingCallReports()), limit]);
   } finally {
     clearTimeout(timer);
   }

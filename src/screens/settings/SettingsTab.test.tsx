@@ -132,7 +132,7 @@ async function showTab() {
         signOut({
           sessions: { sessions: [] },
           voip: { calls: [], hangUp: async () => {}, reject: async () => {} },
-          api: account,
+          api: { signOut: () => account.signOut(), sendPendingCallReports: async () => {} },
           settings,
         })
       }
