@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +10,10 @@ const wsPort = Number(process.env.E2E_SIP_WS_PORT ?? 8491);
 const udpPort = Number(process.env.E2E_SIP_UDP_PORT ?? 5491);
 export const KAMAILIO_PID_FILE =
   process.env.E2E_SIP_PID_FILE ?? join(tmpdir(), `orbly-e2e-kamailio-${port}.pid`);
+/** The server's secret of this run: tests that restart Kamailio start it with the same lines. */
+process.env.ORBLY_SIP_SECRET ??= randomBytes(18).toString('hex');
+export const SIP_SECRET = process.env.ORBLY_SIP_SECRET;
+export const SIP_PORTS = { wsPort, udpPort };
 
 export default defineConfig({
   testDir: 'e2e/realNetwork',
@@ -47,5 +52,6 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'pipe',
     timeout: 60_000,
+    env: { ORBLY_SIP_SECRET: SIP_SECRET },
   },
 });

@@ -153,6 +153,11 @@ export const catalogueMessageNames: readonly string[] = [
   // Calling
   'sipNotConfigured',
   'callFailed',
+  'callFailedBusy',
+  'callFailedNotFound',
+  'callFailedUnavailable',
+  'callFailedMedia',
+  'callFailedUnreachable',
   'insufficientCredit',
   'micPermissionRequired',
   'needNumberToCall',

@@ -574,6 +574,11 @@ export class VoipService extends ChangeNotifier {
     return this.calls.findCall(callId) ?? null;
   }
 
+  /** The SIP status a call ended with; none while it runs. */
+  endStatus(callId: number): number | null {
+    return this.calls.endStatusOf(callId);
+  }
+
   /** Clears the published call first; a call that is already gone counts as answered. */
   async answer(callId: number): Promise<VoipResult> {
     const call = this.call(callId);

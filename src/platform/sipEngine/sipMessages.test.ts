@@ -74,9 +74,14 @@ describe('browserTakesOffer', () => {
     'm=audio 9 UDP/TLS/RTP/SAVPF 111 0',
     'a=sendrecv',
   ].join('\r\n');
-  const plainRtp = ['v=0', 'o=- 1 1 IN IP4 127.0.0.1', 's=-', 't=0 0', 'm=audio 4000 RTP/AVP 0 8', 'a=sendrecv'].join(
-    '\r\n',
-  );
+  const plainRtp = [
+    'v=0',
+    'o=- 1 1 IN IP4 127.0.0.1',
+    's=-',
+    't=0 0',
+    'm=audio 4000 RTP/AVP 0 8',
+    'a=sendrecv',
+  ].join('\r\n');
   it.each([
     ['a WebRTC offer', webrtc, true],
     ['no offer (the answer is ours to offer)', '', true],

@@ -253,7 +253,10 @@ export class WebrtcNetwork implements EngineNetwork {
     if (!this.current(line)) return;
     const id = line.account.id;
     if (this.events.accountRegistered(id)) {
-      debugLog(TAG, `SIP server ${line.address.url} lost${error ? `: ${errorText(error)}` : ''}; reconnecting`);
+      debugLog(
+        TAG,
+        `SIP server ${line.address.url} lost${error ? `: ${errorText(error)}` : ''}; reconnecting`,
+      );
       this.events.registered(id, false, '503 Service Unavailable');
     }
     line.reconnector.lost();
