@@ -14,7 +14,8 @@ export interface Phone {
 let phoneCount = 0;
 
 export async function signedIn(browser: Browser, baseURL: string): Promise<Phone> {
-  const context = await browser.newContext({ baseURL, permissions: ['microphone'] });
+  // No service worker: its first take-over reloads the page, which would land in the middle of a test.
+  const context = await browser.newContext({ baseURL, permissions: ['microphone'], serviceWorkers: 'block' });
   const phone = `+90532${String(1_000_000 + phoneCount++ * 7919 + (Date.now() % 100_000)).slice(-7)}`;
   const start = await context.request.post('/api/auth.php?action=phone_start', {
     data: { phone_number: phone },
@@ -31,6 +32,7 @@ export async function signedIn(browser: Browser, baseURL: string): Promise<Phone
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[page ${phone}] ${e.message}`));
+  if (process.env.E2E_SIP_LOG) page.on('console', (m) => console.log(`[page ${phone}] ${m.text()}`));
   await page.addInitScript((t) => {
     localStorage.setItem('orbly.api_token', 's:' + t);
     localStorage.setItem('orbly.api_is_guest', 'b:0');
