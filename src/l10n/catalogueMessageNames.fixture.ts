@@ -246,6 +246,8 @@ export const catalogueMessageNames: readonly string[] = [
   'sipRemoved',
   'sipConnected',
   'sipConnectFailed',
+  'sipLoginRefused',
+  'sipServerUnreachable',
   'sipMissingFields',
   'allCallsSilenced',
   'off',

@@ -244,14 +244,19 @@ describe('registration', () => {
     expect(h.outgoingExtension()).toBe('alice');
   });
 
-  it('gives "register_timeout" soon after the registrar refuses, and deletes the account again', async () => {
+  it.each([
+    ['the registrar refuses the password', '401 Unauthorized', CallError.registerRefused],
+    ['the registrar forbids the line', '403 Forbidden', CallError.registerRefused],
+    ['the server cannot be reached', '503 Service Unavailable', CallError.registerTimeout],
+    ['the server does not answer in time', '408 Request Timeout', CallError.registerTimeout],
+  ])('tells soon after %s (%s) that it is %s, and deletes the account again', async (_w, response, error) => {
     const h = withEngine({ accounts: [trunk('a100')] });
-    h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100 });
+    h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response });
     const pass = h.voip.registerCurrentUser();
     let result: VoipResult | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
-    expect(result).toEqual(voipFailed(CallError.registerTimeout));
+    expect(result).toEqual(voipFailed(error));
     expect(h.engine.sent('Account_Delete')).toHaveLength(1);
     expect(h.engine.accounts()).toEqual([]);
     expect(h.voip.outgoingAccId).toBeNull();
@@ -430,7 +435,7 @@ describe('makeCall', () => {
 
   it.each<[string, JsonObject[], string]>([
     ['no line at all', [], CallError.sipNotConfigured],
-    ['a line that does not register', [trunk('a100')], CallError.registerTimeout],
+    ['a line the registrar refuses', [trunk('a100')], CallError.registerRefused],
   ])('fails with the registration error for %s', async (_name, accounts, error) => {
     const h = withEngine({ accounts });
     h.engine.setRegistration('*', { kind: 'failed' });

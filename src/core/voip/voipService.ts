@@ -195,6 +195,11 @@ function backendLine(account: ServiceSipAccount): WantedLine | null {
 
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The registrar refused the credentials, rather than not being reached or not answering. */
+function refusedResponse(response: string): boolean {
+  return /^(401|403)\b/.test(response.trim());
+}
+
 /**
  * The one call-control service and the single owner of the engine bridge:
  * registration of the user's lines, outgoing and incoming calls, recording,
@@ -253,6 +258,7 @@ export class VoipService extends ChangeNotifier {
   private readonly _onSignIn = () => void this._followSignIn();
 
   private _outgoingAccId: number | null = null;
+  private _ownAccountError: string | null = null;
   private _outgoingIsManual = false;
   private _outgoingLine = '';
 
@@ -301,6 +307,11 @@ export class VoipService extends ChangeNotifier {
   /** The engine account for outgoing calls; none when nothing is registered. */
   get outgoingAccId(): number | null {
     return this._outgoingAccId;
+  }
+
+  /** Why the own SIP account did not register in the last pass that tried it; none when it did. */
+  get ownAccountError(): string | null {
+    return this._ownAccountError;
   }
 
   /** The outgoing account is the user's own SIP account. */
@@ -447,9 +458,11 @@ export class VoipService extends ChangeNotifier {
     }
 
     let error: string | null = null;
+    if (!wanted.has('manual')) this._ownAccountError = null;
     for (const [key, w] of wanted) {
       if (this._registrations.some((r) => r.key === key)) continue;
       const result = await this._register(w);
+      if (key === 'manual') this._ownAccountError = result;
       if (result !== null) error = result;
     }
     return this._registrations.length > 0 ? null : error;
@@ -479,7 +492,7 @@ export class VoipService extends ChangeNotifier {
     await this._accounts.addAccount(account);
     if (!(await this._waitRegistered(account.accId))) {
       await this._removeAccount(account.accId);
-      return CallError.registerTimeout;
+      return refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout;
     }
     this._registrations.push(w.line.registeredAs(account.accId));
     return null;

@@ -145,17 +145,23 @@ describe('SipAccountScreen form', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
-  it('a failed registration keeps the page open with the stored account', async () => {
-    voip.registerResult = 'register_timeout';
-    await showPage();
-    await userEvent.click(useOwn());
-    await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
-    await userEvent.click(saveButton());
-    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
-    expect(navigator.routes).toHaveLength(2);
-    expect(store.account.enabled).toBe(true);
-    expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
-  });
+  it.each([
+    ['register_timeout', 'The SIP server cannot be reached or does not answer'],
+    ['register_refused', 'The server refused the username or password'],
+  ])(
+    'a failed registration (%s) says why and keeps the page open with the stored account',
+    async (error, text) => {
+      voip.registerResult = error;
+      await showPage();
+      await userEvent.click(useOwn());
+      await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
+      await userEvent.click(saveButton());
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(navigator.routes).toHaveLength(2);
+      expect(store.account.enabled).toBe(true);
+      expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
+    },
+  );
 
   it('a registration that throws is reported as a failed connection and the page is usable again', async () => {
     voip.registerCurrentUser = () => Promise.reject(new Error('engine gone'));
