@@ -755,7 +755,8 @@ export class VoipService extends ChangeNotifier {
    */
   private _publishIncoming(): void {
     const incoming = [...this.calls].filter((c) => c.isIncoming);
-    const ringing = incoming.find((c) => c.state === CallState.ringing);
+    // The newest: each call that comes is published in its turn, however many ring at once.
+    const ringing = incoming.filter((c) => c.state === CallState.ringing).at(-1);
     if (ringing) {
       this.incomingCall.value = ringing;
       return;
