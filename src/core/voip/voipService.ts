@@ -226,6 +226,8 @@ export class VoipService extends ChangeNotifier {
   readonly logs: LogsModel;
   /** A ringing incoming call waiting to be presented. */
   readonly incomingCall = new ValueNotifier<CallModel | null>(null);
+  /** Whether the outgoing account is registered, as it changes (its server lost or back). */
+  readonly outgoingLineState = new ValueNotifier<boolean>(false);
   /** An incoming call that is already connected and still needs its call page. */
   readonly answeredCall = new ValueNotifier<CallModel | null>(null);
 
@@ -277,10 +279,21 @@ export class VoipService extends ChangeNotifier {
   // ---- models ----
 
   private get _accounts(): AccountsModel {
-    return (this._accountsModel ??= new AccountsModel(this.logs, {
-      plugin: this._plugin,
-      random: this._random,
-    }));
+    if (this._accountsModel) return this._accountsModel;
+    const accounts = new AccountsModel(this.logs, { plugin: this._plugin, random: this._random });
+    this._accountsModel = accounts;
+    // A line that loses its server (or gets it back) changes what the pages show of it.
+    accounts.addListener(() => {
+      this.outgoingLineState.value = this.outgoingRegistered;
+    });
+    return accounts;
+  }
+
+  /** The outgoing account is registered now; false while its server is lost or none is chosen. */
+  get outgoingRegistered(): boolean {
+    const accId = this._outgoingAccId;
+    if (accId === null || !this._accountsModel) return false;
+    return this._accountsModel.accounts.some((a) => a.accId === accId && a.regState === RegState.success);
   }
 
   /** The live calls. */
@@ -802,6 +815,7 @@ export class VoipService extends ChangeNotifier {
   override dispose(): void {
     this._signIn?.removeListener(this._onSignIn);
     this.incomingCall.dispose();
+    this.outgoingLineState.dispose();
     this.answeredCall.dispose();
     super.dispose();
   }

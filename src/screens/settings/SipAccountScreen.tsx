@@ -49,7 +49,7 @@ export type SipAccountVoip = Pick<
   VoipService,
   'outgoingAccId' | 'outgoingIsManual' | 'registerCurrentUser' | 'unregister'
 > &
-  Partial<Pick<VoipService, 'ownAccountError'>>;
+  Partial<Pick<VoipService, 'ownAccountError' | 'outgoingRegistered' | 'outgoingLineState'>>;
 
 /** A refused password and a server that cannot be reached (or does not answer) read differently. */
 function registerFailureText(
@@ -63,9 +63,10 @@ function registerFailureText(
 
 /** Calls go out through the user's own account, not merely through some line. */
 export function ownAccountConnected(
-  voip: Pick<SipAccountVoip, 'outgoingAccId' | 'outgoingIsManual'>,
+  voip: Pick<SipAccountVoip, 'outgoingAccId' | 'outgoingIsManual' | 'outgoingRegistered'>,
 ): boolean {
-  return voip.outgoingAccId !== null && voip.outgoingIsManual;
+  // A line whose server went away shows as off until it has registered again.
+  return voip.outgoingAccId !== null && voip.outgoingIsManual && voip.outgoingRegistered !== false;
 }
 export interface SipCredentialsSource {
   getSipCredentials(): Promise<SipCredentials | null>;
@@ -211,6 +212,13 @@ export function SipAccountScreen({
   const [showPassword, setShowPassword] = useState(false);
   const [provisioned, setProvisioned] = useState<SipCredentials | null>(null);
   const [, setRevision] = useState(0);
+  useEffect(() => {
+    const state = voip.outgoingLineState;
+    if (!state) return;
+    const changed = () => setRevision((r) => r + 1);
+    state.addListener(changed);
+    return () => state.removeListener(changed);
+  }, [voip]);
   const busyRef = useRef(false);
   const show = (n: NoticeOptions) => (showNotice ?? ((o: NoticeOptions) => notices.show(o)))(n);
 
