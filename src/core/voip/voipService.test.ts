@@ -247,7 +247,6 @@ describe('registration', () => {
   it.each([
     ['the registrar refuses the password', '401 Unauthorized', CallError.registerRefused],
     ['the registrar forbids the line', '403 Forbidden', CallError.registerRefused],
-    ['the server cannot be reached', '503 Service Unavailable', CallError.registerTimeout],
     ['the server does not answer in time', '408 Request Timeout', CallError.registerTimeout],
   ])('tells soon after %s (%s) that it is %s, and deletes the account again', async (_w, response, error) => {
     const h = withEngine({ accounts: [trunk('a100')] });
@@ -260,6 +259,22 @@ describe('registration', () => {
     expect(h.engine.sent('Account_Delete')).toHaveLength(1);
     expect(h.engine.accounts()).toEqual([]);
     expect(h.voip.outgoingAccId).toBeNull();
+  });
+
+  it('keeps a line whose server cannot be reached, for the engine registers it once the server is back', async () => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response: '503 Service Unavailable' });
+    const pass = h.voip.registerCurrentUser();
+    let result: VoipResult | undefined;
+    void pass.then((r) => (result = r));
+    await h.clock.advance(400);
+    // Chosen for calls, which fail at once with why while the server is away; shown as not registered.
+    expect(result).toEqual(voipOk());
+    expect(h.engine.sent('Account_Delete')).toEqual([]);
+    expect(h.engine.accounts()).toHaveLength(1);
+    expect(h.voip.outgoingAccId).not.toBeNull();
+    expect(h.voip.outgoingRegistered).toBe(false);
+    expect(h.voip.outgoingLineState.value).toBe(false);
   });
 
   it('waits 30 checks 300 ms apart for a registrar that never answers', async () => {

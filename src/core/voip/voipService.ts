@@ -200,6 +200,11 @@ function refusedResponse(response: string): boolean {
   return /^(401|403)\b/.test(response.trim());
 }
 
+/** The server could not be reached at all (the engine goes on trying it). */
+function unreachableResponse(response: string): boolean {
+  return /^503\b/.test(response.trim());
+}
+
 /**
  * The one call-control service and the single owner of the engine bridge:
  * registration of the user's lines, outgoing and incoming calls, recording,
@@ -504,6 +509,12 @@ export class VoipService extends ChangeNotifier {
     });
     await this._accounts.addAccount(account);
     if (!(await this._waitRegistered(account.accId))) {
+      // A server out of reach: the engine keeps trying and registers the line once it answers;
+      // meanwhile calls on it fail at once, saying why.
+      if (unreachableResponse(account.lastResponse)) {
+        this._registrations.push(w.line.registeredAs(account.accId));
+        return CallError.registerTimeout;
+      }
       await this._removeAccount(account.accId);
       return refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout;
     }

@@ -34,6 +34,8 @@ interface Line {
   registerer: Registerer | null;
   /** Brings the WebSocket back after it closed; the line registers again once it is. */
   reconnector: Reconnector;
+  /** The first start has settled (connected or not). */
+  started: boolean;
 }
 
 interface NetCall {
@@ -228,6 +230,7 @@ export class WebrtcNetwork implements EngineNetwork {
       ua,
       registerer: null,
       reconnector: new Reconnector(this.clock, () => ua.reconnect()),
+      started: false,
     };
     this.lines.set(account.id, line);
     void this.startLine(line);
@@ -242,6 +245,9 @@ export class WebrtcNetwork implements EngineNetwork {
   private onConnect(line: Line): void {
     if (!this.current(line)) return;
     line.reconnector.connected();
+    // The first connection is registered by `startLine`; any later one registers here.
+    if (!line.started) return;
+    this.makeRegisterer(line);
     if (line.registerer) {
       debugLog(TAG, `SIP server ${line.address.url} reached again: registering ${line.account.extension}`);
       void this.register(line);
@@ -267,11 +273,24 @@ export class WebrtcNetwork implements EngineNetwork {
     try {
       await line.ua.start();
     } catch (e) {
+      line.started = true;
       debugLog(TAG, `SIP server ${line.address.url} unreachable: ${errorText(e)}`);
-      if (this.current(line)) this.events.registered(id, false, '503 Service Unavailable');
+      if (!this.current(line)) return;
+      this.events.registered(id, false, '503 Service Unavailable');
+      // Tried again and again: the line registers once the server answers.
+      line.reconnector.lost();
       return;
     }
-    if (!this.current(line) || line.account.expireTime === 0) return;
+    line.started = true;
+    if (!this.current(line)) return;
+    this.makeRegisterer(line);
+    await this.register(line);
+  }
+
+  /** The line's registerer, made once its server was first reached (none for an account that only calls). */
+  private makeRegisterer(line: Line): void {
+    if (line.registerer || line.account.expireTime === 0) return;
+    const id = line.account.id;
     const expires = line.account.expireTime;
     const registerer = new Registerer(line.ua, { expires, refreshFrequency: refreshPercent(expires) });
     line.registerer = registerer;
@@ -283,7 +302,6 @@ export class WebrtcNetwork implements EngineNetwork {
             this.events.registered(id, false, '408 Request Timeout');
         }, 0);
     });
-    await this.register(line);
   }
 
   private async register(line: Line): Promise<void> {
