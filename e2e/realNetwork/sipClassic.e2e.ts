@@ -38,6 +38,23 @@ test('the page answers the BYE of a classic phone that hung up', async ({ browse
   await b.context.close();
 });
 
+test('an offer of plain RTP is declined with 488 before anything rings', async ({ browser, baseURL }) => {
+  const b = await settled(browser, baseURL!);
+  const { code, output } = await runSipp({
+    scenario: 'plainOffer',
+    callee: b.user,
+    caller: CLASSIC_LINE,
+    secret: SIP_SECRET!,
+    serverUdpPort: SIP_PORTS.udpPort,
+    localPort: SIP_PORTS.udpPort + 1,
+  });
+  expect(code, output).toBe(0);
+  // No call ever reached the engine, so no ringing page and nothing to answer.
+  expect(await b.page.evaluate(() => window.orblyEngine!.engine.call(1))).toBeNull();
+  await expect(b.page.getByTestId('incoming-call')).toHaveCount(0);
+  await b.context.close();
+});
+
 test('20 calls within a second all ring, and each is logged once', async ({ browser, baseURL }) => {
   const b = await settled(browser, baseURL!);
   const { code, output } = await runSipp({

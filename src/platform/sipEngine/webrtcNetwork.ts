@@ -217,6 +217,8 @@ export class WebrtcNetwork implements EngineNetwork {
       logConnector: (level, category, _label, content) =>
         debugLog(TAG, `sip.js ${level} ${category}: ${content}`),
       userAgentString: 'Orbly',
+      // "180 Ringing" only once the offer was found takeable (`onInvite`), never before a 488.
+      sendInitialProvisionalResponse: false,
       sessionDescriptionHandlerFactory: this.sdhFactory(),
       delegate: {
         onInvite: (invitation) => this.onInvite(account.id, address, invitation),
