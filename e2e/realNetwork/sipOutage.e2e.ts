@@ -67,6 +67,7 @@ test('after the SIP server restarts both lines register again by themselves, and
   // Both lines show as not registered while the server is away.
   await expect.poll(() => lineState(a), { timeout: 5000 }).not.toBe('registered');
   await expect.poll(() => lineState(b), { timeout: 5000 }).not.toBe('registered');
+  await expect(a.page.getByTestId('line-lost')).toBeVisible();
 
   // A call placed meanwhile fails at once, and says why.
   const credit = await a.context.request.post('/__sandbox/balance', {
@@ -89,6 +90,7 @@ test('after the SIP server restarts both lines register again by themselves, and
   await expect.poll(() => lineState(b), { timeout: 20_000 }).toBe('registered');
   await rebind(a);
   await rebind(b);
+  await expect(a.page.getByTestId('line-lost')).toHaveCount(0);
 
   const { outId, inId } = await connect(a, b);
   await stream(b, inId, 'rx', { captureRemote: true });

@@ -158,6 +158,7 @@ export const catalogueMessageNames: readonly string[] = [
   'callFailedUnavailable',
   'callFailedMedia',
   'callFailedUnreachable',
+  'dialerLineLost',
   'insufficientCredit',
   'micPermissionRequired',
   'needNumberToCall',

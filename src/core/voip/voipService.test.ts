@@ -277,6 +277,19 @@ describe('registration', () => {
     expect(h.voip.outgoingLineState.value).toBe(false);
   });
 
+  it('follows the outgoing line as it loses its registration and gets it back', async () => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    await h.run(h.voip.registerCurrentUser());
+    expect(h.voip.outgoingLineState.value).toBe(true);
+    const accId = h.voip.outgoingAccId!;
+    h.engine.emitEvent('OnAccountRegState', { accId, regState: 1, response: '503 Service Unavailable' });
+    await h.clock.advance(50);
+    expect([h.voip.outgoingRegistered, h.voip.outgoingLineState.value]).toEqual([false, false]);
+    h.engine.emitEvent('OnAccountRegState', { accId, regState: 0, response: '200 OK' });
+    await h.clock.advance(50);
+    expect([h.voip.outgoingRegistered, h.voip.outgoingLineState.value]).toEqual([true, true]);
+  });
+
   it('waits 30 checks 300 ms apart for a registrar that never answers', async () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'silent' });

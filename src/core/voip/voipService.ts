@@ -348,6 +348,7 @@ export class VoipService extends ChangeNotifier {
     this._outgoingAccId = accId;
     this._outgoingIsManual = manual;
     this._outgoingLine = line;
+    this.outgoingLineState.value = this.outgoingRegistered;
     this.notifyListeners();
   }
 

@@ -75,6 +75,14 @@ export const callingMessages = {
     es: 'Se necesita permiso del micrófono para llamar',
     ar: 'يلزم إذن الميكروفون لإجراء المكالمات',
   },
+  dialerLineLost: {
+    tr: 'Arama sunucusuyla bağlantı yok, yeniden bağlanılıyor…',
+    en: 'Not connected to the call server, reconnecting…',
+    de: 'Keine Verbindung zum Anrufserver, neuer Versuch läuft…',
+    fr: "Pas de connexion au serveur d'appels, reconnexion…",
+    es: 'Sin conexión con el servidor de llamadas, reconectando…',
+    ar: 'لا اتصال بخادم المكالمات، جارٍ إعادة الاتصال…',
+  },
   needNumberToCall: {
     tr: 'Arama yapabilmek için önce bir numara almanız gerekir',
     en: 'You need a number before you can make calls',
