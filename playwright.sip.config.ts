@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +16,15 @@ const rtpenginePort = Number(process.env.E2E_SIP_RTPENGINE_PORT ?? 22491);
 const rtpPorts = process.env.E2E_SIP_RTP_PORTS ?? '30500-30999';
 export const PROVIDER_PORT = Number(process.env.E2E_SIP_PROVIDER_PORT ?? 5492);
 export const PROVIDER_PID_FILE = `${KAMAILIO_PID_FILE}.provider`;
+/** The server's secret of this run: tests that restart Kamailio start it with the same lines. */
+process.env.ORBLY_SIP_SECRET ??= randomBytes(18).toString('hex');
+export const SIP_SECRET = process.env.ORBLY_SIP_SECRET;
+export const SIP_PORTS = { wsPort, udpPort };
+/** What a test that starts Kamailio again hands it, as the run started it. */
+export const SIP_GATEWAY = {
+  rtpengineSocket: `udp:127.0.0.1:${rtpenginePort}`,
+  providers: [`127.0.0.1:${PROVIDER_PORT}`],
+};
 
 export default defineConfig({
   testDir: 'e2e/realNetwork',
@@ -54,5 +64,6 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'pipe',
     timeout: 60_000,
+    env: { ORBLY_SIP_SECRET: SIP_SECRET },
   },
 });

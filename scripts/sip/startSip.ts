@@ -73,7 +73,10 @@ async function main(): Promise<void> {
     console.error(missing);
     process.exit(3);
   }
-  const secret = newSecret();
+  // The end-to-end run hands its own secret in (never on disk), so that its tests can start the
+  // server again after stopping it.
+  const given = process.env.ORBLY_SIP_SECRET;
+  const secret = given && /^[0-9a-f]{16,}$/.test(given) ? given : newSecret();
   let rtpengine: RunningRtpengine;
   try {
     rtpengine = await startRtpengine(

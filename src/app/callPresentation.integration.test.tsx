@@ -192,6 +192,21 @@ describe('incoming calls from the engine', () => {
     h.stop();
   });
 
+  it('logs each of 20 calls that arrive within a second once, as missed', async () => {
+    const h = await setup();
+    const numbers = Array.from({ length: 20 }, (_, i) => `+90555000${String(i).padStart(4, '0')}`);
+    for (const n of numbers) {
+      h.k.engine.ringFrom(n, { cancelAfterMs: 1500 });
+      await h.advance(40);
+    }
+    await h.advance(3000);
+    expect(h.charges.map((c) => c.from).sort()).toEqual(numbers);
+    expect(new Set(h.charges.map((c) => c.status))).toEqual(new Set(['missed']));
+    expect(screen.queryByTestId('incoming-call')).toBeNull();
+    expect(h.k.engine.calls()).toEqual([]);
+    h.stop();
+  });
+
   it('rings a second call over a connected one, and logs it missed with its notice when it gives up', async () => {
     const h = await setup();
     const first = h.k.engine.ringFrom('+90 555 000 00 01');

@@ -20,6 +20,8 @@ export class AccountModel {
   /** The engine's id; 0 until `Account_Add` has answered. */
   accId: number;
   regState: RegState;
+  /** The registrar's last status line ("200 OK", "401 Unauthorized"); empty until one came. */
+  lastResponse = '';
   sipServer: string;
   /** The SIP user name. */
   sipExtension: string;

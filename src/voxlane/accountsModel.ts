@@ -135,6 +135,7 @@ export class AccountsModel extends ChangeNotifier implements AccStateListener {
     const account = this.find(accId);
     if (!account) return;
     account.regState = regState;
+    account.lastResponse = response;
     this.notifyListeners();
   }
 

@@ -40,6 +40,8 @@ export class CallModel extends ChangeNotifier {
   receivedDtmf = '';
   /** The last SIP response text; after the end, the end reason. */
   response = '';
+  /** The SIP status the call ended with; 0 while it runs. */
+  endStatus = 0;
   state: CallState;
   holdState: HoldState = HoldState.none;
   startTime: Date;
@@ -253,6 +255,7 @@ export class CallModel extends ChangeNotifier {
   /** Without a reason the status code stands for it. */
   onTerminated(statusCode: number, reason: string): void {
     this.response = reason !== '' ? reason : String(statusCode);
+    this.endStatus = statusCode;
     this.state = CallState.terminated;
     this.notifyListeners();
   }

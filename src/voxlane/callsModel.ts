@@ -31,6 +31,9 @@ export interface CallsModelOptions {
   now?: () => number;
 }
 
+/** Ended calls whose status stays readable. */
+const KEEP_END_STATUSES = 50;
+
 /** The engine's live calls in the order they came, and its current call. */
 export class CallsModel extends ChangeNotifier implements CallStateListener, Iterable<CallModel> {
   readonly accountsModel: AccountsModel;
@@ -42,6 +45,8 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
   private readonly plugin: VoxlanePlugin;
   private readonly now: () => number;
   private readonly list: CallModel[] = [];
+  /** The end status of the latest ended calls, also of those that ended before they were listed. */
+  private readonly endStatuses = new Map<number, number>();
 
   constructor(accountsModel: AccountsModel, logs: LogsModel, options: CallsModelOptions = {}) {
     super();
@@ -133,6 +138,11 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
     this.notifyListeners();
   }
 
+  /** The SIP status a call ended with; none while it runs or once long forgotten. */
+  endStatusOf(callId: number): number | null {
+    return this.endStatuses.get(callId) ?? null;
+  }
+
   /**
    * Reads the end reason, then drops the call. The call stays listed until
    * the read answers; a failed read gives an empty reason, so that a call
@@ -140,6 +150,11 @@ export class CallsModel extends ChangeNotifier implements CallStateListener, Ite
    */
   async onTerminated(callId: number, statusCode: number): Promise<void> {
     this.logs.print(`onTerminated callId:${callId} statusCode:${statusCode}`);
+    this.endStatuses.set(callId, statusCode);
+    for (const id of this.endStatuses.keys()) {
+      if (this.endStatuses.size <= KEEP_END_STATUSES) break;
+      this.endStatuses.delete(id);
+    }
     if (!this.findCall(callId)) return;
     let reason = '';
     try {

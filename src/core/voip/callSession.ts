@@ -9,6 +9,7 @@ import type { CallCharge } from '../api/creditsApi';
 import type { VoiceFxPreset } from '../voiceFx/voiceFxPresets';
 import type { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { VoiceShifter } from '../voiceFx/voiceShifter';
+import { callFailure, unansweredStatus, type CallFailure } from './callFailure';
 import type { PcmStreamOptions } from './voipService';
 import type { VoipResult } from './voipResult';
 
@@ -47,6 +48,8 @@ export interface CallSessionVoip {
   readonly outgoingLine: string;
   readonly outgoingIsManual: boolean;
   call(callId: number): CallModel | null;
+  /** The SIP status of a call that ended, also one that ended before its session began. */
+  endStatus?(callId: number): number | null;
   setMute(callId: number, mute: boolean): Promise<VoipResult>;
   setSpeaker(on: boolean): Promise<VoipResult>;
   startRecording(callId: number, path: string): Promise<VoipResult>;
@@ -140,10 +143,11 @@ export function fixedCharge(
   };
 }
 
-/** The report of a finished call for the backend's charge operation. */
-export function callCharge(fixed: FixedCharge, seconds: number): CallCharge {
+/** The report of a finished call for the backend's charge operation; `endStatus` the call's SIP status. */
+export function callCharge(fixed: FixedCharge, seconds: number, endStatus = 0): CallCharge {
   const { bill, direction, from, to } = fixed;
-  return { bill, direction, duration: seconds, from, to, status: seconds < 1 ? 'missed' : 'answered' };
+  const status = seconds < 1 ? unansweredStatus(direction, endStatus) : 'answered';
+  return { bill, direction, duration: seconds, from, to, status };
 }
 
 /**
@@ -180,6 +184,9 @@ export class CallSession extends ChangeNotifier {
   private _muteChain: Promise<void> = Promise.resolve();
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _charged = false;
+  private _endStatus = 0;
+  /** The call connected at some point. */
+  private _answered = false;
   private _stopFrames: (() => void) | null = null;
   private _effectBusy = false;
   private _page: CallPageHooks | null = null;
@@ -203,6 +210,9 @@ export class CallSession extends ChangeNotifier {
     this._call = _deps.voip.call(args.callId);
     this._call?.addListener(this._onCallChange);
     this._callChanged();
+    // A call the network refused at once may be gone before its session begins.
+    const gone = this._call ? null : (_deps.voip.endStatus?.(args.callId) ?? null);
+    if (gone !== null) this._finish(gone);
   }
 
   get callId(): number {
@@ -287,6 +297,7 @@ export class CallSession extends ChangeNotifier {
     const call = this._call;
     if (!call || this.isEnded) return;
     this.connected = call.state === CallState.connected;
+    if (this.connected) this._answered = true;
     if (this.connected && this._ticker === null && this.phase === 'waiting') {
       this._enter('connected');
       this._startTicker();
@@ -313,9 +324,15 @@ export class CallSession extends ChangeNotifier {
     this._ticker = null;
   }
 
+  /** The network's reason when it ended the call before it connected; none otherwise. */
+  get failure(): CallFailure | null {
+    return this.seconds < 1 && !this._answered ? callFailure(this._endStatus) : null;
+  }
+
   /** The end of the call: one report, the effect's stream let go, the page told. */
-  private _finish(): void {
+  private _finish(endStatus = this._call?.endStatus ?? 0): void {
     if (this.isEnded) return;
+    this._endStatus = endStatus;
     this._enter('ended');
     this._stopTicker();
     this.connected = false;
@@ -343,7 +360,7 @@ export class CallSession extends ChangeNotifier {
   private _report(): void {
     if (this._charged) return;
     this._charged = true;
-    const charge = callCharge(this.charge, this.seconds);
+    const charge = callCharge(this.charge, this.seconds, this._endStatus);
     this._deps.backend.chargeCall(charge).catch((e: unknown) => log(`charge report failed: ${errorText(e)}`));
   }
 

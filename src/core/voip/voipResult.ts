@@ -2,8 +2,10 @@
 export const CallError = {
   /** No line is wanted, or none could be chosen for outgoing calls. */
   sipNotConfigured: 'sip_not_configured',
-  /** The line did not register within the wait, or the registrar refused it. */
+  /** The line did not register within the wait: the server cannot be reached or does not answer. */
   registerTimeout: 'register_timeout',
+  /** The registrar refused the user name or password (401, 403). */
+  registerRefused: 'register_refused',
   /** Registration gave no error, yet no outgoing account is set. */
   notRegistered: 'not_registered',
   /** The backend did not confirm the caller identity. */

@@ -263,17 +263,50 @@ describe('registration', () => {
     expect(h.outgoingExtension()).toBe('alice');
   });
 
-  it('gives "register_timeout" soon after the registrar refuses, and deletes the account again', async () => {
+  it.each([
+    ['the registrar refuses the password', '401 Unauthorized', CallError.registerRefused],
+    ['the registrar forbids the line', '403 Forbidden', CallError.registerRefused],
+    ['the server does not answer in time', '408 Request Timeout', CallError.registerTimeout],
+  ])('tells soon after %s (%s) that it is %s, and deletes the account again', async (_w, response, error) => {
     const h = withEngine({ accounts: [trunk('a100')] });
-    h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100 });
+    h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response });
     const pass = h.voip.registerCurrentUser();
     let result: VoipResult | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
-    expect(result).toEqual(voipFailed(CallError.registerTimeout));
+    expect(result).toEqual(voipFailed(error));
     expect(h.engine.sent('Account_Delete')).toHaveLength(1);
     expect(h.engine.accounts()).toEqual([]);
     expect(h.voip.outgoingAccId).toBeNull();
+  });
+
+  it('keeps a line whose server cannot be reached, for the engine registers it once the server is back', async () => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response: '503 Service Unavailable' });
+    const pass = h.voip.registerCurrentUser();
+    let result: VoipResult | undefined;
+    void pass.then((r) => (result = r));
+    await h.clock.advance(400);
+    // Chosen for calls, which fail at once with why while the server is away; shown as not registered.
+    expect(result).toEqual(voipOk());
+    expect(h.engine.sent('Account_Delete')).toEqual([]);
+    expect(h.engine.accounts()).toHaveLength(1);
+    expect(h.voip.outgoingAccId).not.toBeNull();
+    expect(h.voip.outgoingRegistered).toBe(false);
+    expect(h.voip.outgoingLineState.value).toBe(false);
+  });
+
+  it('follows the outgoing line as it loses its registration and gets it back', async () => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    await h.run(h.voip.registerCurrentUser());
+    expect(h.voip.outgoingLineState.value).toBe(true);
+    const accId = h.voip.outgoingAccId!;
+    h.engine.emitEvent('OnAccountRegState', { accId, regState: 1, response: '503 Service Unavailable' });
+    await h.clock.advance(50);
+    expect([h.voip.outgoingRegistered, h.voip.outgoingLineState.value]).toEqual([false, false]);
+    h.engine.emitEvent('OnAccountRegState', { accId, regState: 0, response: '200 OK' });
+    await h.clock.advance(50);
+    expect([h.voip.outgoingRegistered, h.voip.outgoingLineState.value]).toEqual([true, true]);
   });
 
   it('waits 30 checks 300 ms apart for a registrar that never answers', async () => {
@@ -449,7 +482,7 @@ describe('makeCall', () => {
 
   it.each<[string, JsonObject[], string]>([
     ['no line at all', [], CallError.sipNotConfigured],
-    ['a line that does not register', [trunk('a100')], CallError.registerTimeout],
+    ['a line the registrar refuses', [trunk('a100')], CallError.registerRefused],
   ])('fails with the registration error for %s', async (_name, accounts, error) => {
     const h = withEngine({ accounts });
     h.engine.setRegistration('*', { kind: 'failed' });

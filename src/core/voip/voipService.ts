@@ -199,6 +199,16 @@ function backendLine(account: ServiceSipAccount): WantedLine | null {
 
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The registrar refused the credentials, rather than not being reached or not answering. */
+function refusedResponse(response: string): boolean {
+  return /^(401|403)\b/.test(response.trim());
+}
+
+/** The server could not be reached at all (the engine goes on trying it). */
+function unreachableResponse(response: string): boolean {
+  return /^503\b/.test(response.trim());
+}
+
 /**
  * The one call-control service and the single owner of the engine bridge:
  * registration of the user's lines, outgoing and incoming calls, recording,
@@ -225,6 +235,8 @@ export class VoipService extends ChangeNotifier {
   readonly logs: LogsModel;
   /** A ringing incoming call waiting to be presented. */
   readonly incomingCall = new ValueNotifier<CallModel | null>(null);
+  /** Whether the outgoing account is registered, as it changes (its server lost or back). */
+  readonly outgoingLineState = new ValueNotifier<boolean>(false);
   /** An incoming call that is already connected and still needs its call page. */
   readonly answeredCall = new ValueNotifier<CallModel | null>(null);
 
@@ -257,6 +269,7 @@ export class VoipService extends ChangeNotifier {
   private readonly _onSignIn = () => void this._followSignIn();
 
   private _outgoingAccId: number | null = null;
+  private _ownAccountError: string | null = null;
   private _outgoingIsManual = false;
   private _outgoingLine = '';
 
@@ -275,10 +288,21 @@ export class VoipService extends ChangeNotifier {
   // ---- models ----
 
   private get _accounts(): AccountsModel {
-    return (this._accountsModel ??= new AccountsModel(this.logs, {
-      plugin: this._plugin,
-      random: this._random,
-    }));
+    if (this._accountsModel) return this._accountsModel;
+    const accounts = new AccountsModel(this.logs, { plugin: this._plugin, random: this._random });
+    this._accountsModel = accounts;
+    // A line that loses its server (or gets it back) changes what the pages show of it.
+    accounts.addListener(() => {
+      this.outgoingLineState.value = this.outgoingRegistered;
+    });
+    return accounts;
+  }
+
+  /** The outgoing account is registered now; false while its server is lost or none is chosen. */
+  get outgoingRegistered(): boolean {
+    const accId = this._outgoingAccId;
+    if (accId === null || !this._accountsModel) return false;
+    return this._accountsModel.accounts.some((a) => a.accId === accId && a.regState === RegState.success);
   }
 
   /** The live calls. */
@@ -307,6 +331,11 @@ export class VoipService extends ChangeNotifier {
     return this._outgoingAccId;
   }
 
+  /** Why the own SIP account did not register in the last pass that tried it; none when it did. */
+  get ownAccountError(): string | null {
+    return this._ownAccountError;
+  }
+
   /** The outgoing account is the user's own SIP account. */
   get outgoingIsManual(): boolean {
     return this._outgoingIsManual;
@@ -323,6 +352,7 @@ export class VoipService extends ChangeNotifier {
     this._outgoingAccId = accId;
     this._outgoingIsManual = manual;
     this._outgoingLine = line;
+    this.outgoingLineState.value = this.outgoingRegistered;
     this.notifyListeners();
   }
 
@@ -451,9 +481,11 @@ export class VoipService extends ChangeNotifier {
     }
 
     let error: string | null = null;
+    if (!wanted.has('manual')) this._ownAccountError = null;
     for (const [key, w] of wanted) {
       if (this._registrations.some((r) => r.key === key)) continue;
       const result = await this._register(w);
+      if (key === 'manual') this._ownAccountError = result;
       if (result !== null) error = result;
     }
     return this._registrations.length > 0 ? null : error;
@@ -483,8 +515,14 @@ export class VoipService extends ChangeNotifier {
     });
     await this._accounts.addAccount(account);
     if (!(await this._waitRegistered(account.accId))) {
+      // A server out of reach: the engine keeps trying and registers the line once it answers;
+      // meanwhile calls on it fail at once, saying why.
+      if (unreachableResponse(account.lastResponse)) {
+        this._registrations.push(w.line.registeredAs(account.accId));
+        return CallError.registerTimeout;
+      }
       await this._removeAccount(account.accId);
-      return CallError.registerTimeout;
+      return refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout;
     }
     this._registrations.push(w.line.registeredAs(account.accId));
     return null;
@@ -577,6 +615,11 @@ export class VoipService extends ChangeNotifier {
   call(callId: number | null | undefined): CallModel | null {
     if (callId === null || callId === undefined) return null;
     return this.calls.findCall(callId) ?? null;
+  }
+
+  /** The SIP status a call ended with; none while it runs. */
+  endStatus(callId: number): number | null {
+    return this.calls.endStatusOf(callId);
   }
 
   /** Clears the published call first; a call that is already gone counts as answered. */
@@ -742,7 +785,8 @@ export class VoipService extends ChangeNotifier {
    */
   private _publishIncoming(): void {
     const incoming = [...this.calls].filter((c) => c.isIncoming);
-    const ringing = incoming.find((c) => c.state === CallState.ringing);
+    // The newest: each call that comes is published in its turn, however many ring at once.
+    const ringing = incoming.filter((c) => c.state === CallState.ringing).at(-1);
     if (ringing) {
       this.incomingCall.value = ringing;
       return;
@@ -788,6 +832,7 @@ export class VoipService extends ChangeNotifier {
   override dispose(): void {
     this._signIn?.removeListener(this._onSignIn);
     this.incomingCall.dispose();
+    this.outgoingLineState.dispose();
     this.answeredCall.dispose();
     super.dispose();
   }

@@ -379,6 +379,22 @@ export const callSettingsMessages = {
     es: 'No se pudo conectar la cuenta SIP, revisa los datos',
     ar: 'تعذّر ربط حساب SIP، تحقق من البيانات',
   },
+  sipLoginRefused: {
+    tr: 'Sunucu kullanıcı adını veya şifreyi kabul etmedi',
+    en: 'The server refused the username or password',
+    de: 'Der Server hat Benutzername oder Passwort abgelehnt',
+    fr: "Le serveur a refusé le nom d'utilisateur ou le mot de passe",
+    es: 'El servidor rechazó el usuario o la contraseña',
+    ar: 'رفض الخادم اسم المستخدم أو كلمة المرور',
+  },
+  sipServerUnreachable: {
+    tr: 'SIP sunucusuna ulaşılamıyor veya yanıt vermiyor',
+    en: 'The SIP server cannot be reached or does not answer',
+    de: 'Der SIP-Server ist nicht erreichbar oder antwortet nicht',
+    fr: 'Le serveur SIP est injoignable ou ne répond pas',
+    es: 'No se puede acceder al servidor SIP o no responde',
+    ar: 'تعذّر الوصول إلى خادم SIP أو أنه لا يستجيب',
+  },
   sipMissingFields: {
     tr: 'Sunucu, kullanıcı adı ve şifre gerekli',
     en: 'Server, username and password are required',

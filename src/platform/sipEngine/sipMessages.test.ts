@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extraHeaderLines, infoKey, offersHold } from './sipMessages';
+import { browserTakesOffer, extraHeaderLines, infoKey, offersHold } from './sipMessages';
 
 describe('extraHeaderLines', () => {
   it('writes token-named headers and leaves out what could inject or override', () => {
@@ -61,5 +61,36 @@ describe('infoKey', () => {
     ['application/dtmf', 'E', null],
   ])('%s %j -> %s', (type, body, key) => {
     expect(infoKey(type, body)).toBe(key);
+  });
+});
+
+describe('browserTakesOffer', () => {
+  const webrtc = [
+    'v=0',
+    'o=- 1 1 IN IP4 127.0.0.1',
+    's=-',
+    't=0 0',
+    'a=fingerprint:sha-256 AB:CD',
+    'm=audio 9 UDP/TLS/RTP/SAVPF 111 0',
+    'a=sendrecv',
+  ].join('\r\n');
+  const plainRtp = [
+    'v=0',
+    'o=- 1 1 IN IP4 127.0.0.1',
+    's=-',
+    't=0 0',
+    'm=audio 4000 RTP/AVP 0 8',
+    'a=sendrecv',
+  ].join('\r\n');
+  it.each([
+    ['a WebRTC offer', webrtc, true],
+    ['no offer (the answer is ours to offer)', '', true],
+    ['plain RTP, as a classic phone sends it', plainRtp, false],
+    ['SDES-SRTP without a fingerprint', plainRtp.replace('RTP/AVP', 'RTP/SAVP'), false],
+    ['a DTLS profile without a fingerprint', webrtc.replace('a=fingerprint:sha-256 AB:CD\r\n', ''), false],
+    ['audio refused (port 0)', webrtc.replace('m=audio 9', 'm=audio 0'), false],
+    ['video only', webrtc.replace('m=audio', 'm=video'), false],
+  ])('%s', (_what, sdp, takes) => {
+    expect(browserTakesOffer(sdp)).toBe(takes);
   });
 });

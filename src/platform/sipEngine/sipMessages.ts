@@ -55,3 +55,19 @@ export function infoKey(contentType: string, body: string): string | null {
   const key = relay ?? (type.startsWith('application/dtmf') ? body.trim() : '');
   return KEYS.test(key) ? key.toUpperCase() : null;
 }
+
+/**
+ * Whether a browser can take an offer's audio: a browser carries only DTLS-SRTP (a fingerprint and
+ * a "UDP/TLS/RTP/SAVP(F)" profile). An INVITE without an offer leaves the offer to us: takeable.
+ */
+export function browserTakesOffer(sdp: string | undefined): boolean {
+  if (!sdp || !sdp.trim()) return true;
+  const parts = sdp.split(/\r?\nm=/);
+  const session = parts[0];
+  return parts.slice(1).some((m) => {
+    const profile = /^audio\s+(\d+)\s+(\S+)/.exec(m);
+    if (!profile || profile[1] === '0') return false;
+    const fingerprint = /a=fingerprint:/i.test(m) || /a=fingerprint:/i.test(session);
+    return /^UDP\/TLS\/RTP\/SAVPF?$/i.test(profile[2]) && fingerprint;
+  });
+}

@@ -15,9 +15,11 @@ type IncomingRequestMessage = Core.IncomingRequestMessage;
 type IncomingResponse = Core.IncomingResponse;
 
 import { debugLog, errorText } from '../../toolkit/debugLog';
+import { realClock, type EngineClock } from './clock';
 import type { DtmfVia, EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
 import { SipAddressError, sipAddress, transportNote, type SipAddress } from './sipAddress';
-import { extraHeaderLines, infoKey, offersHold } from './sipMessages';
+import { Reconnector, refreshPercent } from './reconnect';
+import { browserTakesOffer, extraHeaderLines, infoKey, offersHold } from './sipMessages';
 import { CallAudio } from './webrtcMedia';
 
 const TAG = '[Engine]';
@@ -30,6 +32,10 @@ interface Line {
   address: SipAddress;
   ua: UserAgent;
   registerer: Registerer | null;
+  /** Brings the WebSocket back after it closed; the line registers again once it is. */
+  reconnector: Reconnector;
+  /** The first start has settled (connected or not). */
+  started: boolean;
 }
 
 interface NetCall {
@@ -77,16 +83,24 @@ export class WebrtcNetwork implements EngineNetwork {
   /** Transport notes already logged: each server and transport once a run. */
   private notes = new Set<string>();
 
-  constructor(private readonly options: { iceGatheringTimeout?: number } = {}) {
+  private readonly clock: EngineClock;
+
+  constructor(private readonly options: { iceGatheringTimeout?: number; clock?: EngineClock } = {}) {
+    this.clock = options.clock ?? realClock;
+    if (typeof window === 'undefined') return;
     // A closed page takes its registrations with it, so that callers get "offline" rather than a
     // contact that no longer answers.
-    if (typeof window !== 'undefined')
-      window.addEventListener('pagehide', () => {
-        for (const line of this.lines.values()) {
-          if (line.registerer?.state === RegistererState.Registered)
-            line.registerer.unregister().catch(() => undefined);
-        }
-      });
+    window.addEventListener('pagehide', () => {
+      for (const line of this.lines.values()) {
+        line.reconnector.stop();
+        if (line.registerer?.state === RegistererState.Registered)
+          line.registerer.unregister().catch(() => undefined);
+      }
+    });
+    // The system reports the network back: every line that lost its server tries at once.
+    window.addEventListener('online', () => {
+      for (const line of this.lines.values()) line.reconnector.retryNow();
+    });
   }
 
   attach(events: NetworkEvents): void {
@@ -204,13 +218,57 @@ export class WebrtcNetwork implements EngineNetwork {
       logConnector: (level, category, _label, content) =>
         debugLog(TAG, `sip.js ${level} ${category}: ${content}`),
       userAgentString: 'Orbly',
+      // "180 Ringing" only once the offer was found takeable (`onInvite`), never before a 488.
+      sendInitialProvisionalResponse: false,
       sessionDescriptionHandlerFactory: this.sdhFactory(),
-      delegate: { onInvite: (invitation) => this.onInvite(account.id, address, invitation) },
+      delegate: {
+        onInvite: (invitation) => this.onInvite(account.id, address, invitation),
+        onConnect: () => this.onConnect(line),
+        onDisconnect: (error) => this.onDisconnect(line, error),
+      },
     });
-    const line: Line = { account, address, ua, registerer: null };
+    const line: Line = {
+      account,
+      address,
+      ua,
+      registerer: null,
+      reconnector: new Reconnector(this.clock, () => ua.reconnect()),
+      started: false,
+    };
     this.lines.set(account.id, line);
     void this.startLine(line);
     return 'added';
+  }
+
+  private current(line: Line): boolean {
+    return this.lines.get(line.account.id) === line;
+  }
+
+  /** The WebSocket is (back) up: a line that was registered before registers again. */
+  private onConnect(line: Line): void {
+    if (!this.current(line)) return;
+    line.reconnector.connected();
+    // The first connection is registered by `startLine`; any later one registers here.
+    if (!line.started) return;
+    this.makeRegisterer(line);
+    if (line.registerer) {
+      debugLog(TAG, `SIP server ${line.address.url} reached again: registering ${line.account.extension}`);
+      void this.register(line);
+    }
+  }
+
+  /** The WebSocket closed or failed: the line is not registered until it is back. */
+  private onDisconnect(line: Line, error?: Error): void {
+    if (!this.current(line)) return;
+    const id = line.account.id;
+    if (this.events.accountRegistered(id)) {
+      debugLog(
+        TAG,
+        `SIP server ${line.address.url} lost${error ? `: ${errorText(error)}` : ''}; reconnecting`,
+      );
+      this.events.registered(id, false, '503 Service Unavailable');
+    }
+    line.reconnector.lost();
   }
 
   private async startLine(line: Line): Promise<void> {
@@ -218,22 +276,49 @@ export class WebrtcNetwork implements EngineNetwork {
     try {
       await line.ua.start();
     } catch (e) {
+      line.started = true;
       debugLog(TAG, `SIP server ${line.address.url} unreachable: ${errorText(e)}`);
-      if (this.lines.get(id) === line) this.events.registered(id, false, '503 Service Unavailable');
+      if (!this.current(line)) return;
+      this.events.registered(id, false, '503 Service Unavailable');
+      // Tried again and again: the line registers once the server answers.
+      line.reconnector.lost();
       return;
     }
-    if (this.lines.get(id) !== line || line.account.expireTime === 0) return;
-    const registerer = new Registerer(line.ua, { expires: line.account.expireTime });
+    line.started = true;
+    if (!this.current(line)) return;
+    this.makeRegisterer(line);
+    await this.register(line);
+  }
+
+  /** The line's registerer, made once its server was first reached (none for an account that only calls). */
+  private makeRegisterer(line: Line): void {
+    if (line.registerer || line.account.expireTime === 0) return;
+    const id = line.account.id;
+    const expires = line.account.expireTime;
+    const registerer = new Registerer(line.ua, { expires, refreshFrequency: refreshPercent(expires) });
     line.registerer = registerer;
     registerer.stateChange.addListener((state) => {
-      if (state === RegistererState.Registered && this.lines.get(id) === line)
-        this.events.registered(id, true, '200 OK');
+      // A refresh that failed or never came back: reported unless a refusal already was.
+      if (state === RegistererState.Unregistered)
+        setTimeout(() => {
+          if (this.current(line) && this.events.accountRegistered(id))
+            this.events.registered(id, false, '408 Request Timeout');
+        }, 0);
     });
+  }
+
+  private async register(line: Line): Promise<void> {
+    const registerer = line.registerer;
+    if (!registerer) return;
+    const id = line.account.id;
     try {
       await registerer.register({
         requestDelegate: {
+          onAccept: () => {
+            if (this.current(line)) this.events.registered(id, true, '200 OK');
+          },
           onReject: (r) => {
-            if (this.lines.get(id) === line)
+            if (this.current(line))
               this.events.registered(
                 id,
                 false,
@@ -244,7 +329,8 @@ export class WebrtcNetwork implements EngineNetwork {
       });
     } catch (e) {
       debugLog(TAG, `Registration of ${line.account.extension} failed: ${errorText(e)}`);
-      if (this.lines.get(id) === line) this.events.registered(id, false, '503 Service Unavailable');
+      if (this.current(line) && !line.ua.isConnected())
+        this.events.registered(id, false, '503 Service Unavailable');
     }
   }
 
@@ -252,6 +338,7 @@ export class WebrtcNetwork implements EngineNetwork {
     const line = this.lines.get(accId);
     if (!line) return;
     this.lines.delete(accId);
+    line.reconnector.stop();
     const stop = async () => {
       if (line.registerer?.state === RegistererState.Registered) await line.registerer.unregister();
       await line.ua.stop();
@@ -300,6 +387,8 @@ export class WebrtcNetwork implements EngineNetwork {
     return {
       onBye: (bye) => {
         call.endStatus = 200;
+        // With a delegate of ours the stack leaves the answer to us; unanswered, the far end re-sends.
+        bye.accept().catch((e) => debugLog(TAG, `Answer to the BYE of call ${call.callId}: ${errorText(e)}`));
         for (const [k, v] of headersOf(bye.request)) this.events.header(call.callId, k, v);
       },
       onCancel: () => {
@@ -344,6 +433,12 @@ export class WebrtcNetwork implements EngineNetwork {
 
   private onInvite(accId: number, address: SipAddress, invitation: Invitation): void {
     const caller = invitation.remoteIdentity;
+    // Media a browser cannot carry (plain RTP, SDES) is declined before the call rings.
+    if (!browserTakesOffer(invitation.request.body)) {
+      debugLog(TAG, `Call from ${caller.uri.user ?? '?'} declined: its media offer is not WebRTC`);
+      invitation.reject({ statusCode: 488 }).catch(() => undefined);
+      return;
+    }
     const user = caller.uri.user ?? '';
     const name = (caller.displayName ?? '').replace(/["<>]/g, '').trim();
     const addr = `<sip:${user}@${caller.uri.host}>`;
@@ -373,6 +468,12 @@ export class WebrtcNetwork implements EngineNetwork {
       queueMicrotask(() =>
         this.events.ended(callId, line ? 484 : 503, line ? 'Address incomplete' : undefined),
       );
+      return;
+    }
+    // While the server is out of reach the call fails at once, rather than waiting on a dead socket.
+    if (!line.ua.isConnected()) {
+      line.reconnector.retryNow();
+      queueMicrotask(() => this.events.ended(callId, 503, 'Service Unavailable'));
       return;
     }
     const { lines: extraHeaders, skipped } = extraHeaderLines(headers);
@@ -443,12 +544,24 @@ export class WebrtcNetwork implements EngineNetwork {
   hangUp(callId: number, statusCode: number): void {
     const session = this.calls.get(callId)?.session;
     if (!session) return;
+    // A BYE that cannot reach the far end (its server gone, its connection lost) still ends the
+    // call here: the host has ended it already; the reason goes to the log.
+    const bye = () =>
+      session.bye({
+        requestDelegate: {
+          onReject: (r) =>
+            debugLog(
+              TAG,
+              `Hang-up of call ${callId} not delivered (${statusLine(r.message.statusCode ?? 500, r.message.reasonPhrase ?? '')}): ended here`,
+            ),
+        },
+      });
     const end = async () => {
-      if (session.state === SessionState.Established) await session.bye();
+      if (session.state === SessionState.Established) await bye();
       else if (session instanceof Inviter) await session.cancel();
       else if (session instanceof Invitation && session.state === SessionState.Initial)
         await session.reject({ statusCode: statusCode === 200 ? 603 : statusCode });
-      else if (session.state === SessionState.Establishing) await session.bye();
+      else if (session.state === SessionState.Establishing) await bye();
     };
     end().catch((e) => debugLog(TAG, `Hang-up of call ${callId}: ${errorText(e)}`));
   }

@@ -32,7 +32,7 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost, notices } from '../../toolkit/notices';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { VoxlanePlugin } from '../../voxlane';
-import { CallScreen } from './CallScreen';
+import { CallScreen, FAILURE_SHOWN_MS } from './CallScreen';
 
 const DIALLED = '+905551112233';
 const FROM = '+12025550101';
@@ -362,17 +362,51 @@ describe('the call page on call control', () => {
     expect(h.charges).toHaveLength(1);
   });
 
-  it.each<[string, RemoteBehaviour]>([
-    ['is busy', { kind: 'busy', afterMs: 300 }],
-    ['refuses', { kind: 'reject', afterMs: 300 }],
-  ])('closes with one missed report when the far end %s before connecting', async (_label, remote) => {
-    const h = await openCall({ remote });
-    await h.engineTime(1_000);
-    expect(h.isClosed()).toBe(true);
-    expect(h.charges).toEqual([
-      { bill: true, direction: 'outbound', duration: 0, from: FROM, to: DIALLED, status: 'missed' },
-    ]);
-  });
+  it.each<[string, RemoteBehaviour, string, string | null]>([
+    ['is busy', { kind: 'busy', afterMs: 300 }, 'busy', 'The line is busy'],
+    ['declines', { kind: 'reject', afterMs: 300 }, 'failed', null],
+    [
+      'is not found',
+      { kind: 'reject', afterMs: 300, statusCode: 404 },
+      'failed',
+      'This number was not found',
+    ],
+    [
+      'cannot take the media',
+      { kind: 'reject', afterMs: 300, statusCode: 488 },
+      'failed',
+      'The other side cannot take the audio of this call',
+    ],
+    [
+      'is unreachable',
+      { kind: 'reject', afterMs: 300, statusCode: 503 },
+      'failed',
+      'The call server cannot be reached',
+    ],
+  ])(
+    'reports a call whose far end %s before connecting once, with its reason',
+    async (_l, remote, status, text) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+      const h = await openCall({ remote });
+      await h.engineTime(1_000);
+      expect(h.charges).toEqual([
+        { bill: true, direction: 'outbound', duration: 0, from: FROM, to: DIALLED, status },
+      ]);
+      if (text === null) {
+        expect(h.isClosed()).toBe(true);
+        return;
+      }
+      // The reason stays on the page a moment, then the page closes.
+      expect(screen.getByTestId('call-failure').textContent).toBe(text);
+      expect(h.isClosed()).toBe(false);
+      await act(async () => {
+        vi.advanceTimersByTime(FAILURE_SHOWN_MS);
+      });
+      await act(async () => {});
+      expect(h.isClosed()).toBe(true);
+      expect(h.charges).toHaveLength(1);
+    },
+  );
 
   it('closes with the counted time when the far end hangs up', async () => {
     const h = await openCall();

@@ -20,6 +20,7 @@ import {
   type Icon,
 } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
+import type { CallFailure } from '../../core/voip/callFailure';
 import type { CallNotice, CallSession } from '../../core/voip/callSession';
 import { voiceFxPresets } from '../../core/voiceFx/voiceFxPresets';
 import { useL10n } from '../../l10n/L10nScope';
@@ -312,6 +313,17 @@ function OptionChoice({
  * and the end button. Leaving it (the down arrow, back, Escape) minimises the
  * call; the page closes itself when the call ends.
  */
+/** How long the reason of a refused call stays on the page. */
+export const FAILURE_SHOWN_MS = 2500;
+
+const FAILURE_TEXTS = {
+  busy: 'callFailedBusy',
+  notFound: 'callFailedNotFound',
+  unavailable: 'callFailedUnavailable',
+  media: 'callFailedMedia',
+  unreachable: 'callFailedUnreachable',
+} as const satisfies Record<CallFailure, string>;
+
 export function CallScreen({ session }: CallScreenProps) {
   const l10n = useL10n();
   const route = useRoute();
@@ -341,12 +353,20 @@ export function CallScreen({ session }: CallScreenProps) {
   }, [session]);
 
   const ended = session.isEnded;
+  const failure = ended ? session.failure : null;
   const closing = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     if (!ended || closing.current) return;
     closing.current = true;
-    route.pop();
-  }, [ended, route]);
+    // A call the network refused stays a moment, so that the reason can be read.
+    if (failure === null) {
+      route.pop();
+      return;
+    }
+    closeTimer.current = setTimeout(() => route.pop(), FAILURE_SHOWN_MS);
+  }, [ended, failure, route]);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
 
   const connected = session.connected;
   const hasName = name !== null && name !== '';
@@ -450,9 +470,15 @@ export function CallScreen({ session }: CallScreenProps) {
           <PhoneText text={number} />
         </div>
       )}
-      <div style={s.time} role="timer">
-        {connected ? formatMinutesSeconds(session.seconds) : l10n.calling}
-      </div>
+      {failure !== null ? (
+        <div style={s.time} role="alert" data-testid="call-failure">
+          {l10n[FAILURE_TEXTS[failure]]}
+        </div>
+      ) : (
+        <div style={s.time} role="timer">
+          {connected ? formatMinutesSeconds(session.seconds) : l10n.calling}
+        </div>
+      )}
       {ratePerMinute > 0 && <div style={s.small}>{l10n.callRatePerMinute(ratePerMinute.toFixed(3))}</div>}
       {callingFrom !== '' && (
         <div style={s.small}>

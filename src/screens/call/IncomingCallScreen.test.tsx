@@ -170,11 +170,22 @@ describe('what the page shows', () => {
 });
 
 describe('answer and decline', () => {
-  it('answer stops the ring, answers and gives way to the call page', async () => {
+  it('answers without waiting for the ring to stop', async () => {
+    const fakes = new Fakes();
+    // A ring whose stop takes its time (the audio element winding down).
+    fakes.deps.alerts.stopRinging = () => new Promise<void>(() => fakes.log.push('stopping'));
+    open(undefined, fakes);
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await settle();
+    expect(fakes.log.slice(0, 4)).toEqual(['startRinging', 'answer 7', 'stopping', 'session 7']);
+    expect(screen.getByTestId('call-screen')).toBeTruthy();
+  });
+
+  it('answer answers, stops the ring and gives way to the call page', async () => {
     const h = open();
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await settle();
-    expect(h.fakes.log).toEqual(['startRinging', 'stopRinging', 'answer 7', 'session 7']);
+    expect(h.fakes.log).toEqual(['startRinging', 'answer 7', 'stopRinging', 'session 7']);
     const props = JSON.parse(screen.getByTestId('call-screen').textContent ?? '{}');
     expect(props).toEqual({
       number: '+905551234567',

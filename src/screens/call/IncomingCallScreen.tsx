@@ -157,8 +157,10 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
     if (handled.current) return;
     handled.current = true;
     cancelTimer();
-    await deps.alerts.stopRinging();
-    const answered = await deps.voip.answer(call.myCallId);
+    // The answer goes first; the ring stops beside it rather than before it.
+    const answering = deps.voip.answer(call.myCallId);
+    void deps.alerts.stopRinging();
+    const answered = await answering;
     if (!answered.ok) {
       // Refused (the caller gave up meanwhile): nothing is left to answer, and the page must not stay stuck.
       debugLog('[Call]', `answer failed: ${answered.error}`);

@@ -135,6 +135,31 @@ async function typeDigits(user: ReturnType<typeof userEvent.setup>, digits: stri
   for (const d of digits) await user.click(key(d));
 }
 
+describe('the line state', () => {
+  it('says the call server is lost while the chosen line is not registered, and nothing once it is back', async () => {
+    const registered = new ValueNotifier(true);
+    const lineState = {
+      outgoingAccId: 1,
+      outgoingLineState: registered,
+      get outgoingRegistered() {
+        return registered.value;
+      },
+    };
+    await open(new World(), { extra: { lineState } });
+    expect(screen.queryByTestId('line-lost')).toBeNull();
+    act(() => {
+      registered.value = false;
+    });
+    expect(screen.getByTestId('line-lost').textContent).toBe(
+      'Not connected to the call server, reconnecting…',
+    );
+    act(() => {
+      registered.value = true;
+    });
+    expect(screen.queryByTestId('line-lost')).toBeNull();
+  });
+});
+
 describe('the dial string', () => {
   it.each([
     ['5321234567', '+905321234567'],

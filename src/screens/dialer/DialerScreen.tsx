@@ -18,6 +18,7 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { callLines, lineNumber, type CallerLine } from '../../core/voip/callerLines';
 import { ManualSipStore } from '../../core/voip/manualSipStore';
+import { VoipService } from '../../core/voip/voipService';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
 import { contactsFacility } from '../../platform/contacts';
@@ -63,6 +64,8 @@ export interface DialerServices {
   creditsPage(): ReactNode;
   /** A number chosen from the device contacts, or none; without it the contacts button is not shown. */
   pickContactNumber?: () => Promise<string | null | undefined>;
+  /** The outgoing line as the engine holds it: chosen, and registered or not (its server lost). */
+  lineState: Pick<VoipService, 'outgoingAccId' | 'outgoingRegistered' | 'outgoingLineState'>;
 }
 
 /** The given services, and the app-wide ones for the rest (built only when missing). */
@@ -81,6 +84,7 @@ function withAppServices(given: Partial<DialerServices>): DialerServices {
     // Only where the device can hand over contacts at all.
     pickContactNumber:
       given.pickContactNumber ?? (contactsFacility.get().supported ? () => pickContactNumber() : undefined),
+    lineState: given.lineState ?? VoipService.instance,
   };
 }
 
@@ -168,6 +172,10 @@ const pillStyle = {
 export function DialerScreen({ onOpenRecents, services: given }: DialerScreenProps) {
   const [services] = useState<DialerServices>(() => withAppServices(given ?? {}));
   const l10n = useL10n();
+  // A chosen line whose server went away: calls now fail at once, and it is being reconnected.
+  const lineRegistered = useValue(services.lineState.outgoingLineState);
+  const lineLost =
+    !lineRegistered && services.lineState.outgoingAccId !== null && !services.lineState.outgoingRegistered;
   const navigator = useNavigator();
   const isMounted = useMounted();
 
@@ -356,6 +364,15 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
         <div data-testid="dialer-number" style={{ padding: '0 8px' }}>
           <NumberLine input={input} country={country} />
         </div>
+        {lineLost && (
+          <div
+            role="status"
+            data-testid="line-lost"
+            style={{ padding: '0 8px', fontSize: 13, opacity: 0.9, textAlign: 'center' }}
+          >
+            {l10n.dialerLineLost}
+          </div>
+        )}
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}
         >

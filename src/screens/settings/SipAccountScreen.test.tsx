@@ -8,6 +8,7 @@ import { voipFailed, voipOk, type VoipResult } from '../../core/voip/voipResult'
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
+import { ValueNotifier } from '../../toolkit/observable';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { renderOverPage } from './settingsPages.fixture';
@@ -88,6 +89,27 @@ beforeEach(() => {
 afterEach(() => notices.clear());
 
 describe('SipAccountScreen form', () => {
+  it('shows the own line as not connected while its server is lost, and connected once it is back', async () => {
+    voip.outgoingAccId = 1;
+    voip.outgoingIsManual = true;
+    const lineState = new ValueNotifier(true);
+    Object.defineProperties(voip, {
+      outgoingLineState: { value: lineState },
+      outgoingRegistered: { get: () => lineState.value },
+    });
+    await showPage();
+    const status = () => within(screen.getByTestId('sip-status'));
+    expect(status().getByText('Connected')).toBeTruthy();
+    act(() => {
+      lineState.value = false;
+    });
+    expect(status().getByText('Not connected')).toBeTruthy();
+    act(() => {
+      lineState.value = true;
+    });
+    expect(status().getByText('Connected')).toBeTruthy();
+  });
+
   it.each<[string, Record<string, string>]>([
     ['an empty password', { 'SIP server': 'sip.a.net', Username: 'bob', Password: '' }],
     ['an empty server', { 'SIP server': '   ', Username: 'bob', Password: 'pw' }],
@@ -169,17 +191,23 @@ describe('SipAccountScreen form', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
-  it('a failed registration keeps the page open with the stored account', async () => {
-    voip.registerResult = 'register_timeout';
-    await showPage();
-    await userEvent.click(useOwn());
-    await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
-    await userEvent.click(saveButton());
-    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
-    expect(navigator.routes).toHaveLength(2);
-    expect(store.account.enabled).toBe(true);
-    expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
-  });
+  it.each([
+    ['register_timeout', 'The SIP server cannot be reached or does not answer'],
+    ['register_refused', 'The server refused the username or password'],
+  ])(
+    'a failed registration (%s) says why and keeps the page open with the stored account',
+    async (error, text) => {
+      voip.registerResult = error;
+      await showPage();
+      await userEvent.click(useOwn());
+      await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
+      await userEvent.click(saveButton());
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(navigator.routes).toHaveLength(2);
+      expect(store.account.enabled).toBe(true);
+      expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
+    },
+  );
 
   it('a registration that throws is reported as a failed connection and the page is usable again', async () => {
     voip.registerCurrentUser = () => Promise.reject(new Error('engine gone'));

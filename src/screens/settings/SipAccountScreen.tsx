@@ -19,7 +19,9 @@ import {
 } from '../../core/ui/icons';
 import { Spinner } from '../../core/ui/Spinner';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
+import { CallError } from '../../core/voip/voipResult';
 import { VoipService } from '../../core/voip/voipService';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { notices, type NoticeOptions } from '../../toolkit/notices';
@@ -46,13 +48,25 @@ export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' |
 export type SipAccountVoip = Pick<
   VoipService,
   'outgoingAccId' | 'outgoingIsManual' | 'registerCurrentUser' | 'unregister'
->;
+> &
+  Partial<Pick<VoipService, 'ownAccountError' | 'outgoingRegistered' | 'outgoingLineState'>>;
+
+/** A refused password and a server that cannot be reached (or does not answer) read differently. */
+function registerFailureText(
+  texts: Pick<AppLocalizations, 'sipLoginRefused' | 'sipServerUnreachable' | 'sipConnectFailed'>,
+  failure: string | null,
+): string {
+  if (failure === CallError.registerRefused) return texts.sipLoginRefused;
+  if (failure === CallError.registerTimeout) return texts.sipServerUnreachable;
+  return texts.sipConnectFailed;
+}
 
 /** Calls go out through the user's own account, not merely through some line. */
 export function ownAccountConnected(
-  voip: Pick<SipAccountVoip, 'outgoingAccId' | 'outgoingIsManual'>,
+  voip: Pick<SipAccountVoip, 'outgoingAccId' | 'outgoingIsManual' | 'outgoingRegistered'>,
 ): boolean {
-  return voip.outgoingAccId !== null && voip.outgoingIsManual;
+  // A line whose server went away shows as off until it has registered again.
+  return voip.outgoingAccId !== null && voip.outgoingIsManual && voip.outgoingRegistered !== false;
 }
 export interface SipCredentialsSource {
   getSipCredentials(): Promise<SipCredentials | null>;
@@ -201,6 +215,13 @@ export function SipAccountScreen({
   const [showPassword, setShowPassword] = useState(false);
   const [provisioned, setProvisioned] = useState<SipCredentials | null>(null);
   const [, setRevision] = useState(0);
+  useEffect(() => {
+    const state = voip.outgoingLineState;
+    if (!state) return;
+    const changed = () => setRevision((r) => r + 1);
+    state.addListener(changed);
+    return () => state.removeListener(changed);
+  }, [voip]);
   const busyRef = useRef(false);
   const show = (n: NoticeOptions) => (showNotice ?? ((o: NoticeOptions) => notices.show(o)))(n);
 
@@ -258,11 +279,14 @@ export function SipAccountScreen({
       return;
     }
     let connected = false;
+    let failure: string | null = null;
     try {
       await voip.unregister();
       if (account.isUsable) {
         // Success of the pass alone may mean the service's line took over from a failing own account.
-        connected = (await voip.registerCurrentUser()).ok && ownAccountConnected(voip);
+        const pass = await voip.registerCurrentUser();
+        connected = pass.ok && ownAccountConnected(voip);
+        failure = voip.ownAccountError ?? (pass.ok ? null : pass.error);
       } else {
         registerServiceLines();
       }
@@ -278,7 +302,7 @@ export function SipAccountScreen({
       return;
     }
     if (connected) show({ text: texts.sipConnected, color: SAVE_SUCCEEDED_COLOR });
-    else show({ text: texts.sipConnectFailed, color: SAVE_FAILED_COLOR });
+    else show({ text: registerFailureText(texts, failure), color: SAVE_FAILED_COLOR });
     if (connected) pop();
   };
 
