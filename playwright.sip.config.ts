@@ -15,6 +15,8 @@ export const KAMAILIO_PID_FILE =
 const rtpenginePort = Number(process.env.E2E_SIP_RTPENGINE_PORT ?? 22491);
 const rtpPorts = process.env.E2E_SIP_RTP_PORTS ?? '30500-30999';
 export const PROVIDER_PORT = Number(process.env.E2E_SIP_PROVIDER_PORT ?? 5492);
+/** Where SIPp, as a classic phone, sends from. */
+export const SIPP_PORT = Number(process.env.E2E_SIP_SIPP_PORT ?? udpPort + 3);
 export const PROVIDER_PID_FILE = `${KAMAILIO_PID_FILE}.provider`;
 /** The server's secret of this run: tests that restart Kamailio start it with the same lines. */
 process.env.ORBLY_SIP_SECRET ??= randomBytes(18).toString('hex');

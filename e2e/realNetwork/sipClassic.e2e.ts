@@ -1,5 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { SIP_PORTS, SIP_SECRET } from '../../playwright.sip.config';
+import { SIP_PORTS, SIP_SECRET, SIPP_PORT } from '../../playwright.sip.config';
 import { callHistory } from '../support/accounts';
 import { callWhere, invoke, signedIn, type Phone } from './phones';
 import { ensureSipp, runSipp } from './sipp';
@@ -27,7 +27,7 @@ test('the page answers the BYE of a classic phone that hung up', async ({ browse
     caller: CLASSIC_LINE,
     secret: SIP_SECRET!,
     serverUdpPort: SIP_PORTS.udpPort,
-    localPort: SIP_PORTS.udpPort + 1,
+    localPort: SIPP_PORT,
   });
   const ringing = await callWhere(b, `c.incoming && c.phase === 'ringing' && c.number === '${CLASSIC_LINE}'`);
   await invoke(b, 'Call_Accept', { callId: ringing.callId, withVideo: false });
@@ -38,15 +38,18 @@ test('the page answers the BYE of a classic phone that hung up', async ({ browse
   await b.context.close();
 });
 
-test('an offer of plain RTP is declined with 488 before anything rings', async ({ browser, baseURL }) => {
+test('an offer of media a browser cannot take is declined with 488 before anything rings', async ({
+  browser,
+  baseURL,
+}) => {
   const b = await settled(browser, baseURL!);
   const { code, output } = await runSipp({
-    scenario: 'plainOffer',
+    scenario: 'offerWithoutDtls',
     callee: b.user,
     caller: CLASSIC_LINE,
     secret: SIP_SECRET!,
     serverUdpPort: SIP_PORTS.udpPort,
-    localPort: SIP_PORTS.udpPort + 1,
+    localPort: SIPP_PORT,
   });
   expect(code, output).toBe(0);
   // No call ever reached the engine, so no ringing page and nothing to answer.
@@ -63,7 +66,7 @@ test('20 calls within a second all ring, and each is logged once', async ({ brow
     caller: CLASSIC_LINE,
     secret: SIP_SECRET!,
     serverUdpPort: SIP_PORTS.udpPort,
-    localPort: SIP_PORTS.udpPort + 1,
+    localPort: SIPP_PORT,
     calls: 20,
     rate: 20,
   });

@@ -22,7 +22,7 @@ export function ensureSipp(): string | null {
 
 export interface SippRun {
   /** The scenario file of this folder, without ".xml". */
-  scenario: 'callAndHangUp' | 'ringAndGiveUp' | 'plainOffer';
+  scenario: 'callAndHangUp' | 'ringAndGiveUp' | 'offerWithoutDtls';
   /** The line called. */
   callee: string;
   /** The line that calls (authenticated with the run's password for it). */

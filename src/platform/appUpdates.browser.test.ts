@@ -36,7 +36,7 @@ class FakeRegistration implements RegistrationLike {
   }
 }
 
-function setUp(opts: { controlled: boolean; waiting?: FakeWorker; refuse?: boolean }) {
+function setUp(opts: { controlled: boolean; waiting?: FakeWorker; refuse?: boolean; blocked?: boolean }) {
   const registration = new FakeRegistration();
   registration.waiting = opts.waiting ?? null;
   const registered: string[] = [];
@@ -46,7 +46,7 @@ function setUp(opts: { controlled: boolean; waiting?: FakeWorker; refuse?: boole
     register: async (url) => {
       registered.push(url);
       if (opts.refuse) throw new Error('insecure origin');
-      return registration;
+      return opts.blocked ? undefined : registration;
     },
     addEventListener: (_type, listener) => void onControllerChange.push(listener),
   };
@@ -108,8 +108,11 @@ describe('app updates from the service worker', () => {
     expect(t.reloads()).toBe(1);
   });
 
-  it('does nothing on apply when no version waits, and starts softly where registering fails', async () => {
-    const t = setUp({ controlled: true, refuse: true });
+  it.each([
+    ['registering fails', { refuse: true }],
+    ['the browser blocks service workers', { blocked: true }],
+  ])('does nothing on apply when no version waits, and starts softly where %s', async (_, how) => {
+    const t = setUp({ controlled: true, ...how });
     await expect(t.updates.start()).resolves.toBeUndefined();
     t.updates.applyUpdate();
     t.takeOver();

@@ -19,7 +19,8 @@ export interface RegistrationLike {
 export interface WorkerContainerLike {
   /** The worker that controls this page; null on the very first visit. */
   readonly controller: unknown;
-  register(url: string): Promise<RegistrationLike>;
+  /** Blocked service workers can resolve with nothing. */
+  register(url: string): Promise<RegistrationLike | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void;
 }
 
@@ -58,11 +59,16 @@ export class BrowserAppUpdates implements AppUpdates {
   private async register(): Promise<void> {
     const container = this.host.container;
     if (!container) return;
-    let registration: RegistrationLike;
+    let registration: RegistrationLike | undefined;
     try {
       registration = await container.register(this.host.url);
     } catch (e) {
       debugLog('[App]', `service worker not registered: ${errorText(e)}`);
+      return;
+    }
+    // A browser that blocks service workers can resolve with nothing.
+    if (!registration) {
+      debugLog('[App]', 'service worker not registered: blocked');
       return;
     }
     const offer = (worker: WorkerLike) => {
