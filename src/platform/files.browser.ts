@@ -1,8 +1,17 @@
-import { baseName, joinPath, setBrowserFileStoreFactory, type FileEntry, type FileStore } from './files';
+import {
+  baseName,
+  joinPath,
+  setBrowserFileStoreFactory,
+  type FileEntry,
+  type FilePiece,
+  type FileStore,
+} from './files';
 
 /* The few members of the Origin Private File System this store uses. */
 export interface OpfsWritable {
-  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  write(
+    data: Uint8Array<ArrayBuffer> | { type: 'write'; position: number; data: Uint8Array<ArrayBuffer> },
+  ): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -17,7 +26,7 @@ export interface OpfsFileHandle {
   readonly kind: 'file';
   readonly name: string;
   getFile(): Promise<OpfsFile>;
-  createWritable(): Promise<OpfsWritable>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
 }
 
 export interface OpfsDirectoryHandle {
@@ -122,6 +131,23 @@ export class OpfsFileStore implements FileStore {
       await out.close();
     } catch (e) {
       // Leaves the file as it was before this write.
+      await out.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async writeAt(path: string, pieces: readonly FilePiece[]): Promise<void> {
+    const p = parse(path);
+    if (!p || p.names.length === 0) throw outside(path);
+    const parent = (await this.dir(p.root, p.names.slice(0, -1), true))!;
+    const file = await parent.getFileHandle(p.names[p.names.length - 1], { create: true });
+    // The browser commits the writes together at close; until then the file is as it was.
+    const out = await file.createWritable({ keepExistingData: true });
+    try {
+      for (const piece of pieces)
+        await out.write({ type: 'write', position: piece.at, data: new Uint8Array(piece.bytes) });
+      await out.close();
+    } catch (e) {
       await out.abort().catch(() => {});
       throw e;
     }

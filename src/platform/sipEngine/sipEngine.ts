@@ -743,7 +743,7 @@ export class SipEngine extends ChangeNotifier {
     } catch (e) {
       throw engineError(E.fileUnwritable, `Can't write ${path}: ${errorText(e)}`);
     }
-    if (call.phase !== 'ended') call.recorder = new WavRecorder(path);
+    if (call.phase !== 'ended') call.recorder = new WavRecorder(path, this.files());
     this.notifyListeners();
     return null;
   }
@@ -763,7 +763,7 @@ export class SipEngine extends ChangeNotifier {
 
   private async writeRecording(rec: WavRecorder): Promise<Error | null> {
     try {
-      await this.files().writeBytes(rec.path, rec.finish());
+      await rec.finish();
       return null;
     } catch (e) {
       const failure = new Error(`Can't write ${rec.path}: ${errorText(e)}`);
