@@ -116,3 +116,42 @@ test('frames written to the speaker are played by the worklet, and nothing plays
   expect(got.played).toBeGreaterThanOrEqual(got.want * 0.95);
   expect(got.played).toBeLessThanOrEqual(got.want * 1.05);
 });
+
+test('a recording grows in its file as the call runs, whole at every step, and is complete at stop', async ({
+  page,
+}) => {
+  const callId = await connectedCall(page);
+  const got = await page.evaluate(async (id) => {
+    const e = window.orblyEngine!;
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const path = '/documents/recordings/e2e-streamed.wav';
+    // Header sizes beside the file's length and the samples' loudest.
+    const look = async () => {
+      const b = await e.engine.readFile(path);
+      const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+      let peak = 0;
+      for (let i = 44; i + 1 < b.length; i += 2) peak = Math.max(peak, Math.abs(v.getInt16(i, true)));
+      return { length: b.length, riff: v.getUint32(4, true), data: v.getUint32(40, true), peak };
+    };
+    await e.invoke('Call_RecordFile', { callId: id, pathToMp3File: path });
+    const started = performance.now();
+    await sleep(4600);
+    const midCall = await look();
+    await e.invoke('Call_StopRecordFile', { callId: id });
+    const seconds = (performance.now() - started) / 1000;
+    return { midCall, stopped: await look(), seconds };
+  }, callId);
+
+  const { midCall, stopped, seconds } = got;
+  // Mid-call: the blocks written so far (two seconds each), under a header that matches them.
+  expect(midCall.data).toBeGreaterThanOrEqual(64_000);
+  expect(midCall.length).toBe(44 + midCall.data);
+  expect(midCall.riff).toBe(midCall.length - 8);
+  // At stop: everything recorded, the header final.
+  expect(stopped.length).toBe(44 + stopped.data);
+  expect(stopped.riff).toBe(stopped.length - 8);
+  expect(stopped.data / 32_000).toBeGreaterThan(seconds - 0.5);
+  expect(stopped.data / 32_000).toBeLessThan(seconds + 0.5);
+  // The fake microphone's beeps are in it.
+  expect(stopped.peak).toBeGreaterThan(1000);
+});
