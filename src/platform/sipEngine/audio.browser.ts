@@ -7,7 +7,7 @@ import { PCM_PROCESSOR, PCM_WORKLET_URL, WorkletPcm, engineRateContext } from '.
 const MAX_MIC_BACKLOG = SAMPLE_RATE / 10;
 
 type WorkletMessage =
-  | { type: 'mic'; samples: Int16Array | Float32Array }
+  | { type: 'mic'; samples: Int16Array | Float32Array; captured: number; played: number; underruns: number }
   | { type: 'stats'; captured: number; played: number; underruns: number };
 
 export function browserAudioAvailable(): boolean {
@@ -167,15 +167,12 @@ export class BrowserAudio implements AudioIO {
   }
 
   private onWorklet(m: WorkletMessage): void {
-    if (m.type === 'stats') {
-      this.counters = {
-        captured: this.base.captured + m.captured,
-        played: this.base.played + m.played,
-        underruns: this.base.underruns + m.underruns,
-      };
-      return;
-    }
-    if (!this.pcm) return;
+    this.counters = {
+      captured: this.base.captured + m.captured,
+      played: this.base.played + m.played,
+      underruns: this.base.underruns + m.underruns,
+    };
+    if (m.type !== 'mic' || !this.pcm) return;
     this.mic.push(this.pcm.captured(m.samples));
   }
 

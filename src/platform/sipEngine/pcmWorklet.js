@@ -27,6 +27,7 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
     this.played = 0;
     this.underruns = 0;
     this.quanta = 0;
+    this.reported = false;
     this.micChunk = this.frameSamples || MIC_CHUNK;
     this.mic = this.newMicChunk();
     this.micFill = 0;
@@ -75,7 +76,12 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
       at += n;
       if (this.micFill === this.micChunk) {
         const samples = this.mic;
-        this.port.postMessage({ type: 'mic', samples }, [samples.buffer]);
+        // The counters ride along: one message where there would be two.
+        this.port.postMessage(
+          { type: 'mic', samples, captured: this.captured, played: this.played, underruns: this.underruns },
+          [samples.buffer],
+        );
+        this.reported = true;
         this.mic = this.newMicChunk();
         this.micFill = 0;
       }
@@ -125,12 +131,14 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
       for (let c = 1; c < output.length; c++) output[c].set(output[0]);
     }
     if (++this.quanta % REPORT_QUANTA === 0) {
-      this.port.postMessage({
-        type: 'stats',
-        captured: this.captured,
-        played: this.played,
-        underruns: this.underruns,
-      });
+      if (this.reported) this.reported = false;
+      else
+        this.port.postMessage({
+          type: 'stats',
+          captured: this.captured,
+          played: this.played,
+          underruns: this.underruns,
+        });
     }
     return true;
   }
