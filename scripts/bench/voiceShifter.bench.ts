@@ -110,6 +110,16 @@ function costs(processors: Process[]): number[] {
   return times.map((t) => t.sort((a, b) => a - b)[t.length >> 1]);
 }
 
+{
+  // What the shifted voices are measured against: espeak-ng's voices as they were spoken.
+  const lags = periodLags(70, 400);
+  const shown = (x: Int16Array) => {
+    const p = periodicity(x, lags, GATE_DB);
+    return `${meanRHnrDb(p).toFixed(2)} dB (mean r), ${medianHnrDb(p).toFixed(2)} dB (median)`;
+  };
+  console.log(`espeak-ng input, unshifted: vowels HNR ${shown(realVowels)}; speech HNR ${shown(realSpeech)}`);
+}
+
 const rows: [string, (q: Quality) => string][] = [
   ['pitch error at 200 Hz', (q) => `${q.centsAt200.toFixed(2)} cents`],
   ['pitch error at 1 kHz', (q) => `${q.centsAt1k.toFixed(2)} cents`],
