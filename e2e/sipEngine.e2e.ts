@@ -120,6 +120,8 @@ test('frames written to the speaker are played by the worklet, and nothing plays
 test('a recording grows in its file as the call runs, whole at every step, and is complete at stop', async ({
   page,
 }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   const callId = await connectedCall(page);
   const got = await page.evaluate(async (id) => {
     const e = window.orblyEngine!;
@@ -154,4 +156,6 @@ test('a recording grows in its file as the call runs, whole at every step, and i
   expect(stopped.data / 32_000).toBeLessThan(seconds + 0.5);
   // The fake microphone's beeps are in it.
   expect(stopped.peak).toBeGreaterThan(1000);
+  // Written in place by the files worker, not copied whole at each block from the page.
+  expect(lines.filter((l) => l.startsWith('[Files]'))).toEqual([]);
 });

@@ -315,6 +315,31 @@ describe('OpfsFileStore', () => {
     expect(Array.from(await o.store.readBytes('/documents/a.wav'))).toEqual([1, 2]);
   });
 
+  it('writes pieces in place through the pieces writer, and from the page for good once it fails', async () => {
+    const clock = new Clock();
+    const root = new FakeDir('', clock);
+    const calls: [string[], number[]][] = [];
+    let works = true;
+    const store = new OpfsFileStore(
+      async () => root,
+      async (names, pieces) => {
+        calls.push([names, pieces.map((p) => p.at)]);
+        if (!works) throw new DOMException('no sync access handles', 'NotSupportedError');
+      },
+    );
+    await store.writeAt('/documents/recordings/r.wav', [{ at: 4, bytes: bytes(1) }]);
+    expect(calls).toEqual([[['documents', 'recordings', 'r.wav'], [4]]]);
+    // The writer did it: nothing went through the page's writable.
+    expect(await store.exists('/documents/recordings/r.wav')).toBe(false);
+    works = false;
+    await store.writeAt('/documents/recordings/r.wav', [{ at: 0, bytes: bytes(7, 8) }]);
+    await store.writeAt('/documents/recordings/r.wav', [{ at: 2, bytes: bytes(9) }]);
+    expect(calls).toHaveLength(2);
+    expect(Array.from(await store.readBytes('/documents/recordings/r.wav'))).toEqual([7, 8, 9]);
+    await expect(store.writeAt('/documents/../x', [{ at: 0, bytes: bytes(1) }])).rejects.toThrow();
+    expect(calls).toHaveLength(2);
+  });
+
   it('leaves the file as it was when one piece of a write at offsets fails', async () => {
     const o = opfs();
     await o.store.writeAt('/documents/a.wav', [{ at: 0, bytes: bytes(1, 2) }]);
