@@ -36,86 +36,110 @@ async function connectedCall(page: Page): Promise<number> {
   });
 }
 
-test('microphone frames of 640 bytes arrive at the pace of 16 kHz audio', async ({ page }) => {
-  const callId = await connectedCall(page);
-  const got = await page.evaluate(async (id) => {
-    const e = window.orblyEngine!;
-    await e.invoke('Call_StartPcmStream', {
-      callId: id,
-      tag: 'e2e',
-      clockRate: 16000,
-      captureRemote: false,
-      captureMic: true,
-      playToCall: false,
-      playToSpeaker: false,
-    });
-    const frames: { bytes: number; at: number; peak: number }[] = [];
-    const stop = e.onPcm((value) => {
-      const f = value as { callId: number; tag: string; pcm: Uint8Array };
-      if (f.callId !== id || f.tag !== 'e2e') return;
-      const v = new DataView(f.pcm.buffer, f.pcm.byteOffset, f.pcm.byteLength);
-      let peak = 0;
-      for (let i = 0; i + 1 < f.pcm.length; i += 2) peak = Math.max(peak, Math.abs(v.getInt16(i, true)));
-      frames.push({ bytes: f.pcm.length, at: performance.now(), peak });
-    });
-    await new Promise((r) => setTimeout(r, 2000));
-    stop();
-    return { frames, stats: e.audioStats() };
-  }, callId);
+/** A browser that cannot run a graph at 16 kHz: the engine runs it at the device's rate and resamples. */
+async function withoutEngineRateGraphs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.AudioContext;
+    window.AudioContext = class extends Native {
+      constructor(options?: AudioContextOptions) {
+        if (options?.sampleRate !== undefined)
+          throw new DOMException('rate not supported', 'NotSupportedError');
+        super(options);
+      }
+    };
+  });
+}
 
-  const { frames, stats } = got;
-  expect(frames.length).toBeGreaterThan(50);
-  expect(new Set(frames.map((f) => f.bytes))).toEqual(new Set([640]));
-  const seconds = (frames.at(-1)!.at - frames[0].at) / 1000;
-  const samplesPerSecond = ((frames.length - 1) * 320) / seconds;
-  expect(samplesPerSecond).toBeGreaterThan(16000 * 0.85);
-  expect(samplesPerSecond).toBeLessThan(16000 * 1.15);
-  // The fake device's beeps came through the worklet and the resampler.
-  expect(stats.capturedSamples).toBeGreaterThan(0);
-  expect(Math.max(...frames.map((f) => f.peak))).toBeGreaterThan(1000);
-});
+for (const [graph, engineRate] of [
+  ['a 16 kHz graph', true],
+  ['a device-rate graph and the table resampler', false],
+] as const) {
+  test(`microphone frames of 640 bytes arrive at the pace of 16 kHz audio, through ${graph}`, async ({
+    page,
+  }) => {
+    if (!engineRate) await withoutEngineRateGraphs(page);
+    const callId = await connectedCall(page);
+    expect(await page.evaluate(() => window.orblyEngine!.audioStats().deviceRate === 16000)).toBe(engineRate);
+    const got = await page.evaluate(async (id) => {
+      const e = window.orblyEngine!;
+      await e.invoke('Call_StartPcmStream', {
+        callId: id,
+        tag: 'e2e',
+        clockRate: 16000,
+        captureRemote: false,
+        captureMic: true,
+        playToCall: false,
+        playToSpeaker: false,
+      });
+      const frames: { bytes: number; at: number; peak: number }[] = [];
+      const stop = e.onPcm((value) => {
+        const f = value as { callId: number; tag: string; pcm: Uint8Array };
+        if (f.callId !== id || f.tag !== 'e2e') return;
+        const v = new DataView(f.pcm.buffer, f.pcm.byteOffset, f.pcm.byteLength);
+        let peak = 0;
+        for (let i = 0; i + 1 < f.pcm.length; i += 2) peak = Math.max(peak, Math.abs(v.getInt16(i, true)));
+        frames.push({ bytes: f.pcm.length, at: performance.now(), peak });
+      });
+      await new Promise((r) => setTimeout(r, 2000));
+      stop();
+      return { frames, stats: e.audioStats() };
+    }, callId);
 
-test('frames written to the speaker are played by the worklet, and nothing plays without them', async ({
-  page,
-}) => {
-  const callId = await connectedCall(page);
-  const got = await page.evaluate(async (id) => {
-    const e = window.orblyEngine!;
-    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    // Take the far end off the speaker so that only written frames play.
-    await e.invoke('Call_SetLocalMonitor', { callId: id, enabled: false });
-    await e.invoke('Call_StartPcmStream', {
-      callId: id,
-      tag: 'spk',
-      clockRate: 16000,
-      captureRemote: false,
-      captureMic: false,
-      playToCall: false,
-      playToSpeaker: true,
-    });
-    await sleep(600);
-    const idleFrom = e.audioStats().playedSamples;
-    await sleep(400);
-    const idleTo = e.audioStats().playedSamples;
+    const { frames, stats } = got;
+    expect(frames.length).toBeGreaterThan(50);
+    expect(new Set(frames.map((f) => f.bytes))).toEqual(new Set([640]));
+    const seconds = (frames.at(-1)!.at - frames[0].at) / 1000;
+    const samplesPerSecond = ((frames.length - 1) * 320) / seconds;
+    expect(samplesPerSecond).toBeGreaterThan(16000 * 0.85);
+    expect(samplesPerSecond).toBeLessThan(16000 * 1.15);
+    // The fake device's beeps came through the worklet and the resampler.
+    expect(stats.capturedSamples).toBeGreaterThan(0);
+    expect(Math.max(...frames.map((f) => f.peak))).toBeGreaterThan(1000);
+  });
 
-    const frames = 25;
-    for (let n = 0; n < frames; n++) {
-      const pcm = new Uint8Array(640);
-      const v = new DataView(pcm.buffer);
-      for (let i = 0; i < 320; i++)
-        v.setInt16(i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * (n * 320 + i)) / 16000)), true);
-      await e.invoke('Call_WritePcm', { callId: id, tag: 'spk', pcm });
-    }
-    const want = (frames * 320 * e.audioStats().deviceRate) / 16000;
-    for (let i = 0; i < 100 && e.audioStats().playedSamples - idleTo < want * 0.95; i++) await sleep(30);
-    await sleep(300);
-    return { idle: idleTo - idleFrom, played: e.audioStats().playedSamples - idleTo, want };
-  }, callId);
+  test(`frames written to the speaker are played by the worklet, and nothing plays without them, through ${graph}`, async ({
+    page,
+  }) => {
+    if (!engineRate) await withoutEngineRateGraphs(page);
+    const callId = await connectedCall(page);
+    const got = await page.evaluate(async (id) => {
+      const e = window.orblyEngine!;
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // Take the far end off the speaker so that only written frames play.
+      await e.invoke('Call_SetLocalMonitor', { callId: id, enabled: false });
+      await e.invoke('Call_StartPcmStream', {
+        callId: id,
+        tag: 'spk',
+        clockRate: 16000,
+        captureRemote: false,
+        captureMic: false,
+        playToCall: false,
+        playToSpeaker: true,
+      });
+      await sleep(600);
+      const idleFrom = e.audioStats().playedSamples;
+      await sleep(400);
+      const idleTo = e.audioStats().playedSamples;
 
-  expect(got.idle).toBe(0);
-  expect(got.played).toBeGreaterThanOrEqual(got.want * 0.95);
-  expect(got.played).toBeLessThanOrEqual(got.want * 1.05);
-});
+      const frames = 25;
+      for (let n = 0; n < frames; n++) {
+        const pcm = new Uint8Array(640);
+        const v = new DataView(pcm.buffer);
+        for (let i = 0; i < 320; i++)
+          v.setInt16(i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * (n * 320 + i)) / 16000)), true);
+        await e.invoke('Call_WritePcm', { callId: id, tag: 'spk', pcm });
+      }
+      const want = (frames * 320 * e.audioStats().deviceRate) / 16000;
+      for (let i = 0; i < 100 && e.audioStats().playedSamples - idleTo < want * 0.95; i++) await sleep(30);
+      await sleep(300);
+      return { idle: idleTo - idleFrom, played: e.audioStats().playedSamples - idleTo, want };
+    }, callId);
+
+    expect(got.idle).toBe(0);
+    expect(got.played).toBeGreaterThanOrEqual(got.want * 0.95);
+    expect(got.played).toBeLessThanOrEqual(got.want * 1.05);
+  });
+}
 
 test('a recording grows in its file as the call runs, whole at every step, and is complete at stop', async ({
   page,
