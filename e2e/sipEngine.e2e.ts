@@ -50,14 +50,30 @@ async function withoutEngineRateGraphs(page: Page): Promise<void> {
   });
 }
 
-for (const [graph, engineRate] of [
-  ['a 16 kHz graph', true],
-  ['a device-rate graph and the table resampler', false],
+/** A browser that runs 16 kHz graphs but cannot feed them a microphone at another rate. */
+async function withoutMicrophoneInEngineRateGraphs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const native = AudioContext.prototype.createMediaStreamSource;
+    AudioContext.prototype.createMediaStreamSource = function (this: AudioContext, stream: MediaStream) {
+      if (this.sampleRate === 16000) throw new DOMException('rates differ', 'NotSupportedError');
+      return native.call(this, stream);
+    };
+  });
+}
+
+for (const [graph, setUp, engineRate] of [
+  ['a 16 kHz graph', null, true],
+  ['a device-rate graph and the table resampler', withoutEngineRateGraphs, false],
+  [
+    'a device-rate graph after a 16 kHz one refused the microphone',
+    withoutMicrophoneInEngineRateGraphs,
+    false,
+  ],
 ] as const) {
   test(`microphone frames of 640 bytes arrive at the pace of 16 kHz audio, through ${graph}`, async ({
     page,
   }) => {
-    if (!engineRate) await withoutEngineRateGraphs(page);
+    if (setUp) await setUp(page);
     const callId = await connectedCall(page);
     expect(await page.evaluate(() => window.orblyEngine!.audioStats().deviceRate === 16000)).toBe(engineRate);
     const got = await page.evaluate(async (id) => {
@@ -100,7 +116,7 @@ for (const [graph, engineRate] of [
   test(`frames written to the speaker are played by the worklet, and nothing plays without them, through ${graph}`, async ({
     page,
   }) => {
-    if (!engineRate) await withoutEngineRateGraphs(page);
+    if (setUp) await setUp(page);
     const callId = await connectedCall(page);
     const got = await page.evaluate(async (id) => {
       const e = window.orblyEngine!;

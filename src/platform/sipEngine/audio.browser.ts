@@ -113,8 +113,8 @@ export class BrowserAudio implements AudioIO {
     );
   }
 
-  private async start(): Promise<void> {
-    const ctx = engineRateContext();
+  private async start(atDeviceRate = false): Promise<void> {
+    const ctx = atDeviceRate ? new AudioContext({ latencyHint: 'interactive' }) : engineRateContext();
     this.ctx = ctx;
     try {
       await ctx.audioWorklet.addModule(this.workletUrl);
@@ -145,6 +145,17 @@ export class BrowserAudio implements AudioIO {
       this.source = ctx.createMediaStreamSource(stream);
       this.source.connect(this.node);
     } catch (e) {
+      // Some browsers run a graph at 16 kHz but cannot feed it a microphone at another rate.
+      if (
+        !atDeviceRate &&
+        ctx.sampleRate === SAMPLE_RATE &&
+        (e as Error | null)?.name === 'NotSupportedError'
+      ) {
+        debugLog('[Engine]', `Microphone needs the device's rate: ${errorText(e)}`);
+        this.teardown();
+        this.starting = this.start(true);
+        return this.starting;
+      }
       debugLog('[Engine]', `Microphone unavailable: ${errorText(e)}`);
     }
     if (!this.wanted) this.teardown();
