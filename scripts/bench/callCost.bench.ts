@@ -20,7 +20,7 @@ import { target } from './report';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const basePort = Number(process.env.BENCH_PORT ?? 0);
-const WINDOWS = 5;
+const WINDOWS = 7;
 const WINDOW_MS = 6000;
 /** From the first memory reading to the last. */
 const MEMORY_SPAN_MS = 45_000;
