@@ -197,15 +197,18 @@ export function offLineDb(x: ArrayLike<number>, hz: number): number {
 }
 
 /**
- * Harmonics-to-noise ratio in dB of a voiced sound whose fundamental is near `f0`: the peak of
- * the normalised autocorrelation at one period, taken over 40 ms frames and averaged.
+ * The peak of the normalised autocorrelation of each 40 ms frame (10 ms apart) at lags from
+ * `minLag` to `maxLag` samples (one period of the fundamental). With `gateDb`, frames quieter
+ * than that many dB under the loudest frame are left out (pauses, the quiet ends of words).
  */
-export function hnrDb(x: ArrayLike<number>, f0: number): number {
+export function periodicity(
+  x: ArrayLike<number>,
+  [minLag, maxLag]: [number, number],
+  gateDb?: number,
+): number[] {
   const frame = 640;
-  const period = RATE / f0;
-  const minLag = Math.floor(period * 0.9);
-  const maxLag = Math.ceil(period * 1.1);
   const peaks: number[] = [];
+  const energies: number[] = [];
   for (let start = 0; start + frame + maxLag + 1 < x.length; start += 160) {
     const r = (lag: number) => {
       let cross = 0;
@@ -230,9 +233,41 @@ export function hnrDb(x: ArrayLike<number>, f0: number): number {
     const curve = before - 2 * best + after;
     if (curve < 0) best -= (before - after) ** 2 / (8 * curve);
     peaks.push(Math.min(best, 1 - 1e-9));
+    let e = 0;
+    for (let i = start; i < start + frame; i++) e += x[i] * x[i];
+    energies.push(e);
   }
-  const mean = peaks.reduce((s, v) => s + v, 0) / peaks.length;
-  return 10 * Math.log10(mean / (1 - mean));
+  if (gateDb === undefined) return peaks;
+  const floor = Math.max(...energies) * 10 ** (-gateDb / 10);
+  return peaks.filter((_, i) => energies[i] >= floor);
+}
+
+const hnrOf = (r: number) => 10 * Math.log10(Math.max(r, 1e-9) / (1 - r));
+
+/** The lags of one period of fundamentals from `f0Low` to `f0High`. */
+export function periodLags(f0Low: number, f0High: number): [number, number] {
+  return [Math.floor(RATE / f0High), Math.ceil(RATE / f0Low)];
+}
+
+/** HNR in dB of the mean of frame peaks: one figure for the whole sound. */
+export function meanRHnrDb(peaks: number[]): number {
+  return hnrOf(peaks.reduce((s, v) => s + v, 0) / peaks.length);
+}
+
+/** The median of the frames' own HNR in dB: a few broken frames cannot drag it down. */
+export function medianHnrDb(peaks: number[]): number {
+  const s = peaks.map(hnrOf).sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/**
+ * Harmonics-to-noise ratio in dB of a voiced sound whose fundamental is near `f0`: the peak of
+ * the normalised autocorrelation at one period, taken over 40 ms frames and averaged.
+ */
+export function hnrDb(x: ArrayLike<number>, f0: number): number {
+  const period = RATE / f0;
+  return meanRHnrDb(periodicity(x, [Math.floor(period * 0.9), Math.ceil(period * 1.1)]));
 }
 
 /** The largest difference between neighbouring samples. */

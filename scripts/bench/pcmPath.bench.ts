@@ -5,6 +5,8 @@
 //   through the channel to the app's subscriber, which writes it back with `Call_WritePcm`
 //   for the engine to play into the call at the next tick; once as it is, once through the
 //   voice effect; and the tick of the same call without a PCM stream, for comparison.
+// - the table resampler both ways between a device rate and 16 kHz, per 20 ms frame, as the
+//   page runs it where the browser cannot run the call's graph at 16 kHz.
 // The engine runs on virtual time, so each timer is one task of its own, as in the browser.
 import { createEventChannel } from '../../src/platform/channel';
 import { createTestKavrel } from '../../src/platform/kavrel';
@@ -20,6 +22,7 @@ import { InitData } from '../../src/voxlane/initData';
 import { LogsModel } from '../../src/voxlane/logsModel';
 import { pcmFrames, type PcmFrame } from '../../src/voxlane/pcmFrames';
 import { VoxlanePlugin } from '../../src/voxlane/voxlanePlugin';
+import { StreamResampler } from '../../src/platform/sipEngine/resample';
 
 const FRAME_BYTES = 640;
 const FRAME_MS = 20;
@@ -136,7 +139,31 @@ async function wholeLoop(loop: Loop): Promise<void> {
   if (loop !== 'none' && written() < (ROUNDS + 1) * TICKS) throw new Error('frames went missing');
 }
 
+function resamplers(deviceRate: number): void {
+  const FRAMES = 20_000;
+  const ROUNDS = 5;
+  const deviceFrame = Float32Array.from({ length: (deviceRate * FRAME_MS) / 1000 }, (_, i) =>
+    Math.sin(i / 7),
+  );
+  const engineFrame = Float32Array.from({ length: 320 }, (_, i) => Math.sin(i / 5));
+  const down = new StreamResampler(deviceRate, 16000);
+  const up = new StreamResampler(16000, deviceRate);
+  let sink = 0;
+  const run = (n: number) => {
+    const start = performance.now();
+    for (let i = 0; i < n; i++) sink += down.push(deviceFrame).length + up.push(engineFrame).length;
+    return ((performance.now() - start) * 1000) / n;
+  };
+  run(2000);
+  const perFrameUs: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) perFrameUs.push(run(FRAMES));
+  report(`table resampler, ${deviceRate} Hz -> 16 kHz and back, one 20 ms frame each way`, perFrameUs);
+  if (sink === 0) throw new Error('no output');
+}
+
 setLogSink(() => undefined);
+resamplers(44100);
+resamplers(48000);
 bridgeAlone();
 await wholeLoop('none');
 await wholeLoop('as it is');

@@ -46,26 +46,31 @@ class FakeFileHandle implements OpfsFileHandle {
     return { size: bytes.length, lastModified: this.modified, arrayBuffer: async () => bytes.buffer };
   }
 
-  async createWritable(): Promise<OpfsWritable> {
-    const parts: Uint8Array[] = [];
+  async createWritable(options: { keepExistingData?: boolean } = {}): Promise<OpfsWritable> {
+    // The writes go to a copy that replaces the file at close, as the browser's swap file does.
+    let copy = options.keepExistingData ? this.bytes.slice() : new Uint8Array(0);
+    let cursor = 0;
     return {
-      write: async (data) => {
+      write: async (chunk) => {
         if (this.failNextWrite) {
           this.failNextWrite = false;
           throw new DOMException('disk full', 'QuotaExceededError');
         }
-        parts.push(data.slice());
+        const [data, at] = chunk instanceof Uint8Array ? [chunk, cursor] : [chunk.data, chunk.position];
+        if (at + data.length > copy.length) {
+          const grown = new Uint8Array(at + data.length);
+          grown.set(copy);
+          copy = grown;
+        }
+        copy.set(data, at);
+        cursor = at + data.length;
       },
       close: async () => {
-        const total = parts.reduce((n, p) => n + p.length, 0);
-        const out = new Uint8Array(total);
-        let at = 0;
-        for (const p of parts) out.set(p, (at += p.length) - p.length);
-        this.bytes = out;
+        this.bytes = copy;
         this.modified = this.clock.now;
       },
       abort: async () => {
-        parts.length = 0;
+        copy = new Uint8Array(0);
       },
     };
   }
@@ -215,6 +220,23 @@ const scenarios: [string, Scenario][] = [
     },
   ],
   [
+    'pieces written at offsets make, grow and patch a file, keeping the rest',
+    async (s, setNow) => {
+      await s.writeAt('/documents/recordings/r.wav', [{ at: 0, bytes: bytes(1, 2, 3) }]);
+      const made = Array.from(await s.readBytes('/documents/recordings/r.wav'));
+      setNow(1_700_000_200_000);
+      await s.writeAt('/documents/recordings/r.wav', [
+        { at: 5, bytes: bytes(8, 9) },
+        { at: 0, bytes: bytes(7) },
+      ]);
+      return {
+        made,
+        read: Array.from(await s.readBytes('/documents/recordings/r.wav')),
+        stat: await s.stat('/documents/recordings/r.wav'),
+      };
+    },
+  ],
+  [
     'an empty directory made on its own',
     async (s) => {
       await s.mkdirs('/documents/recordings');
@@ -291,6 +313,43 @@ describe('OpfsFileStore', () => {
     (docs.children.get('a.wav') as FakeFileHandle).failNextWrite = true;
     await expect(o.store.writeBytes('/documents/a.wav', bytes(7, 7, 7))).rejects.toThrow('disk full');
     expect(Array.from(await o.store.readBytes('/documents/a.wav'))).toEqual([1, 2]);
+  });
+
+  it('writes pieces in place through the pieces writer, and from the page for good once it fails', async () => {
+    const clock = new Clock();
+    const root = new FakeDir('', clock);
+    const calls: [string[], number[]][] = [];
+    let works = true;
+    const store = new OpfsFileStore(
+      async () => root,
+      async (names, pieces) => {
+        calls.push([names, pieces.map((p) => p.at)]);
+        if (!works) throw new DOMException('no sync access handles', 'NotSupportedError');
+      },
+    );
+    await store.writeAt('/documents/recordings/r.wav', [{ at: 4, bytes: bytes(1) }]);
+    expect(calls).toEqual([[['documents', 'recordings', 'r.wav'], [4]]]);
+    // The writer did it: nothing went through the page's writable.
+    expect(await store.exists('/documents/recordings/r.wav')).toBe(false);
+    works = false;
+    await store.writeAt('/documents/recordings/r.wav', [{ at: 0, bytes: bytes(7, 8) }]);
+    await store.writeAt('/documents/recordings/r.wav', [{ at: 2, bytes: bytes(9) }]);
+    expect(calls).toHaveLength(2);
+    expect(Array.from(await store.readBytes('/documents/recordings/r.wav'))).toEqual([7, 8, 9]);
+    await expect(store.writeAt('/documents/../x', [{ at: 0, bytes: bytes(1) }])).rejects.toThrow();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('leaves the file as it was when one piece of a write at offsets fails', async () => {
+    const o = opfs();
+    await o.store.writeAt('/documents/a.wav', [{ at: 0, bytes: bytes(1, 2) }]);
+    const docs = o.root.children.get('documents') as FakeDir;
+    (docs.children.get('a.wav') as FakeFileHandle).failNextWrite = true;
+    await expect(o.store.writeAt('/documents/a.wav', [{ at: 4, bytes: bytes(7) }])).rejects.toThrow(
+      'disk full',
+    );
+    expect(Array.from(await o.store.readBytes('/documents/a.wav'))).toEqual([1, 2]);
+    await expect(o.store.writeAt('/etc/a.wav', [{ at: 0, bytes: bytes(1) }])).rejects.toThrow();
   });
 
   it('empties a root that is deleted, and keeps it usable', async () => {

@@ -1,8 +1,18 @@
-import { baseName, joinPath, setBrowserFileStoreFactory, type FileEntry, type FileStore } from './files';
+import {
+  baseName,
+  joinPath,
+  setBrowserFileStoreFactory,
+  type FileEntry,
+  type FilePiece,
+  type FileStore,
+} from './files';
+import { debugLog, errorText } from '../toolkit/debugLog';
 
 /* The few members of the Origin Private File System this store uses. */
 export interface OpfsWritable {
-  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  write(
+    data: Uint8Array<ArrayBuffer> | { type: 'write'; position: number; data: Uint8Array<ArrayBuffer> },
+  ): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -17,7 +27,7 @@ export interface OpfsFileHandle {
   readonly kind: 'file';
   readonly name: string;
   getFile(): Promise<OpfsFile>;
-  createWritable(): Promise<OpfsWritable>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
 }
 
 export interface OpfsDirectoryHandle {
@@ -58,16 +68,68 @@ function outside(path: string): Error {
   return new Error(`Not under /documents or /tmp: ${path}`);
 }
 
+/** Writes pieces of the file at `names` (below the storage root) in place, off the page. */
+export type OpfsPieceWriter = (names: string[], pieces: readonly FilePiece[]) => Promise<void>;
+
+const FILES_WORKER_URL = new URL('./filesWorker.js?no-inline', import.meta.url);
+
+/**
+ * The pieces writer of the files worker, started at its first use. Where the browser cannot run
+ * it (no workers, no sync access handles), its writes fail and the store writes from the page.
+ */
+export function workerPieceWriter(url: URL | string = FILES_WORKER_URL): OpfsPieceWriter {
+  let worker: Worker | null = null;
+  let next = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  const failAll = (message: string) => {
+    for (const w of waiting.values()) w.reject(new Error(message));
+    waiting.clear();
+  };
+  const start = () => {
+    const w = new Worker(url);
+    w.onmessage = (e: MessageEvent<{ id: number; ok: boolean; name?: string; message?: string }>) => {
+      const pending = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      if (e.data.ok) pending?.resolve();
+      else pending?.reject(Object.assign(new Error(e.data.message ?? 'write failed'), { name: e.data.name }));
+    };
+    w.onerror = (e) => {
+      e.preventDefault();
+      failAll(`files worker: ${e.message}`);
+    };
+    return w;
+  };
+  return (names, pieces) =>
+    new Promise<void>((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      try {
+        worker ??= start();
+        // Copies: the caller may reuse its buffers.
+        worker.postMessage({ id, names, pieces: pieces.map((p) => ({ at: p.at, bytes: p.bytes.slice() })) });
+      } catch (e) {
+        waiting.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+}
+
 /**
  * The documents and temporary directories on the Origin Private File System,
  * as "/documents" and "/tmp". The browser keeps both across runs; the
  * temporary one is the app's to clear.
  */
 export class OpfsFileStore implements FileStore {
+  /** Set while the pieces writer works; a write it cannot do drops it for good. */
+  private pieceWriter: OpfsPieceWriter | null;
+
   constructor(
     private readonly storageRoot: () => Promise<OpfsDirectoryHandle> = () =>
       navigator.storage.getDirectory() as unknown as Promise<OpfsDirectoryHandle>,
-  ) {}
+    pieceWriter: OpfsPieceWriter | null = null,
+  ) {
+    this.pieceWriter = pieceWriter;
+  }
 
   async documentsDir(): Promise<string> {
     return '/documents';
@@ -122,6 +184,32 @@ export class OpfsFileStore implements FileStore {
       await out.close();
     } catch (e) {
       // Leaves the file as it was before this write.
+      await out.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async writeAt(path: string, pieces: readonly FilePiece[]): Promise<void> {
+    const p = parse(path);
+    if (!p || p.names.length === 0) throw outside(path);
+    if (this.pieceWriter) {
+      try {
+        await this.pieceWriter([ROOTS[p.root], ...p.names], pieces);
+        return;
+      } catch (e) {
+        debugLog('[Files]', `Writing ${path} in place failed, writing from the page: ${errorText(e)}`);
+        this.pieceWriter = null;
+      }
+    }
+    const parent = (await this.dir(p.root, p.names.slice(0, -1), true))!;
+    const file = await parent.getFileHandle(p.names[p.names.length - 1], { create: true });
+    // The browser commits the writes together at close; until then the file is as it was.
+    const out = await file.createWritable({ keepExistingData: true });
+    try {
+      for (const piece of pieces)
+        await out.write({ type: 'write', position: piece.at, data: new Uint8Array(piece.bytes) });
+      await out.close();
+    } catch (e) {
       await out.abort().catch(() => {});
       throw e;
     }
@@ -200,5 +288,5 @@ async function entryOf(path: string, h: OpfsFileHandle | OpfsDirectoryHandle): P
 
 /** Makes the files facility use the Origin Private File System; main calls this once at start. */
 export function installBrowserFiles(): void {
-  setBrowserFileStoreFactory(() => new OpfsFileStore());
+  setBrowserFileStoreFactory(() => new OpfsFileStore(undefined, workerPieceWriter()));
 }

@@ -1,4 +1,4 @@
-import { baseName, dirName, joinPath, type FileEntry, type FileStore } from './files';
+import { baseName, dirName, joinPath, type FileEntry, type FilePiece, type FileStore } from './files';
 
 /** An in-memory tree for tests, with a clock that tests may set. */
 export class MemoryFileStore implements FileStore {
@@ -17,6 +17,19 @@ export class MemoryFileStore implements FileStore {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.mkdirs(dirName(path));
     this.files.set(path, { bytes: bytes.slice(), modified: this.now() });
+  }
+
+  async writeAt(path: string, pieces: readonly FilePiece[]): Promise<void> {
+    await this.mkdirs(dirName(path));
+    let bytes = this.files.get(path)?.bytes ?? new Uint8Array(0);
+    const end = Math.max(bytes.length, ...pieces.map((p) => p.at + p.bytes.length));
+    if (end > bytes.length) {
+      const grown = new Uint8Array(end);
+      grown.set(bytes);
+      bytes = grown;
+    }
+    for (const p of pieces) bytes.set(p.bytes, p.at);
+    this.files.set(path, { bytes, modified: this.now() });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

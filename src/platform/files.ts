@@ -9,6 +9,11 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
+export interface FilePiece {
+  at: number;
+  bytes: Uint8Array;
+}
+
 /**
  * The app's files: a documents directory kept across runs and a temporary
  * one. Paths are absolute, "/" separated, under the two roots.
@@ -17,6 +22,12 @@ export interface FileStore {
   documentsDir(): Promise<string>;
   temporaryDir(): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes each piece at its byte offset, keeping the rest of the file (made
+   * when missing, grown as needed), all or nothing: a file grows piece by
+   * piece without being rewritten or held whole in memory.
+   */
+  writeAt(path: string, pieces: readonly FilePiece[]): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileEntry | null>;

@@ -26,17 +26,9 @@ const PCM = 1;
 const EXTENSIBLE = 0xfffe;
 const HEADER_BYTES = 44;
 
-/**
- * The 44-byte RIFF header and the samples: PCM, 16-bit, mono. With
- * `dataBytes` larger than the samples, the file is sized for that much data
- * and the rest is left for the caller to fill.
- */
-export function encodeWav(
-  samples: Int16Array,
-  sampleRate = SAMPLE_RATE,
-  dataBytes = samples.length * 2,
-): Uint8Array {
-  const out = new Uint8Array(HEADER_BYTES + dataBytes);
+/** The 44-byte RIFF header of a PCM 16-bit mono file with `dataBytes` of samples. */
+export function wavHeader(dataBytes: number, sampleRate = SAMPLE_RATE): Uint8Array {
+  const out = new Uint8Array(HEADER_BYTES);
   const v = new DataView(out.buffer);
   const ascii = (at: number, s: string) => {
     for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
@@ -54,6 +46,21 @@ export function encodeWav(
   v.setUint16(34, 16, true);
   ascii(36, 'data');
   v.setUint32(40, dataBytes, true);
+  return out;
+}
+
+/**
+ * The 44-byte RIFF header and the samples: PCM, 16-bit, mono. With
+ * `dataBytes` larger than the samples, the file is sized for that much data
+ * and the rest is left for the caller to fill.
+ */
+export function encodeWav(
+  samples: Int16Array,
+  sampleRate = SAMPLE_RATE,
+  dataBytes = samples.length * 2,
+): Uint8Array {
+  const out = new Uint8Array(HEADER_BYTES + dataBytes);
+  out.set(wavHeader(dataBytes, sampleRate));
   out.set(samplesToBytes(samples), HEADER_BYTES);
   return out;
 }

@@ -1,15 +1,13 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import type { AudioDevice, AudioIO, AudioStats } from './audio';
-import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, clamp16, silence } from './pcm';
-import { StreamResampler } from './resample';
+import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, silence } from './pcm';
+import { PCM_PROCESSOR, PCM_WORKLET_URL, WorkletPcm, engineRateContext } from './workletPcm';
 
-const WORKLET_URL = new URL('./pcmWorklet.js?no-inline', import.meta.url);
-const PROCESSOR = 'orbly-pcm';
 /** Microphone audio waiting for the engine beyond this is stale; the oldest is dropped. */
 const MAX_MIC_BACKLOG = SAMPLE_RATE / 10;
 
 type WorkletMessage =
-  | { type: 'mic'; samples: Float32Array }
+  | { type: 'mic'; samples: Int16Array | Float32Array; captured: number; played: number; underruns: number }
   | { type: 'stats'; captured: number; played: number; underruns: number };
 
 export function browserAudioAvailable(): boolean {
@@ -23,8 +21,9 @@ export function browserAudioAvailable(): boolean {
 
 /**
  * The real microphone and speaker through Web Audio. An audio worklet moves
- * samples between the audio thread and the page; the conversion between the
- * device rate and the engine's 16 kHz happens here. Without a microphone
+ * samples between the audio thread and the page. The graph runs at the
+ * engine's 16 kHz where the browser allows it (the browser converts to and
+ * from the devices); elsewhere the table resampler does it here. Without a microphone
  * (refused or missing) the speaker still plays and the engine hears silence.
  */
 export class BrowserAudio implements AudioIO {
@@ -36,8 +35,7 @@ export class BrowserAudio implements AudioIO {
   private starting: Promise<void> | null = null;
   private wanted = false;
   private mic = new SampleQueue();
-  private micIn: StreamResampler | null = null;
-  private speakerOut: StreamResampler | null = null;
+  private pcm: WorkletPcm | null = null;
   private counters = { captured: 0, played: 0, underruns: 0 };
   /** Totals of earlier worklets: each new one counts from zero. */
   private base = { captured: 0, played: 0, underruns: 0 };
@@ -49,7 +47,7 @@ export class BrowserAudio implements AudioIO {
   private watching = false;
   private rereadDevices: (() => void) | null = null;
 
-  constructor(private readonly workletUrl: URL | string = WORKLET_URL) {}
+  constructor(private readonly workletUrl: URL | string = PCM_WORKLET_URL) {}
 
   devices(): { outputs: AudioDevice[]; inputs: AudioDevice[] } {
     this.watchDevices();
@@ -115,22 +113,18 @@ export class BrowserAudio implements AudioIO {
     );
   }
 
-  private async start(): Promise<void> {
-    const ctx = new AudioContext({ latencyHint: 'interactive' });
+  private async start(atDeviceRate = false): Promise<void> {
+    const ctx = atDeviceRate ? new AudioContext({ latencyHint: 'interactive' }) : engineRateContext();
     this.ctx = ctx;
     try {
       await ctx.audioWorklet.addModule(this.workletUrl);
-      const node = new AudioWorkletNode(ctx, PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [1],
-      });
+      const pcm = new WorkletPcm(ctx.sampleRate);
+      const node = new AudioWorkletNode(ctx, PCM_PROCESSOR, pcm.nodeOptions());
       node.port.onmessage = (e: MessageEvent<WorkletMessage>) => this.onWorklet(e.data);
       node.connect(ctx.destination);
       this.node = node;
+      this.pcm = pcm;
       if (this.output) this.applyOutput();
-      this.micIn = new StreamResampler(ctx.sampleRate, SAMPLE_RATE);
-      this.speakerOut = new StreamResampler(SAMPLE_RATE, ctx.sampleRate);
       // Without a user gesture this waits until the page may play; it must not hold up the call.
       if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
     } catch (e) {
@@ -151,6 +145,17 @@ export class BrowserAudio implements AudioIO {
       this.source = ctx.createMediaStreamSource(stream);
       this.source.connect(this.node);
     } catch (e) {
+      // Some browsers run a graph at 16 kHz but cannot feed it a microphone at another rate.
+      if (
+        !atDeviceRate &&
+        ctx.sampleRate === SAMPLE_RATE &&
+        (e as Error | null)?.name === 'NotSupportedError'
+      ) {
+        debugLog('[Engine]', `Microphone needs the device's rate: ${errorText(e)}`);
+        this.teardown();
+        this.starting = this.start(true);
+        return this.starting;
+      }
       debugLog('[Engine]', `Microphone unavailable: ${errorText(e)}`);
     }
     if (!this.wanted) this.teardown();
@@ -167,26 +172,19 @@ export class BrowserAudio implements AudioIO {
     this.stream = null;
     this.source = null;
     this.starting = null;
-    this.micIn = null;
-    this.speakerOut = null;
+    this.pcm = null;
     this.mic.clear();
     this.base = { ...this.counters };
   }
 
   private onWorklet(m: WorkletMessage): void {
-    if (m.type === 'stats') {
-      this.counters = {
-        captured: this.base.captured + m.captured,
-        played: this.base.played + m.played,
-        underruns: this.base.underruns + m.underruns,
-      };
-      return;
-    }
-    if (!this.micIn) return;
-    const converted = this.micIn.push(m.samples);
-    const pcm = new Int16Array(converted.length);
-    for (let i = 0; i < converted.length; i++) pcm[i] = clamp16(converted[i] * 32767);
-    this.mic.push(pcm);
+    this.counters = {
+      captured: this.base.captured + m.captured,
+      played: this.base.played + m.played,
+      underruns: this.base.underruns + m.underruns,
+    };
+    if (m.type !== 'mic' || !this.pcm) return;
+    this.mic.push(this.pcm.captured(m.samples));
   }
 
   readMic(): Int16Array {
@@ -196,12 +194,9 @@ export class BrowserAudio implements AudioIO {
   }
 
   writeSpeaker(frame: Int16Array): void {
-    if (!this.node || !this.speakerOut) return;
+    if (!this.node || !this.pcm) return;
     this.speakerFrames++;
-    const f = new Float32Array(frame.length);
-    for (let i = 0; i < frame.length; i++) f[i] = frame[i] / 32768;
-    const samples = this.speakerOut.push(f);
-    if (samples.length > 0) this.node.port.postMessage({ type: 'play', samples }, [samples.buffer]);
+    this.pcm.play(this.node.port, frame);
   }
 
   stats(): AudioStats {

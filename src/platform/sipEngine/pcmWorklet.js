@@ -1,7 +1,10 @@
 /* global registerProcessor, AudioWorkletProcessor, sampleRate */
 // The audio thread's side of the engine's browser audio: it hands the
 // microphone's samples to the page and plays the speaker samples the page
-// sends, counting both so that the page can tell what really played.
+// sends, counting both so that the page can tell what really played. When
+// the graph runs at the engine's own rate (processorOptions.frameSamples set),
+// it also does the page's per-sample work: the microphone goes out as 16-bit
+// frames of that size, and 16-bit samples from the page play as they come.
 
 const MIC_CHUNK = 1024;
 const PREBUFFER_SECONDS = 0.04;
@@ -9,10 +12,12 @@ const MAX_QUEUED_SECONDS = 1;
 /** Render quanta a short tail may wait below the prebuffer before it plays anyway. */
 const TAIL_WAIT_QUANTA = 8;
 const REPORT_QUANTA = 32;
+const FROM_PCM = 1 / 32768;
 
 class OrblyPcmProcessor extends AudioWorkletProcessor {
-  constructor() {
+  constructor(options) {
     super();
+    this.frameSamples = (options && options.processorOptions && options.processorOptions.frameSamples) || 0;
     this.queue = [];
     this.offset = 0;
     this.queued = 0;
@@ -22,7 +27,9 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
     this.played = 0;
     this.underruns = 0;
     this.quanta = 0;
-    this.mic = new Float32Array(MIC_CHUNK);
+    this.reported = false;
+    this.micChunk = this.frameSamples || MIC_CHUNK;
+    this.mic = this.newMicChunk();
     this.micFill = 0;
     this.port.onmessage = (e) => this.onMessage(e.data);
   }
@@ -46,18 +53,36 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
     }
   }
 
+  newMicChunk() {
+    return this.frameSamples ? new Int16Array(this.frameSamples) : new Float32Array(MIC_CHUNK);
+  }
+
   capture(input) {
     this.captured += input.length;
+    const pcm = this.frameSamples > 0;
     let at = 0;
     while (at < input.length) {
-      const n = Math.min(input.length - at, MIC_CHUNK - this.micFill);
-      this.mic.set(input.subarray(at, at + n), this.micFill);
+      const n = Math.min(input.length - at, this.micChunk - this.micFill);
+      if (pcm) {
+        const mic = this.mic;
+        for (let i = 0; i < n; i++) {
+          const v = Math.round(input[at + i] * 32767);
+          mic[this.micFill + i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
+        }
+      } else {
+        this.mic.set(input.subarray(at, at + n), this.micFill);
+      }
       this.micFill += n;
       at += n;
-      if (this.micFill === MIC_CHUNK) {
+      if (this.micFill === this.micChunk) {
         const samples = this.mic;
-        this.port.postMessage({ type: 'mic', samples }, [samples.buffer]);
-        this.mic = new Float32Array(MIC_CHUNK);
+        // The counters ride along: one message where there would be two.
+        this.port.postMessage(
+          { type: 'mic', samples, captured: this.captured, played: this.played, underruns: this.underruns },
+          [samples.buffer],
+        );
+        this.reported = true;
+        this.mic = this.newMicChunk();
         this.micFill = 0;
       }
     }
@@ -74,7 +99,11 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
       while (filled < out.length && this.queue.length > 0) {
         const head = this.queue[0];
         const n = Math.min(out.length - filled, head.length - this.offset);
-        out.set(head.subarray(this.offset, this.offset + n), filled);
+        if (head instanceof Int16Array) {
+          for (let i = 0; i < n; i++) out[filled + i] = head[this.offset + i] * FROM_PCM;
+        } else {
+          out.set(head.subarray(this.offset, this.offset + n), filled);
+        }
         filled += n;
         this.offset += n;
         if (this.offset >= head.length) {
@@ -102,12 +131,14 @@ class OrblyPcmProcessor extends AudioWorkletProcessor {
       for (let c = 1; c < output.length; c++) output[c].set(output[0]);
     }
     if (++this.quanta % REPORT_QUANTA === 0) {
-      this.port.postMessage({
-        type: 'stats',
-        captured: this.captured,
-        played: this.played,
-        underruns: this.underruns,
-      });
+      if (this.reported) this.reported = false;
+      else
+        this.port.postMessage({
+          type: 'stats',
+          captured: this.captured,
+          played: this.played,
+          underruns: this.underruns,
+        });
     }
     return true;
   }

@@ -829,6 +829,27 @@ describe('PCM streams', () => {
     expect(frequencyOf(heard('xlate_out'))).toBeCloseTo(SYNTHETIC_MIC_HZ, -1);
   });
 
+  it('delivers each frame in a task of its own, in the order of the tick', async () => {
+    const h = harness();
+    const { callId } = await h.connected();
+    await h.stream(callId, { captureRemote: true, captureMic: true }, 'both');
+    await h.stream(callId, { captureMic: true }, 'mic');
+    const marks: string[] = [];
+    h.channels.pcm.listen((v) => {
+      const f = v as { tag: string; pcm: Uint8Array };
+      const n = marks.filter((m) => !m.startsWith('after')).length;
+      marks.push(`${f.tag} ${n}`);
+      // Runs before the next frame only if that frame comes in a later task.
+      void Promise.resolve().then(() => marks.push(`after ${n}`));
+    });
+    await h.clock.advance(40);
+    expect(marks).toEqual(
+      [0, 1].flatMap((tick) =>
+        ['both', 'both', 'mic'].flatMap((tag, i) => [`${tag} ${tick * 3 + i}`, `after ${tick * 3 + i}`]),
+      ),
+    );
+  });
+
   it.each([
     [true, false],
     [false, true],

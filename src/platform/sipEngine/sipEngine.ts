@@ -206,6 +206,9 @@ export class SipEngine extends ChangeNotifier {
   /** The system output chosen from the list; null: a route on the default output. */
   private selectedOutput: string | null = null;
   private tickTimer: TimerHandle | null = null;
+  /** Inside the media tick; its first PCM frame waits in `tickFrame` for the end of the task. */
+  private ticking = false;
+  private tickFrame: (() => void) | null = null;
   private nextTickAt = 0;
   private audioActive = false;
   /** Failures injected and operations recorded, on whichever network runs. */
@@ -300,13 +303,16 @@ export class SipEngine extends ChangeNotifier {
 
   private sendFrame(callId: number, tag: string, frame: Int16Array): void {
     const value = { callId, tag, pcm: samplesToBytes(frame) };
-    this.clock.setTimeout(() => {
+    const deliver = () => {
       try {
         this.pcm.success(value);
       } catch (e) {
         debugLog(TAG, `PCM frame of call ${callId} failed: ${errorText(e)}`);
       }
-    }, 0);
+    };
+    // A tick's first frame goes out as the last thing of the tick's own task: a task fewer per frame.
+    if (this.ticking && !this.tickFrame) this.tickFrame = deliver;
+    else this.clock.setTimeout(deliver, 0);
   }
 
   /** What the network reports, turned into state changes and events. */
@@ -745,7 +751,7 @@ export class SipEngine extends ChangeNotifier {
     } catch (e) {
       throw engineError(E.fileUnwritable, `Can't write ${path}: ${errorText(e)}`);
     }
-    if (call.phase !== 'ended') call.recorder = new WavRecorder(path);
+    if (call.phase !== 'ended') call.recorder = new WavRecorder(path, this.files());
     this.notifyListeners();
     return null;
   }
@@ -765,7 +771,7 @@ export class SipEngine extends ChangeNotifier {
 
   private async writeRecording(rec: WavRecorder): Promise<Error | null> {
     try {
-      await this.files().writeBytes(rec.path, rec.finish());
+      await rec.finish();
       return null;
     } catch (e) {
       const failure = new Error(`Can't write ${rec.path}: ${errorText(e)}`);
@@ -858,14 +864,23 @@ export class SipEngine extends ChangeNotifier {
     this.tickTimer = null;
     const now = this.clock.now();
     let ran = 0;
-    while (this.nextTickAt <= now && ran < MAX_CATCH_UP && this.live.size > 0) {
-      this.mediaTick();
-      this.nextTickAt += FRAME_MS;
-      ran++;
+    this.ticking = true;
+    try {
+      while (this.nextTickAt <= now && ran < MAX_CATCH_UP && this.live.size > 0) {
+        this.mediaTick();
+        this.nextTickAt += FRAME_MS;
+        ran++;
+      }
+    } finally {
+      this.ticking = false;
     }
     if (this.nextTickAt <= now) this.nextTickAt = now + FRAME_MS;
+    // Whole milliseconds, rounded up: a browser cuts the fraction off and would wake early, for nothing.
     if (this.live.size > 0)
-      this.tickTimer = this.clock.setTimeout(() => this.onTickTimer(), this.nextTickAt - now);
+      this.tickTimer = this.clock.setTimeout(() => this.onTickTimer(), Math.ceil(this.nextTickAt - now));
+    const frame = this.tickFrame;
+    this.tickFrame = null;
+    frame?.();
   }
 
   /** 20 ms of audio for every call. */

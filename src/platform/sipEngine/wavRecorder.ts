@@ -1,56 +1,72 @@
+import type { FileStore } from '../files';
+import { wavHeader } from '../wav';
 import { SAMPLE_RATE } from './pcm';
-import { encodeWav } from '../wav';
 
 const HEADER_BYTES = 44;
-/** One second of 16-bit audio per block: a long call grows by blocks, never by re-copying what it holds. */
-const BLOCK_BYTES = SAMPLE_RATE * 2;
+/** Two seconds of 16-bit audio: what a crash can lose, and all the recording holds in memory. */
+export const RECORDING_BLOCK_BYTES = SAMPLE_RATE * 2 * 2;
 
 /**
- * A recording as it is made: frames are written into fixed blocks of bytes as
- * the call goes, and `finish` lays header and blocks into the file's bytes
- * once. At the end the recording is held twice at most (blocks and file), not
- * three times (frames, joined samples, file).
+ * A recording streamed into its file as the call goes: frames fill a block,
+ * and each full block is written after what the file holds, together with a
+ * header sized for it. The file is a whole WAV file after every block, so a
+ * page closed mid-call leaves everything up to the last block playable; at
+ * `finish` the last partial block goes in and the header gets its final sizes.
  */
 export class WavRecorder {
-  private blocks: Uint8Array[] = [];
-  private fill = BLOCK_BYTES;
-  private total = 0;
+  private block = new Uint8Array(RECORDING_BLOCK_BYTES);
+  private fill = 0;
+  /** Data bytes handed to the file (written or on their way). */
+  private flushed = 0;
+  private writing: Promise<void> = Promise.resolve();
+  private failure: Error | null = null;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly files: FileStore,
+  ) {}
 
   get samples(): number {
-    return this.total / 2;
+    return (this.flushed + this.fill) / 2;
   }
 
   write(frame: Int16Array): void {
     let at = 0;
     while (at < frame.length) {
-      if (this.fill === BLOCK_BYTES) {
-        this.blocks.push(new Uint8Array(BLOCK_BYTES));
-        this.fill = 0;
-      }
-      const block = this.blocks[this.blocks.length - 1];
-      const n = Math.min(frame.length - at, (BLOCK_BYTES - this.fill) / 2);
-      const v = new DataView(block.buffer, this.fill, n * 2);
+      const n = Math.min(frame.length - at, (RECORDING_BLOCK_BYTES - this.fill) / 2);
+      const v = new DataView(this.block.buffer, this.fill, n * 2);
       for (let i = 0; i < n; i++) v.setInt16(i * 2, frame[at + i], true);
       at += n;
       this.fill += n * 2;
-      this.total += n * 2;
+      if (this.fill === RECORDING_BLOCK_BYTES) this.flush();
     }
   }
 
-  /** The WAV file's bytes; the recorder is empty afterwards. */
-  finish(): Uint8Array {
-    const out = encodeWav(new Int16Array(0), SAMPLE_RATE, this.total);
-    let at = HEADER_BYTES;
-    for (const b of this.blocks) {
-      const n = Math.min(b.length, this.total - (at - HEADER_BYTES));
-      out.set(b.subarray(0, n), at);
-      at += n;
-    }
-    this.blocks = [];
-    this.fill = BLOCK_BYTES;
-    this.total = 0;
-    return out;
+  /** Writes what is left and the final header; the first failed write, if any, is thrown. */
+  async finish(): Promise<void> {
+    this.flush();
+    await this.writing;
+    if (this.failure) throw this.failure;
+  }
+
+  private flush(): void {
+    const data = this.block.subarray(0, this.fill);
+    const at = HEADER_BYTES + this.flushed;
+    this.flushed += this.fill;
+    const header = wavHeader(this.flushed, SAMPLE_RATE);
+    this.block = new Uint8Array(RECORDING_BLOCK_BYTES);
+    this.fill = 0;
+    // One write after another, in order; after a failure the file stays as it last was whole.
+    this.writing = this.writing.then(async () => {
+      if (this.failure) return;
+      try {
+        await this.files.writeAt(this.path, [
+          { at, bytes: data },
+          { at: 0, bytes: header },
+        ]);
+      } catch (e) {
+        this.failure = e instanceof Error ? e : new Error(String(e));
+      }
+    });
   }
 }

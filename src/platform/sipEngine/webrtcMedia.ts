@@ -1,14 +1,13 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import type { MediaLeg, OutgoingFrame } from './network';
-import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, clamp16, silence } from './pcm';
-
-const WORKLET_URL = new URL('./pcmWorklet.js?no-inline', import.meta.url);
-const PROCESSOR = 'orbly-pcm';
+import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, silence } from './pcm';
+import { PCM_PROCESSOR, PCM_WORKLET_URL, WorkletPcm, engineRateContext } from './workletPcm';
 /** Far-end audio waiting for the media tick beyond this is stale; the oldest goes. */
 const MAX_RECEIVED_BACKLOG = SAMPLE_RATE / 4;
 
 /**
- * One call's audio graph at 16 kHz:
+ * One call's audio graph at 16 kHz (at the device's rate, resampled at the
+ * worklet's edge, where a browser cannot run a graph at 16 kHz):
  *
  *   microphone -> mute gain --------------------\
  *   files and written PCM (from the media tick) -> worklet -> mix -> the stream WebRTC sends
@@ -23,6 +22,7 @@ const MAX_RECEIVED_BACKLOG = SAMPLE_RATE / 4;
  */
 export class CallAudio implements MediaLeg {
   private readonly ctx: AudioContext;
+  private readonly pcm: WorkletPcm;
   private readonly dest: MediaStreamAudioDestinationNode;
   private node: AudioWorkletNode | null = null;
   private readonly ready: Promise<void>;
@@ -34,8 +34,9 @@ export class CallAudio implements MediaLeg {
   private readonly micGain: GainNode;
   private mic: { stream: MediaStream; source: MediaStreamAudioSourceNode } | null = null;
 
-  constructor(workletUrl: URL | string = WORKLET_URL) {
-    this.ctx = new AudioContext({ sampleRate: SAMPLE_RATE, latencyHint: 'interactive' });
+  constructor(workletUrl: URL | string = PCM_WORKLET_URL) {
+    this.ctx = engineRateContext();
+    this.pcm = new WorkletPcm(this.ctx.sampleRate);
     this.dest = this.ctx.createMediaStreamDestination();
     this.dest.channelCount = 1;
     this.micGain = this.ctx.createGain();
@@ -65,12 +66,8 @@ export class CallAudio implements MediaLeg {
   private async start(workletUrl: URL | string): Promise<void> {
     await this.ctx.audioWorklet.addModule(workletUrl);
     if (this.closed) return;
-    const node = new AudioWorkletNode(this.ctx, PROCESSOR, {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      outputChannelCount: [1],
-    });
-    node.port.onmessage = (e: MessageEvent<{ type: string; samples?: Float32Array }>) => {
+    const node = new AudioWorkletNode(this.ctx, PCM_PROCESSOR, this.pcm.nodeOptions());
+    node.port.onmessage = (e: MessageEvent<{ type: string; samples?: Int16Array | Float32Array }>) => {
       if (e.data.type === 'mic' && e.data.samples) this.onReceived(e.data.samples);
     };
     node.connect(this.dest);
@@ -103,21 +100,14 @@ export class CallAudio implements MediaLeg {
     this.remote = { el, source };
   }
 
-  private onReceived(samples: Float32Array): void {
-    const pcm = new Int16Array(samples.length);
-    for (let i = 0; i < samples.length; i++) pcm[i] = clamp16(samples[i] * 32767);
-    this.received.push(pcm);
+  private onReceived(samples: Int16Array | Float32Array): void {
+    this.received.push(this.pcm.captured(samples));
     if (this.received.length > MAX_RECEIVED_BACKLOG) this.received.trimTo(FRAME_SAMPLES * 4);
   }
 
   next(out: OutgoingFrame): Int16Array {
     this.micGain.gain.value = out.micMuted ? 0 : 1;
-    if (this.node) {
-      const others = out.others;
-      const f = new Float32Array(others.length);
-      for (let i = 0; i < others.length; i++) f[i] = others[i] / 32768;
-      this.node.port.postMessage({ type: 'play', samples: f }, [f.buffer]);
-    }
+    if (this.node) this.pcm.play(this.node.port, out.others);
     return this.received.take(FRAME_SAMPLES) ?? silence();
   }
 
