@@ -107,6 +107,27 @@ describe('push and pop', () => {
     expect(screen.getByText('home current')).toBeInTheDocument();
   });
 
+  it('redraws a mounted page only when its own route changes, not at every change of the stack', () => {
+    const renders = new Map<string, number>();
+    function Counted({ name }: { name: string }) {
+      renders.set(name, (renders.get(name) ?? 0) + 1);
+      const { isCurrent } = useRoute();
+      return <p>{`${name} ${isCurrent ? 'current' : 'covered'}`}</p>;
+    }
+    host(<Counted name="home" />);
+    act(() => void nav.push(<Counted name="list" />));
+    renders.clear();
+    act(() => void nav.push(<Counted name="details" />));
+    expect(Object.fromEntries(renders)).toEqual({ list: 1, details: 1 });
+    act(() => void nav.push(<Counted name="sheet" />));
+    act(() => void nav.pop());
+    expect(Object.fromEntries(renders)).toEqual({ list: 1, details: 3, sheet: 1 });
+    act(() => void nav.pop());
+    expect(Object.fromEntries(renders)).toEqual({ list: 2, details: 3, sheet: 1 });
+    expect(screen.getByText('list current')).toBeInTheDocument();
+    expect(screen.getByText('home covered')).toBeInTheDocument();
+  });
+
   it('closes a route from inside it even when another lies above it', async () => {
     host();
     let lowerResult: Promise<unknown>;

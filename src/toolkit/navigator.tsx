@@ -13,7 +13,7 @@ import {
 import { debugLog, errorText } from './debugLog';
 import { pageCode } from './lazyPage';
 import { ChangeNotifier } from './observable';
-import { useListenable } from './useObservable';
+import { useListenable, useSelected } from './useObservable';
 import './toolkit.css';
 
 /** Pages cover what lies beneath; sheets and dialogs leave it visible but out of reach. */
@@ -420,16 +420,28 @@ export interface RouteHandle<T = unknown> {
   pop(result?: T): boolean;
 }
 
-/** The route the calling component is in; re-renders when it becomes or stops being current. */
+type RouteState = { readonly isActive: boolean; readonly isCurrent: boolean };
+
+const sameRouteState = (a: RouteState, b: RouteState) =>
+  a.isActive === b.isActive && a.isCurrent === b.isCurrent;
+
+/**
+ * The route the calling component is in; re-renders when it becomes or stops being current
+ * or leaves the stack, and not for changes of the stack that leave its own route as it was.
+ */
 export function useRoute<T = unknown>(): RouteHandle<T> & { route: AppRoute<T> | null } {
   const route = useContext(RouteContext) as AppRoute<T> | null;
   const navigator = useContext(NavigatorContext);
-  useListenable(route?.navigator ?? navigator);
+  const state = useSelected<RouteState>(
+    route?.navigator ?? navigator,
+    () => (route ? { isActive: route.isActive, isCurrent: route.isCurrent } : standaloneRoute),
+    sameRouteState,
+  );
   if (!route) return { ...standaloneRoute, route: null };
   return {
     route,
-    isActive: route.isActive,
-    isCurrent: route.isCurrent,
+    isActive: state.isActive,
+    isCurrent: state.isCurrent,
     pop: (result?: T) => route.pop(result),
   };
 }

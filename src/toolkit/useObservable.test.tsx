@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier, ValueNotifier } from './observable';
-import { useListenable, useValue } from './useObservable';
+import { useListenable, useSelected, useValue } from './useObservable';
 
 class Inbox extends ChangeNotifier {
   unread = 0;
@@ -28,5 +28,30 @@ describe('observable hooks', () => {
     view.unmount();
     expect(inbox.hasListeners).toBe(false);
     expect(balance.hasListeners).toBe(false);
+  });
+
+  it('redraw a selection only when it changes, giving the same value while it is equal', () => {
+    const inbox = new Inbox();
+    const seen: { any: boolean }[] = [];
+    function Dot() {
+      const state = useSelected(
+        inbox,
+        () => ({ any: inbox.unread > 0 }),
+        (a, b) => a.any === b.any,
+      );
+      seen.push(state);
+      return <p>{state.any ? 'new mail' : 'no mail'}</p>;
+    }
+    const view = render(<Dot />);
+    act(() => inbox.receive());
+    act(() => inbox.receive());
+    act(() => inbox.receive());
+    expect(screen.getByText('new mail')).toBeInTheDocument();
+    expect(seen.map((s) => s.any)).toEqual([false, true]);
+    view.rerender(<Dot />);
+    expect(seen).toHaveLength(3);
+    expect(seen[2]).toBe(seen[1]);
+    view.unmount();
+    expect(inbox.hasListeners).toBe(false);
   });
 });

@@ -40,3 +40,30 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
     () => notifier.value,
   );
 }
+
+/**
+ * What `read` gives of `source`, re-rendering only when that changes by `equal`: the same
+ * value comes back, render after render, while it is equal to the last one given.
+ */
+export function useSelected<T>(
+  source: Listenable,
+  read: () => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
+    },
+    [source],
+  );
+  const last = useRef<{ value: T } | null>(null);
+  const select = () => {
+    const next = read();
+    const held = last.current;
+    if (held !== null && equal(held.value, next)) return held.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, select, select);
+}

@@ -11,6 +11,7 @@ import { ManualSipStore } from '../voip/manualSipStore';
 import { VoipService } from '../voip/voipService';
 import { AiCaptureFlow } from './aiCaptureFlow';
 import { AiService } from './aiService';
+import { CAPTURE_PREFIX } from './recordingFiles';
 import { RealtimeService } from './realtimeService';
 import type { RealtimeSocket } from './realtimeSocket';
 
@@ -75,6 +76,11 @@ async function connectedCall() {
   return { api, k, voip, callId, ai };
 }
 
+async function captures(h: { k: TestKavrel; ai: AiService }): Promise<string[]> {
+  const entries = await h.k.files.list(await h.ai.recordingsDir());
+  return entries.map((e) => e.name).filter((name) => name.startsWith(CAPTURE_PREFIX));
+}
+
 const peak = (frames: Int16Array[]) =>
   frames.reduce((m, f) => f.reduce((n, s) => Math.max(n, Math.abs(s)), m), 0);
 
@@ -109,6 +115,7 @@ describe('AI services on a live call', () => {
     const quiet = h.k.engine.tap(h.callId);
     await h.k.clock.advance(2_000);
     quiet.stop();
+    expect(await captures(h)).toHaveLength(1);
     // the microphone is muted for the capture: the far end hears nothing yet
     expect(peak(quiet.sent)).toBeLessThan(500);
     const tap = h.k.engine.tap(h.callId);
@@ -117,7 +124,7 @@ describe('AI services on a live call', () => {
     expect(flow.history.map((e) => e.role)).toEqual(['user', 'assistant']);
     await h.k.clock.advance(2_000);
     expect(peak(tap.sent)).toBeGreaterThan(1_000);
-    expect((await h.ai.listRecordings()).length).toBe(0); // the capture is gone
+    expect(await captures(h)).toEqual([]); // the capture is gone
   });
 
   it('the realtime assistant hears the far end and speaks its answer into the call', async () => {

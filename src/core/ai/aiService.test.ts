@@ -300,22 +300,4 @@ describe('recording files', () => {
     expect(a).not.toBe(b);
     expect(await files.exists('/documents/recordings')).toBe(true);
   });
-
-  it('lists the .wav files only, newest first, captures first', async () => {
-    const { ai, files } = rig();
-    for (const name of [
-      '2026-01-01T10-00-00-000_1.wav',
-      '2026-02-01T10-00-00-000_2_voicemail.wav',
-      'capture_9.wav',
-      'notes.txt',
-      'sub/2027-01-01T00-00-00-000_3.wav',
-    ]) {
-      await files.writeBytes(`/documents/recordings/${name}`, new Uint8Array(1));
-    }
-    expect((await ai.listRecordings()).map((e) => e.name)).toEqual([
-      'capture_9.wav',
-      '2026-02-01T10-00-00-000_2_voicemail.wav',
-      '2026-01-01T10-00-00-000_1.wav',
-    ]);
-  });
 });

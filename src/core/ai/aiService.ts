@@ -1,17 +1,11 @@
 import { apiBaseUrl } from '../config';
-import { filesFacility, joinPath, baseName, type FileEntry, type FileStore } from '../../platform/files';
+import { filesFacility, joinPath, baseName, type FileStore } from '../../platform/files';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { ApiService } from '../api/apiService';
 import type { FetchFn } from '../api/apiRequest';
 import { DEFAULT_AI_CONFIG, readAiConfig, type AiConfig } from './aiConfig';
 import { decodeHeader, failedTurn, readJsonTurn, refusalText, turn, type AiTurn } from './aiTurn';
-import {
-  CAPTURE_PREFIX,
-  callRecordingName,
-  listRecordingFiles,
-  recordingsDir,
-  voicemailName,
-} from './recordingFiles';
+import { CAPTURE_PREFIX, callRecordingName, recordingsDir, voicemailName } from './recordingFiles';
 import { InsecureAddressError, tokenMayTravelTo } from './tokenTransport';
 
 export interface AiServiceDeps {
@@ -258,9 +252,5 @@ export class AiService {
   /** The path of a new capture for an audio turn; deleted after the turn. */
   async newCaptureFile(): Promise<string> {
     return joinPath(await this.recordingsDir(), `${CAPTURE_PREFIX}${this.micros()}.wav`);
-  }
-
-  listRecordings(): Promise<FileEntry[]> {
-    return listRecordingFiles(this.d.files);
   }
 }

@@ -1,4 +1,4 @@
-import { joinPath, type FileEntry, type FileStore } from '../../platform/files';
+import { baseName, joinPath, type FileEntry, type FileStore } from '../../platform/files';
 
 /** Where call recordings and voicemails live, under the documents directory. */
 export const RECORDINGS_DIR = 'recordings';
@@ -34,13 +34,20 @@ export async function recordingsDir(files: FileStore): Promise<string> {
 }
 
 /**
- * The WAV files of the recordings directory, by path descending: names begin
- * with the local time, so this is newest first. Capture files sort first and are
- * left to the reader to skip.
+ * The recordings to show, newest first: the WAV files of the recordings directory by path
+ * descending (names begin with the local time). Capture files are working files of the
+ * assistant, not recordings.
  */
-export async function listRecordingFiles(files: FileStore): Promise<FileEntry[]> {
+export async function listRecordings(files: FileStore): Promise<FileEntry[]> {
   const entries = await files.list(await recordingsDir(files));
   return entries
-    .filter((e) => !e.isDirectory && e.path.endsWith('.wav'))
+    .filter((e) => !e.isDirectory && e.path.endsWith('.wav') && !baseName(e.path).startsWith(CAPTURE_PREFIX))
     .sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
+}
+
+/** The number of a call recording, or the number and "_voicemail"; the date never shows. */
+export function recordingTitle(path: string): string {
+  const name = baseName(path).split('.wav').join('');
+  const parts = name.split('_');
+  return parts.length < 2 ? name : parts.slice(1).join('_');
 }

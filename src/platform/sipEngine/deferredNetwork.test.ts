@@ -38,7 +38,7 @@ const account = {
   extension: 'e',
   password: 'p',
   authId: 'e',
-  transport: 2,
+  transport: 'tls' as const,
   port: 1,
   expireTime: 300,
 };

@@ -3,7 +3,14 @@ import { createMethodChannelPair, createEventChannel } from '../channel';
 import { MemoryFileStore } from '../files.memory';
 import { SyntheticAudio } from './audio.synthetic';
 import { VirtualClock } from './clock';
-import type { EngineNetwork, MediaLeg, NetworkEvents } from './network';
+import type {
+  EngineNetwork,
+  HoldSide,
+  MediaLeg,
+  NetworkAccount,
+  NetworkEvents,
+  SipTransport,
+} from './network';
 import { silence } from './pcm';
 import { SipEngine } from './sipEngine';
 
@@ -16,13 +23,15 @@ class ScriptedNetwork implements EngineNetwork {
   readonly kind = 'webrtc';
   events!: NetworkEvents;
   readonly asked: string[] = [];
+  readonly accounts: NetworkAccount[] = [];
   /** Run inside the matching request, as a network that answers at once would. */
   onInvite: ((callId: number) => void) | null = null;
 
   attach(events: NetworkEvents): void {
     this.events = events;
   }
-  addAccount(): 'added' {
+  addAccount(account: NetworkAccount): 'added' {
+    this.accounts.push(account);
     return 'added';
   }
   removeAccount(): void {}
@@ -127,6 +136,23 @@ describe('the engine host on another network', () => {
     );
   });
 
+  it.each<[number, SipTransport]>([
+    [0, 'udp'],
+    [1, 'tcp'],
+    [2, 'tls'],
+  ])('gives the network transport %i by its name, %s, and reports it as its number', async (wire, name) => {
+    const h = host();
+    await h.invoke('Account_Add', {
+      accId: 0,
+      sipServer: 'wss://sip.example.net',
+      sipExtension: '1001',
+      sipPassword: 'pw',
+      transport: wire,
+    });
+    expect(h.network.accounts.map((a) => a.transport)).toEqual([name]);
+    expect(h.engine.accounts().map((a) => a.transport)).toEqual([wire]);
+  });
+
   it('drops progress that comes after the answer and anything after the end', async () => {
     const h = host();
     const { callId } = await h.connected();
@@ -136,7 +162,7 @@ describe('the engine host on another network', () => {
     expect(h.named('OnCallProceeding')).toEqual([]);
     h.network.events.ended(callId, 200);
     h.network.events.connected(callId);
-    h.network.events.held(callId, 2);
+    h.network.events.held(callId, 'remote');
     h.network.events.ended(callId, 500);
     await h.clock.flush();
     expect(h.engine.call(callId)?.phase).toBe('ended');
@@ -144,16 +170,16 @@ describe('the engine host on another network', () => {
     expect(h.named('OnCallHeld')).toEqual([]);
   });
 
-  it.each([
-    [1, 'held'],
-    [2, 'held'],
-    [3, 'held'],
-    [0, 'connected'],
-  ])('reports hold state %i as phase %s', async (holdState, phase) => {
+  it.each<[HoldSide, number, string]>([
+    ['local', 1, 'held'],
+    ['remote', 2, 'held'],
+    ['both', 3, 'held'],
+    ['none', 0, 'connected'],
+  ])('reports a hold by %s as hold state %i and phase %s', async (side, holdState, phase) => {
     const h = host();
     const { callId } = await h.connected();
-    if (holdState === 0) h.network.events.held(callId, 2);
-    h.network.events.held(callId, holdState);
+    if (side === 'none') h.network.events.held(callId, 'remote');
+    h.network.events.held(callId, side);
     await h.clock.flush();
     expect(h.engine.call(callId)).toMatchObject({ phase, holdState });
     expect(h.named('OnCallHeld').at(-1)).toEqual({ callId, holdState });

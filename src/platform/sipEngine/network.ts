@@ -14,13 +14,19 @@ export interface NetworkAccount {
   extension: string;
   password: string;
   authId: string;
-  /** 0 udp, 1 tcp, 2 tls, as the app chose it. */
-  transport: number;
+  /** As the app chose it. */
+  transport: SipTransport;
   port: number;
   expireTime: number;
   /** WebSocket address of a gateway in front of the account's provider; empty: none. */
   outboundProxy?: string;
 }
+
+/** The account's SIP transport; the channel carries it as 0, 1, 2. */
+export type SipTransport = 'udp' | 'tcp' | 'tls';
+
+/** Who holds a call; the channel carries it as 0, 1, 2, 3. */
+export type HoldSide = 'none' | 'local' | 'remote' | 'both';
 
 export interface IncomingCall {
   accId: number;
@@ -44,8 +50,7 @@ export interface NetworkEvents {
   /** A new call from the far end; gives the host's id for it. */
   incoming(call: IncomingCall): number;
   dtmf(callId: number, key: string): void;
-  /** 0 none, 1 local, 2 remote, 3 both. */
-  held(callId: number, holdState: number): void;
+  held(callId: number, side: HoldSide): void;
   transferred(callId: number, statusCode: number): void;
   /** The far end transferred the call to `target` (a REFER): a new outgoing call; gives its id. */
   redirected(fromCallId: number, target: string): number;

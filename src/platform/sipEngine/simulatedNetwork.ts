@@ -189,7 +189,7 @@ export class SimulatedNetwork implements EngineNetwork {
   }
 
   hold(callId: number, held: boolean): void {
-    this.events.held(callId, held ? 1 : 0);
+    this.events.held(callId, held ? 'local' : 'none');
   }
 
   sendDtmf(): void {
@@ -273,6 +273,6 @@ export class SimulatedNetwork implements EngineNetwork {
   remoteHold(callId: number, held: boolean): void {
     const phase = this.events.phaseOf(callId);
     if (phase !== 'connected' && phase !== 'held') throw new Error(`Call ${callId} is not connected`);
-    this.events.held(callId, held ? 2 : 0);
+    this.events.held(callId, held ? 'remote' : 'none');
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SipTransport } from './network';
 import { SipAddressError, sipAddress, transportNote } from './sipAddress';
 
 describe('sipAddress', () => {
@@ -29,65 +30,62 @@ describe('sipAddress', () => {
 
   // Through a gateway: the WebSocket goes to the gateway; the provider's host, port and transport
   // go into every URI of the account (`sip:user@domain`), so the gateway knows where to relay.
-  it.each([
+  it.each<[string, string, SipTransport, string, string]>([
     [
       'sip.provider.test',
       'wss://gw.example.net',
-      0,
+      'udp',
       'wss://gw.example.net',
       'sip.provider.test;transport=udp',
     ],
     [
       'sip.provider.test:5080',
       'gw.example.net:7443',
-      1,
+      'tcp',
       'wss://gw.example.net:7443',
       'sip.provider.test:5080;transport=tcp',
     ],
     [
       'sip:SIP.Provider.test',
       'ws://127.0.0.1:8090',
-      2,
+      'tls',
       'ws://127.0.0.1:8090',
       'sip.provider.test;transport=tls',
     ],
-    ['127.0.0.1:5198', ' ws://127.0.0.1:8090 ', 0, 'ws://127.0.0.1:8090', '127.0.0.1:5198;transport=udp'],
-  ])('%s through %s over transport %i -> %s, %s', (server, proxy, transport, url, domain) => {
-    expect(sipAddress(server, proxy, transport)).toEqual({
-      url,
-      domain,
-      relayedOver: ['udp', 'tcp', 'tls'][transport],
-    });
+    ['127.0.0.1:5198', ' ws://127.0.0.1:8090 ', 'udp', 'ws://127.0.0.1:8090', '127.0.0.1:5198;transport=udp'],
+  ])('%s through %s over %s -> %s, %s', (server, proxy, transport, url, domain) => {
+    expect(sipAddress(server, proxy, transport)).toEqual({ url, domain, relayedOver: transport });
   });
 
   it('without a gateway keeps the direct addressing, whatever the transport', () => {
-    expect(sipAddress('ws://127.0.0.1:8090', '', 0)).toEqual(sipAddress('ws://127.0.0.1:8090'));
-    expect(sipAddress('sip.example.net:7443', '   ', 2)).toEqual({
+    expect(sipAddress('ws://127.0.0.1:8090', '', 'udp')).toEqual(sipAddress('ws://127.0.0.1:8090'));
+    expect(sipAddress('sip.example.net:7443', '   ', 'tls')).toEqual({
       url: 'wss://sip.example.net:7443',
       domain: 'sip.example.net',
     });
   });
 
-  it.each<[string, string, number]>([
-    ['wss://sip.provider.test', 'wss://gw.example.net', 0],
-    ['sip.provider.test/path', 'wss://gw.example.net', 0],
-    ['sip.provider.test:99999', 'wss://gw.example.net', 0],
-    ['user@sip.provider.test', 'wss://gw.example.net', 0],
-    ['sip.provider.test;lr', 'wss://gw.example.net', 0],
-    ['', 'wss://gw.example.net', 0],
-    ['sip.provider.test', 'ws://gw.example.net', 0],
-    ['sip.provider.test', 'https://gw.example.net', 0],
-    ['sip.provider.test', 'wss://gw.example.net', 7],
-  ])('refuses %j through %j over transport %i', (server, proxy, transport) => {
-    expect(() => sipAddress(server, proxy, transport)).toThrow(SipAddressError);
+  it.each([
+    ['wss://sip.provider.test', 'wss://gw.example.net'],
+    ['sip.provider.test/path', 'wss://gw.example.net'],
+    ['sip.provider.test:99999', 'wss://gw.example.net'],
+    ['user@sip.provider.test', 'wss://gw.example.net'],
+    ['sip.provider.test;lr', 'wss://gw.example.net'],
+    ['', 'wss://gw.example.net'],
+    ['sip.provider.test', 'ws://gw.example.net'],
+    ['sip.provider.test', 'https://gw.example.net'],
+  ])('refuses %j through %j', (server, proxy) => {
+    expect(() => sipAddress(server, proxy, 'udp')).toThrow(SipAddressError);
   });
 
   it('names the chosen transport in the one log line', () => {
-    expect(transportNote(0, sipAddress('sip.example.net'))).toBe(
+    expect(transportNote('udp', sipAddress('sip.example.net'))).toBe(
       'SIP transport udp is carried over WebSocket (wss://sip.example.net); media is DTLS-SRTP',
     );
-    expect(transportNote(2, sipAddress('ws://127.0.0.1:8090'))).toContain('tls is carried over WebSocket');
-    expect(transportNote(1, sipAddress('sip.provider.test:5080', 'wss://gw.example.net', 1))).toBe(
+    expect(transportNote('tls', sipAddress('ws://127.0.0.1:8090'))).toContain(
+      'tls is carried over WebSocket',
+    );
+    expect(transportNote('tcp', sipAddress('sip.provider.test:5080', 'wss://gw.example.net', 'tcp'))).toBe(
       'SIP goes over WebSocket to the gateway wss://gw.example.net, which relays it over tcp to ' +
         'sip.provider.test:5080; media is DTLS-SRTP to the gateway',
     );

@@ -1,3 +1,5 @@
+import type { SipTransport } from './network';
+
 /**
  * Where a browser reaches an account's SIP server. A browser speaks SIP only
  * over WebSocket: a `wss://` address is used as it is, a host (with an
@@ -19,14 +21,12 @@ export interface SipAddress {
    */
   domain: string;
   /** Through a gateway only: the transport the gateway uses towards the provider. */
-  relayedOver?: string;
+  relayedOver?: SipTransport;
 }
 
 export class SipAddressError extends Error {
   override name = 'SipAddressError';
 }
-
-const TRANSPORT_NAMES = ['udp', 'tcp', 'tls'];
 
 function loopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -68,23 +68,24 @@ function providerHost(server: string): string {
 
 /**
  * The account's addressing: today's when `outboundProxy` is empty, else through that gateway to
- * the provider `server` over `transport` (0 udp, 1 tcp, 2 tls).
+ * the provider `server` over `transport`.
  */
-export function sipAddress(server: string, outboundProxy = '', transport = 0): SipAddress {
+export function sipAddress(server: string, outboundProxy = '', transport: SipTransport = 'udp'): SipAddress {
   if (outboundProxy.trim() === '') return webSocketAddress(server);
   const gateway = webSocketAddress(outboundProxy);
-  const relayedOver = TRANSPORT_NAMES[transport];
-  if (relayedOver === undefined) throw new SipAddressError(`Not a SIP transport: ${transport}`);
-  return { url: gateway.url, domain: `${providerHost(server)};transport=${relayedOver}`, relayedOver };
+  return {
+    url: gateway.url,
+    domain: `${providerHost(server)};transport=${transport}`,
+    relayedOver: transport,
+  };
 }
 
 /** The log line that says how the account's chosen transport is carried. */
-export function transportNote(transport: number, address: SipAddress): string {
+export function transportNote(transport: SipTransport, address: SipAddress): string {
   if (address.relayedOver !== undefined)
     return (
       `SIP goes over WebSocket to the gateway ${address.url}, which relays it over ` +
       `${address.relayedOver} to ${address.domain.split(';')[0]}; media is DTLS-SRTP to the gateway`
     );
-  const name = TRANSPORT_NAMES[transport] ?? String(transport);
-  return `SIP transport ${name} is carried over WebSocket (${address.url}); media is DTLS-SRTP`;
+  return `SIP transport ${transport} is carried over WebSocket (${address.url}); media is DTLS-SRTP`;
 }

@@ -261,6 +261,7 @@ describe('every operation of the engine channel', () => {
     ['Call_Invite', { extension: '', accId: 1 }, '-1002'],
     ['Call_Invite', { extension: '123', accId: '1' }, '-1002'],
     ['Account_Add', accountArgs('1', { transport: 5 }), '-1002'],
+    ['Account_Add', accountArgs('1', { transport: 3 }), '-1002'],
     ['Account_Add', accountArgs('1', { sipServer: '  ' }), '-1002'],
     ['Account_Add', accountArgs('1', { aCodecs: ['71'] }), '-1002'],
     ['Account_Add', accountArgs('1', { outboundProxy: 8090 }), '-1002'],

@@ -9,10 +9,12 @@ import { Args, EngineErrorCode as E, engineError } from './engineArgs';
 import type {
   DtmfVia,
   EngineNetwork,
+  HoldSide,
   IncomingCall,
   MediaLeg,
   NetworkAccount,
   NetworkEvents,
+  SipTransport,
 } from './network';
 import {
   FRAME_MS,
@@ -129,7 +131,7 @@ interface EngineCall {
   transferring: boolean;
   micMuted: boolean;
   localMonitor: boolean;
-  holdState: number;
+  holdState: HoldSide;
   receivedDtmf: string;
   startedAt: number;
   statusCode: number | null;
@@ -174,6 +176,10 @@ const CALL_STATE_VALUE: Record<CallPhase, number> = {
   held: 8,
   ended: 10,
 };
+
+/** The channel's numbers for the account's transport and for who holds a call. */
+const SIP_TRANSPORTS: readonly SipTransport[] = ['udp', 'tcp', 'tls'];
+const HOLD_STATE_VALUE: Record<HoldSide, number> = { none: 0, local: 1, remote: 2, both: 3 };
 
 function sipUri(user: string, server: string): string {
   return `<sip:${user}@${server}>`;
@@ -349,12 +355,12 @@ export class SipEngine extends ChangeNotifier {
         call.receivedDtmf += key.toUpperCase();
         this.emit('OnCallDtmfReceived', { callId, tone });
       },
-      held: (callId, holdState) => {
+      held: (callId, side) => {
         const call = this.live.get(callId);
-        const to = holdState === 0 ? 'connected' : 'held';
+        const to = side === 'none' ? 'connected' : 'held';
         if (!call || (call.phase !== to && !changePhase(call, to))) return;
-        call.holdState = holdState;
-        this.emit('OnCallHeld', { callId, holdState });
+        call.holdState = side;
+        this.emit('OnCallHeld', { callId, holdState: HOLD_STATE_VALUE[side] });
         this.notifyListeners();
       },
       transferred: (callId, statusCode) => {
@@ -462,7 +468,7 @@ export class SipEngine extends ChangeNotifier {
     const extension = a.name('sipExtension').trim();
     const password = a.text('sipPassword');
     const authId = a.optText('sipAuthId')?.trim() || extension;
-    const transport = a.intIn('transport', 0, 2);
+    const transport = SIP_TRANSPORTS[a.intIn('transport', 0, 2)];
     const expireTime = a.optInt('expireTime') ?? 300;
     if (expireTime < 0) throw a.fail('expireTime must not be negative');
     const port = a.optInt('port') ?? 5060;
@@ -548,7 +554,7 @@ export class SipEngine extends ChangeNotifier {
       transferring: false,
       micMuted: false,
       localMonitor: true,
-      holdState: 0,
+      holdState: 'none',
       receivedDtmf: '',
       startedAt: this.clock.wallTime(),
       statusCode: null,
@@ -997,7 +1003,7 @@ export class SipEngine extends ChangeNotifier {
       receivedDtmf: c.receivedDtmf,
       response: '',
       state: CALL_STATE_VALUE[c.phase],
-      holdState: c.holdState,
+      holdState: HOLD_STATE_VALUE[c.holdState],
       startTime: Math.round(c.startedAt),
       hasVideo: false,
       playerId: c.players.keys().next().value ?? 0,
@@ -1027,7 +1033,7 @@ export class SipEngine extends ChangeNotifier {
       extension: x.extension,
       uri: `${x.extension}@${x.server}`,
       state: x.state,
-      transport: x.transport,
+      transport: SIP_TRANSPORTS.indexOf(x.transport),
       secureMedia: x.secureMedia,
       port: x.port,
       expireTime: x.expireTime,
@@ -1060,7 +1066,7 @@ export class SipEngine extends ChangeNotifier {
       playerIds: [...c.players.keys()],
       streamTags: [...c.streams.keys()],
       statusCode: c.statusCode,
-      holdState: c.holdState,
+      holdState: HOLD_STATE_VALUE[c.holdState],
       receivedDtmf: c.receivedDtmf,
     };
   }

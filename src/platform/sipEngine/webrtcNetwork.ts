@@ -428,7 +428,8 @@ export class WebrtcNetwork implements EngineNetwork {
 
   private reportHold(call: NetCall): void {
     if (call.released) return;
-    this.events.held(call.callId, (call.localHold ? 1 : 0) | (call.remoteHold ? 2 : 0));
+    const side = call.localHold ? (call.remoteHold ? 'both' : 'local') : call.remoteHold ? 'remote' : 'none';
+    this.events.held(call.callId, side);
   }
 
   private onInvite(accId: number, address: SipAddress, invitation: Invitation): void {

@@ -129,6 +129,21 @@ describe('the lines', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 
+  it('loses its back arrow once the page beneath has gone', async () => {
+    const navigator = new AppNavigator();
+    navigator.push(<p>the page beneath</p>);
+    navigator.push(page());
+    render(
+      <L10nScope locale="en">
+        <NavigatorHost navigator={navigator} captureBrowserBack={false} />
+      </L10nScope>,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+    act(() => void navigator.removeRoute(navigator.routes[0]));
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+  });
+
   it.each([
     ['a leading plus', '+442079460123'],
     ['no leading plus', '442079460123'],

@@ -22,6 +22,7 @@ import { formatDayMonthYear, parseIsoDateTimeFields } from '../../toolkit/dateTi
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
+import { useSelected } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { BuyNumberScreen, type BuyNumberApi } from './BuyNumberScreen';
 import type { NumberStore } from './NumberPurchaseSheet';
@@ -264,7 +265,8 @@ export function MyNumbersScreen({
     if (bought === true) await load();
   };
 
-  const canPop = route !== null && route.navigator.routes.indexOf(route) > 0;
+  // A route beneath gives the page a back arrow; the page follows that alone of the stack.
+  const canPop = useSelected(navigator, () => route !== null && navigator.routes.indexOf(route) > 0);
 
   return (
     <div
@@ -273,7 +275,7 @@ export function MyNumbersScreen({
       <GradientHeader
         title={l10n.myNumbers}
         subtitle={lines.length === 0 && failed ? undefined : l10n.activeNumberCount(lines.length)}
-        onBack={canPop ? () => void route.pop() : undefined}
+        onBack={canPop ? () => void route?.pop() : undefined}
         backLabel={toolkitTexts(l10n.languageCode).back}
         actions={[
           <HeaderAction

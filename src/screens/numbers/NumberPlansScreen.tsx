@@ -2,9 +2,9 @@ import { formatMinutesSeconds } from '../../toolkit/dateTime';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { NumberPlan, OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
-import type { NumberPurchase } from '../../core/api/numbersApi';
 import type { OrderReply } from '../../core/api/orderRecords';
 import { moneyText, priceCents } from '../../core/money';
+import { pricedPlans, purchaseOf } from '../../core/numberPlans';
 import { C, pageStyle } from '../../core/ui/appTheme';
 import {
   ArrowBackIcon,
@@ -109,11 +109,6 @@ export function FunnelBar({ title, onBack, trailing }: FunnelBarProps) {
 /** How long the page says the number stays held, in seconds. */
 export const RESERVATION_SECONDS = 595;
 
-/** Plans with a JSON-number monthly price above 0; the others are not offered. */
-export function pricedPlans(plans: readonly NumberPlan[]): NumberPlan[] {
-  return plans.filter((p) => p.monthlyPrice !== null && p.monthlyPrice > 0);
-}
-
 export interface PriceTexts {
   perMonth: string;
   setupFee: string;
@@ -170,22 +165,6 @@ function PlanPriceText({ price }: { price: PlanPrice }) {
   );
 }
 
-/** The order for the chosen number, at the number's own prices. */
-export function purchaseFor(choice: NumberChoice): NumberPurchase {
-  const row = choice.row;
-  return {
-    country: choice.country,
-    countryName: row.country,
-    directionId: row.directionId,
-    number: choice.number,
-    numberId: row.numberId,
-    monthlyPrice: row.monthlyPrice,
-    setupPrice: row.setupPrice,
-    providerId: choice.providerId,
-    region: row.region,
-  };
-}
-
 export interface NumberPlansScreenProps extends NumberChoice {
   api?: ApiService;
 }
@@ -235,7 +214,7 @@ export function NumberPlansScreen({
     let reply: OrderReply | null = null;
     try {
       await api.ensureDeviceSession();
-      reply = await api.purchaseNumber(purchaseFor({ number, country, providerId, row }));
+      reply = await api.purchaseNumber(purchaseOf(row, country, providerId, number));
     } catch (e) {
       // Neither call is meant to throw; if one does, the user still gets the buttons back.
       debugLog('[NumberPlans]', errorText(e));

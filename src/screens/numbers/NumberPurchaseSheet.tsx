@@ -17,6 +17,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
 import { centsOf, moneyText } from '../../core/money';
 import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
+import { purchaseOf } from '../../core/numberPlans';
 import type { BillingProducts } from '../../core/api/billingProductRecords';
 import type { NumberProduct } from '../../core/numberProducts';
 import { CheckCircleIcon, DialpadIcon } from '../../core/ui/icons';
@@ -57,21 +58,6 @@ export function defaultNumberStore(): NumberStore {
 }
 
 const NO_NUMBER = readOfferedNumber({});
-
-/** The order for a found number; the same fields go with a store purchase. */
-export function purchaseOf(row: OfferedNumber, country: string, providerId: number): NumberPurchase {
-  return {
-    providerId,
-    number: row.number,
-    country,
-    countryName: row.country,
-    region: row.region,
-    monthlyPrice: row.monthlyPrice,
-    setupPrice: row.setupPrice,
-    directionId: row.directionId,
-    numberId: row.numberId,
-  };
-}
 
 export interface NumberPurchaseSheetProps {
   /** The numbers a search found (at least one), in the backend's order. */

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files.memory';
-import { recordingSubtitle, recordingTitle } from './recordingFiles';
+import { recordingSubtitle } from './recordingFiles';
 import { AudioElementRecordingPlayer, type RecordingPlayer } from './recordingPlayer';
 import { FakeMedia, SlowFileStore } from './recordingPlayer.fixture';
 import { RecordingsScreen } from './RecordingsScreen';
@@ -54,15 +54,6 @@ beforeEach(() => {
 });
 
 describe('recording texts', () => {
-  it.each([
-    ['2026-12-21T10-15-30-123_+4915112345_voicemail.wav', '+4915112345_voicemail'],
-    ['2026-12-21T10-15-30-123_+4915112345.wav', '+4915112345'],
-    ['/documents/recordings/hand copied.wav', 'hand copied'],
-    ['a_b_c.wav.wav', 'b_c'],
-  ])('%s is titled %s', (path, title) => {
-    expect(recordingTitle(path)).toBe(title);
-  });
-
   it.each([
     [0, '0 KB'],
     [511, '0 KB'],

@@ -1,17 +1,4 @@
-import { CAPTURE_PREFIX, listRecordingFiles } from '../../core/ai/recordingFiles';
-import { baseName, type FileEntry, type FileStore } from '../../platform/files';
-
-/** The recordings to show, newest first: capture files of the assistant are working files, not recordings. */
-export async function listRecordings(files: FileStore): Promise<FileEntry[]> {
-  return (await listRecordingFiles(files)).filter((e) => !baseName(e.path).startsWith(CAPTURE_PREFIX));
-}
-
-/** The number of a call recording, or the number and "_voicemail"; the date never shows. */
-export function recordingTitle(path: string): string {
-  const name = baseName(path).split('.wav').join('');
-  const parts = name.split('_');
-  return parts.length < 2 ? name : parts.slice(1).join('_');
-}
+import type { FileEntry } from '../../platform/files';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
