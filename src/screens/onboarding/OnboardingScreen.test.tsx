@@ -44,7 +44,7 @@ function currentPage(): number {
 }
 
 function wait(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
+  void act(() => vi.advanceTimersByTime(ms));
 }
 
 function swipeTowardsNext(view: HTMLElement) {

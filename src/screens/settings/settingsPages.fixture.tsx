@@ -66,7 +66,7 @@ export function fakeSettings(): FakeSettings {
 /** `page` over a page of its own (so that it can be popped), in English, with notices. */
 export function renderOverPage(page: ReactNode): AppNavigator {
   const navigator = new AppNavigator();
-  navigator.push(<p>the settings tab</p>);
+  void navigator.push(<p>the settings tab</p>);
   void navigator.push(page);
   render(
     <L10nScope locale="en">
