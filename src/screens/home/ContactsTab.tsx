@@ -69,6 +69,8 @@ function usePhotoUrl(photo: Blob | undefined): string | null {
   useEffect(() => {
     if (photo === undefined || photo.size === 0 || typeof URL.createObjectURL !== 'function') return;
     const made = URL.createObjectURL(photo);
+    // The address is the browser's, made and revoked with the row: there is nothing to derive it from.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setUrl(made);
     return () => {
       URL.revokeObjectURL(made);
@@ -169,7 +171,8 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
   const [all, setAll] = useState<DeviceContact[]>([]);
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<readonly DeviceContact[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Nothing to load where the device cannot hand over contacts at all.
+  const [loading, setLoading] = useState(() => services.contacts.supported);
   const [denied, setDenied] = useState(false);
   const [blocked, setBlocked] = useState(false);
   const started = useRef(false);
@@ -231,11 +234,9 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (!services.contacts.supported) {
-      // Nothing to ask for where the device cannot hand over contacts at all.
-      setLoading(false);
-      return;
-    }
+    // Nothing to ask for where the device cannot hand over contacts at all.
+    if (!services.contacts.supported) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void loadContacts(false);
   }, [services, loadContacts]);
 
