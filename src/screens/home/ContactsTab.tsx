@@ -69,8 +69,7 @@ function usePhotoUrl(photo: Blob | undefined): string | null {
   useEffect(() => {
     if (photo === undefined || photo.size === 0 || typeof URL.createObjectURL !== 'function') return;
     const made = URL.createObjectURL(photo);
-    // The address is the browser's, made and revoked with the row: there is nothing to derive it from.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the browser makes the address; it lives and goes with the row
     setUrl(made);
     return () => {
       URL.revokeObjectURL(made);
