@@ -93,7 +93,7 @@ const layerRules = [
     engine: ['devPanel/devHooks', 'devPanel/EngineDevPanel'],
     rule: 'Layers: the root imports screens and below.',
   }),
-  layer('main', { may: LAYERS, files: ['src/main.tsx'], rule: '' }),
+  layer('main', { may: LAYERS, files: ['src/main.tsx'] }),
   {
     files: ['sandbox/**/*.ts'],
     ignores: ['sandbox/**/*.test.ts'],
