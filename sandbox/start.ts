@@ -64,7 +64,10 @@ async function main(): Promise<void> {
   if (built && options.open && !process.env.CI) openBrowser(url);
 
   const stop = () => {
-    sandbox.close().finally(() => process.exit(0));
+    sandbox
+      .close()
+      .catch((e: unknown) => console.error(`Could not stop cleanly: ${(e as Error).message}`))
+      .finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

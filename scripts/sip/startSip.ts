@@ -130,7 +130,10 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    Promise.allSettled([sandbox.close(), kamailio.stop(), rtpengine.stop()]).finally(() => process.exit(0));
+    // allSettled never rejects.
+    void Promise.allSettled([sandbox.close(), kamailio.stop(), rtpengine.stop()]).finally(() =>
+      process.exit(0),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -53,7 +53,7 @@ describe('the new version notice', () => {
     await renderRoot(locale);
     vi.useFakeTimers();
     try {
-      act(() => vi.advanceTimersByTime(60_000));
+      void act(() => vi.advanceTimersByTime(60_000));
       expect(screen.getByRole('button', { name: text })).toBeInTheDocument();
     } finally {
       vi.useRealTimers();

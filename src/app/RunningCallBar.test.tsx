@@ -87,7 +87,7 @@ describe('the running-call bar', () => {
         incoming: false,
       });
     });
-    act(() => vi.advanceTimersByTime(65_000));
+    void act(() => vi.advanceTimersByTime(65_000));
     expect(bar()).toHaveTextContent('+905551112233');
     expect(screen.getByRole('timer')).toHaveTextContent('01:05');
 

@@ -11,7 +11,7 @@ afterEach(() => act(() => navigator.reset()));
 
 function open(selected: CountryCode) {
   navigator = new AppNavigator();
-  navigator.push(<p>page</p>);
+  void navigator.push(<p>page</p>);
   render(
     <L10nScope locale="en">
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

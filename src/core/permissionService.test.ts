@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- start-up without push is the situation this welcome flow test sets up
 import { runStartup, type StartupSteps } from '../app/startup';
 import type { PermissionStatus } from '../platform/permissions';
 import { MemoryPermissions } from '../platform/permissions.memory';

@@ -7,6 +7,7 @@ import {
   mergeMessageGroups,
 } from './appLocalizations';
 import { catalogueMessageNames } from './catalogueMessageNames.fixture';
+import { voiceEffectNames } from './codeLabels';
 import { supportedLocales, type LocaleCode } from './locales';
 import type { MessageTable } from './messageTable';
 import * as groups from './messages';
@@ -529,74 +530,8 @@ describe('numberTypeLabel', () => {
 });
 
 describe('voiceEffectName', () => {
-  it.each<[string, Record<LocaleCode, string>]>([
-    [
-      'none',
-      {
-        tr: 'Kapalı (kendi sesim)',
-        en: 'Off (my own voice)',
-        de: 'Aus (eigene Stimme)',
-        fr: 'Désactivé (ma voix)',
-        es: 'Apagado (mi voz)',
-        ar: 'إيقاف (صوتي)',
-      },
-    ],
-    [
-      'male',
-      {
-        tr: 'Erkek sesi',
-        en: 'Male voice',
-        de: 'Männerstimme',
-        fr: 'Voix masculine',
-        es: 'Voz masculina',
-        ar: 'صوت رجل',
-      },
-    ],
-    [
-      'female',
-      {
-        tr: 'Kadın sesi',
-        en: 'Female voice',
-        de: 'Frauenstimme',
-        fr: 'Voix féminine',
-        es: 'Voz femenina',
-        ar: 'صوت امرأة',
-      },
-    ],
-    [
-      'child',
-      {
-        tr: 'Çocuk sesi',
-        en: 'Child voice',
-        de: 'Kinderstimme',
-        fr: "Voix d'enfant",
-        es: 'Voz de niño',
-        ar: 'صوت طفل',
-      },
-    ],
-    [
-      'deep',
-      {
-        tr: 'Kalın ses',
-        en: 'Deep voice',
-        de: 'Tiefe Stimme',
-        fr: 'Voix grave',
-        es: 'Voz grave',
-        ar: 'صوت عميق',
-      },
-    ],
-    [
-      'robot',
-      {
-        tr: 'Robot sesi',
-        en: 'Robot voice',
-        de: 'Roboterstimme',
-        fr: 'Voix de robot',
-        es: 'Voz de robot',
-        ar: 'صوت آلي',
-      },
-    ],
-  ])('names %j in every language', (id, texts) => {
+  // That every preset has a name is held in core/voiceFx/voiceFxPresets.test.ts.
+  it.each([...voiceEffectNames])('names %j in every language from its row', (id, texts) => {
     for (const code of supportedLocales)
       expect(new AppLocalizations(code).voiceEffectName(id)).toBe(texts[code]);
   });

@@ -29,7 +29,7 @@ function setup(dir: 'ltr' | 'rtl' = 'ltr', initialPage = 0) {
 function swipe(root: HTMLElement, dx: number, ms = 400) {
   fireEvent.pointerDown(root, { pointerId: 1, clientX: 200, clientY: 100 });
   fireEvent.pointerMove(root, { pointerId: 1, clientX: 200 + dx / 2, clientY: 100 });
-  act(() => vi.advanceTimersByTime(ms));
+  void act(() => vi.advanceTimersByTime(ms));
   fireEvent.pointerMove(root, { pointerId: 1, clientX: 200 + dx, clientY: 100 });
   fireEvent.pointerUp(root, { pointerId: 1, clientX: 200 + dx, clientY: 100 });
 }

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,10 +8,10 @@ import { AppNavigator, NavigatorHost, useBackHandler, useRoute } from './navigat
 
 function Page({ name, guardOnce = false }: { name: string; guardOnce?: boolean }) {
   const route = useRoute<string>();
-  let guarded = false;
+  const guarded = useRef(false);
   useBackHandler(() => {
-    if (!guardOnce || guarded) return false;
-    guarded = true;
+    if (!guardOnce || guarded.current) return false;
+    guarded.current = true;
     return true;
   });
   return (

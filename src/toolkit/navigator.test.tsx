@@ -177,9 +177,9 @@ describe('replacing routes', () => {
     expect(layerOf('onboarding current').style.animation).toMatch(/400ms/);
     // Still drawn beneath during the fade, but out of reach.
     expect(layerOf('splash covered')).toHaveAttribute('inert');
-    act(() => vi.advanceTimersByTime(399));
+    void act(() => vi.advanceTimersByTime(399));
     expect(screen.getByText('splash covered')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText(/splash/)).toBeNull();
   });
 

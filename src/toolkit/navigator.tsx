@@ -493,7 +493,7 @@ export function NavigatorHost({
 }: NavigatorHostProps): JSX.Element {
   useListenable(navigator);
   useState(() => {
-    if (initialPage !== undefined && navigator.routes.length === 0) navigator.push(initialPage);
+    if (initialPage !== undefined && navigator.routes.length === 0) void navigator.push(initialPage);
     return null;
   });
 

@@ -37,24 +37,24 @@ describe('notices', () => {
     show({ text: 'second', durationMs: 2000 });
     show({ text: 'third' });
     expect(shown()).toBe('first');
-    advance(3999);
+    void advance(3999);
     expect(shown()).toBe('first');
-    advance(1);
+    void advance(1);
     expect(shown()).toBe('second');
-    advance(1999);
+    void advance(1999);
     expect(shown()).toBe('second');
-    advance(1);
+    void advance(1);
     expect(shown()).toBe('third');
-    advance(4000);
+    void advance(4000);
     expect(shown()).toBeNull();
   });
 
   it.each([0, -5, Number.NaN])('takes the usual 4 s for a duration of %s', (durationMs) => {
     render(<NoticeHost />);
     show({ text: 'odd', durationMs });
-    advance(3999);
+    void advance(3999);
     expect(shown()).toBe('odd');
-    advance(1);
+    void advance(1);
     expect(shown()).toBeNull();
   });
 
@@ -62,13 +62,13 @@ describe('notices', () => {
     render(<NoticeHost />);
     const sticky = show({ text: 'New Message: +905551234567', persistent: true });
     const next = show({ text: 'later' });
-    advance(60_000);
+    void advance(60_000);
     expect(shown()).toBe('New Message: +905551234567');
     expect(await settled(sticky.closed)).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
     expect(await settled(sticky.closed)).toBe(true);
     expect(shown()).toBe('later');
-    advance(4000);
+    void advance(4000);
     expect(await settled(next.closed)).toBe(true);
   });
 
@@ -88,7 +88,7 @@ describe('notices', () => {
     show({ text: 'third' });
     act(() => second.dismiss());
     expect(await settled(second.closed)).toBe(true);
-    advance(4000);
+    void advance(4000);
     expect(shown()).toBe('third');
   });
 
@@ -102,16 +102,16 @@ describe('notices', () => {
     act(() => notices.clear());
     expect(shown()).toBeNull();
     expect(await settled(Promise.all([b.closed, c.closed]))).toBe(true);
-    advance(10_000);
+    void advance(10_000);
     expect(shown()).toBeNull();
   });
 
   it('gives a notice its full time only once a host shows it', () => {
     show({ text: 'before the host' });
-    advance(10_000);
+    void advance(10_000);
     render(<NoticeHost />);
     expect(shown()).toBe('before the host');
-    advance(4000);
+    void advance(4000);
     expect(shown()).toBeNull();
   });
 

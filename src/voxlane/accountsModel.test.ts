@@ -101,8 +101,8 @@ describe('AccountsModel.addAccount', () => {
       const { engine, model, notifications } = setup();
       engine.answerOnce('Account_Add', 40);
       await model.addAccount(account());
-      engine.emit('OnAccountRegState', { accId: 40, regState: 0, response: 'OK' });
-      await engine.emit('OnAccountRegState', { accId: 40, regState: 0, response: 'OK' });
+      const report = { accId: 40, regState: 0, response: 'OK' };
+      await Promise.all([engine.emit('OnAccountRegState', report), engine.emit('OnAccountRegState', report)]);
       engine.fail('Account_Add', '-1021', 'exists', 40);
       const again = account();
       await model.addAccount(again);

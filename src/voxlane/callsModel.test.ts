@@ -187,8 +187,8 @@ describe('termination', () => {
     await ring(s, 7);
     await ring(s, 8);
     await s.engine.emit('OnCallTerminated', { callId: 5, statusCode: 200 });
-    s.engine.emit('OnCallTerminated', { callId: 7, statusCode: 200 });
-    s.engine.emit('OnCallTerminated', { callId: 7, statusCode: 200 });
+    const ended = { callId: 7, statusCode: 200 };
+    await Promise.all([s.engine.emit('OnCallTerminated', ended), s.engine.emit('OnCallTerminated', ended)]);
     await flush();
     expect(s.calls.callsList.map((c) => c.myCallId)).toEqual([8]);
     expect(s.engine.argsOf('Call_GetSipHeader')).toEqual([

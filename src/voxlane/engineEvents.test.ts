@@ -219,7 +219,7 @@ describe('event delivery', () => {
     ['OnDevicesChanged', { ignored: 1 }, ['onAudioDevicesChanged']],
   ])('%s reaches its callback with the arguments in order', (name, args, expected) => {
     const { listeners, seen } = recordingListeners();
-    deliverEngineEvent(parseEngineEvent(name, args)!, listeners);
+    void deliverEngineEvent(parseEngineEvent(name, args)!, listeners);
     expect(seen).toEqual([expected]);
   });
 
@@ -237,7 +237,7 @@ describe('event delivery', () => {
     ] as const) {
       expect(() => deliverEngineEvent(parseEngineEvent(name, args)!, empty)).not.toThrow();
     }
-    deliverEngineEvent(parseEngineEvent('OnSipNotify', { accId: 1, event: 'e', body: 'b' })!, listeners);
+    void deliverEngineEvent(parseEngineEvent('OnSipNotify', { accId: 1, event: 'e', body: 'b' })!, listeners);
     expect(seen).toEqual([]);
   });
 

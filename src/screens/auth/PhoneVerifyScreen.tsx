@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon, BackspaceIcon } from '../../core/ui/icons';
@@ -114,11 +114,12 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
   const route = useRoute<boolean>();
   const isMounted = useMounted();
   const showNotice = usePageNotices(route.isCurrent);
-  const [code, setCodeState] = useState('');
+  // A code handed over with the page fills the cells from the start.
+  const [code, setCodeState] = useState(prefilledCode ?? '');
   const [busy, setBusyState] = useState(false);
-  const [autoFilled, setAutoFilled] = useState(false);
+  const [autoFilled, setAutoFilled] = useState(() => (prefilledCode ?? '') !== '');
   // The handlers read these synchronously, so fast taps see each other's effect before a redraw.
-  const codeRef = useRef('');
+  const codeRef = useRef(prefilledCode ?? '');
   const busyRef = useRef(false);
 
   const setCode = (value: string) => {
@@ -135,12 +136,6 @@ export function PhoneVerifyScreen({ phoneNumber, prefilledCode = null }: PhoneVe
     setCode(value);
     setAutoFilled(true);
   };
-
-  useEffect(() => {
-    prefill(prefilledCode);
-    // Once, when the page starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const verify = async () => {
     const entered = codeRef.current.trim();

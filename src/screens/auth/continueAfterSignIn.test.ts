@@ -10,7 +10,7 @@ vi.mock('../onboarding/ProfileInfoScreen', () => ({ ProfileInfoScreen: () => nul
 
 function stackOfThree(): AppNavigator {
   const navigator = new AppNavigator();
-  for (const name of ['onboarding', 'code page', 'sheet']) navigator.push(name);
+  for (const name of ['onboarding', 'code page', 'sheet']) void navigator.push(name);
   return navigator;
 }
 

@@ -89,7 +89,7 @@ export function showPage(page: ReactNode, locale = 'en'): { exits: () => number 
   let exits = 0;
   act(() => {
     appNavigator.reset();
-    appNavigator.push(page);
+    void appNavigator.push(page);
   });
   render(
     <L10nScope locale={locale}>

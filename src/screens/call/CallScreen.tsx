@@ -33,6 +33,7 @@ import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useListenable } from '../../toolkit/useObservable';
 import { IsolatedText } from '../../core/ui/IsolatedText';
 import { Main } from '../../toolkit/Main';
+import { useLatest } from '../../toolkit/useLatest';
 
 export interface CallScreenProps {
   /** The call shown; it goes on when the page goes. */
@@ -330,8 +331,7 @@ export function CallScreen({ session }: CallScreenProps) {
   const { number, name, callingFrom, ratePerMinute } = session.args;
   useListenable(session);
 
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
   const chooseOption = (title: string, options: readonly SheetOption[], current: string) =>
     showModalSheet<string>(
       (close) => <OptionChoice title={title} options={options} current={current} choose={close} />,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiService } from '../../core/api/apiService';
 import type { CallCharge } from '../../core/api/creditsApi';
 import { CallAlerts } from '../../core/callAlerts';
@@ -14,6 +14,7 @@ import { debugLog } from '../../toolkit/debugLog';
 import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { firstGrapheme } from '../../toolkit/text';
 import { useMounted } from '../../toolkit/useMounted';
+import { useLatest } from '../../toolkit/useLatest';
 import { CallState, type CallModel } from '../../voxlane';
 import { CallScreen } from './CallScreen';
 import { IsolatedText } from '../../core/ui/IsolatedText';
@@ -58,13 +59,10 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
   const l10n = useL10n();
   const route = useRoute();
   const mounted = useMounted();
-  const depsRef = useRef<IncomingCallDeps | null>(null);
-  depsRef.current ??= given ?? defaultIncomingCallDeps();
-  const deps = depsRef.current;
+  const [deps] = useState<IncomingCallDeps>(() => given ?? defaultIncomingCallDeps());
   const handled = useRef(false);
   const ringTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useLatest(route);
   /** Read live: the handle's own flag is as of the last render, and replies come later. */
   const stillShown = () => {
     const r = routeRef.current;
@@ -134,8 +132,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
       }
     },
   };
-  const actionsRef = useRef(actions);
-  actionsRef.current = actions;
+  const actionsRef = useLatest(actions);
 
   useEffect(() => {
     const onChange = () => actionsRef.current.onCallChanged();
@@ -151,7 +148,7 @@ export function IncomingCallScreen({ call, deps: given }: IncomingCallScreenProp
       void deps.alerts.stopRinging();
       call.removeListener(onChange);
     };
-  }, [call, deps]);
+  }, [call, deps, actionsRef]);
 
   const answer = async () => {
     if (handled.current) return;

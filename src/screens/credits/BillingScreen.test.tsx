@@ -27,7 +27,7 @@ const SUMMARY = {
 
 function renderPage(api: ApiService, locale: LocaleCode = 'en'): AppNavigator {
   const navigator = new AppNavigator();
-  navigator.push(<div>Beneath</div>);
+  void navigator.push(<div>Beneath</div>);
   void navigator.push(<BillingScreen api={api} />);
   render(
     <L10nScope locale={locale}>

@@ -106,6 +106,7 @@ export function BillingScreen({ api: givenApi }: BillingScreenProps) {
   }, [api, isMounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
   }, [load]);
 

@@ -26,7 +26,7 @@ const PACKAGES = [
 
 function renderPage(page: ReactNode): AppNavigator {
   const navigator = new AppNavigator();
-  navigator.push(<div>Beneath</div>);
+  void navigator.push(<div>Beneath</div>);
   void navigator.push(page);
   render(
     <L10nScope locale="en">

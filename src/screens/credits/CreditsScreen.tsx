@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BoltIcon, WalletIcon } from '../../core/ui/icons';
 import type { CreditPackage } from '../../core/api/creditRecords';
 import { ApiService } from '../../core/api/apiService';
@@ -18,6 +18,7 @@ import { notices } from '../../toolkit/notices';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { useMounted } from '../../toolkit/useMounted';
+import { useLatest } from '../../toolkit/useLatest';
 import { Spinner } from '../../core/ui/Spinner';
 import { money, UNKNOWN_AMOUNT } from './billingFormat';
 
@@ -68,8 +69,7 @@ export function CreditsScreen({
   const [orders] = useState(() => new CreditOrders({ api, billing }));
   const [buying, setBuying] = useState<ReadonlySet<number>>(() => new Set());
   // Notices are written in the language shown when the answer comes.
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
 
   const loadPlayProducts = useCallback(async () => {
     const map = productsByPackage(await api.getBillingProducts());
@@ -101,6 +101,7 @@ export function CreditsScreen({
   }, [api, appBalance, isMounted, loadPlayProducts]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
   }, [load]);
 

@@ -114,7 +114,9 @@ async function open(
   props: { onOpenRecents?: () => void; extra?: Partial<DialerServices> } = {},
 ) {
   navigator = new AppNavigator();
-  navigator.push(<DialerScreen onOpenRecents={props.onOpenRecents} services={world.services(props.extra)} />);
+  void navigator.push(
+    <DialerScreen onOpenRecents={props.onOpenRecents} services={world.services(props.extra)} />,
+  );
   render(
     <L10nScope locale="en">
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

@@ -29,6 +29,7 @@ import { LoadSequence } from '../../toolkit/loadSequence';
 import { listen, ValueNotifier, type Listenable } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
+import { useLatest } from '../../toolkit/useLatest';
 import { callContext } from '../call/callPages';
 import { CreditsScreen } from '../lazyPages';
 import { pickContactNumber } from '../home/ContactsTab';
@@ -36,6 +37,7 @@ import { UNKNOWN_AMOUNT } from '../credits/billingFormat';
 import { Dialpad } from './Dialpad';
 import { contactNumberForDialer, fullNumber } from './dialString';
 import { showLinePickerSheet } from './LinePickerSheet';
+import { TypedNumber } from './typedNumber';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** A medium tap: a little longer than the light impact of a key. */
@@ -179,7 +181,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   const navigator = useNavigator();
   const isMounted = useMounted();
 
-  const [input] = useState(() => new ValueNotifier(''));
+  const [input] = useState(() => new TypedNumber());
   const [country, setCountry] = useState<CountryCode>(CountryCode.defaultCountry);
   const [lines, setLines] = useState<CallerLine[]>([]);
   const [line, setLineState] = useState<CallerLine | null>(null);
@@ -189,10 +191,8 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   // Read by async steps between redraws.
   const linesRef = useRef<CallerLine[]>([]);
   const lineRef = useRef<CallerLine | null>(null);
-  const countryRef = useRef(country);
-  countryRef.current = country;
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const countryRef = useLatest(country);
+  const l10nRef = useLatest(l10n);
   const callingRef = useRef(false);
   // Rises at each sign-in change: a line picker opened for the previous account must not choose a line.
   const session = useRef(0);
@@ -222,6 +222,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
 
   useEffect(() => {
     void loadBalance().catch(report('balance load'));
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void loadLines().catch(report('lines load'));
     const stopManual = listen(services.manualSip, () => void loadLines().catch(report('lines load')));
     const stopAuth = listen(services.api.authVersion, () => {
@@ -246,7 +247,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
     (key: string) => {
       services.haptics.lightImpact();
       services.tones.play(key);
-      input.value = input.value + key;
+      input.type(key);
     },
     [services, input],
   );
@@ -254,12 +255,12 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   const back = useCallback(() => {
     if (input.value === '') return;
     services.haptics.lightImpact();
-    input.value = input.value.slice(0, -1);
+    input.deleteLast();
   }, [services, input]);
 
   const clear = useCallback(() => {
     services.haptics.vibrate(MEDIUM_IMPACT_MS);
-    input.value = '';
+    input.clear();
   }, [services, input]);
 
   const call = useCallback(async () => {
@@ -274,7 +275,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
       callingRef.current = false;
       if (isMounted()) setCalling(false);
     }
-  }, [services, input, isMounted]);
+  }, [services, input, isMounted, countryRef, l10nRef]);
 
   const pickLine = async () => {
     const started = session.current;
@@ -304,7 +305,7 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
 
   const openContacts = async () => {
     const picked = await services.pickContactNumber?.();
-    if (picked && isMounted()) input.value = contactNumberForDialer(picked);
+    if (picked && isMounted()) input.replace(contactNumberForDialer(picked));
   };
 
   const openCredits = async () => {

@@ -12,7 +12,7 @@ afterEach(() => act(() => navigator.reset()));
 
 function open(lines: CallerLine[], current: CallerLine | null) {
   navigator = new AppNavigator();
-  navigator.push(<p>page</p>);
+  void navigator.push(<p>page</p>);
   render(
     <L10nScope locale="en">
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

@@ -31,7 +31,7 @@ function setup(status: PermissionStatus, opts: { answer?: PermissionStatus; cont
   const contacts = opts.contacts ?? new MemoryContacts(BOOK);
   const picked: string[] = [];
   const navigator = new AppNavigator();
-  navigator.push(
+  void navigator.push(
     <ContactsTab services={{ contacts, permissions: service }} onPick={(n) => picked.push(n)} />,
   );
   render(
@@ -231,7 +231,7 @@ describe('pickContactNumber', () => {
       enableMessaging: async () => {},
     });
     const navigator = new AppNavigator();
-    navigator.push(<p>the dialer</p>);
+    void navigator.push(<p>the dialer</p>);
     render(
       <L10nScope locale="en">
         <NavigatorHost navigator={navigator} captureBrowserBack={false} />

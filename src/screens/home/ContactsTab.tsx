@@ -69,6 +69,7 @@ function usePhotoUrl(photo: Blob | undefined): string | null {
   useEffect(() => {
     if (photo === undefined || photo.size === 0 || typeof URL.createObjectURL !== 'function') return;
     const made = URL.createObjectURL(photo);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the browser makes the address; it lives and goes with the row
     setUrl(made);
     return () => {
       URL.revokeObjectURL(made);
@@ -169,7 +170,8 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
   const [all, setAll] = useState<DeviceContact[]>([]);
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<readonly DeviceContact[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Nothing to load where the device cannot hand over contacts at all.
+  const [loading, setLoading] = useState(() => services.contacts.supported);
   const [denied, setDenied] = useState(false);
   const [blocked, setBlocked] = useState(false);
   const started = useRef(false);
@@ -231,11 +233,9 @@ export function ContactsTab({ onPick, services: given = {} }: ContactsTabProps) 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (!services.contacts.supported) {
-      // Nothing to ask for where the device cannot hand over contacts at all.
-      setLoading(false);
-      return;
-    }
+    // Nothing to ask for where the device cannot hand over contacts at all.
+    if (!services.contacts.supported) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void loadContacts(false);
   }, [services, loadContacts]);
 

@@ -116,6 +116,7 @@ export function MessagesTab() {
       setFailed(inbox.loadFailed);
       setLoading(false);
     });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
     return stop;
   }, [inbox, load, isMounted]);

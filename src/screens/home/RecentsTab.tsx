@@ -216,6 +216,7 @@ export function RecentsTab({ standalone = false, services: given }: RecentsTabPr
   }, [services, isMounted, loads]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
     const stopAuth = listen(services.api.authVersion, () => {
       // The previous account's calls go at once; the new account's come with its load.

@@ -113,6 +113,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
     const quiet = () => {
       load(true).catch((e) => debugLog('[Messages]', `Thread refresh error: ${errorText(e)}`));
     };
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     load().catch((e) => debugLog('[Messages]', `Thread load error: ${errorText(e)}`));
     const timer = setInterval(quiet, REFRESH_MS);
     const stopResume = appLifecycleFacility.get().onResume(quiet);

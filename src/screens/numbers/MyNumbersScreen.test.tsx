@@ -83,7 +83,7 @@ const page = () => (
 /** The page as the home tab: the only route, so nothing to go back to. */
 async function openAsTab(): Promise<AppNavigator> {
   const navigator = new AppNavigator();
-  navigator.push(page());
+  void navigator.push(page());
   render(
     <L10nScope locale="en">
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

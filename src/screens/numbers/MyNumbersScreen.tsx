@@ -218,7 +218,6 @@ export function MyNumbersScreen({
   const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
-    setLoading(true);
     const shown: CallerLine[] = [];
     let active: CallerLine | null = null;
     try {
@@ -248,8 +247,13 @@ export function MyNumbersScreen({
     setActiveNumber(active === null ? '' : lineNumber(active));
     setLoading(false);
   }, [api, myNumbers, manualSip, activeLine, isMounted]);
+  const reload = () => {
+    setLoading(true);
+    return load();
+  };
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
   }, [load]);
 
@@ -262,7 +266,7 @@ export function MyNumbersScreen({
     const bought = await navigator.push<boolean>(
       <BuyNumberScreen embedded={false} api={api} store={store} />,
     );
-    if (bought === true) await load();
+    if (bought === true) await reload();
   };
 
   // A route beneath gives the page a back arrow; the page follows that alone of the stack.
@@ -289,10 +293,10 @@ export function MyNumbersScreen({
       {loading ? (
         <LoadingView block />
       ) : (
-        <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={reload} style={{ flex: 1, minHeight: 0 }}>
           <div style={{ padding: 16 }}>
             {lines.length === 0 && failed ? (
-              <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void load()} />
+              <LoadFailedView text={l10n.loadFailed} retryLabel={l10n.retry} onRetry={() => void reload()} />
             ) : lines.length === 0 ? (
               <EmptyView icon={DialpadIcon} title={l10n.noNumbersYet} subtitle={l10n.buyNewNumberSub} />
             ) : (

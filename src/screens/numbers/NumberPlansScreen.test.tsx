@@ -94,8 +94,8 @@ afterEach(() => {
 async function openPlans(row: JsonObject = ROW, number = String(ROW.number), locale = 'en') {
   const plansLoaded = vi.spyOn(api, 'getPlans');
   const navigator = new AppNavigator();
-  navigator.push(<p>the number list</p>);
-  navigator.push(
+  void navigator.push(<p>the number list</p>);
+  void navigator.push(
     <NumberPlansScreen api={api} number={number} country="GB" providerId={1} row={readOfferedNumber(row)} />,
   );
   const view = render(
@@ -127,16 +127,16 @@ describe('the reservation countdown', () => {
     expect(clock()).toBe('09:55');
     expect(screen.getByText(/minutes left on your reserved number\./)).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(1000));
+    void act(() => vi.advanceTimersByTime(1000));
     expect(clock()).toBe('09:54');
-    act(() => vi.advanceTimersByTime(54_000));
+    void act(() => vi.advanceTimersByTime(54_000));
     expect(clock()).toBe('09:00');
-    act(() => vi.advanceTimersByTime(1000));
+    void act(() => vi.advanceTimersByTime(1000));
     expect(clock()).toBe('08:59');
-    act(() => vi.advanceTimersByTime(539_000));
+    void act(() => vi.advanceTimersByTime(539_000));
     expect(clock()).toBe('00:00');
 
-    act(() => vi.advanceTimersByTime(5000));
+    void act(() => vi.advanceTimersByTime(5000));
     expect(clock()).toBe('00:00');
     expect(vi.getTimerCount()).toBe(0);
     expect(screen.getByRole('heading', { name: 'Get a Phone Number' })).toBeInTheDocument();
@@ -148,7 +148,7 @@ describe('the reservation countdown', () => {
 
   it('stops when the page closes, and a page opened again starts from 09:55', async () => {
     const { navigator, view } = await openPlans();
-    act(() => vi.advanceTimersByTime(30_000));
+    void act(() => vi.advanceTimersByTime(30_000));
     expect(clock()).toBe('09:25');
 
     act(() => {

@@ -19,8 +19,8 @@ afterEach(() => logs.stop());
 
 function renderFunnel(api?: ApiService, locale = 'en') {
   const navigator = new AppNavigator();
-  navigator.push(<p>the profile page</p>);
-  navigator.push(<SelectCountryScreen api={api} />);
+  void navigator.push(<p>the profile page</p>);
+  void navigator.push(<SelectCountryScreen api={api} />);
   render(
     <L10nScope locale={locale}>
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

@@ -26,7 +26,7 @@ const CANADA = BEST_SELLERS.find((c) => c.code === 'CA')!;
 
 function renderPage(page: ReactNode): AppNavigator {
   const navigator = new AppNavigator();
-  navigator.push(page);
+  void navigator.push(page);
   render(
     <L10nScope locale="en">
       <NavigatorHost navigator={navigator} captureBrowserBack={false} />

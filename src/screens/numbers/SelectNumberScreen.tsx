@@ -42,8 +42,6 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
   const [error, setError] = useState<'connection' | 'load' | null>(null);
 
   const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
     try {
       if (!(await api.ensureDeviceSession())) {
         if (isMounted()) {
@@ -68,6 +66,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
   }, [api, country.code, isMounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
   }, [load]);
 
@@ -139,7 +138,11 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
         </p>
         <button
           type="button"
-          onClick={() => void load()}
+          onClick={() => {
+            setLoading(true);
+            setError(null);
+            void load();
+          }}
           className="orbly-ripple"
           style={{
             minHeight: 44,

@@ -97,7 +97,7 @@ export class FakeNumberStore implements NumberStore {
 /** A navigator with `page` on top of a page of its own, drawn with notices. */
 export function renderPages(page: ReactNode | null, locale: LocaleCode = 'en'): AppNavigator {
   const navigator = new AppNavigator();
-  navigator.push(<p>the page below</p>);
+  void navigator.push(<p>the page below</p>);
   if (page !== null) void navigator.push(page);
   render(
     <L10nScope locale={locale}>

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../toolkit/navigator';
@@ -44,7 +44,7 @@ function currentPage(): number {
 }
 
 function wait(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
+  void act(() => vi.advanceTimersByTime(ms));
 }
 
 function swipeTowardsNext(view: HTMLElement) {
@@ -148,8 +148,8 @@ describe('the phone step', () => {
     const user = userEvent.setup();
     await user.type(screen.getByRole('textbox', { name: 'Enter phone number' }), '555 111 22 33');
     await user.click(screen.getByRole('button', { name: 'Verify' }));
-    await settle();
-    expect((topPage() as { type: unknown }).type).toBe(PhoneVerifyScreen);
+    // The code page's code is fetched on first use, which takes more than a settle on a busy machine.
+    await waitFor(() => expect((topPage() as { type: unknown }).type).toBe(PhoneVerifyScreen));
     back();
     expect(appNavigator.routes).toHaveLength(1);
     expect(currentPage()).toBe(3);

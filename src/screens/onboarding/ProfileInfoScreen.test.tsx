@@ -107,7 +107,7 @@ describe('saving', () => {
     await user.type(nameField(), 'Deniz');
     await user.click(continueButton());
     act(() => {
-      appNavigator.replaceAll(<p>elsewhere</p>);
+      void appNavigator.replaceAll(<p>elsewhere</p>);
     });
     await release();
     await settle();

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -18,6 +18,7 @@ import {
   wideButtonStyle,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
+import { useLatest } from '../../toolkit/useLatest';
 
 type ForwardKey = 'forwardNumber' | 'alwaysForward' | 'busyForward' | 'noAnswerForward';
 
@@ -51,8 +52,7 @@ export function CallForwardingScreen({
     noAnswerForward: settings.values.noAnswerForward,
   }));
   const [saving, setSaving] = useState(false);
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
 
   const save = async () => {
     setSaving(true);

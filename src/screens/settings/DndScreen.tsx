@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -19,6 +19,7 @@ import {
   SwitchRow,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
+import { useLatest } from '../../toolkit/useLatest';
 
 type DndKey =
   'dndEnabled' | 'dndScheduled' | 'dndStartTime' | 'dndEndTime' | 'allowContacts' | 'allowRepeated';
@@ -116,8 +117,7 @@ export function DndScreen({ settings: givenSettings, showNotice }: DndScreenProp
       allowRepeated: v.allowRepeated,
     };
   });
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
 
   // Not awaited: a failure only shows the notice, the new value stays.
   const save = (key: DndKey, value: boolean | string) =>

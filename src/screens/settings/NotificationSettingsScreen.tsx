@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppCard } from '../../core/ui/AppCard';
 import { C, withOpacity, pageStyle } from '../../core/ui/appTheme';
 import { GradientHeader } from '../../core/ui/GradientHeader';
@@ -30,6 +30,7 @@ import {
   textButtonStyle,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
+import { useLatest } from '../../toolkit/useLatest';
 
 /** The switches of the page, by the settings key each one stores. */
 export type NotificationKey =
@@ -83,8 +84,7 @@ export function NotificationSettingsScreen({
   });
   // True until the first answer, so the warning does not flash while the platform is asked.
   const [permissionGranted, setPermissionGranted] = useState(true);
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
 
   useEffect(() => {
     void permissions.status('notifications').then(

@@ -64,6 +64,7 @@ export function RecordingsScreen({ files: givenFiles, createPlayer }: Recordings
   }, [files, isMounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
     void load();
     const off = player.onComplete(() => {
       if (isMounted()) markPlaying(null);

@@ -120,7 +120,7 @@ function Harness() {
 }
 
 async function showTab() {
-  navigator.push(
+  void navigator.push(
     <SettingsTab
       api={account}
       settings={settings}
@@ -268,7 +268,7 @@ describe('SettingsTab figures', () => {
 
   it('shows 0 numbers when the request yields nothing', async () => {
     account.numbers = [];
-    navigator.push(
+    void navigator.push(
       <SettingsTab
         api={account}
         settings={settings}

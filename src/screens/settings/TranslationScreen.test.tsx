@@ -29,7 +29,7 @@ async function showPage(cached: JsonObject = {}) {
   await prefs.setString('user_settings_cache', JSON.stringify(cached));
   settings = new UserSettingsService({ api: backend, preferences: prefs });
   await settings.loadCached();
-  navigator.push(<p>the settings tab</p>);
+  void navigator.push(<p>the settings tab</p>);
   void navigator.push(<TranslationScreen settings={settings} navigator={navigator} />);
   render(
     <L10nScope locale="en">

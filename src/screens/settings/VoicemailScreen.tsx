@@ -22,6 +22,7 @@ import {
   SwitchRow,
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
+import { useLatest } from '../../toolkit/useLatest';
 
 type VoicemailKey = 'voicemailEnabled' | 'ringSeconds' | 'greetingType' | 'transcriptionEnabled';
 
@@ -113,8 +114,7 @@ export function VoicemailScreen({
   const [customText, setCustomText] = useState('');
   const [dragging, setDragging] = useState(false);
   const [savingText, setSavingText] = useState(false);
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  const l10nRef = useLatest(l10n);
   const ringRef = useRef(state.ringSeconds);
   const savedRing = useRef(state.ringSeconds);
 

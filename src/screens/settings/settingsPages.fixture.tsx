@@ -67,7 +67,7 @@ export function fakeSettings(): FakeSettings {
 /** `page` over a page of its own (so that it can be popped), in English, with notices. */
 export function renderOverPage(page: ReactNode, locale: LocaleCode = 'en'): AppNavigator {
   const navigator = new AppNavigator();
-  navigator.push(<p>the settings tab</p>);
+  void navigator.push(<p>the settings tab</p>);
   void navigator.push(page);
   render(
     <L10nScope locale={locale}>

@@ -46,12 +46,14 @@ export function SplashScreen() {
   useEffect(() => {
     void UserSettingsService.instance.loadCached().catch(() => {});
     // Not cancelled on unmount: _navigate itself checks that the page is still shown.
-    setTimeout(async () => {
+    setTimeout(() => {
       if (!isMounted()) return;
-      const next = await chooseFirstPage(ApiService.instance, UserSettingsService.instance);
-      if (!isMounted()) return;
-      // Its own route, not the top one: a ringing page may have opened over the splash meanwhile.
-      void route?.replaceWith(next === 'home' ? <HomeScreen /> : <OnboardingScreen />, { fadeMs: FADE_MS });
+      // chooseFirstPage never throws.
+      void chooseFirstPage(ApiService.instance, UserSettingsService.instance).then((next) => {
+        if (!isMounted()) return;
+        // Its own route, not the top one: a ringing page may have opened over the splash meanwhile.
+        void route?.replaceWith(next === 'home' ? <HomeScreen /> : <OnboardingScreen />, { fadeMs: FADE_MS });
+      });
     }, NAVIGATE_AFTER_MS);
   }, [isMounted, route]);
 
