@@ -67,13 +67,6 @@ const layerRules = [
     engine: null,
     files: ['src/platform/kavrel.ts'],
   }),
-  // The one known reach into the engine: the WAV files use its PCM helpers until those have a home both share.
-  layer('platform', {
-    may: ['toolkit'],
-    rule: platformRule,
-    engine: ['pcm', 'resample'],
-    files: ['src/platform/wav.ts'],
-  }),
   layer('voxlane', {
     may: ['platform', 'toolkit'],
     platform: ['channel', 'kavrel'],

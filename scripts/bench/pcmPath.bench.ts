@@ -22,7 +22,7 @@ import { InitData } from '../../src/voxlane/initData';
 import { LogsModel } from '../../src/voxlane/logsModel';
 import { pcmFrames, type PcmFrame } from '../../src/voxlane/pcmFrames';
 import { VoxlanePlugin } from '../../src/voxlane/voxlanePlugin';
-import { StreamResampler } from '../../src/platform/sipEngine/resample';
+import { StreamResampler } from '../../src/platform/resample';
 
 const FRAME_BYTES = 640;
 const FRAME_MS = 20;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Tone } from './sipEngine/pcm';
-import { resample, StreamResampler } from './sipEngine/resample';
+import { Tone } from './pcm';
+import { resample, StreamResampler } from './resample';
 import { decodePcm16Mono, encodeWav, parseWav, readWavAtEngineRate, WavFormatError } from './wav';
 
 interface FileShape {

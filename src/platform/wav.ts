@@ -1,5 +1,5 @@
-import { SAMPLE_RATE, bytesToSamples, samplesToBytes } from './sipEngine/pcm';
-import { resample } from './sipEngine/resample';
+import { SAMPLE_RATE, bytesToSamples, samplesToBytes } from './pcm';
+import { resample } from './resample';
 
 /** A file that is not a WAV file the engine can play. */
 export class WavFormatError extends Error {

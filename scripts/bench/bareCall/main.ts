@@ -2,7 +2,7 @@
 // PCM on the page -> playback, through the engine's own worklet and its page side. With
 // `?resampler=table` the graph runs at the device's rate and the table resampler converts
 // on the page; otherwise the graph runs at 16 kHz and the browser converts.
-import { FRAME_MS, FRAME_SAMPLES, SampleQueue, silence } from '../../../src/platform/sipEngine/pcm';
+import { FRAME_MS, FRAME_SAMPLES, SampleQueue, silence } from '../../../src/platform/pcm';
 import {
   PCM_PROCESSOR,
   PCM_WORKLET_URL,

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import type { AudioDevice, AudioIO, AudioStats } from './audio';
-import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, silence } from './pcm';
+import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, silence } from '../pcm';
 import { PCM_PROCESSOR, PCM_WORKLET_URL, WorkletPcm, engineRateContext } from './workletPcm';
 
 /** Microphone audio waiting for the engine beyond this is stale; the oldest is dropped. */

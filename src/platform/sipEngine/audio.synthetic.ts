@@ -1,5 +1,5 @@
 import type { AudioDevice, AudioIO, AudioStats } from './audio';
-import { FRAME_SAMPLES, SAMPLE_RATE, Tone } from './pcm';
+import { FRAME_SAMPLES, SAMPLE_RATE, Tone } from '../pcm';
 
 export const SYNTHETIC_MIC_HZ = 440;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeferredNetwork } from './deferredNetwork';
 import type { EngineNetwork, MediaLeg, NetworkEvents } from './network';
-import { FRAME_SAMPLES, isSilent } from './pcm';
+import { FRAME_SAMPLES, isSilent } from '../pcm';
 
 function recordingNetwork() {
   const asked: string[] = [];

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import type { DtmfVia, EngineNetwork, MediaLeg, NetworkAccount, NetworkEvents } from './network';
-import { silence } from './pcm';
+import { silence } from '../pcm';
 
 /**
  * A network whose code loads on first use (the SIP stack is not part of the

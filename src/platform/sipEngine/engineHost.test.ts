@@ -11,7 +11,7 @@ import type {
   NetworkEvents,
   SipTransport,
 } from './network';
-import { silence } from './pcm';
+import { silence } from '../pcm';
 import { SipEngine } from './sipEngine';
 
 // The host on a network that is not the simulated one: what it promises holds whatever the

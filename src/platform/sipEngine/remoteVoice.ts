@@ -1,4 +1,4 @@
-import { FRAME_SAMPLES, Tone, clamp16, silence } from './pcm';
+import { FRAME_SAMPLES, Tone, clamp16, silence } from '../pcm';
 
 /** What the simulated far end of a call says. */
 export type RemoteVoiceKind = 'tone' | 'echo' | 'silence';

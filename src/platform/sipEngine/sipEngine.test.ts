@@ -4,7 +4,7 @@ import { PlatformError } from '../channel';
 import { MemoryFileStore } from '../files.memory';
 import { createTestKavrel, type TestKavrelOptions } from '../kavrel';
 import { SYNTHETIC_MIC_HZ } from './audio.synthetic';
-import { FRAME_BYTES, FRAME_SAMPLES, Tone, bytesToSamples, isSilent, samplesToBytes } from './pcm';
+import { FRAME_BYTES, FRAME_SAMPLES, Tone, bytesToSamples, isSilent, samplesToBytes } from '../pcm';
 import { REMOTE_TONE_HZ } from './remoteVoice';
 import type { RegistrationOutcome, RemoteBehaviour } from './scenario';
 import { DEFAULT_TIMING } from './sipEngine';

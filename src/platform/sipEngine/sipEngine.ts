@@ -25,7 +25,7 @@ import {
   mix,
   samplesToBytes,
   silence,
-} from './pcm';
+} from '../pcm';
 import type { RemoteVoiceKind } from './remoteVoice';
 import {
   Scenario,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../files.memory';
 import { decodePcm16Mono, encodeWav } from '../wav';
-import { Tone } from './pcm';
+import { Tone } from '../pcm';
 import { RECORDING_BLOCK_BYTES, WavRecorder } from './wavRecorder';
 
 const PATH = '/documents/recordings/r.wav';

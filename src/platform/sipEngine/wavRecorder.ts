@@ -1,6 +1,6 @@
 import type { FileStore } from '../files';
 import { wavHeader } from '../wav';
-import { SAMPLE_RATE } from './pcm';
+import { SAMPLE_RATE } from '../pcm';
 
 const HEADER_BYTES = 44;
 /** Two seconds of 16-bit audio: what a crash can lose, and all the recording holds in memory. */

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import type { MediaLeg, OutgoingFrame } from './network';
-import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, silence } from './pcm';
+import { FRAME_SAMPLES, SAMPLE_RATE, SampleQueue, silence } from '../pcm';
 import { PCM_PROCESSOR, PCM_WORKLET_URL, WorkletPcm, engineRateContext } from './workletPcm';
 /** Far-end audio waiting for the media tick beyond this is stale; the oldest goes. */
 const MAX_RECEIVED_BACKLOG = SAMPLE_RATE / 4;

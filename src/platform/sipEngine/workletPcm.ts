@@ -1,5 +1,5 @@
-import { FRAME_SAMPLES, SAMPLE_RATE, clamp16 } from './pcm';
-import { StreamResampler } from './resample';
+import { FRAME_SAMPLES, SAMPLE_RATE, clamp16 } from '../pcm';
+import { StreamResampler } from '../resample';
 
 export const PCM_WORKLET_URL = new URL('./pcmWorklet.js?no-inline', import.meta.url);
 export const PCM_PROCESSOR = 'orbly-pcm';

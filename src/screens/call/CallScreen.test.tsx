@@ -24,7 +24,7 @@ import { L10nScope } from '../../l10n/L10nScope';
 import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { SYNTHETIC_MIC_HZ } from '../../platform/sipEngine/audio.synthetic';
-import { isSilent, Tone } from '../../platform/sipEngine/pcm';
+import { isSilent, Tone } from '../../platform/pcm';
 import { encodeWav } from '../../platform/wav';
 import type { RemoteBehaviour } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';

@@ -131,8 +131,8 @@ describe('the lines', () => {
 
   it('loses its back arrow once the page beneath has gone', async () => {
     const navigator = new AppNavigator();
-    navigator.push(<p>the page beneath</p>);
-    navigator.push(page());
+    void navigator.push(<p>the page beneath</p>);
+    void navigator.push(page());
     render(
       <L10nScope locale="en">
         <NavigatorHost navigator={navigator} captureBrowserBack={false} />
