@@ -5,8 +5,8 @@ import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { CallState, VoxlanePlugin } from '../../voxlane';
-import { ApiService } from '../api/apiService';
 import { ManualSipStore } from '../voip/manualSipStore';
 import { VoipService } from '../voip/voipService';
 import { AiCaptureFlow } from './aiCaptureFlow';
@@ -40,11 +40,7 @@ async function drive<T>(k: TestKavrel, p: Promise<T>, limitMs = 60_000): Promise
 }
 
 async function connectedCall() {
-  const api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  const api = sandboxApi(sandbox);
   await api.init();
   await signInApi(api, PHONE);
   sandbox.setBalance(PHONE, 100);

@@ -4,10 +4,11 @@ import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { captureLogs } from '../../toolkit/debugLog';
 import { CallState, VoxlanePlugin } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
-import { ApiService } from '../api/apiService';
+import type { ApiService } from '../api/apiService';
 import { ActiveLine } from './activeLine';
 import { MyNumbers } from '../myNumbers';
 import { callLines, lineNumber } from './callerLines';
@@ -46,11 +47,7 @@ async function drive<T>(k: TestKavrel, p: Promise<T>, limitMs = 60_000): Promise
 }
 
 async function signedIn(): Promise<ApiService> {
-  const api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  const api = sandboxApi(sandbox);
   await api.init();
   await signInApi(api, PHONE);
   return api;
