@@ -9,18 +9,10 @@ import { L10nScope } from '../l10n/L10nScope';
 import { createEventChannel } from '../platform/channel';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { CallScreen } from '../screens/lazyPages';
+import { FakeCall } from '../testing/callHarness';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
-import { ChangeNotifier } from '../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../voxlane';
 import { RunningCallBar } from './RunningCallBar';
-
-class FakeCall extends ChangeNotifier {
-  state: CallState = CallState.connected;
-  set(state: CallState): void {
-    this.state = state;
-    this.notifyListeners();
-  }
-}
 
 function world() {
   const live = new FakeCall();
