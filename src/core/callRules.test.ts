@@ -5,7 +5,7 @@ import { createTestKavrel } from '../platform/kavrel';
 import { MemoryPermissions } from '../platform/permissions.memory';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { decodePcm16Mono, encodeWav } from '../platform/wav';
-import { drive } from '../testing/callHarness';
+import { drive, FakeCall } from '../testing/callHarness';
 import { captureLogs } from '../toolkit/debugLog';
 import { CallState, VoxlanePlugin, type CallModel } from '../voxlane';
 import { voicemailName } from './ai/recordingFiles';
@@ -42,7 +42,7 @@ class FakeBackend {
 }
 
 function fakeVoip(states: CallState[] = [], outgoingLine = ''): RulesVoip {
-  const calls = states.map((state, i) => ({ myCallId: i + 1, state }) as unknown as CallModel);
+  const calls = states.map((state, i) => new FakeCall(i + 1, '', '', state) as unknown as CallModel);
   return {
     calls,
     outgoingLine,
