@@ -87,7 +87,7 @@ describe('the running-call bar', () => {
       fireEvent.click(bar()!);
     });
     // The call page shows the call now, at its running time: no bar over it.
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
+    expect(screen.getByTestId('call-screen')).toBeVisible();
     expect(bar()).toBeNull();
     expect(screen.getByRole('timer')).toHaveTextContent('01:05');
 

@@ -136,11 +136,11 @@ describe('what the page shows', () => {
     ['', '', '', '?'],
   ])('display name %j, number %j', (name, number, shown, initial) => {
     open(FakeCall.ringing(1, number, name));
-    expect(screen.getByText('Incoming call...')).toBeTruthy();
+    expect(screen.getByText('Incoming call...')).toBeVisible();
     expect(screen.getByTestId('caller-name').textContent).toBe(shown);
-    expect(screen.getByText(initial)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Decline' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
+    expect(screen.getByText(initial)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Answer' })).toBeVisible();
   });
 
   it('starts ringing when it opens and ignores back', async () => {
@@ -163,7 +163,7 @@ describe('answer and decline', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await settle();
     expect(fakes.log.slice(0, 4)).toEqual(['startRinging', 'answer 7', 'stopping', 'session 7']);
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
+    expect(screen.getByTestId('call-screen')).toBeVisible();
   });
 
   it('answer answers, stops the ring and gives way to the call page', async () => {
