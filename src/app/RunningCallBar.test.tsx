@@ -9,18 +9,10 @@ import { L10nScope } from '../l10n/L10nScope';
 import { createEventChannel } from '../platform/channel';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { CallScreen } from '../screens/lazyPages';
+import { FakeCall } from '../testing/callHarness';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
-import { ChangeNotifier } from '../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../voxlane';
 import { RunningCallBar } from './RunningCallBar';
-
-class FakeCall extends ChangeNotifier {
-  state: CallState = CallState.connected;
-  set(state: CallState): void {
-    this.state = state;
-    this.notifyListeners();
-  }
-}
 
 function world() {
   const live = new FakeCall();
@@ -95,7 +87,7 @@ describe('the running-call bar', () => {
       fireEvent.click(bar()!);
     });
     // The call page shows the call now, at its running time: no bar over it.
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
+    expect(screen.getByTestId('call-screen')).toBeVisible();
     expect(bar()).toBeNull();
     expect(screen.getByRole('timer')).toHaveTextContent('01:05');
 

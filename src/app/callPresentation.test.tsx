@@ -1,28 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IncomingAction } from '../core/callRules';
+import { FakeCall } from '../testing/callHarness';
 import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
-import { ChangeNotifier, ValueNotifier } from '../toolkit/observable';
+import { ValueNotifier } from '../toolkit/observable';
 import { CallState, type CallModel } from '../voxlane';
 import { CallPresentation, type PresentationVoip } from './callPresentation';
 
-class FakeCall extends ChangeNotifier {
-  state: CallState = CallState.ringing;
-  constructor(
-    readonly myCallId: number,
-    readonly remoteExt: string,
-    readonly displName: string,
-  ) {
-    super();
-  }
-  set(state: CallState): void {
-    this.state = state;
-    this.notifyListeners();
-  }
-}
-
 const call = (id: number, number = `+90555000${id}`, name = '') =>
-  new FakeCall(id, number, name) as unknown as CallModel;
+  FakeCall.ringing(id, number, name) as unknown as CallModel;
 const ended = (c: CallModel) => act(() => (c as unknown as FakeCall).set(CallState.terminated));
 
 /** A promise that the test settles. */

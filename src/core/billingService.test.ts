@@ -4,10 +4,11 @@ import { MemoryPreferences } from '../platform/preferences.memory';
 import { MemorySecureStore } from '../platform/secureStore.memory';
 import type { StorePurchase } from '../platform/storeBilling';
 import { MemoryStoreBilling } from '../platform/storeBilling.memory';
+import { sandboxApi } from '../testing/sandboxApi';
 import { captureLogs } from '../toolkit/debugLog';
 import { ValueNotifier } from '../toolkit/observable';
 import type { JsonObject } from './api/apiJson';
-import { ApiService } from './api/apiService';
+import type { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
 import {
   readBillingProducts,
@@ -555,11 +556,7 @@ describe('against the backend', () => {
   afterAll(() => sandbox.close());
   beforeEach(async () => {
     sandbox.reset();
-    api = new ApiService({
-      preferences: new MemoryPreferences(),
-      fetch: (u, i) => fetch(u, i),
-      baseUrl: sandbox.apiBase,
-    });
+    api = sandboxApi(sandbox);
     await api.init();
     expect(await api.ensureDeviceSession()).toBe(true);
   });

@@ -4,8 +4,8 @@ import { MemoryFileStore } from '../platform/files.memory';
 import { createTestKavrel } from '../platform/kavrel';
 import { MemoryPermissions } from '../platform/permissions.memory';
 import { MemoryPreferences } from '../platform/preferences.memory';
-import type { VirtualClock } from '../platform/sipEngine/clock';
 import { decodePcm16Mono, encodeWav } from '../platform/wav';
+import { drive, FakeCall } from '../testing/callHarness';
 import { captureLogs } from '../toolkit/debugLog';
 import { CallState, VoxlanePlugin, type CallModel } from '../voxlane';
 import { voicemailName } from './ai/recordingFiles';
@@ -42,7 +42,7 @@ class FakeBackend {
 }
 
 function fakeVoip(states: CallState[] = [], outgoingLine = ''): RulesVoip {
-  const calls = states.map((state, i) => ({ myCallId: i + 1, state }) as unknown as CallModel);
+  const calls = states.map((state, i) => new FakeCall(i + 1, '', '', state) as unknown as CallModel);
   return {
     calls,
     outgoingLine,
@@ -333,17 +333,6 @@ async function withEngine(settings: Partial<UserSettings>, extra: Setup = {}) {
   const callId = k.engine.ringFrom('+90 555 123 45 67', { displayName: 'Bob' });
   await k.clock.advance(20);
   return { ...r, k, voip, callId };
-}
-
-async function drive<T>(clock: VirtualClock, p: Promise<T>, limitMs = 120_000): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await clock.flush();
-  for (let t = 0; !settled && t < limitMs; t += 50) await clock.advance(50);
-  return p;
 }
 
 describe('forwardCall', () => {

@@ -4,9 +4,10 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
+import { driveWithRealIo } from '../../testing/callHarness';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { CallState, VoxlanePlugin } from '../../voxlane';
-import { ApiService } from '../api/apiService';
 import { ManualSipStore } from '../voip/manualSipStore';
 import { VoipService } from '../voip/voipService';
 import { AiCaptureFlow } from './aiCaptureFlow';
@@ -25,26 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-/** Moves virtual time in small steps, letting real sockets and HTTP answer in between. */
-async function drive<T>(k: TestKavrel, p: Promise<T>, limitMs = 60_000): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let t = 0; !settled && t < limitMs; t += 20) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    await k.clock.advance(20);
-  }
-  return p;
-}
-
 async function connectedCall() {
-  const api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  const api = sandboxApi(sandbox);
   await api.init();
   await signInApi(api, PHONE);
   sandbox.setBalance(PHONE, 100);
@@ -61,8 +44,11 @@ async function connectedCall() {
     sleep: (ms) => new Promise<void>((resolve) => k.clock.setTimeout(resolve, ms)),
     now: () => k.clock.wallTime(),
   });
-  await drive(k, voip.listenForCalls());
-  const attempt = await drive(k, voip.makeCall('+1 202 555 0142', String(offer.number), false));
+  await driveWithRealIo(k.clock, voip.listenForCalls());
+  const attempt = await driveWithRealIo(
+    k.clock,
+    voip.makeCall('+1 202 555 0142', String(offer.number), false),
+  );
   await k.clock.advance(1_000);
   const callId = attempt.ok ? attempt.value : -1;
   expect(voip.call(callId)?.state).toBe(CallState.connected);
@@ -110,7 +96,7 @@ describe('AI services on a live call', () => {
         throw new Error(`unexpected notice ${n}`);
       },
     });
-    await drive(h.k, flow.tap('assistant'));
+    await driveWithRealIo(h.k.clock, flow.tap('assistant'));
     expect(flow.capturing).toBe(true);
     const quiet = h.k.engine.tap(h.callId);
     await h.k.clock.advance(2_000);
@@ -119,7 +105,7 @@ describe('AI services on a live call', () => {
     // the microphone is muted for the capture: the far end hears nothing yet
     expect(peak(quiet.sent)).toBeLessThan(500);
     const tap = h.k.engine.tap(h.callId);
-    await drive(h.k, flow.tap('assistant'));
+    await driveWithRealIo(h.k.clock, flow.tap('assistant'));
     expect(flow.status).toEqual({ kind: 'reply', text: 'Hello, I am the assistant. I heard you clearly.' });
     expect(flow.history.map((e) => e.role)).toEqual(['user', 'assistant']);
     await h.k.clock.advance(2_000);
@@ -140,13 +126,18 @@ describe('AI services on a live call', () => {
     });
     const texts: string[] = [];
     rt.events.listen((e) => e.text !== null && texts.push(e.text));
-    expect(await drive(h.k, rt.start(h.callId, 'assistant', 'de', { source: 'en' }))).toBeNull();
+    expect(
+      await driveWithRealIo(h.k.clock, rt.start(h.callId, 'assistant', 'de', { source: 'en' })),
+    ).toBeNull();
     const tap = h.k.engine.tap(h.callId);
-    await drive(h.k, new Promise<void>((done) => rt.events.listen((e) => e.state === 'speaking' && done())));
+    await driveWithRealIo(
+      h.k.clock,
+      new Promise<void>((done) => rt.events.listen((e) => e.state === 'speaking' && done())),
+    );
     await h.k.clock.advance(1_000);
     expect(texts).toContain('Hallo, ich bin der Assistent. Ich habe Sie deutlich gehört.');
     expect(peak(tap.sent)).toBeGreaterThan(1_000);
-    await drive(h.k, rt.stop());
+    await driveWithRealIo(h.k.clock, rt.stop());
     expect(h.k.engine.sent('Call_StopPcmStream').length).toBeGreaterThan(0);
   });
 });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Fault, type Sandbox } from '../../../sandbox/server';
-import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { captureLogs } from '../../toolkit/debugLog';
-import { ApiService } from './apiService';
+import type { ApiService } from './apiService';
 import { readPurchaseVerification } from './billingProductRecords';
 import type { OfferedNumber } from './numberRecords';
 import { failedOrder } from './orderRecords';
@@ -25,14 +25,7 @@ afterAll(() => sandbox.close());
 beforeEach(async () => {
   sandbox.reset();
   sent = [];
-  api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => {
-      sent.push(u.slice(sandbox.apiBase.length));
-      return fetch(u, i);
-    },
-    baseUrl: sandbox.apiBase,
-  });
+  api = sandboxApi(sandbox, { onRequest: (path) => sent.push(path) });
   await api.init();
   await signInApi(api, PHONE);
   sent = [];

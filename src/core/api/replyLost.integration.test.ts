@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
-import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { captureLogs } from '../../toolkit/debugLog';
-import { ApiService } from './apiService';
+import type { ApiService } from './apiService';
 import { failedOrder } from './orderRecords';
 
 // The sandbox applies the action, then drops the connection before its reply.
@@ -19,11 +19,7 @@ afterAll(() => sandbox.close());
 beforeEach(async () => {
   lines = [];
   sandbox.reset();
-  api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  api = sandboxApi(sandbox);
   await api.init();
   await signInApi(api, '+905551112233');
   sandbox.setBalance(api.token!, 50);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { captureLogs } from '../../toolkit/debugLog';
-import { ApiService } from './apiService';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(() => sandbox.close());
 beforeEach(() => sandbox.reset());
 
 function client(prefs = new MemoryPreferences()) {
-  const api = new ApiService({ preferences: prefs, fetch: (u, i) => fetch(u, i), baseUrl: sandbox.apiBase });
+  const api = sandboxApi(sandbox, { preferences: prefs });
   return { api, prefs };
 }
 

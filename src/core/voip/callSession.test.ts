@@ -4,20 +4,12 @@ import { voiceFxById, type VoiceFxPreset } from '../voiceFx/voiceFxPresets';
 import { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { createEventChannel } from '../../platform/channel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { FakeCall } from '../../testing/callHarness';
 import { VoiceShifter } from '../voiceFx/voiceShifter';
 import { captureLogs } from '../../toolkit/debugLog';
-import { ChangeNotifier } from '../../toolkit/observable';
 import { CallState, type CallModel, type PcmFrame } from '../../voxlane';
 import { CallSession, type CallNotice, type CallSessionArgs, type CallSessionVoip } from './callSession';
 import { voipFailed, voipOk, type VoipResult } from './voipResult';
-
-class FakeCall extends ChangeNotifier {
-  state: CallState = CallState.connected;
-  set(state: CallState): void {
-    this.state = state;
-    this.notifyListeners();
-  }
-}
 
 /** Call control whose call ends, with its event, before the hang-up request settles: as some engines report it. */
 class FakeVoip implements CallSessionVoip {

@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
-import { createTestKavrel, type TestKavrel } from '../../platform/kavrel';
+import { createTestKavrel } from '../../platform/kavrel';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
+import { driveWithRealIo } from '../../testing/callHarness';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { captureLogs } from '../../toolkit/debugLog';
 import { CallState, VoxlanePlugin } from '../../voxlane';
 import type { JsonObject } from '../api/apiJson';
-import { ApiService } from '../api/apiService';
+import type { ApiService } from '../api/apiService';
 import { ActiveLine } from './activeLine';
 import { MyNumbers } from '../myNumbers';
 import { callLines, lineNumber } from './callerLines';
@@ -31,26 +33,8 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-/** Moves the engine's virtual time in small steps, letting real HTTP answer in between, until `p` settles. */
-async function drive<T>(k: TestKavrel, p: Promise<T>, limitMs = 60_000): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let t = 0; !settled && t < limitMs; t += 20) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    await k.clock.advance(20);
-  }
-  return p;
-}
-
 async function signedIn(): Promise<ApiService> {
-  const api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  const api = sandboxApi(sandbox);
   await api.init();
   await signInApi(api, PHONE);
   return api;
@@ -91,7 +75,7 @@ async function setup(withOwn = false) {
     sleep: (ms) => new Promise<void>((resolve) => k.clock.setTimeout(resolve, ms)),
     now: () => k.clock.wallTime(),
   });
-  return { api, number, k, manualSip, voip, run: <T>(p: Promise<T>) => drive(k, p) };
+  return { api, number, k, manualSip, voip, run: <T>(p: Promise<T>) => driveWithRealIo(k.clock, p) };
 }
 
 /** The fields of a RIFF WAV header and the length of its data. */

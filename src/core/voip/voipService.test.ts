@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestKavrel } from '../../platform/kavrel';
-import type { VirtualClock } from '../../platform/sipEngine/clock';
+import { drive } from '../../testing/callHarness';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
 import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
@@ -54,18 +54,6 @@ const own = new ManualSipAccount({
   callerId: '+4930111222',
   transport: 'tcp',
 });
-
-/** Moves virtual time in small steps until `p` settles. */
-async function drive<T>(clock: VirtualClock, p: Promise<T>, limitMs = 30_000): Promise<T> {
-  let settled = false;
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await clock.flush();
-  for (let t = 0; !settled && t < limitMs; t += 50) await clock.advance(50);
-  return p;
-}
 
 function withEngine(setup: { accounts?: JsonObject[]; own?: ManualSipAccount } = {}) {
   const k = createTestKavrel();

@@ -317,21 +317,21 @@ describe('the call page on call control', () => {
   it('shows the call before and after it connects, and counts seconds from the connection', async () => {
     const h = await openCall({ args: { name: 'Ayla' } });
     expect(timer()).toBe('Calling...');
-    expect(screen.getByText('Connecting...')).toBeTruthy();
-    expect(screen.getByText('$0.050 per minute')).toBeTruthy();
+    expect(screen.getByText('Connecting...')).toBeVisible();
+    expect(screen.getByText('$0.050 per minute')).toBeVisible();
     const from = screen.getByText(
       (_, el) => el?.tagName === 'DIV' && el.textContent === `Calling from ${FROM}`,
     );
     // The number inside the sentence stays left to right, also in Arabic.
     expect(within(from).getByText(FROM)).toHaveAttribute('dir', 'ltr');
-    expect(screen.getByText('Ayla')).toBeTruthy();
-    expect(screen.getByText(DIALLED)).toBeTruthy();
+    expect(screen.getByText('Ayla')).toBeVisible();
+    expect(screen.getByText(DIALLED)).toBeVisible();
 
     // Seconds before the answer do not count.
     await h.seconds(2);
     expect(timer()).toBe('Calling...');
     await h.engineTime(1_000);
-    expect(screen.getByText('Encrypted')).toBeTruthy();
+    expect(screen.getByText('Encrypted')).toBeVisible();
     expect(timer()).toBe('00:00');
     await h.seconds(65);
     expect(timer()).toBe('01:05');
@@ -574,7 +574,7 @@ describe('the call page on call control', () => {
     await h.engineTime(1_000);
     await h.tap('Stop recording');
     expect(noticeTexts()).toEqual(['Recording saved']);
-    expect(screen.getByRole('button', { name: 'Record' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeVisible();
     const bytes = await h.k.files.readBytes(path);
     expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe('RIFF');
     expect(new TextDecoder().decode(bytes.subarray(8, 12))).toBe('WAVE');
@@ -815,9 +815,9 @@ const pressed = (name: string | RegExp) => screen.getByRole('button', { name }).
 describe('CallScreen AI controls', () => {
   it('shows the assistant and translate controls, and record, as the configuration offers them', async () => {
     const h = await openAiCall();
-    expect(screen.getByRole('button', { name: 'Assistant' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Translate (TR ↔ AUTO)' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Record' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Assistant' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Translate (TR ↔ AUTO)' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeVisible();
 
     h.endpoint.config = { enabled: true };
     await act(() => h.ai().loadConfig());
@@ -870,7 +870,7 @@ describe('CallScreen AI controls', () => {
     await h.engineTime(500);
     far.stop();
     expect(h.snapshot()?.micMuted).toBe(true);
-    expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeVisible();
     expect(zeroCrossingHz(joinFrames(far.sent))).toBeCloseTo(ANSWER_HZ, -1);
   });
 
@@ -918,7 +918,7 @@ describe('CallScreen AI controls', () => {
       for (let t = 0; t < 200; t += 10) await h.k.clock.advance(10);
     });
     expect(h.settings.saved).toEqual([['translateMyLang', 'de']]);
-    expect(screen.getByRole('button', { name: 'Translate (DE ↔ AUTO)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Translate (DE ↔ AUTO)' })).toBeVisible();
   });
 
   it.each([

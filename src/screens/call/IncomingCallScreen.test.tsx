@@ -5,8 +5,8 @@ import { IncomingAction } from '../../core/callRules';
 import type { CallSession } from '../../core/voip/callSession';
 import { voipFailed, voipOk } from '../../core/voip/voipResult';
 import { L10nScope } from '../../l10n/L10nScope';
+import { FakeCall } from '../../testing/callHarness';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
-import { ChangeNotifier } from '../../toolkit/observable';
 import { CallState, type CallModel } from '../../voxlane';
 import { IncomingCallScreen, type IncomingCallDeps } from './IncomingCallScreen';
 
@@ -15,21 +15,6 @@ vi.mock('./CallScreen', () => ({
     <div data-testid="call-screen">{JSON.stringify(props.session.args)}</div>
   ),
 }));
-
-class FakeCall extends ChangeNotifier {
-  state: CallState = CallState.ringing;
-  constructor(
-    readonly myCallId: number,
-    readonly remoteExt: string,
-    readonly displName: string,
-  ) {
-    super();
-  }
-  set(state: CallState): void {
-    this.state = state;
-    this.notifyListeners();
-  }
-}
 
 class Fakes {
   readonly log: string[] = [];
@@ -119,7 +104,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(call = new FakeCall(7, '+905551234567', 'Bob'), fakes = new Fakes()) {
+function open(call = FakeCall.ringing(7, '+905551234567', 'Bob'), fakes = new Fakes()) {
   render(
     <L10nScope locale="en">
       <NavigatorHost navigator={nav} initialPage={<div>home</div>} captureBrowserBack={false} />
@@ -150,12 +135,12 @@ describe('what the page shows', () => {
     ['', '+905551234567', '+905551234567', '+'],
     ['', '', '', '?'],
   ])('display name %j, number %j', (name, number, shown, initial) => {
-    open(new FakeCall(1, number, name));
-    expect(screen.getByText('Incoming call...')).toBeTruthy();
+    open(FakeCall.ringing(1, number, name));
+    expect(screen.getByText('Incoming call...')).toBeVisible();
     expect(screen.getByTestId('caller-name').textContent).toBe(shown);
-    expect(screen.getByText(initial)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Decline' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Answer' })).toBeTruthy();
+    expect(screen.getByText(initial)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Answer' })).toBeVisible();
   });
 
   it('starts ringing when it opens and ignores back', async () => {
@@ -178,7 +163,7 @@ describe('answer and decline', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await settle();
     expect(fakes.log.slice(0, 4)).toEqual(['startRinging', 'answer 7', 'stopping', 'session 7']);
-    expect(screen.getByTestId('call-screen')).toBeTruthy();
+    expect(screen.getByTestId('call-screen')).toBeVisible();
   });
 
   it('answer answers, stops the ring and gives way to the call page', async () => {
@@ -203,7 +188,7 @@ describe('answer and decline', () => {
   });
 
   it('starts the call session even when the page is gone by the time the answer lands', async () => {
-    const h = open(new FakeCall(4, '5', ''));
+    const h = open(FakeCall.ringing(4, '5', ''));
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     act(() => {
       nav.current?.pop();
@@ -225,7 +210,7 @@ describe('answer and decline', () => {
   });
 
   it('gives the call page no name for a caller without one', async () => {
-    open(new FakeCall(3, '555', ''));
+    open(FakeCall.ringing(3, '555', ''));
     fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await settle();
     expect(JSON.parse(screen.getByTestId('call-screen').textContent ?? '{}').name).toBeNull();

@@ -12,6 +12,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { BillingScreen } from './BillingScreen';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 
 const SUMMARY = {
@@ -167,11 +168,7 @@ describe('against the sandbox', () => {
 
   it("lists a credit order among the month's transactions with the new balance", async () => {
     await sandbox.control('reset', {});
-    const api = new ApiService({
-      preferences: new MemoryPreferences(),
-      fetch: (u, i) => fetch(u, i),
-      baseUrl: sandbox.apiBase,
-    });
+    const api = sandboxApi(sandbox);
     await api.init();
     await api.ensureDeviceSession();
     expect(await api.buyCreditPackage(2)).toMatchObject({ success: true });

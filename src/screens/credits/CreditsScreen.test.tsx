@@ -17,6 +17,7 @@ import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { notices, NoticeHost } from '../../toolkit/notices';
 import { CreditsScreen, productsByPackage, type CreditsStore } from './CreditsScreen';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 
 const PACKAGES = [
@@ -350,11 +351,7 @@ describe('against the sandbox', () => {
 
   it('orders a package from the backend when the store is unavailable, and shows the new balance', async () => {
     await sandbox.control('reset', {});
-    const api = new ApiService({
-      preferences: new MemoryPreferences(),
-      fetch: (u, i) => fetch(u, i),
-      baseUrl: sandbox.apiBase,
-    });
+    const api = sandboxApi(sandbox);
     await api.init();
     const store = new MemoryStoreBilling({ orbly_credits_5: '$4.99' });
     store.available = false;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../core/api/apiService';
+import type { ApiService } from '../../core/api/apiService';
 import { L10nScope } from '../../l10n/L10nScope';
-import { MemoryPreferences } from '../../platform/preferences.memory';
 import { signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { RecentsTab, type RecentsServices } from './RecentsTab';
@@ -21,11 +21,7 @@ afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   await sandbox.control('reset', {});
-  api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  api = sandboxApi(sandbox);
   await api.init();
   await signInApi(api, PHONE);
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../core/api/apiService';
+import type { ApiService } from '../../core/api/apiService';
 import { CreditBalance } from '../../core/creditBalance';
 import { InboxService } from '../../core/inboxService';
 import { PermissionService } from '../../core/permissionService';
@@ -11,6 +11,7 @@ import { MemoryAppLifecycle } from '../../platform/appLifecycle.memory';
 import { MemoryPermissions } from '../../platform/permissions.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { orderFirstOffer, signInApi } from '../../testing/sandboxAccount';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { notices } from '../../toolkit/notices';
 import { HomeScreen } from './HomeScreen';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   await sandbox.control('reset', {});
   appLifecycleFacility.set(new MemoryAppLifecycle());
   const preferences = new MemoryPreferences({ permission_welcome_done: true });
-  api = new ApiService({ preferences, fetch: (u, i) => fetch(u, i), baseUrl: sandbox.apiBase });
+  api = sandboxApi(sandbox, { preferences });
   await api.init();
   await signInApi(api, PHONE);
   services = {

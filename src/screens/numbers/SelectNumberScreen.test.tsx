@@ -8,6 +8,7 @@ import type { FetchFn } from '../../core/api/apiRequest';
 import { scriptedFetch, type SentRequest } from '../../core/api/scriptedFetch';
 import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { captureLogs } from '../../toolkit/debugLog';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
@@ -61,14 +62,7 @@ describe('against the sandbox', () => {
   beforeEach(async () => {
     await sandbox.control('reset', {});
     sent = [];
-    api = new ApiService({
-      preferences: new MemoryPreferences(),
-      fetch: (u, i) => {
-        sent.push(u.slice(sandbox.apiBase.length).replace(/&token=[^&]*/, ''));
-        return fetch(u, i);
-      },
-      baseUrl: sandbox.apiBase,
-    });
+    api = sandboxApi(sandbox, { onRequest: (path) => sent.push(path.replace(/&token=[^&]*/, '')) });
     await api.init();
   });
 

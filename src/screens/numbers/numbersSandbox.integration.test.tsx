@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../core/api/apiService';
+import type { ApiService } from '../../core/api/apiService';
 import { BillingService } from '../../core/billingService';
 import { MyNumbers } from '../../core/myNumbers';
 import { ActiveLine } from '../../core/voip/activeLine';
@@ -9,6 +9,7 @@ import { ManualSipStore } from '../../core/voip/manualSipStore';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { MemoryStoreBilling } from '../../platform/storeBilling.memory';
+import { sandboxApi } from '../../testing/sandboxApi';
 import { spawnSandbox, type SandboxProcess } from '../../testing/spawnSandbox';
 import { captureLogs } from '../../toolkit/debugLog';
 import { notices } from '../../toolkit/notices';
@@ -29,11 +30,7 @@ afterAll(() => sandbox.stop());
 beforeEach(async () => {
   logs = captureLogs();
   await sandbox.control('reset', {});
-  api = new ApiService({
-    preferences: new MemoryPreferences(),
-    fetch: (u, i) => fetch(u, i),
-    baseUrl: sandbox.apiBase,
-  });
+  api = sandboxApi(sandbox);
   await api.init();
   expect(await api.ensureDeviceSession()).toBe(true);
 });

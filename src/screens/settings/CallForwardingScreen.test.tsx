@@ -45,7 +45,7 @@ describe('CallForwardingScreen', () => {
         { forward_number: '+49 30 1234', always_forward: false, busy_forward: true, no_answer_forward: true },
       ]),
     );
-    expect(await screen.findByText('Settings saved')).toBeTruthy();
+    expect(await screen.findByText('Settings saved')).toBeVisible();
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(settings.forwardNumber).toBe('+49 30 1234');
   });
@@ -66,7 +66,7 @@ describe('CallForwardingScreen', () => {
     await showPage();
     await userEvent.type(numberField(), '5551234');
     await userEvent.click(saveButton());
-    expect(await screen.findByText('Could not save the setting, check your connection')).toBeTruthy();
+    expect(await screen.findByText('Could not save the setting, check your connection')).toBeVisible();
     expect(numberField()).toHaveProperty('value', '5551234');
     expect(navigator.routes).toHaveLength(2);
     // The service keeps the values so that another save can follow.
@@ -79,6 +79,6 @@ describe('CallForwardingScreen', () => {
     expect(numberField()).toHaveProperty('value', '777');
     expect(toggle('When Busy')).toHaveProperty('checked', true);
     expect(toggle('Always Forward')).toHaveProperty('checked', false);
-    expect(screen.getByText('Forward after 20 seconds')).toBeTruthy();
+    expect(screen.getByText('Forward after 20 seconds')).toBeVisible();
   });
 });

@@ -54,16 +54,16 @@ describe('DndScreen', () => {
 
   it('the master card says whether calls are silenced', async () => {
     await showPage();
-    expect(screen.getByText('Off')).toBeTruthy();
+    expect(screen.getByText('Off')).toBeVisible();
     await userEvent.click(toggle('Do Not Disturb'));
-    expect(screen.getByText('All calls silenced')).toBeTruthy();
+    expect(screen.getByText('All calls silenced')).toBeVisible();
   });
 
   it('a rejected change shows the failure and keeps the new value', async () => {
     backend.accept = false;
     await showPage();
     await userEvent.click(toggle('Repeated Calls'));
-    expect(await screen.findByText('Could not save the setting, check your connection')).toBeTruthy();
+    expect(await screen.findByText('Could not save the setting, check your connection')).toBeVisible();
     expect(toggle('Repeated Calls')).toHaveProperty('checked', true);
     expect(settings.allowRepeated).toBe(true);
   });

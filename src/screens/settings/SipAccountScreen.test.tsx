@@ -99,15 +99,15 @@ describe('SipAccountScreen form', () => {
     });
     await showPage();
     const status = () => within(screen.getByTestId('sip-status'));
-    expect(status().getByText('Connected')).toBeTruthy();
+    expect(status().getByText('Connected')).toBeVisible();
     act(() => {
       lineState.value = false;
     });
-    expect(status().getByText('Not connected')).toBeTruthy();
+    expect(status().getByText('Not connected')).toBeVisible();
     act(() => {
       lineState.value = true;
     });
-    expect(status().getByText('Connected')).toBeTruthy();
+    expect(status().getByText('Connected')).toBeVisible();
   });
 
   it.each<[string, Record<string, string>]>([
@@ -119,7 +119,7 @@ describe('SipAccountScreen form', () => {
     await userEvent.click(useOwn());
     await fill(values);
     await userEvent.click(saveButton());
-    expect(await screen.findByText('Server, username and password are required')).toBeTruthy();
+    expect(await screen.findByText('Server, username and password are required')).toBeVisible();
     expect(await prefs.getString('manual_sip_account')).toBeNull();
     expect(voip.calls).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe('SipAccountScreen form', () => {
     await userEvent.click(screen.getByRole('button', { name: 'TLS' }));
     await userEvent.click(screen.getByRole('switch', { name: /Encrypted media/ }));
     await userEvent.click(saveButton());
-    expect(await screen.findByText('SIP account connected')).toBeTruthy();
+    expect(await screen.findByText('SIP account connected')).toBeVisible();
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(await storedJson()).toEqual({
       enabled: true,
@@ -165,7 +165,7 @@ describe('SipAccountScreen form', () => {
       Password: 'pw',
     });
     await userEvent.click(saveButton());
-    expect(await screen.findByText('SIP account connected')).toBeTruthy();
+    expect(await screen.findByText('SIP account connected')).toBeVisible();
     expect(await storedJson()).toMatchObject({
       server: 'sip.provider.test:5080',
       outbound_proxy: 'wss://gw.example.test',
@@ -185,7 +185,7 @@ describe('SipAccountScreen form', () => {
     await userEvent.click(useOwn());
     await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
     await userEvent.click(saveButton());
-    expect(await screen.findByText('Could not save the setting, check your connection')).toBeTruthy();
+    expect(await screen.findByText('Could not save the setting, check your connection')).toBeVisible();
     expect(navigator.routes).toHaveLength(2);
     expect(voip.calls).toEqual([]);
     expect(saveButton()).toHaveProperty('disabled', false);
@@ -202,7 +202,7 @@ describe('SipAccountScreen form', () => {
       await userEvent.click(useOwn());
       await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
       await userEvent.click(saveButton());
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeVisible();
       expect(navigator.routes).toHaveLength(2);
       expect(store.account.enabled).toBe(true);
       expect(field('SIP server')).toHaveProperty('value', 'sip.a.net');
@@ -215,7 +215,7 @@ describe('SipAccountScreen form', () => {
     await userEvent.click(useOwn());
     await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
     await userEvent.click(saveButton());
-    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
+    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeVisible();
     expect(saveButton()).toHaveProperty('disabled', false);
     expect(navigator.routes).toHaveLength(2);
   });
@@ -224,7 +224,7 @@ describe('SipAccountScreen form', () => {
     await showPage();
     await fill({ 'SIP server': 'sip.a.net', Username: '', Password: '' });
     await userEvent.click(saveButton());
-    expect(await screen.findByText('SIP account removed')).toBeTruthy();
+    expect(await screen.findByText('SIP account removed')).toBeVisible();
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect((await storedJson()).enabled).toBe(false);
     await waitFor(() => expect(voip.calls).toEqual(['unregister', 'register']));
@@ -237,10 +237,10 @@ describe('SipAccountScreen form', () => {
     await userEvent.click(useOwn());
     await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
     await userEvent.click(saveButton());
-    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeTruthy();
+    expect(await screen.findByText('Could not connect the SIP account, check the details')).toBeVisible();
     expect(screen.queryByText('SIP account connected')).toBeNull();
     expect(navigator.routes).toHaveLength(2);
-    expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeTruthy();
+    expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeVisible();
     expect(store.account.enabled).toBe(true);
   });
 
@@ -249,7 +249,7 @@ describe('SipAccountScreen form', () => {
     await showPage();
     await waitFor(() => expect(field('SIP server')).toHaveProperty('value', 's'));
     await userEvent.click(screen.getByRole('button', { name: 'Remove account' }));
-    expect(await screen.findByText('SIP account removed')).toBeTruthy();
+    expect(await screen.findByText('SIP account removed')).toBeVisible();
     expect(field('SIP server')).toHaveProperty('value', '');
     expect(useOwn()).toHaveProperty('checked', false);
     expect(await prefs.getString('manual_sip_account')).toBeNull();
@@ -257,7 +257,7 @@ describe('SipAccountScreen form', () => {
     await waitFor(() => expect(voip.calls).toEqual(['unregister', 'register']));
     expect(voip.outgoingAccId).toBe(2);
     // The service's line took the calls, not the removed account.
-    expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeTruthy();
+    expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeVisible();
     expect(navigator.routes).toHaveLength(2);
   });
 
@@ -292,7 +292,7 @@ describe('SipAccountScreen start and cards', () => {
       await showPage();
       expect(voip.calls).toEqual(['register']);
       await waitFor(() =>
-        expect(within(screen.getByTestId('sip-status')).getByText(status, { exact: true })).toBeTruthy(),
+        expect(within(screen.getByTestId('sip-status')).getByText(status, { exact: true })).toBeVisible(),
       );
     },
   );
