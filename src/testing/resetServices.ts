@@ -13,6 +13,7 @@ import { PermissionService } from '../core/permissionService';
 import { UserSettingsService } from '../core/userSettingsService';
 import { ActiveLine } from '../core/voip/activeLine';
 import { CallSessions } from '../core/voip/callSessions';
+import { DialerLines } from '../core/voip/dialerLines';
 import { ManualSipStore } from '../core/voip/manualSipStore';
 import { VoipService } from '../core/voip/voipService';
 import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
@@ -31,6 +32,7 @@ export function resetServices(): void {
   DialpadAudio.resetInstance();
   VoiceFxStore.resetInstance();
   InboxService.resetInstance();
+  DialerLines.resetInstance();
   CreditBalance.resetInstance();
   MyNumbers.resetInstance();
   UserSettingsService.resetInstance();

@@ -5,6 +5,7 @@ import { DialpadAudio } from '../../core/dialpadAudio';
 import { ActiveLine } from '../../core/voip/activeLine';
 import { readOwnedNumber } from '../../core/api/numberRecords';
 import { sipLine, type CallerLine } from '../../core/voip/callerLines';
+import { DialerLines } from '../../core/voip/dialerLines';
 import { L10nScope } from '../../l10n/L10nScope';
 import { MemoryHaptics } from '../../platform/haptics.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
@@ -67,21 +68,25 @@ class World {
     },
   };
   readonly activeLine = new ActiveLine(this.prefs);
+  readonly dialerLines = new DialerLines({
+    api: this.api,
+    balance: this.balance,
+    callLines: async () => {
+      const lines = this.lines.map((l) => ({ ...l }));
+      this.log.push('callLines');
+      const hold = this.holdLines;
+      this.holdLines = null;
+      if (hold) await hold;
+      return lines;
+    },
+    activeLine: this.activeLine,
+    manualSip: this.manualSip,
+  });
 
   services(extra: Partial<DialerServices> = {}): Partial<DialerServices> {
     return {
-      api: this.api,
       balance: this.balance,
-      callLines: async () => {
-        const lines = this.lines.map((l) => ({ ...l }));
-        this.log.push('callLines');
-        const hold = this.holdLines;
-        this.holdLines = null;
-        if (hold) await hold;
-        return lines;
-      },
-      activeLine: this.activeLine,
-      manualSip: this.manualSip,
+      lines: this.dialerLines,
       haptics: this.haptics,
       tones: new DialpadAudio(this.sounds),
       placeCall: async (number, line) => {

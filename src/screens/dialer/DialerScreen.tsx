@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiService } from '../../core/api/apiService';
 import { placeCall } from '../../core/callLauncher';
 import { CountryCode } from '../../core/countryCode';
 import { showCountryCodeSheet } from '../../core/CountryCodeSheet';
@@ -15,9 +14,8 @@ import {
   RefreshIcon,
 } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
-import { ActiveLine } from '../../core/voip/activeLine';
-import { callLines, lineNumber, type CallerLine } from '../../core/voip/callerLines';
-import { ManualSipStore } from '../../core/voip/manualSipStore';
+import { lineNumber, type CallerLine } from '../../core/voip/callerLines';
+import { DialerLines } from '../../core/voip/dialerLines';
 import { VoipService } from '../../core/voip/voipService';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useL10n } from '../../l10n/L10nScope';
@@ -25,19 +23,16 @@ import { contactsFacility } from '../../platform/contacts';
 import { hapticsFacility, type Haptics } from '../../platform/haptics';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useNavigator } from '../../toolkit/navigator';
-import { LoadSequence } from '../../toolkit/loadSequence';
-import { listen, ValueNotifier, type Listenable } from '../../toolkit/observable';
+import type { ValueNotifier } from '../../toolkit/observable';
 import { useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
-import { useLatest } from '../../toolkit/useLatest';
 import { callContext } from '../call/callPages';
 import { CreditsScreen } from '../lazyPages';
 import { pickContactNumber } from '../home/ContactsTab';
 import { UNKNOWN_AMOUNT } from '../credits/billingFormat';
 import { Dialpad } from './Dialpad';
-import { contactNumberForDialer, fullNumber } from './dialString';
+import { DialedDigits, fullNumber } from './dialString';
 import { showLinePickerSheet } from './LinePickerSheet';
-import { TypedNumber } from './typedNumber';
 import { CountryFlag } from '../../core/ui/CountryFlag';
 
 /** A medium tap: a little longer than the light impact of a key. */
@@ -45,20 +40,13 @@ const MEDIUM_IMPACT_MS = 20;
 
 /** What the dialer needs of the app; the app-wide services unless a test or preview hands others. */
 export interface DialerServices {
-  api: {
-    readonly token: string | null;
-    readonly authVersion: ValueNotifier<number>;
-    ensureDeviceSession(): Promise<boolean>;
-  };
   balance: {
     readonly balance: ValueNotifier<number | null>;
     readonly loadFailed: ValueNotifier<boolean>;
     refresh(): Promise<void>;
   };
-  callLines(): Promise<CallerLine[]>;
-  activeLine: Pick<ActiveLine, 'resolve' | 'set'>;
-  /** Told when the user's own SIP account is saved or cleared. */
-  manualSip: Listenable;
+  /** The caller lines and the chosen one; they follow sign-in and the own SIP account themselves. */
+  lines: Pick<DialerLines, 'lines' | 'line' | 'watch' | 'linesToChoose' | 'choose'>;
   haptics: Pick<Haptics, 'lightImpact' | 'vibrate'>;
   tones: { play(key: string): void };
   /** Places the call and settles once its call page has closed (the call may go on, minimised). */
@@ -73,11 +61,8 @@ export interface DialerServices {
 /** The given services, and the app-wide ones for the rest (built only when missing). */
 function withAppServices(given: Partial<DialerServices>): DialerServices {
   return {
-    api: given.api ?? ApiService.instance,
     balance: given.balance ?? CreditBalance.instance,
-    callLines: given.callLines ?? (() => callLines()),
-    activeLine: given.activeLine ?? ActiveLine.instance,
-    manualSip: given.manualSip ?? ManualSipStore.instance,
+    lines: given.lines ?? DialerLines.instance,
     haptics: given.haptics ?? hapticsFacility.get(),
     // The tone players are made on the first key press, not when the page opens.
     tones: given.tones ?? { play: (key) => DialpadAudio.instance.play(key) },
@@ -181,40 +166,14 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   const navigator = useNavigator();
   const isMounted = useMounted();
 
-  const [input] = useState(() => new TypedNumber());
+  const [input] = useState(() => new DialedDigits());
   const [country, setCountry] = useState<CountryCode>(CountryCode.defaultCountry);
-  const [lines, setLines] = useState<CallerLine[]>([]);
-  const [line, setLineState] = useState<CallerLine | null>(null);
+  const lines = useValue(services.lines.lines);
+  const line = useValue(services.lines.line);
   const [calling, setCalling] = useState(false);
   const [picking, setPicking] = useState(false);
-
-  // Read by async steps between redraws.
-  const linesRef = useRef<CallerLine[]>([]);
-  const lineRef = useRef<CallerLine | null>(null);
-  const countryRef = useLatest(country);
-  const l10nRef = useLatest(l10n);
+  // Taps come faster than redraws: the guard is read where the tap lands, not from the last render.
   const callingRef = useRef(false);
-  // Rises at each sign-in change: a line picker opened for the previous account must not choose a line.
-  const session = useRef(0);
-  // Line loads overlap (start, own account change, sign-in change, picker); only the newest is shown.
-  const [lineLoads] = useState(() => new LoadSequence());
-
-  const setLine = useCallback((value: CallerLine | null) => {
-    lineRef.current = value;
-    setLineState(value);
-  }, []);
-
-  const loadLines = useCallback(async () => {
-    const current = lineLoads.begin();
-    const { api } = services;
-    if (api.token === null) await api.ensureDeviceSession();
-    const loaded = await services.callLines();
-    const resolved = await services.activeLine.resolve(loaded);
-    if (!isMounted() || !current()) return;
-    linesRef.current = loaded;
-    setLines(loaded);
-    if (lineRef.current === null) setLine(resolved);
-  }, [services, isMounted, setLine, lineLoads]);
 
   const loadBalance = useCallback(() => services.balance.refresh(), [services]);
 
@@ -222,32 +181,14 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
 
   useEffect(() => {
     void loadBalance().catch(report('balance load'));
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
-    void loadLines().catch(report('lines load'));
-    const stopManual = listen(services.manualSip, () => void loadLines().catch(report('lines load')));
-    const stopAuth = listen(services.api.authVersion, () => {
-      session.current += 1;
-      lineLoads.dropAll();
-      // Call control registers the new user's lines itself; the dialer only shows them.
-      const run = async () => {
-        setLine(null);
-        await loadLines();
-        if (!isMounted()) return;
-        await loadBalance();
-      };
-      run().catch(report('sign-in change'));
-    });
-    return () => {
-      stopManual();
-      stopAuth();
-    };
-  }, [services, loadLines, loadBalance, isMounted, setLine, lineLoads]);
+    return services.lines.watch();
+  }, [services, loadBalance]);
 
   const press = useCallback(
     (key: string) => {
       services.haptics.lightImpact();
       services.tones.play(key);
-      input.type(key);
+      input.press(key);
     },
     [services, input],
   );
@@ -268,29 +209,27 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
     callingRef.current = true;
     setCalling(true);
     try {
-      await services.placeCall(fullNumber(input.value, countryRef.current), lineRef.current, l10nRef.current);
+      await services.placeCall(fullNumber(input.value, country), services.lines.line.value, l10n);
     } catch (e) {
       report('call')(e);
     } finally {
       callingRef.current = false;
       if (isMounted()) setCalling(false);
     }
-  }, [services, input, isMounted, countryRef, l10nRef]);
+  }, [services, input, isMounted, country, l10n]);
 
   const pickLine = async () => {
-    const started = session.current;
     setPicking(true);
     try {
-      await loadLines();
-      // After a sign-in change the lines the user meant to choose among are gone.
-      if (!isMounted() || started !== session.current) return;
-      const picked = await showLinePickerSheet(linesRef.current, lineRef.current, {
+      // None after a sign-in change: the lines the user meant to choose among are gone.
+      const choices = await services.lines.linesToChoose();
+      if (choices === null || !isMounted()) return;
+      const picked = await showLinePickerSheet(choices, services.lines.line.value, {
         navigator,
-        label: l10nRef.current.switchLine,
+        label: l10n.switchLine,
       });
       if (!picked || !isMounted()) return;
-      setLine(picked);
-      await services.activeLine.set(lineNumber(picked));
+      await services.lines.choose(picked);
     } catch (e) {
       report('line choice')(e);
     } finally {
@@ -299,13 +238,13 @@ export function DialerScreen({ onOpenRecents, services: given }: DialerScreenPro
   };
 
   const pickCountry = async () => {
-    const picked = await showCountryCodeSheet(countryRef.current, { navigator });
+    const picked = await showCountryCodeSheet(country, { navigator });
     if (picked && isMounted()) setCountry(picked);
   };
 
   const openContacts = async () => {
     const picked = await services.pickContactNumber?.();
-    if (picked && isMounted()) input.replace(contactNumberForDialer(picked));
+    if (picked && isMounted()) input.fill(picked);
   };
 
   const openCredits = async () => {
