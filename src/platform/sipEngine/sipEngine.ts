@@ -82,9 +82,10 @@ export class SipEngine extends ChangeNotifier {
   private readonly clock: EngineClock;
   private readonly files: () => FileStore;
 
-  private accountsById = new Map<number, EngineAccount>();
-  private live = new Map<number, EngineCall>();
-  private ended = new Map<number, EngineCall>();
+  /** Read by the media tick and the controls as they are, so never replaced. */
+  private readonly accountsById = new Map<number, EngineAccount>();
+  private readonly live = new Map<number, EngineCall>();
+  private readonly ended = new Map<number, EngineCall>();
   private nextAccId = 1;
   private nextCallId = 1;
   private nextPlayerId = 1;
