@@ -75,7 +75,13 @@ for (const [graph, setUp, engineRate] of [
   }) => {
     if (setUp) await setUp(page);
     const callId = await connectedCall(page);
-    expect(await page.evaluate(() => window.orblyEngine!.audioStats().deviceRate === 16000)).toBe(engineRate);
+    // The graph starts after the call connects, and a refused microphone moves it to the device's rate.
+    await expect
+      .poll(async () => {
+        const rate = await page.evaluate(() => window.orblyEngine!.audioStats().deviceRate);
+        return rate > 0 && (rate === 16000) === engineRate;
+      })
+      .toBe(true);
     const got = await page.evaluate(async (id) => {
       const e = window.orblyEngine!;
       await e.invoke('Call_StartPcmStream', {

@@ -9,6 +9,7 @@ import { engineDevHooksWanted, installEngineDevHooks } from './sipEngine/devPane
 import { DeferredNetwork } from './sipEngine/deferredNetwork';
 import type { EngineNetwork } from './sipEngine/network';
 import type { RemoteVoiceKind } from './sipEngine/remoteVoice';
+import type { EngineControls } from './sipEngine/engineControls';
 import { SipEngine, type EngineTiming, type SipEngineOptions } from './sipEngine/sipEngine';
 import { buildEnv } from './buildEnv';
 
@@ -18,19 +19,19 @@ export interface KavrelChannels {
   pcm: EventStream;
 }
 
-/** Channels together with the in-process engine that serves them. */
+/** Channels together with the controls of the in-process engine that serves them. */
 export interface KavrelSetup {
   channels: KavrelChannels;
-  engine: SipEngine;
+  engine: EngineControls;
 }
 
-const engines = new WeakMap<KavrelChannels, SipEngine>();
+const engines = new WeakMap<KavrelChannels, EngineControls>();
 
 /** An engine on fresh channels. */
 export function createKavrel(options: SipEngineOptions): KavrelSetup {
   const pair = createMethodChannelPair('kavrel');
   const pcm = createEventChannel('kavrel/pcm');
-  const engine = new SipEngine(pair.host, pcm.sink, options);
+  const engine = new SipEngine(pair.host, pcm.sink, options).controls;
   const channels: KavrelChannels = { method: pair.app, pcm: pcm.stream };
   engines.set(channels, engine);
   return { channels, engine };
@@ -102,8 +103,8 @@ export function kavrelSetup(): KavrelSetup | null {
   return engine ? { channels, engine } : null;
 }
 
-/** The in-process engine behind the installed channels, for its control methods. */
-export function kavrelEngine(): SipEngine {
+/** The controls of the in-process engine behind the installed channels. */
+export function kavrelEngine(): EngineControls {
   const setup = kavrelSetup();
   if (!setup) throw new Error('The engine channels are not served by the in-process engine');
   return setup.engine;

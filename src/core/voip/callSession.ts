@@ -157,15 +157,6 @@ export function callCharge(fixed: FixedCharge, seconds: number, endStatus = 0): 
  * effect and the microphone's mute.
  */
 export class CallSession extends ChangeNotifier {
-  /** The call's state is connected now (a held call is not). */
-  connected = false;
-  seconds = 0;
-  /** The user's own mute. */
-  muted = false;
-  speakerOn = false;
-  recording = false;
-  /** The running voice effect; the effect is on while it is set. */
-  shifter: VoiceShifter | null = null;
   /** What was billed is fixed here, so that a later change of the outgoing line changes nothing. */
   readonly charge: FixedCharge;
   /** Settles once the session has ended. */
@@ -174,6 +165,12 @@ export class CallSession extends ChangeNotifier {
   readonly ai: CallAi | null;
 
   private _phase: CallSessionPhase = 'waiting';
+  private _connected = false;
+  private _seconds = 0;
+  private _muted = false;
+  private _speakerOn = false;
+  private _recording = false;
+  private _shifter: VoiceShifter | null = null;
   private _resolveEnded!: () => void;
   private readonly _call: CallModel | null;
   private readonly _claims = new Set<MicClaim>();
@@ -221,6 +218,34 @@ export class CallSession extends ChangeNotifier {
 
   get phase(): CallSessionPhase {
     return this._phase;
+  }
+
+  /** The call's state is connected now (a held call is not). */
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** The connected time so far, counted from the first connection. */
+  get seconds(): number {
+    return this._seconds;
+  }
+
+  /** The user's own mute. */
+  get muted(): boolean {
+    return this._muted;
+  }
+
+  get speakerOn(): boolean {
+    return this._speakerOn;
+  }
+
+  get recording(): boolean {
+    return this._recording;
+  }
+
+  /** The running voice effect; the effect is on while it is set. */
+  get shifter(): VoiceShifter | null {
+    return this._shifter;
   }
 
   get isEnded(): boolean {
@@ -296,7 +321,7 @@ export class CallSession extends ChangeNotifier {
   private _callChanged(): void {
     const call = this._call;
     if (!call || this.isEnded) return;
-    this.connected = call.state === CallState.connected;
+    this._connected = call.state === CallState.connected;
     if (this.connected) this._answered = true;
     if (this.connected && this._ticker === null && this.phase === 'waiting') {
       this._enter('connected');
@@ -312,7 +337,7 @@ export class CallSession extends ChangeNotifier {
   private _startTicker(): void {
     this._ticker = setInterval(() => {
       if (this.isEnded) return;
-      this.seconds += 1;
+      this._seconds += 1;
       this.notifyListeners();
       const max = this.args.maxSeconds;
       if (max > 0 && this.seconds >= max) void this.endCall();
@@ -335,7 +360,7 @@ export class CallSession extends ChangeNotifier {
     this._endStatus = endStatus;
     this._enter('ended');
     this._stopTicker();
-    this.connected = false;
+    this._connected = false;
     this._call?.removeListener(this._onCallChange);
     this._report();
     this._closeAi();
@@ -344,7 +369,7 @@ export class CallSession extends ChangeNotifier {
       this._stopFrames = null;
       void this._deps.voip.stopPcmStream(this.callId, { owner: VOICE_EFFECT_PCM_OWNER });
     }
-    this.shifter = null;
+    this._shifter = null;
     this.notifyListeners();
     this._resolveEnded();
     super.dispose();
@@ -395,7 +420,7 @@ export class CallSession extends ChangeNotifier {
 
   async toggleMute(): Promise<void> {
     if (this.isEnded) return;
-    this.muted = !this.muted;
+    this._muted = !this.muted;
     this.notifyListeners();
     await this._applyMute();
   }
@@ -416,7 +441,7 @@ export class CallSession extends ChangeNotifier {
   async toggleSpeaker(): Promise<void> {
     const routed = await this._deps.voip.setSpeaker(!this.speakerOn);
     if (!routed.ok || this.isEnded) return;
-    this.speakerOn = !this.speakerOn;
+    this._speakerOn = !this.speakerOn;
     this.notifyListeners();
   }
 
@@ -431,7 +456,7 @@ export class CallSession extends ChangeNotifier {
     if (this.recording) {
       await voip.stopRecording(this.callId);
       if (this.isEnded) return;
-      this.recording = false;
+      this._recording = false;
       this.notifyListeners();
       this._notice('aiRecordingSaved');
       return;
@@ -453,7 +478,7 @@ export class CallSession extends ChangeNotifier {
       this._notice('aiUnavailable');
       return;
     }
-    this.recording = true;
+    this._recording = true;
     this.notifyListeners();
     this._notice('aiRecordingNotice');
   }
@@ -519,7 +544,7 @@ export class CallSession extends ChangeNotifier {
       return;
     }
     const shifter = new VoiceShifter(preset);
-    this.shifter = shifter;
+    this._shifter = shifter;
     this._stopFrames = voip.pcmFrames.listen((frame) => {
       if (frame.callId !== callId || frame.tag !== '') return;
       // A muted user (or a call on hold) stays silent: the shifted voice is the raw voice in another shape.
@@ -536,7 +561,7 @@ export class CallSession extends ChangeNotifier {
     this._stopFrames = null;
     await voip.stopPcmStream(this.callId, { owner: VOICE_EFFECT_PCM_OWNER });
     if (this.isEnded) return;
-    this.shifter = null;
+    this._shifter = null;
     await this.setMicClaim('effect', false);
     this.notifyListeners();
   }

@@ -75,7 +75,7 @@ function host() {
     audio: new SyntheticAudio(),
     files: () => new MemoryFileStore(),
     network,
-  });
+  }).controls;
   const log: string[] = [];
   const events: { name: string; args: Obj }[] = [];
   pair.app.setMethodCallHandler((name, args) => {

@@ -246,6 +246,21 @@ describe('every operation of the engine channel', () => {
     await expect(h.invoke(method, args(callId))).resolves.toBeNull();
   });
 
+  it('is initialized and in the foreground only as the app said, which nothing else can change', async () => {
+    const h = harness();
+    expect([h.engine.initialized, h.engine.foreground]).toEqual([false, false]);
+    await h.invoke('Module_Initialize', {});
+    await h.invoke('Dvc_SetForegroundMode', { foreground: true });
+    expect([h.engine.initialized, h.engine.foreground]).toEqual([true, true]);
+    await h.invoke('Dvc_SetForegroundMode', { foreground: false });
+    expect(h.engine.foreground).toBe(false);
+    expect(() => {
+      // @ts-expect-error read-only
+      h.engine.initialized = false;
+    }).toThrow(TypeError);
+    expect(h.engine.initialized).toBe(true);
+  });
+
   it('gives its version text', async () => {
     await expect(harness().invoke('Module_Version')).resolves.toMatch(/\d+\.\d+/);
   });

@@ -2,38 +2,24 @@ import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
 import type { EventSink, MethodChannel } from '../channel';
 import type { FileStore } from '../files';
-import type { AudioDevice, AudioIO, AudioStats } from './audio';
+import type { AudioDevice, AudioIO } from './audio';
 import { answeredPhase, changePhase, type CallPhase } from './callPhase';
-import type { EngineClock, TimerHandle } from './clock';
+import type { EngineClock } from './clock';
+import { EngineControls } from './engineControls';
 import { Args, EngineErrorCode as E, engineError } from './engineArgs';
-import type {
-  DtmfVia,
-  EngineNetwork,
-  HoldSide,
-  IncomingCall,
-  MediaLeg,
-  NetworkAccount,
-  NetworkEvents,
-  SipTransport,
-} from './network';
 import {
-  FRAME_MS,
-  FRAME_SAMPLES,
-  SAMPLE_RATE,
-  SampleQueue,
-  bytesToSamples,
-  mix,
-  samplesToBytes,
-  silence,
-} from '../pcm';
+  HOLD_STATE_VALUE,
+  SIP_TRANSPORTS,
+  type EngineAccount,
+  type EngineCall,
+  type PcmStream,
+  type Player,
+} from './hostRecords';
+import { MediaTick } from './mediaTick';
+import type { EngineNetwork, IncomingCall, NetworkEvents } from './network';
+import { SAMPLE_RATE, SampleQueue, bytesToSamples } from '../pcm';
 import type { RemoteVoiceKind } from './remoteVoice';
-import {
-  Scenario,
-  type InjectedError,
-  type RegistrationOutcome,
-  type RemoteBehaviour,
-  type SentOperation,
-} from './scenario';
+import { Scenario } from './scenario';
 import { DEFAULT_TIMING, SimulatedNetwork, type EngineTiming, type RingOptions } from './simulatedNetwork';
 import { WavFormatError, encodeWav, readWavAtEngineRate } from '../wav';
 import { WavRecorder } from './wavRecorder';
@@ -44,6 +30,7 @@ export const ENGINE_VERSION = '1.1.0';
 
 export { DEFAULT_TIMING };
 export type { CallPhase, EngineTiming, RingOptions };
+export type { AccountSnapshot, AccountState, CallSnapshot, CallTap } from './engineControls';
 
 export interface SipEngineOptions {
   clock: EngineClock;
@@ -56,102 +43,10 @@ export interface SipEngineOptions {
   timing?: Partial<EngineTiming>;
 }
 
-export type AccountState = 'registering' | 'registered' | 'failed' | 'unregistered';
-
-export interface AccountSnapshot {
-  accId: number;
-  server: string;
-  extension: string;
-  uri: string;
-  state: AccountState;
-  transport: number;
-  secureMedia: number;
-  port: number;
-  expireTime: number;
-}
-
-export interface CallSnapshot {
-  callId: number;
-  accId: number;
-  incoming: boolean;
-  number: string;
-  displayName: string;
-  phase: CallPhase;
-  transferring: boolean;
-  micMuted: boolean;
-  localMonitor: boolean;
-  recordingPath: string | null;
-  playerIds: number[];
-  streamTags: string[];
-  /** Final status, once ended. */
-  statusCode: number | null;
-  holdState: number;
-  receivedDtmf: string;
-}
-
-/** Audio of one call as it passed, frame by frame, from the moment the tap was set. */
-export interface CallTap {
-  /** What went to the far end. */
-  readonly sent: Int16Array[];
-  /** What came from the far end. */
-  readonly received: Int16Array[];
-  stop(): void;
-}
-
-interface EngineAccount extends NetworkAccount {
-  secureMedia: number;
-  state: AccountState;
-}
-
-interface Player {
-  id: number;
-  samples: Int16Array;
-  pos: number;
-  loop: boolean;
-}
-
-interface PcmStream {
-  captureRemote: boolean;
-  captureMic: boolean;
-  playToCall: boolean;
-  playToSpeaker: boolean;
-  queue: SampleQueue;
-  overflowLogged: boolean;
-}
-
-interface EngineCall {
-  id: number;
-  accId: number;
-  incoming: boolean;
-  number: string;
-  displayName: string;
-  from: string;
-  to: string;
-  phase: CallPhase;
-  transferring: boolean;
-  micMuted: boolean;
-  localMonitor: boolean;
-  holdState: HoldSide;
-  receivedDtmf: string;
-  startedAt: number;
-  statusCode: number | null;
-  /** Headers the far end sent, by lower-case name. */
-  headers: Map<string, string>;
-  players: Map<number, Player>;
-  streams: Map<string, PcmStream>;
-  recorder: WavRecorder | null;
-  /** The last recording's file write, with its failure (null when it worked). */
-  recordingDone: Promise<Error | null> | null;
-  media: MediaLeg;
-  taps: Set<{ sent: Int16Array[]; received: Int16Array[] }>;
-}
-
 /** Written PCM waiting to be played is held to ten minutes per stream. */
 const MAX_QUEUED_SAMPLES = SAMPLE_RATE * 600;
 /** Ended calls whose headers and recordings stay readable. */
 const KEEP_ENDED = 100;
-/** Ticks made up at once after the page was throttled; beyond this the missed ones are skipped. */
-const MAX_CATCH_UP = 50;
 
 const PLAYER_STARTED = 0;
 const PLAYER_STOPPED = 1;
@@ -167,20 +62,6 @@ const DEFAULT_MICROPHONE: AudioDevice = { name: 'Microphone', guid: 'microphone'
 
 const DTMF_TONES: Record<string, number> = { '*': 10, '#': 11, A: 12, B: 13, C: 14, D: 15 };
 
-const CALL_STATE_VALUE: Record<CallPhase, number> = {
-  dialing: 0,
-  proceeding: 1,
-  ringing: 2,
-  connecting: 4,
-  connected: 5,
-  held: 8,
-  ended: 10,
-};
-
-/** The channel's numbers for the account's transport and for who holds a call. */
-const SIP_TRANSPORTS: readonly SipTransport[] = ['udp', 'tcp', 'tls'];
-const HOLD_STATE_VALUE: Record<HoldSide, number> = { none: 0, local: 1, remote: 2, both: 3 };
-
 function sipUri(user: string, server: string): string {
   return `<sip:${user}@${server}>`;
 }
@@ -190,10 +71,10 @@ function sipUri(user: string, server: string): string {
  * answers every operation with a result or an error, and calls the app back
  * with events, each in a timer of its own clock and never inside the
  * operation that caused it. It owns accounts, calls, files, recording,
- * playback, PCM streams and the 20 ms media tick; a network (simulated, or
- * SIP over WebSocket) carries the signalling and the far end's audio. Its
- * public methods other than the channel are the control that tests and local
- * runs use; those about the far end need the simulated network.
+ * playback and PCM streams; the media tick (`MediaTick`) moves their audio
+ * every 20 ms, and a network (simulated, or SIP over WebSocket) carries the
+ * signalling and the far end's audio. Tests and local runs drive it through
+ * its `controls`.
  */
 export class SipEngine extends ChangeNotifier {
   readonly network: EngineNetwork;
@@ -201,9 +82,10 @@ export class SipEngine extends ChangeNotifier {
   private readonly clock: EngineClock;
   private readonly files: () => FileStore;
 
-  private accountsById = new Map<number, EngineAccount>();
-  private live = new Map<number, EngineCall>();
-  private ended = new Map<number, EngineCall>();
+  /** Read by the media tick and the controls as they are, so never replaced. */
+  private readonly accountsById = new Map<number, EngineAccount>();
+  private readonly live = new Map<number, EngineCall>();
+  private readonly ended = new Map<number, EngineCall>();
   private nextAccId = 1;
   private nextCallId = 1;
   private nextPlayerId = 1;
@@ -211,16 +93,13 @@ export class SipEngine extends ChangeNotifier {
   private selectedPlayout = 0;
   /** The system output chosen from the list; null: a route on the default output. */
   private selectedOutput: string | null = null;
-  private tickTimer: TimerHandle | null = null;
-  /** Inside the media tick; its first PCM frame waits in `tickFrame` for the end of the task. */
-  private ticking = false;
-  private tickFrame: (() => void) | null = null;
-  private nextTickAt = 0;
-  private audioActive = false;
+  private readonly media: MediaTick;
   /** Failures injected and operations recorded, on whichever network runs. */
   private readonly ownScenario: Scenario;
-  initialized = false;
-  foreground = false;
+  private isInitialized = false;
+  private isForeground = false;
+  /** What tests, the dev panel and local runs drive the engine by. */
+  readonly controls: EngineControls;
 
   private readonly operations = new Map<string, (a: Args) => unknown>([
     ['Module_Initialize', (a) => this.moduleInitialize(a)],
@@ -253,7 +132,7 @@ export class SipEngine extends ChangeNotifier {
 
   constructor(
     private readonly host: MethodChannel,
-    private readonly pcm: EventSink,
+    pcm: EventSink,
     options: SipEngineOptions,
   ) {
     super();
@@ -263,24 +142,44 @@ export class SipEngine extends ChangeNotifier {
     this.network =
       options.network ?? new SimulatedNetwork(options.clock, options.timing, options.remoteVoice ?? 'tone');
     this.ownScenario = this.network instanceof SimulatedNetwork ? this.network.scenario : new Scenario();
+    this.media = new MediaTick({
+      clock: this.clock,
+      audio: this.audio,
+      pcm,
+      live: this.live,
+      playerEnded: (playerId) => {
+        this.emit('OnPlayerState', { playerId, playerState: PLAYER_STOPPED });
+        this.notifyListeners();
+      },
+    });
+    this.controls = new EngineControls({
+      network: this.network,
+      audio: this.audio,
+      scenario: this.ownScenario,
+      accounts: this.accountsById,
+      live: this.live,
+      ended: this.ended,
+      files: this.files,
+      changes: this,
+      currentCallId: () => this.currentCallId,
+      playoutDevice: () => this.playoutDevice,
+      initialized: () => this.isInitialized,
+      foreground: () => this.isForeground,
+      emit: (event, args) => this.emit(event, args),
+    });
     this.network.attach(this.networkEvents());
     this.audio.onDevicesChanged(() => this.onSystemDevices());
     host.setMethodCallHandler((method, args) => this.handle(method, args));
   }
 
-  /** The simulated network, for the far-end controls; throws on any other. */
-  get simulated(): SimulatedNetwork {
-    if (!(this.network instanceof SimulatedNetwork))
-      throw new Error(`The engine runs on the ${this.network.kind} network, not the simulated one`);
-    return this.network;
+  /** Module_Initialize has run. */
+  get initialized(): boolean {
+    return this.isInitialized;
   }
 
-  get scenario(): Scenario {
-    return this.ownScenario;
-  }
-
-  get timing(): EngineTiming {
-    return this.simulated.timing;
+  /** As the app last set it with Dvc_SetForegroundMode. */
+  get foreground(): boolean {
+    return this.isForeground;
   }
 
   private async handle(method: string, args: unknown): Promise<unknown> {
@@ -305,20 +204,6 @@ export class SipEngine extends ChangeNotifier {
         debugLog(TAG, `Event ${event} failed: ${errorText(e)}`);
       }
     }, 0);
-  }
-
-  private sendFrame(callId: number, tag: string, frame: Int16Array): void {
-    const value = { callId, tag, pcm: samplesToBytes(frame) };
-    const deliver = () => {
-      try {
-        this.pcm.success(value);
-      } catch (e) {
-        debugLog(TAG, `PCM frame of call ${callId} failed: ${errorText(e)}`);
-      }
-    };
-    // A tick's first frame goes out as the last thing of the tick's own task: a task fewer per frame.
-    if (this.ticking && !this.tickFrame) this.tickFrame = deliver;
-    else this.clock.setTimeout(deliver, 0);
   }
 
   /** What the network reports, turned into state changes and events. */
@@ -402,7 +287,7 @@ export class SipEngine extends ChangeNotifier {
     a.optInt('logLevelFile');
     a.optInt('logLevelIde');
     a.optBool('enableVideoCall');
-    this.initialized = true;
+    this.isInitialized = true;
     this.notifyListeners();
     return null;
   }
@@ -423,7 +308,7 @@ export class SipEngine extends ChangeNotifier {
   }
 
   private setForegroundMode(a: Args): null {
-    this.foreground = a.bool('foreground');
+    this.isForeground = a.bool('foreground');
     this.notifyListeners();
     return null;
   }
@@ -568,7 +453,7 @@ export class SipEngine extends ChangeNotifier {
     };
     this.live.set(call.id, call);
     if (this.currentCallId === 0) this.currentCallId = call.id;
-    this.updateMedia();
+    this.media.update();
     return call;
   }
 
@@ -612,7 +497,7 @@ export class SipEngine extends ChangeNotifier {
     if (!changePhase(call, 'connected')) return;
     call.startedAt = this.clock.wallTime();
     this.emit('OnCallConnected', { callId: call.id, from: call.from, to: call.to, withVideo: false });
-    this.updateMedia();
+    this.media.update();
     this.notifyListeners();
   }
 
@@ -622,7 +507,7 @@ export class SipEngine extends ChangeNotifier {
     if (!call.incoming || call.phase !== 'ringing' || !changePhase(call, 'connecting'))
       throw engineError(E.badCallState, `Call ${call.id} is not a ringing incoming call`);
     this.network.accept(call.id);
-    this.updateMedia();
+    this.media.update();
     this.notifyListeners();
     return null;
   }
@@ -698,7 +583,7 @@ export class SipEngine extends ChangeNotifier {
     }
     if (this.currentCallId === call.id) this.currentCallId = this.live.keys().next().value ?? 0;
     this.emit('OnCallTerminated', { callId: call.id, statusCode });
-    this.updateMedia();
+    this.media.update();
     this.notifyListeners();
   }
 
@@ -847,273 +732,5 @@ export class SipEngine extends ChangeNotifier {
     call.localMonitor = a.bool('enabled');
     this.notifyListeners();
     return null;
-  }
-
-  // ---- media ----
-
-  private updateMedia(): void {
-    const media = [...this.live.values()].some((c) => answeredPhase(c.phase));
-    if (media && !this.audioActive) {
-      this.audioActive = true;
-      this.audio.activate().catch((e) => debugLog(TAG, `Audio devices unavailable: ${errorText(e)}`));
-    } else if (!media && this.audioActive) {
-      this.audioActive = false;
-      this.audio.deactivate();
-    }
-    if (this.live.size > 0 && this.tickTimer === null) {
-      this.nextTickAt = this.clock.now() + FRAME_MS;
-      this.tickTimer = this.clock.setTimeout(() => this.onTickTimer(), FRAME_MS);
-    }
-  }
-
-  private onTickTimer(): void {
-    this.tickTimer = null;
-    const now = this.clock.now();
-    let ran = 0;
-    this.ticking = true;
-    try {
-      while (this.nextTickAt <= now && ran < MAX_CATCH_UP && this.live.size > 0) {
-        this.mediaTick();
-        this.nextTickAt += FRAME_MS;
-        ran++;
-      }
-    } finally {
-      this.ticking = false;
-    }
-    if (this.nextTickAt <= now) this.nextTickAt = now + FRAME_MS;
-    // Whole milliseconds, rounded up: a browser cuts the fraction off and would wake early, for nothing.
-    if (this.live.size > 0)
-      this.tickTimer = this.clock.setTimeout(() => this.onTickTimer(), Math.ceil(this.nextTickAt - now));
-    const frame = this.tickFrame;
-    this.tickFrame = null;
-    frame?.();
-  }
-
-  /** 20 ms of audio for every call. */
-  private mediaTick(): void {
-    let mic: Int16Array | null = null;
-    const speaker: Int16Array[] = [];
-    for (const call of [...this.live.values()]) {
-      if (call.phase !== 'connected') {
-        call.recorder?.write(silence());
-        continue;
-      }
-      mic ??= this.audio.readMic();
-      const sentParts: Int16Array[] = [];
-      for (const p of [...call.players.values()]) sentParts.push(this.playerFrame(call, p));
-      for (const s of call.streams.values()) {
-        if (!s.playToCall && !s.playToSpeaker) continue;
-        const f = s.queue.take(FRAME_SAMPLES);
-        if (!f) continue;
-        if (s.playToCall) sentParts.push(f);
-        if (s.playToSpeaker) speaker.push(f);
-      }
-      const others = mix(sentParts);
-      const sent = call.micMuted ? others : mix([mic, others]);
-      const received = call.media.next({ sent, others, micMuted: call.micMuted });
-      for (const [tag, s] of call.streams) {
-        if (s.captureRemote) this.sendFrame(call.id, tag, received);
-        if (s.captureMic) this.sendFrame(call.id, tag, mic);
-      }
-      if (call.localMonitor) speaker.push(received);
-      call.recorder?.write(mix([sent, received]));
-      for (const t of call.taps) {
-        t.sent.push(sent);
-        t.received.push(received);
-      }
-    }
-    if (speaker.length > 0) this.audio.writeSpeaker(mix(speaker));
-  }
-
-  private playerFrame(call: EngineCall, p: Player): Int16Array {
-    const out = new Int16Array(FRAME_SAMPLES);
-    let filled = 0;
-    while (filled < FRAME_SAMPLES && p.pos < p.samples.length) {
-      const n = Math.min(FRAME_SAMPLES - filled, p.samples.length - p.pos);
-      out.set(p.samples.subarray(p.pos, p.pos + n), filled);
-      filled += n;
-      p.pos += n;
-      if (p.pos >= p.samples.length && p.loop && p.samples.length > 0) p.pos = 0;
-    }
-    if (p.pos >= p.samples.length && !p.loop) {
-      call.players.delete(p.id);
-      this.emit('OnPlayerState', { playerId: p.id, playerState: PLAYER_STOPPED });
-      this.notifyListeners();
-    }
-    return out;
-  }
-
-  // ---- control: any network ----
-
-  failOperation(method: string, error: InjectedError, times = 1): void {
-    this.ownScenario.failOperation(method, error, times);
-  }
-
-  clearFailures(): void {
-    this.ownScenario.clearFailures();
-  }
-
-  /** What the app sent, oldest first, passwords masked; one operation's only when named. */
-  sent(method?: string): SentOperation[] {
-    return this.ownScenario.sent(method);
-  }
-
-  clearSent(): void {
-    this.ownScenario.clearSent();
-  }
-
-  /** Puts a live call on hold, or takes it off, from this side. */
-  hold(callId: number, held: boolean): void {
-    const call = this.live.get(callId);
-    if (!call || (call.phase !== 'connected' && call.phase !== 'held'))
-      throw new Error(`Call ${callId} is not connected`);
-    this.network.hold(callId, held);
-  }
-
-  /** Sends keys to the far end: digits, "*", "#", "A" to "D"; as RTP events where possible, or as told. */
-  sendDtmf(callId: number, keys: string, via?: DtmfVia): void {
-    const call = this.live.get(callId);
-    if (!call || call.phase !== 'connected') throw new Error(`Call ${callId} is not connected`);
-    if (!/^[0-9*#A-D]+$/i.test(keys)) throw new Error(`Not DTMF keys: "${keys}"`);
-    this.network.sendDtmf(callId, keys.toUpperCase(), via);
-  }
-
-  devicesChanged(): void {
-    this.emit('OnDevicesChanged', {});
-  }
-
-  /** Sends any event as given, malformed ones included. */
-  emitEvent(name: string, args: unknown): void {
-    this.emit(name, args);
-  }
-
-  /** Sends the engine's full list of calls. */
-  syncCalls(): void {
-    const callsList = [...this.live.values()].map((c) => this.callMap(c));
-    this.emit('OnCallsSyncState', { callsList, switchedCallId: this.currentCallId });
-  }
-
-  private callMap(c: EngineCall): Record<string, unknown> {
-    const account = this.accountsById.get(c.accId);
-    return {
-      myCallId: c.id,
-      accUri: account ? `${account.extension}@${account.server}` : '?',
-      remoteExt: c.number,
-      displName: c.displayName,
-      receivedDtmf: c.receivedDtmf,
-      response: '',
-      state: CALL_STATE_VALUE[c.phase],
-      holdState: HOLD_STATE_VALUE[c.holdState],
-      startTime: Math.round(c.startedAt),
-      hasVideo: false,
-      playerId: c.players.keys().next().value ?? 0,
-      isIncoming: c.incoming,
-      hasSecureMedia: account?.secureMedia === 1,
-      isMicMuted: c.micMuted,
-      isCamMuted: false,
-      isRecStarted: c.recorder !== null,
-      isUpgradingToVideo: false,
-      hasVideoUpgradeRequest: false,
-    };
-  }
-
-  /** Records the audio of a live call from now on. */
-  tap(callId: number): CallTap {
-    const call = this.live.get(callId);
-    if (!call) throw new Error(`No call ${callId}`);
-    const t = { sent: [] as Int16Array[], received: [] as Int16Array[] };
-    call.taps.add(t);
-    return { ...t, stop: () => call.taps.delete(t) };
-  }
-
-  accounts(): AccountSnapshot[] {
-    return [...this.accountsById.values()].map((x) => ({
-      accId: x.id,
-      server: x.server,
-      extension: x.extension,
-      uri: `${x.extension}@${x.server}`,
-      state: x.state,
-      transport: SIP_TRANSPORTS.indexOf(x.transport),
-      secureMedia: x.secureMedia,
-      port: x.port,
-      expireTime: x.expireTime,
-    }));
-  }
-
-  /** The live calls, oldest first. */
-  calls(): CallSnapshot[] {
-    return [...this.live.values()].map((c) => this.snapshot(c));
-  }
-
-  /** A live or recently ended call. */
-  call(callId: number): CallSnapshot | null {
-    const c = this.live.get(callId) ?? this.ended.get(callId);
-    return c ? this.snapshot(c) : null;
-  }
-
-  private snapshot(c: EngineCall): CallSnapshot {
-    return {
-      callId: c.id,
-      accId: c.accId,
-      incoming: c.incoming,
-      number: c.number,
-      displayName: c.displayName,
-      phase: c.phase,
-      transferring: c.transferring,
-      micMuted: c.micMuted,
-      localMonitor: c.localMonitor,
-      recordingPath: c.recorder?.path ?? null,
-      playerIds: [...c.players.keys()],
-      streamTags: [...c.streams.keys()],
-      statusCode: c.statusCode,
-      holdState: HOLD_STATE_VALUE[c.holdState],
-      receivedDtmf: c.receivedDtmf,
-    };
-  }
-
-  audioStats(): AudioStats {
-    return this.audio.stats();
-  }
-
-  /** A file of the engine's file store, such as a finished recording. */
-  readFile(path: string): Promise<Uint8Array> {
-    return this.files().readBytes(path);
-  }
-
-  // ---- control: the simulated far end ----
-
-  setRegistration(account: string, outcome: RegistrationOutcome): void {
-    this.simulated.scenario.setRegistration(account, outcome);
-  }
-
-  setRemote(number: string, behaviour: RemoteBehaviour): void {
-    this.simulated.scenario.setRemote(number, behaviour);
-  }
-
-  /** What new calls' far ends say. */
-  setRemoteVoice(kind: RemoteVoiceKind): void {
-    this.simulated.remoteVoiceKind = kind;
-  }
-
-  /** Rings a line from `number`; gives the new call's id. */
-  ringFrom(number: string, options: RingOptions = {}): number {
-    return this.simulated.ringFrom(number, options);
-  }
-
-  /** The far end hangs up (an unanswered incoming call: the caller gives up). */
-  remoteHangUp(callId: number, end: { statusCode?: number; reason?: string } = {}): void {
-    const call = this.live.get(callId);
-    if (!call) throw new Error(`No call ${callId}`);
-    this.simulated.remoteHangUp(callId, call.incoming, end);
-  }
-
-  /** The far end presses keys: digits, "*", "#", "A" to "D". */
-  remoteDtmf(callId: number, keys: string): void {
-    this.simulated.remoteDtmf(callId, keys);
-  }
-
-  /** The far end puts the call on hold, or takes it off. */
-  remoteHold(callId: number, held: boolean): void {
-    this.simulated.remoteHold(callId, held);
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useListenable } from '../../../toolkit/useObservable';
 import { kavrelSetup } from '../../kavrel';
 import type { RemoteBehaviour } from '../scenario';
-import type { SipEngine } from '../sipEngine';
+import type { EngineControls } from '../engineControls';
 import { installEngineDevHooks } from './devHooks';
 
 const DEFAULT_CALLER = '+4915112345678';
@@ -64,7 +64,7 @@ export function EngineDevPanel() {
   return <Panel engine={setup.engine} />;
 }
 
-function Panel({ engine }: { engine: SipEngine }) {
+function Panel({ engine }: { engine: EngineControls }) {
   useListenable(engine);
   const [open, setOpen] = useState(false);
   const [number, setNumber] = useState(DEFAULT_CALLER);

@@ -1,11 +1,12 @@
 import type { KavrelSetup } from '../../kavrel';
 import type { AudioStats } from '../audio';
-import type { RingOptions, SipEngine } from '../sipEngine';
+import type { EngineControls } from '../engineControls';
+import type { RingOptions } from '../sipEngine';
 
 /** What `window.orblyEngine` offers in development and local runs. */
 export interface OrblyEngineHandle {
-  /** The engine itself, with all its control methods. */
-  engine: SipEngine;
+  /** The engine's controls, all of them. */
+  engine: EngineControls;
   ringFrom(number: string, options?: RingOptions): number;
   /** The far end hangs up the given call, or the newest live one (on the real network: this side). */
   hangUp(callId?: number): void;
