@@ -13,11 +13,12 @@ import {
   UserSettingsService,
   type SettingsBackend,
 } from './userSettingsService';
+import { failed, ok, type Result } from '../toolkit/result';
 
 /** A settings backend whose answers a test releases one by one. */
 class FakeSettingsBackend implements SettingsBackend {
   settings: JsonObject | null | Error = null;
-  saves: { entries: JsonObject; resolve: (ok: boolean) => void; reject: (e: Error) => void }[] = [];
+  saves: { entries: JsonObject; resolve: (result: Result) => void; reject: (e: Error) => void }[] = [];
   /** Order in which saves reached the backend. */
   received: JsonObject[] = [];
 
@@ -26,7 +27,7 @@ class FakeSettingsBackend implements SettingsBackend {
     return this.settings;
   }
 
-  updateSettings(entries: JsonObject): Promise<boolean> {
+  updateSettings(entries: JsonObject): Promise<Result> {
     this.received.push(entries);
     return new Promise((resolve, reject) => this.saves.push({ entries, resolve, reject }));
   }
@@ -213,21 +214,21 @@ describe('saving', () => {
     expect(notified()).toBe(2);
     expect(api.received).toEqual([{ voicemail_enabled: true }]);
 
-    api.saves[0].resolve(true);
-    expect(await result).toBe(true);
+    api.saves[0].resolve(ok());
+    expect(await result).toEqual(ok());
   });
 
   it('keeps the local change when the save fails, and logs a failed request', async () => {
     const { service, api } = setup();
     const refused = service.updateSettings({ ringSeconds: 30 });
     await settle();
-    api.saves[0].resolve(false);
-    expect(await refused).toBe(false);
+    api.saves[0].resolve(failed('status 500'));
+    expect(await refused).toEqual(failed('status 500'));
 
-    const failed = service.updateSettings({ forwardNumber: '+90555' });
+    const lost = service.updateSettings({ forwardNumber: '+90555' });
     await settle();
     api.saves[1].reject(new Error('offline'));
-    expect(await failed).toBe(false);
+    expect(await lost).toEqual(failed('Error: offline'));
 
     expect([service.ringSeconds, service.forwardNumber]).toEqual([30, '+90555']);
     expect(logs.lines).toEqual(['[Settings] Error updating settings: Error: offline']);
@@ -246,11 +247,11 @@ describe('saving', () => {
     api.saves[0].reject(new Error('lost'));
     await settle();
     expect(api.received).toEqual([{ dnd_start_time: '21:00' }, { dnd_start_time: '23:00' }]);
-    api.saves[1].resolve(true);
+    api.saves[1].resolve(ok());
     await settle();
-    api.saves[2].resolve(true);
+    api.saves[2].resolve(ok());
 
-    expect(await Promise.all([first, second, third])).toEqual([false, true, true]);
+    expect(await Promise.all([first, second, third])).toEqual([failed('Error: lost'), ok(), ok()]);
     expect(api.received.map((e) => Object.keys(e)[0])).toEqual([
       'dnd_start_time',
       'dnd_start_time',

@@ -1,6 +1,7 @@
 import { preferencesFacility, type Preferences } from '../platform/preferences';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { ChangeNotifier } from '../toolkit/observable';
+import { failed, type Result } from '../toolkit/result';
 import { ApiService } from './api/apiService';
 import { parseObject, type JsonObject } from './api/apiJson';
 
@@ -160,7 +161,7 @@ export function readSettings(map: JsonObject): UserSettings {
 
 export interface SettingsBackend {
   getSettings(): Promise<JsonObject | null>;
-  updateSettings(settings: JsonObject): Promise<boolean>;
+  updateSettings(settings: JsonObject): Promise<Result>;
 }
 
 export interface UserSettingsDeps {
@@ -325,7 +326,7 @@ export class UserSettingsService extends ChangeNotifier {
     }
   }
 
-  updateSetting(key: string, value: unknown): Promise<boolean> {
+  updateSetting(key: string, value: unknown): Promise<Result> {
     return this.updateSettings({ [key]: value });
   }
 
@@ -333,7 +334,7 @@ export class UserSettingsService extends ChangeNotifier {
    * Changes, caches and announces the values at once, then saves the given
    * keys; the local change stays even when the save fails.
    */
-  updateSettings(changes: JsonObject): Promise<boolean> {
+  updateSettings(changes: JsonObject): Promise<Result> {
     const converted: JsonObject = {};
     for (const [key, value] of Object.entries(changes)) converted[snakeCase(key)] = value;
     this._apply({ ...this._raw, ...converted });
@@ -346,7 +347,7 @@ export class UserSettingsService extends ChangeNotifier {
         return await this._api.updateSettings(converted);
       } catch (e) {
         debugLog('[Settings]', `Error updating settings: ${errorText(e)}`);
-        return false;
+        return failed(errorText(e));
       }
     });
     this._saves = save;

@@ -16,6 +16,7 @@ import {
 } from './numberRecords';
 import { failedOrder } from './orderRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
+import { failed, ok } from '../../toolkit/result';
 
 const BASE = 'https://backend.test/api';
 const TOKEN = 'tok-1234';
@@ -271,8 +272,8 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['settings', (a) => a.getSettings(), { body: { settings: { a: 1 } } }, { a: 1 }],
   ['no settings', (a) => a.getSettings(), { body: {} }, null],
   ['settings refused', (a) => a.getSettings(), { status: 401, body: { settings: { a: 1 } } }, null],
-  ['settings saved', (a) => a.updateSettings({}), { body: {} }, true],
-  ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, false],
+  ['settings saved', (a) => a.updateSettings({}), { body: {} }, ok()],
+  ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, failed('status 500')],
   ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [readMessageThread(row)]],
   ['null threads', (a) => a.getThreads(), { body: { threads: null } }, []],
   // A failed load is null, so that it never reads as an empty inbox.
@@ -416,18 +417,18 @@ describe('results', () => {
 
   it('stores the user record of a profile update', async () => {
     const { api, prefs } = await signedIn({ body: { user: { display_name: 'Ali' } } });
-    expect(await api.updateDisplayName('Ali')).toBe(true);
+    expect(await api.updateDisplayName('Ali')).toEqual(ok());
     expect(api.user).toEqual({ display_name: 'Ali' });
     expect(prefs.snapshot().api_user).toBe('{"display_name":"Ali"}');
   });
 
-  it.each<[ScriptedReply, string]>([
-    [{ status: 403, body: {} }, '[API] Update profile: 403'],
-    [{ body: { user: null } }, '[API] Update profile: 200'],
-    [{ fail: true }, '[API] Update profile error: TypeError: fetch failed'],
-  ])('a profile update answered %j is false', async (reply, line) => {
+  it.each<[ScriptedReply, string, string]>([
+    [{ status: 403, body: {} }, '[API] Update profile: 403', 'status 403'],
+    [{ body: { user: null } }, '[API] Update profile: 200', 'no user'],
+    [{ fail: true }, '[API] Update profile error: TypeError: fetch failed', 'TypeError: fetch failed'],
+  ])('a profile update answered %j fails', async (reply, line, error) => {
     const { api } = await signedIn(reply);
-    expect(await api.updateDisplayName('Ali')).toBe(false);
+    expect(await api.updateDisplayName('Ali')).toEqual(failed(error));
     expect(logs.lines).toEqual([line]);
   });
 });

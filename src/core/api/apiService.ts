@@ -3,6 +3,7 @@ import { preferencesFacility, type Preferences } from '../../platform/preference
 import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import { ApiClient, newRequestKey, type FetchFn } from './apiRequest';
@@ -421,7 +422,7 @@ export class ApiService {
     }
   }
 
-  async updateDisplayName(displayName: string): Promise<boolean> {
+  async updateDisplayName(displayName: string): Promise<Result> {
     try {
       const reply = await this._client.send({
         method: 'POST',
@@ -433,14 +434,14 @@ export class ApiService {
         const user = userOf(parseObject(reply.text));
         if (user !== null) {
           await this._saveUser(user);
-          return true;
+          return ok();
         }
       }
       debugLog('[API]', `Update profile: ${reply.status}`);
-      return false;
+      return failed(reply.status === 200 ? 'no user' : `status ${reply.status}`);
     } catch (e) {
       debugLog('[API]', `Update profile error: ${errorText(e)}`);
-      return false;
+      return failed(errorText(e));
     }
   }
 
@@ -450,7 +451,7 @@ export class ApiService {
     return this._settings.getSettings();
   }
 
-  updateSettings(settings: JsonObject): Promise<boolean> {
+  updateSettings(settings: JsonObject): Promise<Result> {
     return this._settings.updateSettings(settings);
   }
 

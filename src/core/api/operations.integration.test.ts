@@ -7,6 +7,7 @@ import { ApiService } from './apiService';
 import { readPurchaseVerification } from './billingProductRecords';
 import type { OfferedNumber } from './numberRecords';
 import { failedOrder } from './orderRecords';
+import { failed, ok } from '../../toolkit/result';
 
 const PHONE = '+905551112233';
 /** A send or an order the backend took, carrying no number. */
@@ -50,7 +51,7 @@ async function buyNumber(): Promise<OfferedNumber> {
 
 describe('settings', () => {
   it('saves a key and reads it back with the rest', async () => {
-    expect(await api.updateSettings({ ring_seconds: 45, dnd_start_time: '23:30' })).toBe(true);
+    expect(await api.updateSettings({ ring_seconds: 45, dnd_start_time: '23:30' })).toEqual(ok());
     const settings = await api.getSettings();
     expect(settings).toMatchObject({ ring_seconds: 45, dnd_start_time: '23:30', language: 'tr' });
     expect(sent).toEqual(['/settings.php?action=update', '/settings.php?action=get']);
@@ -225,13 +226,15 @@ type FaultCase = [action: string, call: (a: ApiService) => Promise<unknown>, out
 const GIFT = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
 const VERIFY_FAILED = readPurchaseVerification({ error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' });
 
+const NOT_OK = { ok: false, error: expect.any(String) };
+
 /** What each operation gives when its action fails with status 500, an empty body, a non-object reply or a dropped connection. */
 const faultCases: Record<string, FaultCase[]> = {
   settings: [
     ['get', (a) => a.getSettings(), [null, THROWS, THROWS, THROWS]],
-    ['update', (a) => a.updateSettings({ ring_seconds: 30 }), [false, true, true, THROWS]],
+    ['update', (a) => a.updateSettings({ ring_seconds: 30 }), [failed('status 500'), ok(), ok(), THROWS]],
   ],
-  auth: [['update_profile', (a) => a.updateDisplayName('Ali'), [false, false, false, false]]],
+  auth: [['update_profile', (a) => a.updateDisplayName('Ali'), [failed('status 500'), NOT_OK, NOT_OK, NOT_OK]]],
   messages: [
     ['threads', (a) => a.getThreads(), [null, null, null, null]],
     ['thread', (a) => a.getThread('+90555'), [null, null, null, null]],

@@ -1,5 +1,6 @@
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import type { ApiClient } from './apiRequest';
+import { failed, ok, type Result } from '../../toolkit/result';
 
 /** Script "settings": errors reach the callers, which keep their own state on failure. */
 export class SettingsApi {
@@ -16,13 +17,13 @@ export class SettingsApi {
   }
 
   /** Keys are sent as given (the settings service writes them in snake case). */
-  async updateSettings(settings: JsonObject): Promise<boolean> {
+  async updateSettings(settings: JsonObject): Promise<Result> {
     const reply = await this.client.send({
       method: 'POST',
       script: 'settings',
       action: 'update',
       body: settings,
     });
-    return reply.status === 200;
+    return reply.status === 200 ? ok() : failed(`status ${reply.status}`);
   }
 }

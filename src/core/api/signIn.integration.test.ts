@@ -3,6 +3,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
+import { failed, ok } from '../../toolkit/result';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -36,7 +37,7 @@ describe('sign-in against the sandbox', () => {
     expect(await api.ensureDeviceSession()).toBe(true);
     expect(api.authVersion.value).toBe(2);
 
-    expect(await api.updateDisplayName('Ayşe Yılmaz')).toBe(true);
+    expect(await api.updateDisplayName('Ayşe Yılmaz')).toEqual(ok());
     expect(api.user?.display_name).toBe('Ayşe Yılmaz');
     expect(JSON.parse(prefs.snapshot().api_user as string).display_name).toBe('Ayşe Yılmaz');
 
@@ -49,7 +50,7 @@ describe('sign-in against the sandbox', () => {
     const stale = client(new MemoryPreferences({ api_token: signedInToken, api_is_guest: false }));
     await stale.api.init();
     expect(await stale.api.getThreads()).toBeNull();
-    expect(await stale.api.updateDisplayName('x')).toBe(false);
+    expect(await stale.api.updateDisplayName('x')).toEqual(failed('status 401'));
   });
 
   it('signs an existing account in with status 200 the second time', async () => {

@@ -25,6 +25,7 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
 import { HomeServicesScope, type HomeApi, type HomeServices } from './homeServices';
+import { ok, type Result } from '../../toolkit/result';
 
 /** A reply that a test holds back until it releases it. */
 class Gate {
@@ -142,9 +143,9 @@ export class FakeHomeBackend implements HomeApi {
     return { ...this.settings };
   }
 
-  async updateSettings(settings: JsonObject): Promise<boolean> {
+  async updateSettings(settings: JsonObject): Promise<Result> {
     this.settings = { ...this.settings, ...settings };
-    return true;
+    return ok();
   }
 }
 

@@ -9,6 +9,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemoryUrlLauncher } from '../../platform/urlLauncher.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost } from '../../toolkit/notices';
+import { failed, ok, type Result } from '../../toolkit/result';
 
 // The test kit of the settings pages: their backend, their settings service and their mounting.
 
@@ -34,9 +35,9 @@ export class FakeSettingsBackend {
     return null;
   }
 
-  async updateSettings(settings: JsonObject): Promise<boolean> {
+  async updateSettings(settings: JsonObject): Promise<Result> {
     this.sent.push(settings);
-    return this.accept;
+    return this.accept ? ok() : failed('status 500');
   }
 }
 
