@@ -13,6 +13,7 @@ import { debugLog, errorText } from '../../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
+import { failed } from '../../toolkit/result';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
 import { centsOf, moneyText } from '../../core/money';
@@ -216,16 +217,21 @@ export function NumberPurchaseSheet({
       outcome = await orderNumber(purchaseOf(row, country, providerId), products, { api, store });
     } catch (e) {
       debugLog('[BuyNumber]', `purchase error: ${errorText(e)}`);
-      outcome = { status: 'failed', error: null };
+      outcome = failed('');
     } finally {
       buying.current = false;
     }
     if (!isMounted()) return;
-    switch (outcome.status) {
+    if (!outcome.ok) {
+      notify(outcome.error || l10n.purchaseFailed, C.error);
+      return;
+    }
+    const order = outcome.value;
+    switch (order.status) {
       case 'bought':
         close(true);
         notices.show({
-          text: l10n.activatedSuccess(outcome.number ?? row.number),
+          text: l10n.activatedSuccess(order.number ?? row.number),
           color: C.success,
         });
         break;
@@ -237,9 +243,6 @@ export function NumberPurchaseSheet({
         break;
       case 'canceled':
         notify(l10n.paymentCanceled, C.error);
-        break;
-      case 'failed':
-        notify(outcome.error ?? l10n.purchaseFailed, C.error);
     }
   };
 
