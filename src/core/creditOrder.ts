@@ -5,8 +5,7 @@ import type { BillingResult } from './billingService';
 /** What came of an order of one credit package that did not fail. */
 export type CreditOrder =
   /** The backend took the order; it credits once approved. */
-  | { status: 'ordered' }
-  | { status: 'fulfilled' | 'pending' | 'canceled' };
+  { status: 'ordered' } | { status: 'fulfilled' | 'pending' | 'canceled' };
 
 /** A failed order's error is the reason worth showing, or empty when there is none. */
 export type CreditOrderResult = Result<CreditOrder>;

@@ -26,7 +26,13 @@ const NOT_SAVED = failed('status 500');
 
 describe('reportSave', () => {
   it.each<[string, Promise<Result> | Result, boolean | undefined, Result, SaveNotice[]]>([
-    ['a failed save', Promise.resolve(NOT_SAVED), undefined, NOT_SAVED, [{ text: 'Could not save', color: C.error }]],
+    [
+      'a failed save',
+      Promise.resolve(NOT_SAVED),
+      undefined,
+      NOT_SAVED,
+      [{ text: 'Could not save', color: C.error }],
+    ],
     [
       'a failed save, success asked for',
       Promise.resolve(NOT_SAVED),

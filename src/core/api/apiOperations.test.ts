@@ -17,6 +17,7 @@ import {
 import { failedOrder } from './orderRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
 import { failed, ok } from '../../toolkit/result';
+import { readStoredSettings } from './settingsRecords';
 
 const BASE = 'https://backend.test/api';
 const TOKEN = 'tok-1234';
@@ -269,7 +270,7 @@ const ORDERED = { success: true, error: null, number: null };
 
 // [name, call, reply, result]
 const results: [string, Op, ScriptedReply, unknown][] = [
-  ['settings', (a) => a.getSettings(), { body: { settings: { a: 1 } } }, { a: 1 }],
+  ['settings', (a) => a.getSettings(), { body: { settings: { a: 1 } } }, readStoredSettings({ a: 1 })],
   ['no settings', (a) => a.getSettings(), { body: {} }, null],
   ['settings refused', (a) => a.getSettings(), { status: 401, body: { settings: { a: 1 } } }, null],
   ['settings saved', (a) => a.updateSettings({}), { body: {} }, ok()],

@@ -29,6 +29,7 @@ import type { OrderReply } from './orderRecords';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
+import type { StoredSettings } from './settingsRecords';
 import { SipApi } from './sipApi';
 import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
@@ -447,7 +448,7 @@ export class ApiService {
 
   // ---- settings ----
 
-  getSettings(): Promise<JsonObject | null> {
+  getSettings(): Promise<StoredSettings | null> {
     return this._settings.getSettings();
   }
 

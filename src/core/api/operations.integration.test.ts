@@ -53,7 +53,8 @@ describe('settings', () => {
   it('saves a key and reads it back with the rest', async () => {
     expect(await api.updateSettings({ ring_seconds: 45, dnd_start_time: '23:30' })).toEqual(ok());
     const settings = await api.getSettings();
-    expect(settings).toMatchObject({ ring_seconds: 45, dnd_start_time: '23:30', language: 'tr' });
+    expect(settings?.entries).toMatchObject({ ring_seconds: 45, dnd_start_time: '23:30', language: 'tr' });
+    expect(settings?.values).toMatchObject({ ringSeconds: 45, dndStartTime: '23:30', language: 'tr' });
     expect(sent).toEqual(['/settings.php?action=update', '/settings.php?action=get']);
   });
 });
@@ -234,7 +235,9 @@ const faultCases: Record<string, FaultCase[]> = {
     ['get', (a) => a.getSettings(), [null, THROWS, THROWS, THROWS]],
     ['update', (a) => a.updateSettings({ ring_seconds: 30 }), [failed('status 500'), ok(), ok(), THROWS]],
   ],
-  auth: [['update_profile', (a) => a.updateDisplayName('Ali'), [failed('status 500'), NOT_OK, NOT_OK, NOT_OK]]],
+  auth: [
+    ['update_profile', (a) => a.updateDisplayName('Ali'), [failed('status 500'), NOT_OK, NOT_OK, NOT_OK]],
+  ],
   messages: [
     ['threads', (a) => a.getThreads(), [null, null, null, null]],
     ['thread', (a) => a.getThread('+90555'), [null, null, null, null]],

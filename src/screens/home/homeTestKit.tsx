@@ -26,6 +26,7 @@ import { NoticeHost } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
 import { HomeServicesScope, type HomeApi, type HomeServices } from './homeServices';
 import { ok, type Result } from '../../toolkit/result';
+import { readStoredSettings, type StoredSettings } from '../../core/api/settingsRecords';
 
 /** A reply that a test holds back until it releases it. */
 class Gate {
@@ -139,8 +140,8 @@ export class FakeHomeBackend implements HomeApi {
     return this.packagesReply === null ? null : readCreditPackages(this.packagesReply);
   }
 
-  async getSettings(): Promise<JsonObject | null> {
-    return { ...this.settings };
+  async getSettings(): Promise<StoredSettings | null> {
+    return readStoredSettings(this.settings);
   }
 
   async updateSettings(settings: JsonObject): Promise<Result> {

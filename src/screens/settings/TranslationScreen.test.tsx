@@ -9,10 +9,11 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { languageRows } from './translationLanguages';
 import { TranslationScreen } from './TranslationScreen';
 import { failed, type Result } from '../../toolkit/result';
+import type { StoredSettings } from '../../core/api/settingsRecords';
 
 class FakeSettingsBackend {
   readonly sent: JsonObject[] = [];
-  async getSettings(): Promise<JsonObject | null> {
+  async getSettings(): Promise<StoredSettings | null> {
     return null;
   }
   async updateSettings(settings: JsonObject): Promise<Result> {

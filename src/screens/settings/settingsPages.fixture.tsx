@@ -10,6 +10,7 @@ import { MemoryUrlLauncher } from '../../platform/urlLauncher.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost } from '../../toolkit/notices';
 import { failed, ok, type Result } from '../../toolkit/result';
+import type { StoredSettings } from '../../core/api/settingsRecords';
 
 // The test kit of the settings pages: their backend, their settings service and their mounting.
 
@@ -31,7 +32,7 @@ export class FakeSettingsBackend {
   readonly sent: JsonObject[] = [];
   accept = true;
 
-  async getSettings(): Promise<JsonObject | null> {
+  async getSettings(): Promise<StoredSettings | null> {
     return null;
   }
 
