@@ -18,6 +18,7 @@ import { failedOrder } from './orderRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
 import { failed, ok } from '../../toolkit/result';
 import { readStoredSettings } from './settingsRecords';
+import { readCallQuote } from './creditRecords';
 
 const BASE = 'https://backend.test/api';
 const TOKEN = 'tok-1234';
@@ -316,7 +317,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: 'true' },
     failedOrder('Kredi yüklenemedi. Bağlantınızı kontrol edin.'),
   ],
-  ['quote', (a) => a.getCallQuote('1'), { body: { can_call: true } }, { can_call: true }],
+  ['quote', (a) => a.getCallQuote('1'), { body: { can_call: true } }, readCallQuote({ can_call: true })],
   ['gift claimed', (a) => a.welcomeGiftClaimed(), { body: { claimed: true, credits: 5 } }, true],
   ['gift offered', (a) => a.welcomeGiftClaimed(), { body: { claimed: false, credits: 5 } }, false],
   ['gift of nothing', (a) => a.welcomeGiftClaimed(), { body: { claimed: false, credits: 0 } }, true],

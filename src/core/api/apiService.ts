@@ -22,7 +22,7 @@ import type {
   ProviderCountry,
 } from './numberRecords';
 import type { CallRecord } from './callRecords';
-import type { CreditPackages, WelcomeGift } from './creditRecords';
+import type { CallQuote, CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import type { OrderReply } from './orderRecords';
@@ -499,7 +499,7 @@ export class ApiService {
     return this._credits.buyCreditPackage(packageId, requestKey);
   }
 
-  getCallQuote(number: string): Promise<JsonObject | null> {
+  getCallQuote(number: string): Promise<CallQuote | null> {
     return this._credits.getCallQuote(number);
   }
 

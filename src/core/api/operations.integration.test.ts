@@ -116,7 +116,7 @@ describe('credits', () => {
     expect((await api.getCreditPackages())?.balance).toBe(5);
 
     const quote = await api.getCallQuote('+1 212 555 0100');
-    expect(quote).toMatchObject({ can_call: true, balance: 5 });
+    expect(quote).toMatchObject({ canCall: true, balance: 5 });
     expect(sent).toContain(`/credits.php?action=quote&to=%2B1+212+555+0100${tokenParam()}`);
 
     expect(await api.welcomeGiftClaimed()).toBe(false);
