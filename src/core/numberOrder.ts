@@ -16,14 +16,22 @@ export type NumberOrder =
 /** A failed order's error is the reason worth showing, or empty when there is none. */
 export type NumberOrderResult = Result<NumberOrder>;
 
+/** The outcome of a store purchase, as an order reads it. */
+export interface NumberStoreResult {
+  /** "fulfilled", "pending", "canceled", "failed" or the backend's own status. */
+  readonly status: string;
+  readonly number: string | null;
+  readonly error: string | null;
+}
+
+/** What an order needs of the store: a purchase of one tier, with the number's purchase fields. */
+export interface NumberOrderStore {
+  buyNumber(productId: string, details: JsonObject): Promise<NumberStoreResult>;
+}
+
 export interface NumberOrderDeps {
   api: { purchaseNumber(purchase: NumberPurchase): Promise<OrderReply> };
-  store: {
-    buyNumber(
-      productId: string,
-      details: JsonObject,
-    ): Promise<{ status: string; number: string | null; error: string | null }>;
-  };
+  store: NumberOrderStore;
 }
 
 /**

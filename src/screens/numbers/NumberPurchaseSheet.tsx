@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
-import { readOfferedNumber, type OfferedNumber } from '../../core/api/numberRecords';
+import { NO_OFFERED_NUMBER, type OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import type { OrderReply } from '../../core/api/orderRecords';
@@ -17,26 +16,17 @@ import { failed } from '../../toolkit/result';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
 import { centsOf, moneyText } from '../../core/money';
-import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
+import { orderNumber, type NumberOrderResult, type NumberOrderStore } from '../../core/numberOrder';
 import { purchaseOf } from '../../core/numberPlans';
 import type { BillingProducts } from '../../core/api/billingProductRecords';
 import type { NumberProduct } from '../../core/numberProducts';
 import { CheckCircleIcon, DialpadIcon } from '../../core/ui/icons';
 
-/** The outcome of a store purchase, as the sheet reads it. */
-export interface NumberStoreResult {
-  /** "fulfilled", "pending", "canceled", "failed" or the backend's own status. */
-  readonly status: string;
-  readonly number: string | null;
-  readonly error: string | null;
-}
-
 /** What the sheet needs of the store billing service. */
-export interface NumberStore {
+export interface NumberStore extends NumberOrderStore {
   init(): Promise<void>;
   readonly available: boolean;
   loadProducts(productIds: ReadonlySet<string>): Promise<void>;
-  buyNumber(productId: string, details: JsonObject): Promise<NumberStoreResult>;
 }
 
 /** What the sheet needs of the backend client. */
@@ -57,8 +47,6 @@ export const storeUnavailable: NumberStore = {
 export function defaultNumberStore(): NumberStore {
   return BillingService.instance;
 }
-
-const NO_NUMBER = readOfferedNumber({});
 
 export interface NumberPurchaseSheetProps {
   /** The numbers a search found (at least one), in the backend's order. */
@@ -198,7 +186,7 @@ export function NumberPurchaseSheet({
     })();
   }, [api, store, isMounted]);
 
-  const row = numbers[Math.min(selected, numbers.length - 1)] ?? NO_NUMBER;
+  const row = numbers[Math.min(selected, numbers.length - 1)] ?? NO_OFFERED_NUMBER;
   const monthly = row.monthlyPrice;
   const setup = row.setupPrice;
   const region = row.region;
