@@ -551,10 +551,6 @@ export class ApiService {
 
   // ---- numbers ----
 
-  getMyNumbers(): Promise<OwnedNumber[]> {
-    return this._numbers.getMyNumbers();
-  }
-
   fetchMyNumbers(): Promise<OwnedNumber[] | null> {
     return this._numbers.fetchMyNumbers();
   }

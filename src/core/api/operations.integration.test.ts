@@ -179,7 +179,7 @@ describe('numbers', () => {
     expect(sent).toContain(
       `/numbers.php?action=search_provider&provider_id=1&country=US&type=local&limit=20${tokenParam()}`,
     );
-    expect(await api.getMyNumbers()).toEqual([expect.objectContaining({ number: offer.number })]);
+    expect(await api.fetchMyNumbers()).toEqual([expect.objectContaining({ number: offer.number })]);
   });
 
   it('returns the refusal of a number without credit', async () => {
@@ -297,7 +297,7 @@ const faultCases: Record<string, FaultCase[]> = {
     ['caller_id', (a) => a.setOutgoingCallerId('+1'), [false, true, true, false]],
   ],
   numbers: [
-    ['mine', (a) => a.getMyNumbers(), [[], [], [], []]],
+    ['mine', (a) => a.fetchMyNumbers(), [null, null, [], null]],
     ['providers', (a) => a.getProviders(), [[], THROWS, THROWS, THROWS]],
     ['provider_countries', (a) => a.getProviderCountries(1), [[], THROWS, THROWS, THROWS]],
     ['provider_country_stats', (a) => a.getProviderCountryStats(['US']), [[], [], [], []]],

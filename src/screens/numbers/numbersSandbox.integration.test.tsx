@@ -115,6 +115,6 @@ describe('buying a number against the sandbox', () => {
     // 4.49 a month and 1.00 to set up: the store charges the 5.49 the sheet shows as the total.
     expect(store.buys.map((p) => p.id)).toEqual(['orbly_number_549']);
     expect(store.consumed).toHaveLength(1);
-    expect((await api.getMyNumbers()).map((n) => n.number)).toEqual(['+14165550167']);
+    expect((await api.fetchMyNumbers())?.map((n) => n.number)).toEqual(['+14165550167']);
   });
 });
