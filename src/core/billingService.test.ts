@@ -23,6 +23,7 @@ import {
   STORE_UNAVAILABLE,
 } from './billingService';
 import { CreditBalance } from './creditBalance';
+import { ok } from '../toolkit/result';
 
 const CREDITS_5 = 'credits_5';
 
@@ -561,7 +562,7 @@ describe('against the backend', () => {
       baseUrl: sandbox.apiBase,
     });
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
   });
 
   it('credits a store purchase once, however often the store delivers it', async () => {

@@ -294,9 +294,9 @@ export class ApiService {
 
   // ---- sign-in ----
 
-  /** True when a signed-in token is held or a guest token was just stored; never throws. */
-  async ensureDeviceSession(): Promise<boolean> {
-    if (this._token !== null && !this._isGuest) return true;
+  /** Succeeds when a signed-in token is held or a guest token was just stored; never throws. */
+  async ensureDeviceSession(): Promise<Result> {
+    if (this._token !== null && !this._isGuest) return ok();
     try {
       if (this._deviceId === null) await this.init();
       const reply = await this._client.send({
@@ -313,14 +313,14 @@ export class ApiService {
         const user = userOf(data);
         if (token !== null) {
           await this._storeSignIn(token, data.is_guest !== false, user);
-          return true;
+          return ok();
         }
       }
       debugLog('[API]', `Device session failed: ${reply.status} ${reply.text}`);
-      return false;
+      return failed(reply.status === 200 ? 'no token' : `status ${reply.status}`);
     } catch (e) {
       debugLog('[API]', `Device session error: ${errorText(e)}`);
-      return false;
+      return failed(errorText(e));
     }
   }
 

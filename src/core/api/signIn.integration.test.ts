@@ -21,7 +21,7 @@ describe('sign-in against the sandbox', () => {
   it('walks guest, phone sign-in, profile and sign-out', async () => {
     const { api, prefs } = client();
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
     expect([api.isGuest, typeof api.token]).toEqual([true, 'string']);
     const guestToken = api.token;
 
@@ -34,7 +34,7 @@ describe('sign-in against the sandbox', () => {
     expect(api.isGuest).toBe(false);
     expect(api.token).not.toBe(guestToken);
     expect(api.authVersion.value).toBe(2);
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
     expect(api.authVersion.value).toBe(2);
 
     expect(await api.updateDisplayName('Ayşe Yılmaz')).toEqual(ok());
@@ -93,7 +93,7 @@ describe('sign-in against the sandbox', () => {
     sandbox.faults.set('auth', 'device', fault);
     const { api } = client();
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(false);
+    expect(await api.ensureDeviceSession()).toMatchObject({ ok: false });
     expect(api.token).toBeNull();
   });
 

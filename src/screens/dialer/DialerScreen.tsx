@@ -46,7 +46,8 @@ export interface DialerServices {
   api: {
     readonly token: string | null;
     readonly authVersion: ValueNotifier<number>;
-    ensureDeviceSession(): Promise<boolean>;
+    /** Its outcome is not read: a session that failed shows in the request after it. */
+    ensureDeviceSession(): Promise<unknown>;
   };
   balance: {
     readonly balance: ValueNotifier<number | null>;

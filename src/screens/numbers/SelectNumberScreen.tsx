@@ -45,7 +45,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
     setLoading(true);
     setError(null);
     try {
-      if (!(await api.ensureDeviceSession())) {
+      if (!(await api.ensureDeviceSession()).ok) {
         if (isMounted()) {
           setLoading(false);
           setError('connection');

@@ -16,6 +16,7 @@ import { BuyNumberScreen } from './BuyNumberScreen';
 import { MyNumbersScreen } from './MyNumbersScreen';
 import { renderPages } from './numbersTestKit';
 import { storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
+import { ok } from '../../toolkit/result';
 
 let sandbox: SandboxProcess;
 let api: ApiService;
@@ -35,7 +36,7 @@ beforeEach(async () => {
     baseUrl: sandbox.apiBase,
   });
   await api.init();
-  expect(await api.ensureDeviceSession()).toBe(true);
+  expect(await api.ensureDeviceSession()).toEqual(ok());
 });
 afterEach(() => {
   notices.clear();
