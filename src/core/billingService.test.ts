@@ -24,6 +24,7 @@ import {
   STORE_UNAVAILABLE,
 } from './billingService';
 import { CreditBalance } from './creditBalance';
+import { ok } from '../toolkit/result';
 
 const CREDITS_5 = 'credits_5';
 
@@ -558,7 +559,7 @@ describe('against the backend', () => {
     sandbox.reset();
     api = sandboxApi(sandbox);
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
   });
 
   it('credits a store purchase once, however often the store delivers it', async () => {

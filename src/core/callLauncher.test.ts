@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../l10n/appLocalizations';
 import type { NoticeOptions } from '../toolkit/notices';
 import type { JsonObject } from './api/apiJson';
-import { placeCall, readQuote, type CallLauncherDeps, type CallPageArgs } from './callLauncher';
+import { readCallQuote } from './api/creditRecords';
+import { placeCall, type CallLauncherDeps, type CallPageArgs } from './callLauncher';
 import { voipFailed, voipOk, type VoipResult } from './voip/voipResult';
 import type { CallSession } from './voip/callSession';
 import { readOwnedNumber } from './api/numberRecords';
@@ -56,7 +57,9 @@ function harness(setup: Setup = {}) {
     quotes: {
       getCallQuote: async (number) => {
         events.push(`quote ${number}`);
-        return setup.quote === undefined ? { can_call: true, rate: 0.05, max_seconds: 90.9 } : setup.quote;
+        const quote =
+          setup.quote === undefined ? { can_call: true, rate: 0.05, max_seconds: 90.9 } : setup.quote;
+        return quote === null ? null : readCallQuote(quote);
       },
     },
     balance: {
@@ -129,19 +132,6 @@ function harness(setup: Setup = {}) {
 
 /** Lets the launcher run up to its wait on the call page. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('readQuote', () => {
-  it.each([
-    [null, 0, 0],
-    [{ rate: 0.05, max_seconds: 90 }, 0.05, 90],
-    [{ rate: 0.1, max_seconds: 59.99 }, 0.1, 59],
-    [{ rate: '0.05', max_seconds: '90' }, 0, 0],
-    [{ rate: null, max_seconds: true }, 0, 0],
-    [{}, 0, 0],
-  ])('%j gives rate %d and at most %d s', (quote, rate, maxSeconds) => {
-    expect(readQuote(quote as JsonObject | null)).toEqual({ rate, maxSeconds });
-  });
-});
 
 describe('placeCall', () => {
   it('opens the call page of a bought-number call with the quote, and refreshes the balance only once the call has ended', async () => {

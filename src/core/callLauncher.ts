@@ -4,8 +4,8 @@ import { hapticsFacility, type Haptics } from '../platform/haptics';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../toolkit/navigator';
 import { notices as appNotices, type NoticeHandle, type NoticeOptions } from '../toolkit/notices';
-import { jsonNumber, type JsonObject } from './api/apiJson';
 import { ApiService } from './api/apiService';
+import type { CallQuote } from './api/creditRecords';
 import { CreditBalance } from './creditBalance';
 import { PermissionService } from './permissionService';
 import { ActiveLine } from './voip/activeLine';
@@ -31,7 +31,7 @@ export interface CallLauncherDeps {
   activeLine: Pick<ActiveLine, 'resolve'>;
   manualSip: { readonly isActive: boolean };
   permissions: Pick<PermissionService, 'requestMicrophone'>;
-  quotes: { getCallQuote(number: string): Promise<JsonObject | null> };
+  quotes: { getCallQuote(number: string): Promise<CallQuote | null> };
   balance: Pick<CreditBalance, 'set' | 'refresh'>;
   voip: {
     readonly outgoingLine: string;
@@ -70,15 +70,6 @@ function withDefaults(given: Partial<CallLauncherDeps> = {}): CallLauncherDeps {
   };
 }
 
-/** The quote's price and limit; a value of another JSON type counts as absent. */
-export function readQuote(quote: JsonObject | null): { rate: number; maxSeconds: number } {
-  if (!quote) return { rate: 0, maxSeconds: 0 };
-  return {
-    rate: jsonNumber(quote.rate) ?? 0,
-    maxSeconds: Math.trunc(jsonNumber(quote.max_seconds) ?? 0),
-  };
-}
-
 /**
  * Starts an outgoing call from the line given or the active one: checks the
  * microphone and, for bought numbers, the credit; starts the call's session,
@@ -114,8 +105,8 @@ export async function placeCall(
     }
 
     const quote = sipLine ? null : await d.quotes.getCallQuote(number);
-    if (quote && quote.can_call !== true) {
-      d.balance.set(jsonNumber(quote.balance));
+    if (quote && !quote.canCall) {
+      d.balance.set(quote.balance);
       d.notices.show({
         text: l10n.insufficientCredit,
         persistent: true,
@@ -132,7 +123,9 @@ export async function placeCall(
       return;
     }
 
-    const { rate, maxSeconds } = readQuote(quote);
+    // Without a quote the call goes without a price or limit.
+    const rate = quote?.rate ?? 0;
+    const maxSeconds = quote?.maxSeconds ?? 0;
     const session = d.sessions.open({
       number,
       name: name ?? null,

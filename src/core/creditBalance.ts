@@ -5,7 +5,8 @@ import { ApiService } from './api/apiService';
 export interface BalanceBackend {
   readonly token: string | null;
   readonly authVersion: ValueNotifier<number>;
-  ensureDeviceSession(): Promise<boolean>;
+  /** Its outcome is not read: a session that failed shows in the request after it. */
+  ensureDeviceSession(): Promise<unknown>;
   getCreditPackages(): Promise<CreditPackages | null>;
 }
 

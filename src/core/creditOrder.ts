@@ -1,12 +1,14 @@
 import type { OrderReply } from './api/orderRecords';
+import { failed, ok, type Result } from '../toolkit/result';
 import type { BillingResult } from './billingService';
 
-/** What came of ordering one credit package. */
-export type CreditOrderResult =
+/** What came of an order of one credit package that did not fail. */
+export type CreditOrder =
   /** The backend took the order; it credits once approved. */
-  | { status: 'ordered' }
-  | { status: 'fulfilled' | 'pending' | 'canceled' }
-  | { status: 'failed'; error: string | null };
+  { status: 'ordered' } | { status: 'fulfilled' | 'pending' | 'canceled' };
+
+/** A failed order's error is the reason worth showing, or empty when there is none. */
+export type CreditOrderResult = Result<CreditOrder>;
 
 export interface CreditOrderDeps {
   api: { buyCreditPackage(packageId: number): Promise<OrderReply> };
@@ -33,16 +35,16 @@ export class CreditOrders {
     try {
       if (productId === undefined) {
         const reply = await this.deps.api.buyCreditPackage(packageId);
-        return reply.success ? { status: 'ordered' } : { status: 'failed', error: reply.error };
+        return reply.success ? ok({ status: 'ordered' }) : failed(reply.error ?? '');
       }
       const result = await this.deps.billing.buyCredits(productId);
       switch (result.status) {
         case 'fulfilled':
         case 'pending':
         case 'canceled':
-          return { status: result.status };
+          return ok({ status: result.status });
         default:
-          return { status: 'failed', error: result.error };
+          return failed(result.error ?? '');
       }
     } finally {
       this._running.delete(packageId);

@@ -5,7 +5,8 @@ import type { OwnedNumber } from './api/numberRecords';
 export interface MyNumbersBackend {
   readonly token: string | null;
   readonly authVersion: ValueNotifier<number>;
-  ensureDeviceSession(): Promise<boolean>;
+  /** Its outcome is not read: a session that failed shows in the request after it. */
+  ensureDeviceSession(): Promise<unknown>;
   /** Null when the numbers could not be loaded. */
   fetchMyNumbers(): Promise<OwnedNumber[] | null>;
 }

@@ -1,26 +1,37 @@
 import type { JsonObject } from './api/apiJson';
 import { purchaseDetailsOf, type NumberPurchase } from './api/numbersApi';
 import { shownText, type OrderReply } from './api/orderRecords';
+import { failed, ok, type Result } from '../toolkit/result';
 import { ALREADY_BUYING } from './billingService';
 import { amountOfCents, centsOf } from './money';
 import { productFor, type NumberProduct } from './numberProducts';
 
-/** What came of ordering one number. */
-export type NumberOrderResult =
+/** What came of an order that did not fail. */
+export type NumberOrder =
   | { status: 'bought'; number: string | null }
   | { status: 'pending' | 'canceled' }
   /** The same tier is being bought elsewhere; that purchase's own answer tells the outcome. */
-  | { status: 'already_buying' }
-  | { status: 'failed'; error: string | null };
+  | { status: 'already_buying' };
+
+/** A failed order's error is the reason worth showing, or empty when there is none. */
+export type NumberOrderResult = Result<NumberOrder>;
+
+/** The outcome of a store purchase, as an order reads it. */
+export interface NumberStoreResult {
+  /** "fulfilled", "pending", "canceled", "failed" or the backend's own status. */
+  readonly status: string;
+  readonly number: string | null;
+  readonly error: string | null;
+}
+
+/** What an order needs of the store: a purchase of one tier, with the number's purchase fields. */
+export interface NumberOrderStore {
+  buyNumber(productId: string, details: JsonObject): Promise<NumberStoreResult>;
+}
 
 export interface NumberOrderDeps {
   api: { purchaseNumber(purchase: NumberPurchase): Promise<OrderReply> };
-  store: {
-    buyNumber(
-      productId: string,
-      details: JsonObject,
-    ): Promise<{ status: string; number: string | null; error: string | null }>;
-  };
+  store: NumberOrderStore;
 }
 
 /**
@@ -36,9 +47,7 @@ export async function orderNumber(
   const product = productFor(tiers, total);
   if (product === null) {
     const reply = await deps.api.purchaseNumber(purchase);
-    return reply.success
-      ? { status: 'bought', number: reply.number }
-      : { status: 'failed', error: reply.error };
+    return reply.success ? ok({ status: 'bought', number: reply.number }) : failed(reply.error ?? '');
   }
   const result = await deps.store.buyNumber(product, {
     ...purchaseDetailsOf(purchase),
@@ -46,13 +55,13 @@ export async function orderNumber(
   });
   switch (result.status) {
     case 'fulfilled':
-      return { status: 'bought', number: shownText(result.number) };
+      return ok({ status: 'bought', number: shownText(result.number) });
     case 'pending':
     case 'canceled':
-      return { status: result.status };
+      return ok({ status: result.status });
     case ALREADY_BUYING:
-      return { status: 'already_buying' };
+      return ok({ status: 'already_buying' });
     default:
-      return { status: 'failed', error: shownText(result.error) };
+      return failed(shownText(result.error) ?? '');
   }
 }

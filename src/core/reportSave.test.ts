@@ -1,6 +1,7 @@
 import { C } from './ui/appTheme';
 import { describe, expect, it, vi } from 'vitest';
 import { notices } from '../toolkit/notices';
+import { failed, ok, type Result } from '../toolkit/result';
 import { reportSave, type SaveNotice, type SaveReportContext } from './reportSave';
 
 function page(mounted = true) {
@@ -15,54 +16,62 @@ function page(mounted = true) {
 }
 
 /** A rejected save, marked handled so that building the table raises no unhandled rejection. */
-function rejectedLater(e: Error): Promise<boolean> {
+function rejectedLater(e: Error): Promise<Result> {
   const p = Promise.reject(e);
   p.catch(() => {});
   return p;
 }
 
+const NOT_SAVED = failed('status 500');
+
 describe('reportSave', () => {
-  it.each<[string, Promise<boolean> | boolean, boolean | undefined, boolean, SaveNotice[]]>([
-    ['a failed save', Promise.resolve(false), undefined, false, [{ text: 'Could not save', color: C.error }]],
+  it.each<[string, Promise<Result> | Result, boolean | undefined, Result, SaveNotice[]]>([
     [
-      'a failed save, success asked for',
-      Promise.resolve(false),
-      true,
-      false,
+      'a failed save',
+      Promise.resolve(NOT_SAVED),
+      undefined,
+      NOT_SAVED,
       [{ text: 'Could not save', color: C.error }],
     ],
-    ['a save', Promise.resolve(true), undefined, true, []],
-    ['a save, success asked for', Promise.resolve(true), true, true, [{ text: 'Saved', color: C.success }]],
+    [
+      'a failed save, success asked for',
+      Promise.resolve(NOT_SAVED),
+      true,
+      NOT_SAVED,
+      [{ text: 'Could not save', color: C.error }],
+    ],
+    ['a save', Promise.resolve(ok()), undefined, ok(), []],
+    ['a save, success asked for', Promise.resolve(ok()), true, ok(), [{ text: 'Saved', color: C.success }]],
     [
       'a save that throws',
       rejectedLater(new Error('x')),
       undefined,
-      false,
+      failed('Error: x'),
       [{ text: 'Could not save', color: C.error }],
     ],
-    ['a plain result', false, undefined, false, [{ text: 'Could not save', color: C.error }]],
+    ['a plain result', NOT_SAVED, undefined, NOT_SAVED, [{ text: 'Could not save', color: C.error }]],
   ])('%s', async (_name, save, announceSuccess, result, notices) => {
     const { context, shown } = page();
-    expect(await reportSave(context, save, { announceSuccess })).toBe(result);
+    expect(await reportSave(context, save, { announceSuccess })).toEqual(result);
     expect(shown).toEqual(notices);
   });
 
   it('shows nothing on a page that closed while waiting, with the texts it had', async () => {
     const { context, shown, state } = page();
-    let answer!: (ok: boolean) => void;
-    const pending = reportSave(context, new Promise<boolean>((r) => (answer = r)));
+    let answer!: (result: Result) => void;
+    const pending = reportSave(context, new Promise<Result>((r) => (answer = r)));
     state.mounted = false;
-    answer(false);
-    expect(await pending).toBe(false);
+    answer(NOT_SAVED);
+    expect(await pending).toEqual(NOT_SAVED);
     expect(shown).toEqual([]);
   });
 
   it('uses the catalogue texts taken when the save began', async () => {
     const { context, shown } = page();
-    let answer!: (ok: boolean) => void;
-    const pending = reportSave(context, new Promise<boolean>((r) => (answer = r)));
+    let answer!: (result: Result) => void;
+    const pending = reportSave(context, new Promise<Result>((r) => (answer = r)));
     context.l10n = { settingsSaveFailed: 'Kaydedilemedi', settingsSaved: 'Kaydedildi' };
-    answer(false);
+    answer(NOT_SAVED);
     await pending;
     expect(shown.map((n) => n.text)).toEqual(['Could not save']);
   });
@@ -78,7 +87,7 @@ describe('reportSave without a notice host of its own', () => {
         l10n: { settingsSaveFailed: 'Could not save', settingsSaved: 'Saved' },
         isMounted: () => true,
       };
-      await reportSave(context, Promise.resolve(false));
+      await reportSave(context, Promise.resolve(NOT_SAVED));
       expect(show.mock.calls).toEqual([[{ text: 'Could not save', color: C.error }]]);
     } finally {
       show.mockRestore();

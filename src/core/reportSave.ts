@@ -1,4 +1,6 @@
+import { errorText } from '../toolkit/debugLog';
 import { notices } from '../toolkit/notices';
+import { failed, type Result } from '../toolkit/result';
 import { C } from './ui/appTheme';
 
 export const SAVE_FAILED_COLOR = C.error;
@@ -23,22 +25,22 @@ export interface SaveReportContext {
  */
 export async function reportSave(
   context: SaveReportContext,
-  save: Promise<boolean> | boolean,
+  save: Promise<Result> | Result,
   options: { announceSuccess?: boolean } = {},
-): Promise<boolean> {
+): Promise<Result> {
   // Taken before the wait: the page may be gone when the answer comes.
   const { settingsSaveFailed, settingsSaved } = context.l10n;
   const show = context.showNotice ?? ((n: SaveNotice) => notices.show(n));
-  let ok: boolean;
+  let result: Result;
   try {
-    ok = (await save) === true;
-  } catch {
+    result = await save;
+  } catch (e) {
     // A save that throws has not reached the backend.
-    ok = false;
+    result = failed(errorText(e));
   }
   if (context.isMounted()) {
-    if (!ok) show({ text: settingsSaveFailed, color: SAVE_FAILED_COLOR });
+    if (!result.ok) show({ text: settingsSaveFailed, color: SAVE_FAILED_COLOR });
     else if (options.announceSuccess) show({ text: settingsSaved, color: SAVE_SUCCEEDED_COLOR });
   }
-  return ok;
+  return result;
 }

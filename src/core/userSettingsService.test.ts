@@ -2,31 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { captureLogs } from '../toolkit/debugLog';
 import type { JsonObject } from './api/apiJson';
-import {
-  readBool,
-  readInt,
-  readSettings,
-  readText,
-  readTime,
-  SETTING_DEFAULTS,
-  snakeCase,
-  UserSettingsService,
-  type SettingsBackend,
-} from './userSettingsService';
+import { readStoredSettings, SETTING_DEFAULTS, type StoredSettings } from './api/settingsRecords';
+import { UserSettingsService, type SettingsBackend } from './userSettingsService';
+import { failed, ok, type Result } from '../toolkit/result';
 
 /** A settings backend whose answers a test releases one by one. */
 class FakeSettingsBackend implements SettingsBackend {
   settings: JsonObject | null | Error = null;
-  saves: { entries: JsonObject; resolve: (ok: boolean) => void; reject: (e: Error) => void }[] = [];
+  saves: { entries: JsonObject; resolve: (result: Result) => void; reject: (e: Error) => void }[] = [];
   /** Order in which saves reached the backend. */
   received: JsonObject[] = [];
 
-  async getSettings(): Promise<JsonObject | null> {
+  async getSettings(): Promise<StoredSettings | null> {
     if (this.settings instanceof Error) throw this.settings;
-    return this.settings;
+    return this.settings === null ? null : readStoredSettings(this.settings);
   }
 
-  updateSettings(entries: JsonObject): Promise<boolean> {
+  updateSettings(entries: JsonObject): Promise<Result> {
     this.received.push(entries);
     return new Promise((resolve, reject) => this.saves.push({ entries, resolve, reject }));
   }
@@ -49,99 +41,6 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(() => logs.stop());
-
-describe('reading rules', () => {
-  it.each<[unknown, boolean, boolean]>([
-    [undefined, true, true],
-    [null, true, true],
-    [null, false, false],
-    [true, false, true],
-    [false, true, false],
-    [1, false, true],
-    [0, true, false],
-    [2, false, false],
-    [1.5, true, true],
-    ['1', false, true],
-    ['true', false, true],
-    ['True', false, false],
-    ['TRUE', false, false],
-    ['yes', true, false],
-    ['0', true, false],
-    [{}, true, true],
-    [[1], false, false],
-  ])('boolean %j with default %j gives %j', (value, fallback, expected) => {
-    expect(readBool(value, fallback)).toBe(expected);
-  });
-
-  it.each<[unknown, number]>([
-    [undefined, 20],
-    [null, 20],
-    [45, 45],
-    [-5, -5],
-    ['35', 35],
-    ['+7', 7],
-    [35.5, 20],
-    ['35.5', 20],
-    ['abc', 20],
-    ['', 20],
-    [true, 20],
-  ])('whole number %j gives %j', (value, expected) => {
-    expect(readInt(value)).toBe(expected);
-  });
-
-  it.each<[unknown, string]>([
-    [undefined, 'def'],
-    [null, 'def'],
-    ['', ''],
-    ['large', 'large'],
-    [5551234, '5551234'],
-    [{ a: 1 }, 'def'],
-  ])('text %j gives %j', (value, expected) => {
-    expect(readText(value, 'def')).toBe(expected);
-  });
-
-  it.each<[unknown, string]>([
-    ['7:30', '07:30'],
-    ['23:15:00', '23:15'],
-    ['7:5', '22:00'],
-    ['0730', '22:00'],
-    ['7:05', '07:05'],
-    ['12:5:9', '12:05'],
-    [null, '22:00'],
-    [undefined, '22:00'],
-    [1234, '22:00'],
-  ])('time %j gives %j', (value, expected) => {
-    expect(readTime(value, '22:00')).toBe(expected);
-  });
-
-  it.each([
-    ['ringSeconds', 'ring_seconds'],
-    ['language', 'language'],
-    ['dnd_start_time', 'dnd_start_time'],
-    ['RingSeconds', 'ring_seconds'],
-    ['missedCallNotif', 'missed_call_notif'],
-  ])('key %s is sent as %s', (key, sent) => {
-    expect(snakeCase(key)).toBe(sent);
-  });
-
-  it('reads every field from its snake-case key and defaults the rest', () => {
-    const read = readSettings({
-      voicemail_enabled: 1,
-      ring_seconds: '35',
-      dnd_start_time: '7:30',
-      allow_contacts: null,
-      translate_peer_lang: 'de',
-      unknown_key: 'x',
-    });
-    expect(read).toEqual({
-      ...SETTING_DEFAULTS,
-      voicemailEnabled: true,
-      ringSeconds: 35,
-      dndStartTime: '07:30',
-      translatePeerLang: 'de',
-    });
-  });
-});
 
 describe('loading', () => {
   it('reads the cache and keeps unknown keys in the raw map', async () => {
@@ -213,21 +112,21 @@ describe('saving', () => {
     expect(notified()).toBe(2);
     expect(api.received).toEqual([{ voicemail_enabled: true }]);
 
-    api.saves[0].resolve(true);
-    expect(await result).toBe(true);
+    api.saves[0].resolve(ok());
+    expect(await result).toEqual(ok());
   });
 
   it('keeps the local change when the save fails, and logs a failed request', async () => {
     const { service, api } = setup();
     const refused = service.updateSettings({ ringSeconds: 30 });
     await settle();
-    api.saves[0].resolve(false);
-    expect(await refused).toBe(false);
+    api.saves[0].resolve(failed('status 500'));
+    expect(await refused).toEqual(failed('status 500'));
 
-    const failed = service.updateSettings({ forwardNumber: '+90555' });
+    const lost = service.updateSettings({ forwardNumber: '+90555' });
     await settle();
     api.saves[1].reject(new Error('offline'));
-    expect(await failed).toBe(false);
+    expect(await lost).toEqual(failed('Error: offline'));
 
     expect([service.ringSeconds, service.forwardNumber]).toEqual([30, '+90555']);
     expect(logs.lines).toEqual(['[Settings] Error updating settings: Error: offline']);
@@ -246,11 +145,11 @@ describe('saving', () => {
     api.saves[0].reject(new Error('lost'));
     await settle();
     expect(api.received).toEqual([{ dnd_start_time: '21:00' }, { dnd_start_time: '23:00' }]);
-    api.saves[1].resolve(true);
+    api.saves[1].resolve(ok());
     await settle();
-    api.saves[2].resolve(true);
+    api.saves[2].resolve(ok());
 
-    expect(await Promise.all([first, second, third])).toEqual([false, true, true]);
+    expect(await Promise.all([first, second, third])).toEqual([failed('Error: lost'), ok(), ok()]);
     expect(api.received.map((e) => Object.keys(e)[0])).toEqual([
       'dnd_start_time',
       'dnd_start_time',

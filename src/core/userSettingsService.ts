@@ -1,166 +1,25 @@
 import { preferencesFacility, type Preferences } from '../platform/preferences';
 import { debugLog, errorText } from '../toolkit/debugLog';
 import { ChangeNotifier } from '../toolkit/observable';
+import { failed, type Result } from '../toolkit/result';
 import { ApiService } from './api/apiService';
 import { parseObject, type JsonObject } from './api/apiJson';
+import {
+  readStoredSettings,
+  SETTING_DEFAULTS,
+  snakeCase,
+  type StoredSettings,
+  type UserSettings,
+} from './api/settingsRecords';
 
-/** The typed settings, named as pages name them. */
-export interface UserSettings {
-  voicemailEnabled: boolean;
-  ringSeconds: number;
-  greetingType: string;
-  transcriptionEnabled: boolean;
-  forwardNumber: string;
-  alwaysForward: boolean;
-  busyForward: boolean;
-  noAnswerForward: boolean;
-  dndEnabled: boolean;
-  dndScheduled: boolean;
-  dndStartTime: string;
-  dndEndTime: string;
-  allowContacts: boolean;
-  allowRepeated: boolean;
-  pushEnabled: boolean;
-  callNotif: boolean;
-  smsNotif: boolean;
-  missedCallNotif: boolean;
-  voicemailNotif: boolean;
-  promotionsNotif: boolean;
-  soundEnabled: boolean;
-  vibrationEnabled: boolean;
-  chatFontSize: string;
-  language: string;
-  translateMyLang: string;
-  translatePeerLang: string;
-}
-
-export const SETTING_DEFAULTS: Readonly<UserSettings> = Object.freeze({
-  voicemailEnabled: false,
-  ringSeconds: 20,
-  greetingType: 'default',
-  transcriptionEnabled: true,
-  forwardNumber: '',
-  alwaysForward: false,
-  busyForward: false,
-  noAnswerForward: false,
-  dndEnabled: false,
-  dndScheduled: false,
-  dndStartTime: '22:00',
-  dndEndTime: '07:00',
-  allowContacts: true,
-  allowRepeated: false,
-  pushEnabled: true,
-  callNotif: true,
-  smsNotif: true,
-  missedCallNotif: true,
-  voicemailNotif: true,
-  promotionsNotif: false,
-  soundEnabled: true,
-  vibrationEnabled: true,
-  chatFontSize: 'medium',
-  language: 'tr',
-  translateMyLang: 'tr',
-  translatePeerLang: 'auto',
-});
+// The typed values are read by the settings records; pages take them from here with the service.
+export { SETTING_DEFAULTS, type UserSettings } from './api/settingsRecords';
 
 const CACHE_KEY = 'user_settings_cache';
-const INT_FALLBACK = 20;
-
-/** "ringSeconds" gives "ring_seconds"; a key already in snake case stays as it is. */
-export function snakeCase(key: string): string {
-  return key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`).replace(/^_/, '');
-}
-
-export function readBool(value: unknown, fallback: boolean): boolean {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return value === 1;
-  if (typeof value === 'string') return value === '1' || value === 'true';
-  return fallback;
-}
-
-/** JSON gives no integer kind apart from reals, so 25.0 in a reply arrives as the integer 25. */
-export function readInt(value: unknown): number {
-  if (value === undefined || value === null) return INT_FALLBACK;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = String(value);
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : INT_FALLBACK;
-}
-
-/** Numbers and booleans at a text key are read as their text; any other kind gives the default. */
-export function readText(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fallback;
-}
-
-/** "7:30" gives "07:30" and "23:15:00" gives "23:15"; fewer than 4 characters or no colon gives the fallback. */
-export function readTime(value: unknown, fallback: string): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  if (text.length < 4) return fallback;
-  const parts = text.split(':');
-  if (parts.length < 2) return fallback;
-  return `${parts[0].padStart(2, '0')}:${parts[1].padStart(2, '0')}`;
-}
-
-type Kind = 'bool' | 'int' | 'text' | 'time';
-
-const FIELDS: readonly (readonly [keyof UserSettings, Kind])[] = [
-  ['voicemailEnabled', 'bool'],
-  ['ringSeconds', 'int'],
-  ['greetingType', 'text'],
-  ['transcriptionEnabled', 'bool'],
-  ['forwardNumber', 'text'],
-  ['alwaysForward', 'bool'],
-  ['busyForward', 'bool'],
-  ['noAnswerForward', 'bool'],
-  ['dndEnabled', 'bool'],
-  ['dndScheduled', 'bool'],
-  ['dndStartTime', 'time'],
-  ['dndEndTime', 'time'],
-  ['allowContacts', 'bool'],
-  ['allowRepeated', 'bool'],
-  ['pushEnabled', 'bool'],
-  ['callNotif', 'bool'],
-  ['smsNotif', 'bool'],
-  ['missedCallNotif', 'bool'],
-  ['voicemailNotif', 'bool'],
-  ['promotionsNotif', 'bool'],
-  ['soundEnabled', 'bool'],
-  ['vibrationEnabled', 'bool'],
-  ['chatFontSize', 'text'],
-  ['language', 'text'],
-  ['translateMyLang', 'text'],
-  ['translatePeerLang', 'text'],
-];
-
-/** Every typed value read from a settings map; a key missing from the map gives its default. */
-export function readSettings(map: JsonObject): UserSettings {
-  const out: Record<string, unknown> = {};
-  for (const [field, kind] of FIELDS) {
-    const value = map[snakeCase(field)];
-    const fallback = SETTING_DEFAULTS[field];
-    switch (kind) {
-      case 'bool':
-        out[field] = readBool(value, fallback as boolean);
-        break;
-      case 'int':
-        out[field] = readInt(value);
-        break;
-      case 'time':
-        out[field] = readTime(value, fallback as string);
-        break;
-      case 'text':
-        out[field] = readText(value, fallback as string);
-        break;
-    }
-  }
-  return out as unknown as UserSettings;
-}
 
 export interface SettingsBackend {
-  getSettings(): Promise<JsonObject | null>;
-  updateSettings(settings: JsonObject): Promise<boolean>;
+  getSettings(): Promise<StoredSettings | null>;
+  updateSettings(settings: JsonObject): Promise<Result>;
 }
 
 export interface UserSettingsDeps {
@@ -289,8 +148,13 @@ export class UserSettingsService extends ChangeNotifier {
   }
 
   private _apply(map: JsonObject): void {
-    this._raw = { ...this._raw, ...map };
-    this._values = readSettings(map);
+    this._take(readStoredSettings(map));
+  }
+
+  /** The keys join those known; the values are the ones read, a key missing from them at its default. */
+  private _take(settings: StoredSettings): void {
+    this._raw = { ...this._raw, ...settings.entries };
+    this._values = settings.values;
   }
 
   private async _writeCache(): Promise<void> {
@@ -316,7 +180,7 @@ export class UserSettingsService extends ChangeNotifier {
     try {
       const settings = await this._api.getSettings();
       if (settings === null) return;
-      this._apply(settings);
+      this._take(settings);
       await this._writeCache();
       this.notifyListeners();
       debugLog('[Settings]', 'Loaded from MySQL');
@@ -325,7 +189,7 @@ export class UserSettingsService extends ChangeNotifier {
     }
   }
 
-  updateSetting(key: string, value: unknown): Promise<boolean> {
+  updateSetting(key: string, value: unknown): Promise<Result> {
     return this.updateSettings({ [key]: value });
   }
 
@@ -333,7 +197,7 @@ export class UserSettingsService extends ChangeNotifier {
    * Changes, caches and announces the values at once, then saves the given
    * keys; the local change stays even when the save fails.
    */
-  updateSettings(changes: JsonObject): Promise<boolean> {
+  updateSettings(changes: JsonObject): Promise<Result> {
     const converted: JsonObject = {};
     for (const [key, value] of Object.entries(changes)) converted[snakeCase(key)] = value;
     this._apply({ ...this._raw, ...converted });
@@ -346,7 +210,7 @@ export class UserSettingsService extends ChangeNotifier {
         return await this._api.updateSettings(converted);
       } catch (e) {
         debugLog('[Settings]', `Error updating settings: ${errorText(e)}`);
-        return false;
+        return failed(errorText(e));
       }
     });
     this._saves = save;

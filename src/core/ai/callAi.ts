@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { ChangeNotifier } from '../../toolkit/observable';
+import type { Result } from '../../toolkit/result';
 import {
   AiCaptureFlow,
   type AiCaptureDeps,
@@ -28,7 +29,7 @@ export interface CallAiDeps {
     Pick<InterpreterService, 'activeCall' | 'lines' | 'peerLanguage'>;
   settings: Listenable & {
     readonly values: { readonly translateMyLang: string; readonly translatePeerLang: string };
-    updateSetting(key: string, value: unknown): Promise<boolean>;
+    updateSetting(key: string, value: unknown): Promise<Result>;
   };
 }
 

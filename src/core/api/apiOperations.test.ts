@@ -16,6 +16,9 @@ import {
 } from './numberRecords';
 import { failedOrder } from './orderRecords';
 import { scriptedFetch, type ScriptedReply } from './scriptedFetch';
+import { failed, ok } from '../../toolkit/result';
+import { readStoredSettings } from './settingsRecords';
+import { readCallQuote } from './creditRecords';
 
 const BASE = 'https://backend.test/api';
 const TOKEN = 'tok-1234';
@@ -148,7 +151,7 @@ const requests: [string, Op, string, string, unknown][] = [
     `/sip.php?action=caller_id${T}`,
     { line: '+4420' },
   ],
-  ['getMyNumbers', (a) => a.getMyNumbers(), 'GET', `/numbers.php?action=mine${T}`, null],
+  ['fetchMyNumbers', (a) => a.fetchMyNumbers(), 'GET', `/numbers.php?action=mine${T}`, null],
   ['getProviders', (a) => a.getProviders(), 'GET', `/numbers.php?action=providers${T}`, null],
   [
     'getProviderCountries',
@@ -268,11 +271,11 @@ const ORDERED = { success: true, error: null, number: null };
 
 // [name, call, reply, result]
 const results: [string, Op, ScriptedReply, unknown][] = [
-  ['settings', (a) => a.getSettings(), { body: { settings: { a: 1 } } }, { a: 1 }],
+  ['settings', (a) => a.getSettings(), { body: { settings: { a: 1 } } }, readStoredSettings({ a: 1 })],
   ['no settings', (a) => a.getSettings(), { body: {} }, null],
   ['settings refused', (a) => a.getSettings(), { status: 401, body: { settings: { a: 1 } } }, null],
-  ['settings saved', (a) => a.updateSettings({}), { body: {} }, true],
-  ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, false],
+  ['settings saved', (a) => a.updateSettings({}), { body: {} }, ok()],
+  ['settings not saved', (a) => a.updateSettings({}), { status: 500, body: '' }, failed('status 500')],
   ['threads', (a) => a.getThreads(), { body: { threads: [row] } }, [readMessageThread(row)]],
   ['null threads', (a) => a.getThreads(), { body: { threads: null } }, []],
   // A failed load is null, so that it never reads as an empty inbox.
@@ -314,7 +317,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
     { body: 'true' },
     failedOrder('Kredi yüklenemedi. Bağlantınızı kontrol edin.'),
   ],
-  ['quote', (a) => a.getCallQuote('1'), { body: { can_call: true } }, { can_call: true }],
+  ['quote', (a) => a.getCallQuote('1'), { body: { can_call: true } }, readCallQuote({ can_call: true })],
   ['gift claimed', (a) => a.welcomeGiftClaimed(), { body: { claimed: true, credits: 5 } }, true],
   ['gift offered', (a) => a.welcomeGiftClaimed(), { body: { claimed: false, credits: 5 } }, false],
   ['gift of nothing', (a) => a.welcomeGiftClaimed(), { body: { claimed: false, credits: 0 } }, true],
@@ -367,7 +370,7 @@ const results: [string, Op, ScriptedReply, unknown][] = [
   ['summary', (a) => a.getBillingSummary(), { body: { balance: 3 } }, readBillingSummary({ balance: 3 })],
   ['summary refused', (a) => a.getBillingSummary(), { status: 500, body: { balance: 3 } }, null],
   ['summary odd', (a) => a.getBillingSummary(), { body: [1] }, null],
-  ['my numbers', (a) => a.getMyNumbers(), { body: { numbers: [row] } }, [readOwnedNumber(row)]],
+  ['my numbers', (a) => a.fetchMyNumbers(), { body: { numbers: [row] } }, [readOwnedNumber(row)]],
   ['providers', (a) => a.getProviders(), { body: { providers: [row] } }, [readNumberProvider(row)]],
   ['providers refused', (a) => a.getProviders(), { status: 500, body: '' }, []],
   ['countries', (a) => a.getProviderCountries(), { body: { countries: null } }, []],
@@ -416,18 +419,18 @@ describe('results', () => {
 
   it('stores the user record of a profile update', async () => {
     const { api, prefs } = await signedIn({ body: { user: { display_name: 'Ali' } } });
-    expect(await api.updateDisplayName('Ali')).toBe(true);
+    expect(await api.updateDisplayName('Ali')).toEqual(ok());
     expect(api.user).toEqual({ display_name: 'Ali' });
     expect(prefs.snapshot().api_user).toBe('{"display_name":"Ali"}');
   });
 
-  it.each<[ScriptedReply, string]>([
-    [{ status: 403, body: {} }, '[API] Update profile: 403'],
-    [{ body: { user: null } }, '[API] Update profile: 200'],
-    [{ fail: true }, '[API] Update profile error: TypeError: fetch failed'],
-  ])('a profile update answered %j is false', async (reply, line) => {
+  it.each<[ScriptedReply, string, string]>([
+    [{ status: 403, body: {} }, '[API] Update profile: 403', 'status 403'],
+    [{ body: { user: null } }, '[API] Update profile: 200', 'no user'],
+    [{ fail: true }, '[API] Update profile error: TypeError: fetch failed', 'TypeError: fetch failed'],
+  ])('a profile update answered %j fails', async (reply, line, error) => {
     const { api } = await signedIn(reply);
-    expect(await api.updateDisplayName('Ali')).toBe(false);
+    expect(await api.updateDisplayName('Ali')).toEqual(failed(error));
     expect(logs.lines).toEqual([line]);
   });
 });
@@ -468,7 +471,7 @@ const quiet: [string, Op, unknown, string][] = [
   ['getSipAccounts', (a) => a.getSipAccounts(), [], 'getSipAccounts'],
   ['getSipCredentials', (a) => a.getSipCredentials(), null, 'getSipCredentials'],
   ['setOutgoingCallerId', (a) => a.setOutgoingCallerId('l'), false, 'setOutgoingCallerId'],
-  ['getMyNumbers', (a) => a.getMyNumbers(), [], 'getMyNumbers'],
+  ['fetchMyNumbers', (a) => a.fetchMyNumbers(), null, 'getMyNumbers'],
   ['getProviderCountryStats', (a) => a.getProviderCountryStats(['US']), [], 'provider_country_stats'],
   ['purchaseNumber', (a) => a.purchaseNumber(purchase), failedOrder(NOT_SENT), 'purchaseNumber'],
   ['getPlans', (a) => a.getPlans(), [], 'getPlans'],

@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ApiService } from './apiService';
 import { scriptedFetch, type ReplyScript } from './scriptedFetch';
+import { failed, ok } from '../../toolkit/result';
 
 const BASE = 'https://backend.test/api';
 const NOW_MS = 1_700_000_000_123.456;
@@ -161,7 +162,7 @@ describe('ensureDeviceSession', () => {
   it('sends nothing for a signed-in account', async () => {
     const { api, backend } = setup({ api_token: 'tok-1234', api_is_guest: false, device_id: 'dev-1-2' });
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
     expect(backend.sent).toEqual([]);
   });
 
@@ -171,8 +172,8 @@ describe('ensureDeviceSession', () => {
       { status: 200, body: { token: 'guest-tok', is_guest: true, user: { id: 7 } } },
     );
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(true);
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
+    expect(await api.ensureDeviceSession()).toEqual(ok());
 
     expect(backend.sent).toHaveLength(2);
     const [first, second] = backend.sent;
@@ -190,7 +191,7 @@ describe('ensureDeviceSession', () => {
 
   it('runs init first when no device identifier is held', async () => {
     const { api, backend, prefs } = setup({}, { status: 200, body: { token: 'guest-tok' } });
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
     expect(prefs.snapshot().device_id).toBe('dev-1700000000123456-2147483648');
     expect(JSON.parse(backend.sent[0].body!).device_id).toBe('dev-1700000000123456-2147483648');
   });
@@ -232,10 +233,10 @@ describe('ensureDeviceSession', () => {
       '[API] Device session error: ApiReplyError: "user" is not an object',
     ],
     ['no connection', { fail: true }, '[API] Device session error: TypeError: fetch failed'],
-  ])('%s: false, logged, nothing stored', async (_name, reply, line) => {
+  ])('%s: failed, logged, nothing stored', async (_name, reply, line) => {
     const { api, prefs, secure } = setup({ device_id: 'dev-1-2' }, reply);
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(false);
+    expect(await api.ensureDeviceSession()).toMatchObject({ ok: false });
     expect(logs.lines).toContain(line);
     expect(api.token).toBeNull();
     expect(api.authVersion.value).toBe(0);
@@ -455,7 +456,7 @@ describe('secrets', () => {
   it('masks a token in the reply that a failed device session logs', async () => {
     const { api } = setup({ device_id: 'dev-1-2' }, { status: 500, body: { token: 'never-seen-tok' } });
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(false);
+    expect(await api.ensureDeviceSession()).toEqual(failed('status 500'));
     expect(logs.lines).toContain('[API] Device session failed: 500 {"token":"***"}');
   });
 

@@ -3,6 +3,7 @@ import { preferencesFacility, type Preferences } from '../../platform/preference
 import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import { ApiClient, newRequestKey, type FetchFn } from './apiRequest';
@@ -21,13 +22,14 @@ import type {
   ProviderCountry,
 } from './numberRecords';
 import type { CallRecord } from './callRecords';
-import type { CreditPackages, WelcomeGift } from './creditRecords';
+import type { CallQuote, CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
 import { NumbersApi, type NumberPurchase } from './numbersApi';
 import type { OrderReply } from './orderRecords';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
+import type { StoredSettings } from './settingsRecords';
 import { SipApi } from './sipApi';
 import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
@@ -292,9 +294,9 @@ export class ApiService {
 
   // ---- sign-in ----
 
-  /** True when a signed-in token is held or a guest token was just stored; never throws. */
-  async ensureDeviceSession(): Promise<boolean> {
-    if (this._token !== null && !this._isGuest) return true;
+  /** Succeeds when a signed-in token is held or a guest token was just stored; never throws. */
+  async ensureDeviceSession(): Promise<Result> {
+    if (this._token !== null && !this._isGuest) return ok();
     try {
       if (this._deviceId === null) await this.init();
       const reply = await this._client.send({
@@ -311,14 +313,14 @@ export class ApiService {
         const user = userOf(data);
         if (token !== null) {
           await this._storeSignIn(token, data.is_guest !== false, user);
-          return true;
+          return ok();
         }
       }
       debugLog('[API]', `Device session failed: ${reply.status} ${reply.text}`);
-      return false;
+      return failed(reply.status === 200 ? 'no token' : `status ${reply.status}`);
     } catch (e) {
       debugLog('[API]', `Device session error: ${errorText(e)}`);
-      return false;
+      return failed(errorText(e));
     }
   }
 
@@ -421,7 +423,7 @@ export class ApiService {
     }
   }
 
-  async updateDisplayName(displayName: string): Promise<boolean> {
+  async updateDisplayName(displayName: string): Promise<Result> {
     try {
       const reply = await this._client.send({
         method: 'POST',
@@ -433,24 +435,24 @@ export class ApiService {
         const user = userOf(parseObject(reply.text));
         if (user !== null) {
           await this._saveUser(user);
-          return true;
+          return ok();
         }
       }
       debugLog('[API]', `Update profile: ${reply.status}`);
-      return false;
+      return failed(reply.status === 200 ? 'no user' : `status ${reply.status}`);
     } catch (e) {
       debugLog('[API]', `Update profile error: ${errorText(e)}`);
-      return false;
+      return failed(errorText(e));
     }
   }
 
   // ---- settings ----
 
-  getSettings(): Promise<JsonObject | null> {
+  getSettings(): Promise<StoredSettings | null> {
     return this._settings.getSettings();
   }
 
-  updateSettings(settings: JsonObject): Promise<boolean> {
+  updateSettings(settings: JsonObject): Promise<Result> {
     return this._settings.updateSettings(settings);
   }
 
@@ -497,7 +499,7 @@ export class ApiService {
     return this._credits.buyCreditPackage(packageId, requestKey);
   }
 
-  getCallQuote(number: string): Promise<JsonObject | null> {
+  getCallQuote(number: string): Promise<CallQuote | null> {
     return this._credits.getCallQuote(number);
   }
 
@@ -548,10 +550,6 @@ export class ApiService {
   }
 
   // ---- numbers ----
-
-  getMyNumbers(): Promise<OwnedNumber[]> {
-    return this._numbers.getMyNumbers();
-  }
 
   fetchMyNumbers(): Promise<OwnedNumber[] | null> {
     return this._numbers.fetchMyNumbers();

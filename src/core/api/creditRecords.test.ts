@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './apiJson';
-import { readCreditPackages, readWelcomeGift } from './creditRecords';
+import { readCallQuote, readCreditPackages, readWelcomeGift } from './creditRecords';
 
 describe('readCreditPackages', () => {
   it.each<[string, JsonObject, ReturnType<typeof readCreditPackages>]>([
@@ -47,5 +47,32 @@ describe('readWelcomeGift', () => {
     const gift = readWelcomeGift(reply);
     expect(gift).toEqual(expected);
     expect(Object.isFrozen(gift)).toBe(true);
+  });
+});
+
+describe('readCallQuote', () => {
+  it.each<[JsonObject, ReturnType<typeof readCallQuote>]>([
+    [
+      { can_call: true, rate: 0.05, max_seconds: 90, balance: 4 },
+      { canCall: true, rate: 0.05, maxSeconds: 90, balance: 4 },
+    ],
+    [
+      { can_call: true, rate: 0.1, max_seconds: 59.99 },
+      { canCall: true, rate: 0.1, maxSeconds: 59, balance: null },
+    ],
+    // Only a JSON true lets a call go, and only JSON numbers count.
+    [
+      { can_call: 'true', rate: '0.05', max_seconds: '90', balance: '3' },
+      { canCall: false, rate: 0, maxSeconds: 0, balance: null },
+    ],
+    [
+      { can_call: 1, rate: null, max_seconds: true },
+      { canCall: false, rate: 0, maxSeconds: 0, balance: null },
+    ],
+    [{}, { canCall: false, rate: 0, maxSeconds: 0, balance: null }],
+  ])('%j', (reply, quote) => {
+    const read = readCallQuote(reply);
+    expect(read).toEqual(quote);
+    expect(Object.isFrozen(read)).toBe(true);
   });
 });

@@ -44,6 +44,27 @@ export function readCreditPackages(reply: JsonObject): CreditPackages {
   });
 }
 
+/** What a call to one number may cost, as quoted before it is placed. */
+export interface CallQuote {
+  /** Only a JSON true lets the call go. */
+  readonly canCall: boolean;
+  /** Per minute: a JSON number, else 0. */
+  readonly rate: number;
+  /** The longest the call may last: a JSON number, fractions dropped, else 0. */
+  readonly maxSeconds: number;
+  /** The balance; none when the reply carries no JSON number. */
+  readonly balance: number | null;
+}
+
+export function readCallQuote(reply: JsonObject): CallQuote {
+  return Object.freeze({
+    canCall: reply.can_call === true,
+    rate: jsonNumber(reply.rate) ?? 0,
+    maxSeconds: Math.trunc(jsonNumber(reply.max_seconds) ?? 0),
+    balance: jsonNumber(reply.balance),
+  });
+}
+
 /** The answer to a welcome gift claim. */
 export interface WelcomeGift {
   /** Only a JSON true grants. */

@@ -1,7 +1,14 @@
-import { isJsonObject, type JsonObject } from './apiJson';
+import { isJsonObject } from './apiJson';
 import { newRequestKey, wholeNumberValue, type ApiClient } from './apiRequest';
 import { logFailure, objectOn200, objectReadOr, on200 } from './apiResults';
-import { readCreditPackages, readWelcomeGift, type CreditPackages, type WelcomeGift } from './creditRecords';
+import {
+  readCallQuote,
+  readCreditPackages,
+  readWelcomeGift,
+  type CallQuote,
+  type CreditPackages,
+  type WelcomeGift,
+} from './creditRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
 
 export interface CallCharge {
@@ -48,14 +55,16 @@ export class CreditsApi {
     );
   }
 
-  getCallQuote(number: string): Promise<JsonObject | null> {
-    return objectOn200(this.client, 'getCallQuote', {
+  /** None for a status other than 200 or a reply that is no object. */
+  async getCallQuote(number: string): Promise<CallQuote | null> {
+    const quote = await objectOn200(this.client, 'getCallQuote', {
       method: 'GET',
       script: 'credits',
       action: 'quote',
       params: [['to', number]],
       tokenParam: true,
     });
+    return quote === null ? null : readCallQuote(quote);
   }
 
   /** The reply's status; none when no reply came (or the report could not be sent). */

@@ -101,6 +101,9 @@ export function readOfferedNumber(row: JsonObject): OfferedNumber {
   });
 }
 
+/** A row with every field empty or 0, for a list that has none. */
+export const NO_OFFERED_NUMBER: OfferedNumber = readOfferedNumber({});
+
 /** A plan offered to a new number. */
 export interface NumberPlan {
   readonly name: string;

@@ -62,10 +62,6 @@ function providerParam(providerId: number | null | undefined): QueryParam[] {
 export class NumbersApi {
   constructor(private readonly client: ApiClient) {}
 
-  getMyNumbers(): Promise<OwnedNumber[]> {
-    return this.fetchMyNumbers().then((list) => list ?? []);
-  }
-
   /** The numbers, or null when they could not be loaded: never "no numbers" for a failure. */
   fetchMyNumbers(): Promise<OwnedNumber[] | null> {
     return on200<OwnedNumber[] | null>(

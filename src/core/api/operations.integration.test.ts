@@ -7,6 +7,7 @@ import type { ApiService } from './apiService';
 import { readPurchaseVerification } from './billingProductRecords';
 import type { OfferedNumber } from './numberRecords';
 import { failedOrder } from './orderRecords';
+import { failed, ok } from '../../toolkit/result';
 
 const PHONE = '+905551112233';
 /** A send or an order the backend took, carrying no number. */
@@ -43,9 +44,10 @@ async function buyNumber(): Promise<OfferedNumber> {
 
 describe('settings', () => {
   it('saves a key and reads it back with the rest', async () => {
-    expect(await api.updateSettings({ ring_seconds: 45, dnd_start_time: '23:30' })).toBe(true);
+    expect(await api.updateSettings({ ring_seconds: 45, dnd_start_time: '23:30' })).toEqual(ok());
     const settings = await api.getSettings();
-    expect(settings).toMatchObject({ ring_seconds: 45, dnd_start_time: '23:30', language: 'tr' });
+    expect(settings?.entries).toMatchObject({ ring_seconds: 45, dnd_start_time: '23:30', language: 'tr' });
+    expect(settings?.values).toMatchObject({ ringSeconds: 45, dndStartTime: '23:30', language: 'tr' });
     expect(sent).toEqual(['/settings.php?action=update', '/settings.php?action=get']);
   });
 });
@@ -107,7 +109,7 @@ describe('credits', () => {
     expect((await api.getCreditPackages())?.balance).toBe(5);
 
     const quote = await api.getCallQuote('+1 212 555 0100');
-    expect(quote).toMatchObject({ can_call: true, balance: 5 });
+    expect(quote).toMatchObject({ canCall: true, balance: 5 });
     expect(sent).toContain(`/credits.php?action=quote&to=%2B1+212+555+0100${tokenParam()}`);
 
     expect(await api.welcomeGiftClaimed()).toBe(false);
@@ -170,7 +172,7 @@ describe('numbers', () => {
     expect(sent).toContain(
       `/numbers.php?action=search_provider&provider_id=1&country=US&type=local&limit=20${tokenParam()}`,
     );
-    expect(await api.getMyNumbers()).toEqual([expect.objectContaining({ number: offer.number })]);
+    expect(await api.fetchMyNumbers()).toEqual([expect.objectContaining({ number: offer.number })]);
   });
 
   it('returns the refusal of a number without credit', async () => {
@@ -218,13 +220,17 @@ type FaultCase = [action: string, call: (a: ApiService) => Promise<unknown>, out
 const GIFT = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
 const VERIFY_FAILED = readPurchaseVerification({ error: 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.' });
 
+const NOT_OK = { ok: false, error: expect.any(String) };
+
 /** What each operation gives when its action fails with status 500, an empty body, a non-object reply or a dropped connection. */
 const faultCases: Record<string, FaultCase[]> = {
   settings: [
     ['get', (a) => a.getSettings(), [null, THROWS, THROWS, THROWS]],
-    ['update', (a) => a.updateSettings({ ring_seconds: 30 }), [false, true, true, THROWS]],
+    ['update', (a) => a.updateSettings({ ring_seconds: 30 }), [failed('status 500'), ok(), ok(), THROWS]],
   ],
-  auth: [['update_profile', (a) => a.updateDisplayName('Ali'), [false, false, false, false]]],
+  auth: [
+    ['update_profile', (a) => a.updateDisplayName('Ali'), [failed('status 500'), NOT_OK, NOT_OK, NOT_OK]],
+  ],
   messages: [
     ['threads', (a) => a.getThreads(), [null, null, null, null]],
     ['thread', (a) => a.getThread('+90555'), [null, null, null, null]],
@@ -284,7 +290,7 @@ const faultCases: Record<string, FaultCase[]> = {
     ['caller_id', (a) => a.setOutgoingCallerId('+1'), [false, true, true, false]],
   ],
   numbers: [
-    ['mine', (a) => a.getMyNumbers(), [[], [], [], []]],
+    ['mine', (a) => a.fetchMyNumbers(), [null, null, [], null]],
     ['providers', (a) => a.getProviders(), [[], THROWS, THROWS, THROWS]],
     ['provider_countries', (a) => a.getProviderCountries(1), [[], THROWS, THROWS, THROWS]],
     ['provider_country_stats', (a) => a.getProviderCountryStats(['US']), [[], [], [], []]],

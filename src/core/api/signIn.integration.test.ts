@@ -3,6 +3,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { sandboxApi } from '../../testing/sandboxApi';
 import { captureLogs } from '../../toolkit/debugLog';
+import { failed, ok } from '../../toolkit/result';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -20,7 +21,7 @@ describe('sign-in against the sandbox', () => {
   it('walks guest, phone sign-in, profile and sign-out', async () => {
     const { api, prefs } = client();
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
     expect([api.isGuest, typeof api.token]).toEqual([true, 'string']);
     const guestToken = api.token;
 
@@ -33,10 +34,10 @@ describe('sign-in against the sandbox', () => {
     expect(api.isGuest).toBe(false);
     expect(api.token).not.toBe(guestToken);
     expect(api.authVersion.value).toBe(2);
-    expect(await api.ensureDeviceSession()).toBe(true);
+    expect(await api.ensureDeviceSession()).toEqual(ok());
     expect(api.authVersion.value).toBe(2);
 
-    expect(await api.updateDisplayName('Ayşe Yılmaz')).toBe(true);
+    expect(await api.updateDisplayName('Ayşe Yılmaz')).toEqual(ok());
     expect(api.user?.display_name).toBe('Ayşe Yılmaz');
     expect(JSON.parse(prefs.snapshot().api_user as string).display_name).toBe('Ayşe Yılmaz');
 
@@ -49,7 +50,7 @@ describe('sign-in against the sandbox', () => {
     const stale = client(new MemoryPreferences({ api_token: signedInToken, api_is_guest: false }));
     await stale.api.init();
     expect(await stale.api.getThreads()).toBeNull();
-    expect(await stale.api.updateDisplayName('x')).toBe(false);
+    expect(await stale.api.updateDisplayName('x')).toEqual(failed('status 401'));
   });
 
   it('signs an existing account in with status 200 the second time', async () => {
@@ -92,7 +93,7 @@ describe('sign-in against the sandbox', () => {
     sandbox.faults.set('auth', 'device', fault);
     const { api } = client();
     await api.init();
-    expect(await api.ensureDeviceSession()).toBe(false);
+    expect(await api.ensureDeviceSession()).toMatchObject({ ok: false });
     expect(api.token).toBeNull();
   });
 

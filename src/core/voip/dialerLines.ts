@@ -11,7 +11,8 @@ export interface DialerLinesDeps {
   api: {
     readonly token: string | null;
     readonly authVersion: Listenable;
-    ensureDeviceSession(): Promise<boolean>;
+    /** Its outcome is not read: a session that failed shows in the request after it. */
+    ensureDeviceSession(): Promise<unknown>;
   };
   /** Reloaded after a sign-in change, once the new account's lines are in. */
   balance: { refresh(): Promise<void> };

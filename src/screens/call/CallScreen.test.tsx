@@ -33,6 +33,7 @@ import { NoticeHost, notices } from '../../toolkit/notices';
 import { ChangeNotifier } from '../../toolkit/observable';
 import { VoxlanePlugin } from '../../voxlane';
 import { CallScreen, FAILURE_SHOWN_MS } from './CallScreen';
+import { ok, type Result } from '../../toolkit/result';
 
 const DIALLED = '+905551112233';
 const FROM = '+12025550101';
@@ -755,11 +756,11 @@ const ANSWER_HZ = 1000;
 class FakeTranslateSettings extends ChangeNotifier {
   values = { translateMyLang: 'tr', translatePeerLang: 'auto' };
   readonly saved: [string, unknown][] = [];
-  async updateSetting(key: string, value: unknown): Promise<boolean> {
+  async updateSetting(key: string, value: unknown): Promise<Result> {
     this.saved.push([key, value]);
     if (key === 'translateMyLang') this.values = { ...this.values, translateMyLang: String(value) };
     this.notifyListeners();
-    return true;
+    return ok();
   }
 }
 

@@ -117,7 +117,11 @@ export function CreditsScreen({
       return next;
     });
     const texts = l10nRef.current;
-    switch (result.status) {
+    if (!result.ok) {
+      notices.show({ text: result.error || texts.loadFailed });
+      return;
+    }
+    switch (result.value.status) {
       case 'ordered':
         notices.show({ text: texts.creditOrderCreated });
         await load();
@@ -131,9 +135,6 @@ export function CreditsScreen({
         break;
       case 'canceled':
         notices.show({ text: texts.paymentCanceled });
-        break;
-      case 'failed':
-        notices.show({ text: result.error ?? texts.loadFailed });
     }
   };
 

@@ -40,7 +40,8 @@ export interface RecentsApi {
   readonly token: string | null;
   /** Raised on every sign-in and sign-out. */
   readonly authVersion: Listenable;
-  ensureDeviceSession(): Promise<boolean>;
+  /** Its outcome is not read: a session that failed shows in the request after it. */
+  ensureDeviceSession(): Promise<unknown>;
   getCallHistory(): Promise<CallRecord[]>;
   deleteCall(id: number): Promise<void>;
   clearCallHistory(): Promise<void>;

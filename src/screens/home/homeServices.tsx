@@ -11,7 +11,8 @@ import { UserSettingsService } from '../../core/userSettingsService';
 /** What the home shell and the messaging pages ask of the backend client. */
 export interface HomeApi {
   readonly token: string | null;
-  ensureDeviceSession(): Promise<boolean>;
+  /** Its outcome is not read: a session that failed shows in the request after it. */
+  ensureDeviceSession(): Promise<unknown>;
   /** Null when the thread could not be loaded. */
   getThread(peer: string): Promise<ChatMessage[] | null>;
   sendMessage(body: string, to: string): Promise<OrderReply>;

@@ -25,6 +25,8 @@ import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost } from '../../toolkit/notices';
 import { ValueNotifier } from '../../toolkit/observable';
 import { HomeServicesScope, type HomeApi, type HomeServices } from './homeServices';
+import { ok, type Result } from '../../toolkit/result';
+import { readStoredSettings, type StoredSettings } from '../../core/api/settingsRecords';
 
 /** A reply that a test holds back until it releases it. */
 class Gate {
@@ -138,13 +140,13 @@ export class FakeHomeBackend implements HomeApi {
     return this.packagesReply === null ? null : readCreditPackages(this.packagesReply);
   }
 
-  async getSettings(): Promise<JsonObject | null> {
-    return { ...this.settings };
+  async getSettings(): Promise<StoredSettings | null> {
+    return readStoredSettings(this.settings);
   }
 
-  async updateSettings(settings: JsonObject): Promise<boolean> {
+  async updateSettings(settings: JsonObject): Promise<Result> {
     this.settings = { ...this.settings, ...settings };
-    return true;
+    return ok();
   }
 }
 

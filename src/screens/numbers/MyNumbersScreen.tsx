@@ -32,7 +32,8 @@ import { countryName } from '../../core/countryName';
 
 /** What the page needs of the backend client, the buy-number page's needs included. */
 export interface MyNumbersApi extends BuyNumberApi {
-  ensureDeviceSession(): Promise<boolean>;
+  /** Its outcome is not read: a session that failed shows in the request after it. */
+  ensureDeviceSession(): Promise<unknown>;
   getSipCredentials(): Promise<SipCredentials | null>;
 }
 

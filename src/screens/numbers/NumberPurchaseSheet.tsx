@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { JsonObject } from '../../core/api/apiJson';
-import { readOfferedNumber, type OfferedNumber } from '../../core/api/numberRecords';
+import { NO_OFFERED_NUMBER, type OfferedNumber } from '../../core/api/numberRecords';
 import { ApiService } from '../../core/api/apiService';
 import type { NumberPurchase } from '../../core/api/numbersApi';
 import type { OrderReply } from '../../core/api/orderRecords';
@@ -13,29 +12,21 @@ import { debugLog, errorText } from '../../toolkit/debugLog';
 import { appNavigator, type AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { showModalSheet, type Close } from '../../toolkit/sheets';
+import { failed } from '../../toolkit/result';
 import { useMounted } from '../../toolkit/useMounted';
 import { money } from '../credits/billingFormat';
 import { centsOf, moneyText } from '../../core/money';
-import { orderNumber, type NumberOrderResult } from '../../core/numberOrder';
+import { orderNumber, type NumberOrderResult, type NumberOrderStore } from '../../core/numberOrder';
 import { purchaseOf } from '../../core/numberPlans';
 import type { BillingProducts } from '../../core/api/billingProductRecords';
 import type { NumberProduct } from '../../core/numberProducts';
 import { CheckCircleIcon, DialpadIcon } from '../../core/ui/icons';
 
-/** The outcome of a store purchase, as the sheet reads it. */
-export interface NumberStoreResult {
-  /** "fulfilled", "pending", "canceled", "failed" or the backend's own status. */
-  readonly status: string;
-  readonly number: string | null;
-  readonly error: string | null;
-}
-
 /** What the sheet needs of the store billing service. */
-export interface NumberStore {
+export interface NumberStore extends NumberOrderStore {
   init(): Promise<void>;
   readonly available: boolean;
   loadProducts(productIds: ReadonlySet<string>): Promise<void>;
-  buyNumber(productId: string, details: JsonObject): Promise<NumberStoreResult>;
 }
 
 /** What the sheet needs of the backend client. */
@@ -56,8 +47,6 @@ export const storeUnavailable: NumberStore = {
 export function defaultNumberStore(): NumberStore {
   return BillingService.instance;
 }
-
-const NO_NUMBER = readOfferedNumber({});
 
 export interface NumberPurchaseSheetProps {
   /** The numbers a search found (at least one), in the backend's order. */
@@ -197,7 +186,7 @@ export function NumberPurchaseSheet({
     })();
   }, [api, store, isMounted]);
 
-  const row = numbers[Math.min(selected, numbers.length - 1)] ?? NO_NUMBER;
+  const row = numbers[Math.min(selected, numbers.length - 1)] ?? NO_OFFERED_NUMBER;
   const monthly = row.monthlyPrice;
   const setup = row.setupPrice;
   const region = row.region;
@@ -216,16 +205,21 @@ export function NumberPurchaseSheet({
       outcome = await orderNumber(purchaseOf(row, country, providerId), products, { api, store });
     } catch (e) {
       debugLog('[BuyNumber]', `purchase error: ${errorText(e)}`);
-      outcome = { status: 'failed', error: null };
+      outcome = failed('');
     } finally {
       buying.current = false;
     }
     if (!isMounted()) return;
-    switch (outcome.status) {
+    if (!outcome.ok) {
+      notify(outcome.error || l10n.purchaseFailed, C.error);
+      return;
+    }
+    const order = outcome.value;
+    switch (order.status) {
       case 'bought':
         close(true);
         notices.show({
-          text: l10n.activatedSuccess(outcome.number ?? row.number),
+          text: l10n.activatedSuccess(order.number ?? row.number),
           color: C.success,
         });
         break;
@@ -237,9 +231,6 @@ export function NumberPurchaseSheet({
         break;
       case 'canceled':
         notify(l10n.paymentCanceled, C.error);
-        break;
-      case 'failed':
-        notify(outcome.error ?? l10n.purchaseFailed, C.error);
     }
   };
 

@@ -159,7 +159,7 @@ describe('against the sandbox', () => {
     expect(await screen.findByRole('heading', { name: 'Home page' })).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
     expect(await api.getBillingSummary()).toMatchObject({ balance: 42.01 });
-    expect((await api.getMyNumbers()).map((n) => n.number)).toEqual([picked]);
+    expect((await api.fetchMyNumbers())?.map((n) => n.number)).toEqual([picked]);
   });
 });
 

@@ -43,7 +43,7 @@ export function SelectNumberScreen({ country, api: givenApi }: SelectNumberScree
 
   const load = useCallback(async () => {
     try {
-      if (!(await api.ensureDeviceSession())) {
+      if (!(await api.ensureDeviceSession()).ok) {
         if (isMounted()) {
           setLoading(false);
           setError('connection');

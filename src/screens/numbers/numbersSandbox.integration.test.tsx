@@ -17,6 +17,7 @@ import { BuyNumberScreen } from './BuyNumberScreen';
 import { MyNumbersScreen } from './MyNumbersScreen';
 import { renderPages } from './numbersTestKit';
 import { storeUnavailable, type NumberStore } from './NumberPurchaseSheet';
+import { ok } from '../../toolkit/result';
 
 let sandbox: SandboxProcess;
 let api: ApiService;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   await sandbox.control('reset', {});
   api = sandboxApi(sandbox);
   await api.init();
-  expect(await api.ensureDeviceSession()).toBe(true);
+  expect(await api.ensureDeviceSession()).toEqual(ok());
 });
 afterEach(() => {
   notices.clear();
@@ -112,6 +113,6 @@ describe('buying a number against the sandbox', () => {
     // 4.49 a month and 1.00 to set up: the store charges the 5.49 the sheet shows as the total.
     expect(store.buys.map((p) => p.id)).toEqual(['orbly_number_549']);
     expect(store.consumed).toHaveLength(1);
-    expect((await api.getMyNumbers()).map((n) => n.number)).toEqual(['+14165550167']);
+    expect((await api.fetchMyNumbers())?.map((n) => n.number)).toEqual(['+14165550167']);
   });
 });

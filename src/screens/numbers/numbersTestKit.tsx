@@ -9,7 +9,8 @@ import type { LocaleCode } from '../../l10n/locales';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost } from '../../toolkit/notices';
-import type { NumberStore, NumberStoreResult } from './NumberPurchaseSheet';
+import type { NumberStoreResult } from '../../core/numberOrder';
+import type { NumberStore } from './NumberPurchaseSheet';
 
 /** One request as the fake backend received it. */
 export interface Received {

@@ -38,7 +38,7 @@ export function ProfileInfoScreen() {
     const saved = await ApiService.instance.updateDisplayName(trimmed);
     if (!isMounted()) return;
     setSaving(false);
-    if (!saved) notices.show({ text: offlineText });
+    if (!saved.ok) notices.show({ text: offlineText });
     // A failed save still lets the user on; the profile page stays beneath to come back to.
     void navigator.push(<SelectCountryScreen />);
   };

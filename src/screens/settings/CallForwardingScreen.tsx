@@ -56,7 +56,7 @@ export function CallForwardingScreen({
 
   const save = async () => {
     setSaving(true);
-    const ok = await reportSave(
+    const saved = await reportSave(
       { l10n: l10nRef.current, isMounted, showNotice },
       settings.updateSettings({
         forwardNumber: number.trim(),
@@ -68,7 +68,7 @@ export function CallForwardingScreen({
     );
     if (!isMounted()) return;
     setSaving(false);
-    if (ok) pop();
+    if (saved.ok) pop();
   };
 
   const rows: [typeof ForwardedCallIcon, string, string, keyof typeof rules][] = [

@@ -8,15 +8,17 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { languageRows } from './translationLanguages';
 import { TranslationScreen } from './TranslationScreen';
+import { failed, type Result } from '../../toolkit/result';
+import type { StoredSettings } from '../../core/api/settingsRecords';
 
 class FakeSettingsBackend {
   readonly sent: JsonObject[] = [];
-  async getSettings(): Promise<JsonObject | null> {
+  async getSettings(): Promise<StoredSettings | null> {
     return null;
   }
-  async updateSettings(settings: JsonObject): Promise<boolean> {
+  async updateSettings(settings: JsonObject): Promise<Result> {
     this.sent.push(settings);
-    return false; // a failed save shows nothing and keeps the choice
+    return failed('status 500'); // a failed save shows nothing and keeps the choice
   }
 }
 

@@ -9,6 +9,8 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemoryUrlLauncher } from '../../platform/urlLauncher.memory';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
 import { NoticeHost } from '../../toolkit/notices';
+import { failed, ok, type Result } from '../../toolkit/result';
+import type { StoredSettings } from '../../core/api/settingsRecords';
 
 // The test kit of the settings pages: their backend, their settings service and their mounting.
 
@@ -30,13 +32,13 @@ export class FakeSettingsBackend {
   readonly sent: JsonObject[] = [];
   accept = true;
 
-  async getSettings(): Promise<JsonObject | null> {
+  async getSettings(): Promise<StoredSettings | null> {
     return null;
   }
 
-  async updateSettings(settings: JsonObject): Promise<boolean> {
+  async updateSettings(settings: JsonObject): Promise<Result> {
     this.sent.push(settings);
-    return this.accept;
+    return this.accept ? ok() : failed('status 500');
   }
 }
 
