@@ -18,20 +18,3 @@ export const CallError = {
   pcmStreamHeld: 'pcm_stream_held',
 } as const;
 export type CallError = (typeof CallError)[keyof typeof CallError];
-
-/**
- * The outcome of a call-control operation that can fail: its value, or the
- * failure as a `CallError` code or the failure's own text. It never throws.
- */
-export type VoipResult<T = void> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
-
-export function voipOk(): VoipResult;
-export function voipOk<T>(value: T): VoipResult<T>;
-export function voipOk<T>(value?: T): VoipResult<T | undefined> {
-  return { ok: true, value };
-}
-
-export function voipFailed(error: string): VoipResult<never> {
-  return { ok: false, error };
-}

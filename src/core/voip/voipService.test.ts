@@ -6,7 +6,8 @@ import { ValueNotifier } from '../../toolkit/observable';
 import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
 import { createScriptedBridge, flush } from '../../voxlane/scriptedEngine';
 import type { JsonObject } from '../api/apiJson';
-import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
+import { CallError } from './voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { readServiceSipAccount, type ServiceSipAccount } from '../api/sipRecords';
 import { ManualSipAccount } from './manualSipStore';
 import { VoipService, engineDigits, type VoipBackend } from './voipService';
@@ -123,7 +124,7 @@ describe('engineDigits', () => {
 describe('registration', () => {
   it('registers the own account first, then the backend accounts, each once', async () => {
     const h = withEngine({ own, accounts: [trunk('a100'), trunk('b200')] });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
 
     expect(h.engine.accounts().map((a) => [a.extension, a.state])).toEqual([
       ['alice', 'registered'],
@@ -143,7 +144,7 @@ describe('registration', () => {
 
     // A second pass finds every line registered already.
     h.engine.clearSent();
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.engine.sent('Account_Add')).toEqual([]);
     expect(h.engine.sent('Account_Delete')).toEqual([]);
   });
@@ -153,7 +154,7 @@ describe('registration', () => {
       own: own.with({ outboundProxy: 'wss://gw.own.test' }),
       accounts: [trunk('a100')],
     });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     const [ownAdd, trunkAdd] = h.engine.sent('Account_Add').map((o) => o.args as JsonObject);
     expect(ownAdd).toMatchObject({
       sipServer: 'pbx.own.test',
@@ -220,7 +221,7 @@ describe('registration', () => {
     const h = withEngine({
       accounts: [trunk('', { server: 'sip.trunk.test' }), trunk('a100', { server: null }), { username: 'x' }],
     });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipFailed(CallError.sipNotConfigured));
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(failed(CallError.sipNotConfigured));
     expect(h.engine.sent('Account_Add')).toEqual([]);
   });
 
@@ -236,7 +237,7 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     await h.run(h.voip.registerCurrentUser());
     h.api.accounts = [];
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.outgoingExtension()).toBe('a100');
   });
 
@@ -256,7 +257,7 @@ describe('registration', () => {
     const h = withEngine({ own, accounts: [trunk('a100', { lines: ['+12025550101'] })] });
     const first = h.voip.registerCurrentUser({ line: '+12025550101' });
     const second = h.voip.registerCurrentUser({ line: '', useManual: true });
-    expect(await h.run(Promise.all([first, second]))).toEqual([voipOk(), voipOk()]);
+    expect(await h.run(Promise.all([first, second]))).toEqual([ok(), ok()]);
     expect(h.api.requests).toEqual(['accounts']);
     expect(h.engine.sent('Account_Add')).toHaveLength(2);
     // Each caller chose for itself; the last to resume holds the choice.
@@ -271,10 +272,10 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response });
     const pass = h.voip.registerCurrentUser();
-    let result: VoipResult | undefined;
+    let result: Result | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
-    expect(result).toEqual(voipFailed(error));
+    expect(result).toEqual(failed(error));
     expect(h.engine.sent('Account_Delete')).toHaveLength(1);
     expect(h.engine.accounts()).toEqual([]);
     expect(h.voip.outgoingAccId).toBeNull();
@@ -284,11 +285,11 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response: '503 Service Unavailable' });
     const pass = h.voip.registerCurrentUser();
-    let result: VoipResult | undefined;
+    let result: Result | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
     // Chosen for calls, which fail at once with why while the server is away; shown as not registered.
-    expect(result).toEqual(voipOk());
+    expect(result).toEqual(ok());
     expect(h.engine.sent('Account_Delete')).toEqual([]);
     expect(h.engine.accounts()).toHaveLength(1);
     expect(h.voip.outgoingAccId).not.toBeNull();
@@ -313,19 +314,19 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'silent' });
     const pass = h.voip.registerCurrentUser();
-    let result: VoipResult | undefined;
+    let result: Result | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(8_900);
     expect(result).toBeUndefined();
     await h.clock.advance(200);
-    expect(result).toEqual(voipFailed(CallError.registerTimeout));
+    expect(result).toEqual(failed(CallError.registerTimeout));
     expect(h.engine.accounts()).toEqual([]);
   });
 
   it('still registers the other lines when one times out, and then gives none', async () => {
     const h = withEngine({ accounts: [trunk('a100'), trunk('b200')] });
     h.engine.setRegistration('a100', { kind: 'failed' });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.outgoingExtension()).toBe('b200');
   });
 
@@ -335,7 +336,7 @@ describe('registration', () => {
     h.engine.clearSent();
     h.api.accounts = [trunk('b200')];
 
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.engine.sent('Account_Delete')).toHaveLength(2);
     expect(h.engine.sent('Account_Add').map((o) => (o.args as JsonObject).sipExtension)).toEqual(['b200']);
     expect(h.engine.accounts().map((a) => a.extension)).toEqual(['b200']);
@@ -347,7 +348,7 @@ describe('registration', () => {
     const password = String(trunk('a100').password);
     h.engine.failOperation('Account_Add', { code: '-1002', message: `bad credentials ${password}` });
     const result = await h.run(h.voip.registerCurrentUser());
-    expect(result).toEqual(voipFailed('bad credentials ***'));
+    expect(result).toEqual(failed('bad credentials ***'));
     expect(voipLines()).toEqual(['[VoIP] register failed: bad credentials ***']);
     expect(logs.lines.join('\n')).not.toContain(password);
   });
@@ -400,7 +401,7 @@ describe('the choice of engine account', () => {
     ['no line, own account meant but not set up', false, '', true, 'a100', false, '+12025550101'],
   ])('%s', async (_name, withOwn, line, useManual, extension, manual, outgoingLine) => {
     const h = withEngine({ own: withOwn ? own : ManualSipAccount.empty, accounts });
-    expect(await h.run(h.voip.registerCurrentUser({ line, useManual }))).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser({ line, useManual }))).toEqual(ok());
     expect([h.outgoingExtension(), h.voip.outgoingIsManual, h.voip.outgoingLine]).toEqual([
       extension,
       manual,
@@ -475,7 +476,7 @@ describe('makeCall', () => {
     });
     h.api.callerIdReply = false;
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
-    expect(attempt).toEqual(voipFailed(CallError.callerIdFailed));
+    expect(attempt).toEqual(failed(CallError.callerIdFailed));
     expect(h.api.requests).toEqual(['accounts', 'caller_id +12025550101']);
     expect(h.engine.sent('Call_Invite')).toEqual([]);
   });
@@ -487,7 +488,7 @@ describe('makeCall', () => {
     const h = withEngine({ accounts });
     h.engine.setRegistration('*', { kind: 'failed' });
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
-    expect(attempt).toEqual(voipFailed(error));
+    expect(attempt).toEqual(failed(error));
     expect(h.engine.sent('Call_Invite')).toEqual([]);
   });
 
@@ -505,7 +506,7 @@ describe('makeCall', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.failOperation('Call_Invite', { code: '-1002', message: 'bad destination' });
     const attempt = await h.run(h.voip.makeCall('', ''));
-    expect(attempt).toEqual(voipFailed('bad destination'));
+    expect(attempt).toEqual(failed('bad destination'));
     expect(voipLines()).toEqual(['[VoIP] invite failed: bad destination']);
   });
 });
@@ -532,8 +533,8 @@ describe('one queue for registration and unregistration', () => {
       open();
 
       const [rootResult, pageResult] = await h.run(Promise.all([root, page]));
-      expect(pageResult).toEqual(voipOk());
-      expect([voipOk(), voipFailed(CallError.sipNotConfigured)]).toContainEqual(rootResult);
+      expect(pageResult).toEqual(ok());
+      expect([ok(), failed(CallError.sipNotConfigured)]).toContainEqual(rootResult);
       expect(h.api.requests).toEqual(['accounts', 'accounts']);
       // First pass adds two, the unregistration deletes both, the page's pass adds both again.
       expect(
@@ -666,7 +667,7 @@ describe('incoming calls', () => {
   it('gives a refused accept as its failure', async () => {
     const h = await ringing();
     h.engine.failOperation('Call_Accept', { code: '-1032', message: 'not now' });
-    await expect(h.run(h.voip.answer(h.callId))).resolves.toEqual(voipFailed('not now'));
+    await expect(h.run(h.voip.answer(h.callId))).resolves.toEqual(failed('not now'));
   });
 
   it.each<[string, number, string[], number]>([
@@ -879,7 +880,7 @@ describe('recording, playback and the audio route', () => {
 
   it('records a call into a WAV file that is complete once stopped', async () => {
     const h = await connected();
-    expect(await h.run(h.voip.startRecording(h.callId, '/documents/recordings/c.wav'))).toEqual(voipOk());
+    expect(await h.run(h.voip.startRecording(h.callId, '/documents/recordings/c.wav'))).toEqual(ok());
     await h.clock.advance(1_000);
     await h.run(h.voip.stopRecording(h.callId));
     const bytes = await h.files.readBytes('/documents/recordings/c.wav');
@@ -892,18 +893,14 @@ describe('recording, playback and the audio route', () => {
   ])('%s of a call that is not listed fails with "no_such_call" and sends nothing', async (_name, op) => {
     const h = await connected();
     h.engine.clearSent();
-    expect(await h.run(h.voip[op](h.callId + 100, '/documents/x.wav'))).toEqual(
-      voipFailed(CallError.noSuchCall),
-    );
+    expect(await h.run(h.voip[op](h.callId + 100, '/documents/x.wav'))).toEqual(failed(CallError.noSuchCall));
     expect(h.engine.sent()).toEqual([]);
   });
 
   it('fails and logs when the engine refuses to record or play', async () => {
     const h = await connected();
     h.engine.failOperation('Call_RecordFile', { code: '-1043', message: 'not writable' });
-    expect(await h.run(h.voip.startRecording(h.callId, '/documents/r.wav'))).toEqual(
-      voipFailed('not writable'),
-    );
+    expect(await h.run(h.voip.startRecording(h.callId, '/documents/r.wav'))).toEqual(failed('not writable'));
     expect(await h.run(h.voip.playIntoCall(h.callId, '/documents/missing.wav'))).toEqual({
       ok: false,
       error: expect.any(String),
@@ -928,9 +925,7 @@ describe('recording, playback and the audio route', () => {
       dvcGuid: `g${String(a.dvcIndex)}`,
       dvcIsSel: false,
     }));
-    expect(await s.voip.setSpeaker(on)).toEqual(
-      selected !== null ? voipOk() : voipFailed(CallError.noSuchDevice),
-    );
+    expect(await s.voip.setSpeaker(on)).toEqual(selected !== null ? ok() : failed(CallError.noSuchDevice));
     expect(s.engine.argsOf('Dvc_SetPlayoutDevice')).toEqual(
       selected === null ? [] : [{ dvcIndex: selected }],
     );
@@ -943,16 +938,16 @@ describe('recording, playback and the audio route', () => {
       a.dvcIndex === 0 ? null : a.dvcIndex === 1 ? { dvcGuid: 'x' } : { dvcName: 'Speakerphone' },
     );
     s.engine.fail('Dvc_SetPlayoutDevice', '-1071', 'no such device');
-    expect(await s.voip.setSpeaker(true)).toEqual(voipFailed('no such device'));
+    expect(await s.voip.setSpeaker(true)).toEqual(failed('no such device'));
     expect(s.engine.argsOf('Dvc_SetPlayoutDevice')).toEqual([{ dvcIndex: 2 }]);
     expect(voipLines()).toEqual(['[VoIP] speaker route failed: no such device']);
   });
 
   it('the in-process engine routes to its speakerphone and back', async () => {
     const h = await connected();
-    expect(await h.run(h.voip.setSpeaker(true))).toEqual(voipOk());
+    expect(await h.run(h.voip.setSpeaker(true))).toEqual(ok());
     expect(h.engine.playoutDevice).toBe('Speakerphone');
-    expect(await h.run(h.voip.setSpeaker(false))).toEqual(voipOk());
+    expect(await h.run(h.voip.setSpeaker(false))).toEqual(ok());
     expect(h.engine.playoutDevice).toBe('Earpiece');
   });
 });
@@ -962,7 +957,7 @@ describe('PCM streams', () => {
     const s = withScript();
     expect(
       await s.voip.startPcmStream(null, { captureMic: true, captureRemote: true, playToCall: false }),
-    ).toEqual(voipFailed(CallError.noSuchCall));
+    ).toEqual(failed(CallError.noSuchCall));
     await s.voip.writePcm(3, new Uint8Array(0));
     await s.voip.writePcm(null, new Uint8Array(640));
     await s.voip.clearPcm(undefined, 'xlate_in');
@@ -975,7 +970,7 @@ describe('PCM streams', () => {
     const pcm = new Uint8Array(640).fill(7);
     expect(
       await s.voip.startPcmStream(3, { captureMic: true, captureRemote: false, playToCall: true }),
-    ).toEqual(voipOk());
+    ).toEqual(ok());
     await s.voip.writePcm(3, pcm, { tag: 'xlate_out' });
     await s.voip.clearPcm(3, 'xlate_out');
     await s.voip.stopPcmStream(3);
@@ -1014,7 +1009,7 @@ describe('PCM streams', () => {
     }
     expect(
       await s.voip.startPcmStream(3, { captureMic: true, captureRemote: true, playToCall: false, tag: 't' }),
-    ).toEqual(voipFailed('no such stream'));
+    ).toEqual(failed('no such stream'));
     await s.voip.writePcm(3, new Uint8Array(2), { tag: 't' });
     await s.voip.clearPcm(3, 't');
     await s.voip.stopPcmStream(3, { tag: 't' });
@@ -1031,15 +1026,15 @@ describe('PCM streams', () => {
   it('gives a stream one holder at a time: a second is refused, and only the holder stops it', async () => {
     const s = withScript();
     const opts = { captureMic: true, captureRemote: false, playToCall: true };
-    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toEqual(voipOk());
-    expect(await s.voip.startPcmStream(3, opts)).toEqual(voipFailed(CallError.pcmStreamHeld));
+    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toEqual(ok());
+    expect(await s.voip.startPcmStream(3, opts)).toEqual(failed(CallError.pcmStreamHeld));
     // Another tag, or the same tag of another call, is another stream.
-    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toEqual(voipOk());
-    expect(await s.voip.startPcmStream(4, opts)).toEqual(voipOk());
+    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toEqual(ok());
+    expect(await s.voip.startPcmStream(4, opts)).toEqual(ok());
     await s.voip.stopPcmStream(3);
     expect(s.engine.argsOf('Call_StopPcmStream')).toEqual([]);
     await s.voip.stopPcmStream(3, { owner: 'voiceEffect' });
-    expect(await s.voip.startPcmStream(3, opts)).toEqual(voipOk());
+    expect(await s.voip.startPcmStream(3, opts)).toEqual(ok());
     expect(s.engine.argsOf('Call_StartPcmStream').map((a) => `${a.callId}/${a.tag}`)).toEqual([
       '3/',
       '3/xlate_in',

@@ -2,7 +2,7 @@
  * Failures in call control, one convention for every operation:
  * - An operation whose failure the caller acts on (registering, placing,
  *   answering, hanging up, muting, recording, playing, routing the audio,
- *   starting a PCM stream) resolves to a `VoipResult`: its value, or a
+ *   starting a PCM stream) resolves to a `Result`: its value, or a
  *   `CallError` code or the failure's text. It never throws.
  * - A clean-up or streaming operation (listening, unregistering, rejecting,
  *   the stops, writing and clearing PCM, the local monitor) resolves to
@@ -37,7 +37,8 @@ import {
 import { jsonText } from '../api/apiJson';
 import type { ServiceSipAccount } from '../api/sipRecords';
 import { ApiService } from '../api/apiService';
-import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
+import { CallError } from './voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { ManualSipStore, type ManualSipAccount } from './manualSipStore';
 
 /** What call control needs of the backend client. */
@@ -427,13 +428,13 @@ export class VoipService extends ChangeNotifier {
    * Registers the wanted lines and chooses the outgoing account for `line`.
    * Succeeds when an outgoing account is set.
    */
-  async registerCurrentUser(options: RegisterOptions = {}): Promise<VoipResult> {
+  async registerCurrentUser(options: RegisterOptions = {}): Promise<Result> {
     const line = options.line ?? '';
     const useManual = options.useManual ?? null;
     const error = await this._registerAll();
     this._selectOutgoing(line, useManual);
-    if (this._outgoingAccId !== null) return voipOk();
-    return voipFailed(error ?? CallError.sipNotConfigured);
+    if (this._outgoingAccId !== null) return ok();
+    return failed(error ?? CallError.sipNotConfigured);
   }
 
   /** Removes every engine account and forgets the outgoing choice; waits for a pass under way. Never fails. */
@@ -582,22 +583,18 @@ export class VoipService extends ChangeNotifier {
    * Registers again, chooses the engine account and caller identity for
    * `line`, and invites the number. Gives the new call's engine id.
    */
-  async makeCall(
-    number: string,
-    line: string,
-    useManual: boolean | null = null,
-  ): Promise<VoipResult<number>> {
+  async makeCall(number: string, line: string, useManual: boolean | null = null): Promise<Result<number>> {
     const registered = await this.registerCurrentUser({ line, useManual });
     if (!registered.ok) return registered;
     // Another caller's pass may change the choice while this call waits on the backend.
     const accId = this._outgoingAccId;
     const callerLine = this._outgoingLine;
-    if (accId === null) return voipFailed(CallError.notRegistered);
+    if (accId === null) return failed(CallError.notRegistered);
     const reg = this._registrations.find((r) => r.accId === accId) ?? this._registrations[0];
     if (reg?.providerCallerId && callerLine !== '') {
       const confirmed = await this._attempt('invite', () => this._api.setOutgoingCallerId(callerLine));
       if (!confirmed.ok) return confirmed;
-      if (confirmed.value !== true) return voipFailed(CallError.callerIdFailed);
+      if (confirmed.value !== true) return failed(CallError.callerIdFailed);
     }
     const dest = new CallDestination({
       extension: engineDigits(number),
@@ -623,9 +620,9 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** Clears the published call first; a call that is already gone counts as answered. */
-  async answer(callId: number): Promise<VoipResult> {
+  async answer(callId: number): Promise<Result> {
     const call = this.call(callId);
-    if (!call) return voipOk();
+    if (!call) return ok();
     this.clearIncoming(callId);
     // The bridge has logged the refusal already.
     return this._attempt(null, () => call.accept(false));
@@ -642,21 +639,21 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** A call that is already gone counts as hung up. */
-  async hangUp(callId: number): Promise<VoipResult> {
+  async hangUp(callId: number): Promise<Result> {
     const call = this.call(callId);
-    return call ? this._attempt(null, () => call.bye()) : voipOk();
+    return call ? this._attempt(null, () => call.bye()) : ok();
   }
 
   /** A call that is already gone counts as done. */
-  async setMute(callId: number, mute: boolean): Promise<VoipResult> {
+  async setMute(callId: number, mute: boolean): Promise<Result> {
     const call = this.call(callId);
-    return call ? this._attempt(null, () => call.muteMic(mute)) : voipOk();
+    return call ? this._attempt(null, () => call.muteMic(mute)) : ok();
   }
 
   /** Records both sides of the call into the WAV file at `path`. */
-  async startRecording(callId: number, path: string): Promise<VoipResult> {
+  async startRecording(callId: number, path: string): Promise<Result> {
     const call = this.call(callId);
-    if (!call) return voipFailed(CallError.noSuchCall);
+    if (!call) return failed(CallError.noSuchCall);
     return this._attempt('record', () => call.recordFile(path));
   }
 
@@ -668,9 +665,9 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** Plays the WAV file at `path` into the call once. */
-  async playIntoCall(callId: number, path: string): Promise<VoipResult> {
+  async playIntoCall(callId: number, path: string): Promise<Result> {
     const call = this.call(callId);
-    if (!call) return voipFailed(CallError.noSuchCall);
+    if (!call) return failed(CallError.noSuchCall);
     return this._attempt('play file', async () => {
       await call.playFile(path);
     });
@@ -684,7 +681,7 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** Routes every call's audio to the first playout device named "speaker" (or "earpiece"). */
-  async setSpeaker(on: boolean): Promise<VoipResult> {
+  async setSpeaker(on: boolean): Promise<Result> {
     const wanted = on ? 'speaker' : 'earpiece';
     const routed = await this._attempt('speaker route', async () => {
       const count = (await this._plugin.getPlayoutDevices()) ?? 0;
@@ -698,20 +695,20 @@ export class VoipService extends ChangeNotifier {
       return false;
     });
     if (!routed.ok) return routed;
-    return routed.value ? voipOk() : voipFailed(CallError.noSuchDevice);
+    return routed.value ? ok() : failed(CallError.noSuchDevice);
   }
 
   // ---- PCM streams ----
 
-  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<VoipResult> {
-    if (callId === null || callId === undefined) return voipFailed(CallError.noSuchCall);
+  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<Result> {
+    if (callId === null || callId === undefined) return failed(CallError.noSuchCall);
     const key = pcmKey(callId, options.tag ?? '');
     const owner = options.owner ?? DEFAULT_PCM_OWNER;
     const holder = this._pcmOwners.get(key);
     if (holder !== undefined && holder !== owner) {
       // Two writers on one stream would mix their frames into the call.
       this._log(`pcm stream "${options.tag ?? ''}" of call ${callId} is held by ${holder}; ${owner} refused`);
-      return voipFailed(CallError.pcmStreamHeld);
+      return failed(CallError.pcmStreamHeld);
     }
     const started = await this._attempt('pcm stream', () =>
       this._plugin.channel.invokeMethod(EngineOp.callStartPcmStream, {
@@ -726,7 +723,7 @@ export class VoipService extends ChangeNotifier {
     );
     if (!started.ok) return started;
     this._pcmOwners.set(key, owner);
-    return voipOk();
+    return ok();
   }
 
   /** Sends the frame as it is; an empty frame sends nothing. Never fails, so callers need not wait. */
@@ -811,17 +808,13 @@ export class VoipService extends ChangeNotifier {
    * "`what` failed: text" (nothing when `what` is null, where the bridge has
    * logged it) and gives the failure's text, with `secret` masked.
    */
-  private async _attempt<T>(
-    what: string | null,
-    work: () => Promise<T>,
-    secret = '',
-  ): Promise<VoipResult<T>> {
+  private async _attempt<T>(what: string | null, work: () => Promise<T>, secret = ''): Promise<Result<T>> {
     try {
-      return voipOk(await work());
+      return ok(await work());
     } catch (e) {
       const text = withoutSecret(failureText(e), secret);
       if (what !== null) this._log(`${what} failed: ${text}`);
-      return voipFailed(text);
+      return failed(text);
     }
   }
 

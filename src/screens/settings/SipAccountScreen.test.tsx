@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { readSipCredentials } from '../../core/api/sipRecords';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
-import { voipFailed, voipOk, type VoipResult } from '../../core/voip/voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
@@ -28,13 +28,13 @@ class FakeVoip {
 
   constructor(private readonly own: Pick<ManualSipStore, 'account'>) {}
 
-  async registerCurrentUser(): Promise<VoipResult> {
+  async registerCurrentUser(): Promise<Result> {
     this.calls.push('register');
-    if (this.registerResult !== null) return voipFailed(this.registerResult);
+    if (this.registerResult !== null) return failed(this.registerResult);
     const manual = this.own.account.isUsable && !this.ownFails;
     this.outgoingAccId = manual ? 1 : 2;
     this.outgoingIsManual = manual;
-    return voipOk();
+    return ok();
   }
 
   async unregister(): Promise<void> {
