@@ -262,7 +262,7 @@ export class VoipService extends ChangeNotifier {
   /** Registrations and unregistrations run one after another through this chain. */
   private _queueTail: Promise<unknown> = Promise.resolve();
   /** The queued or running pass that later callers share; none once an unregistration is queued behind it. */
-  private _registering: Promise<string | null> | null = null;
+  private _registering: Promise<Result> | null = null;
 
   /** The holder of each running PCM stream, by call id and tag. */
   private readonly _pcmOwners = new Map<string, string>();
@@ -431,10 +431,10 @@ export class VoipService extends ChangeNotifier {
   async registerCurrentUser(options: RegisterOptions = {}): Promise<Result> {
     const line = options.line ?? '';
     const useManual = options.useManual ?? null;
-    const error = await this._registerAll();
+    const pass = await this._registerAll();
     this._selectOutgoing(line, useManual);
     if (this._outgoingAccId !== null) return ok();
-    return failed(error ?? CallError.sipNotConfigured);
+    return pass.ok ? failed(CallError.sipNotConfigured) : pass;
   }
 
   /** Removes every engine account and forgets the outgoing choice; waits for a pass under way. Never fails. */
@@ -451,11 +451,11 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** One pass at a time; callers that come while one is queued or running share its outcome. */
-  private _registerAll(): Promise<string | null> {
+  private _registerAll(): Promise<Result> {
     if (this._registering) return this._registering;
     const pass = this._enqueue(async () => {
       const done = await this._attempt('register', () => this._doRegisterAll());
-      return done.ok ? done.value : done.error;
+      return done.ok ? done.value : done;
     });
     this._registering = pass;
     void pass.finally(() => {
@@ -464,7 +464,8 @@ export class VoipService extends ChangeNotifier {
     return pass;
   }
 
-  private async _doRegisterAll(): Promise<string | null> {
+  /** Succeeds when some line is registered; else gives the last line's failure. */
+  private async _doRegisterAll(): Promise<Result> {
     const wanted = new Map<string, WantedLine>();
     const own = this._manualSip.account;
     if (own.isUsable) wanted.set('manual', ownLine(own));
@@ -474,31 +475,31 @@ export class VoipService extends ChangeNotifier {
       // Map.set keeps an earlier key's place and takes the later values.
       if (w) wanted.set(w.line.key, w);
     }
-    if (wanted.size === 0) return CallError.sipNotConfigured;
+    if (wanted.size === 0) return failed(CallError.sipNotConfigured);
 
     const registeredKeys = this._registrations.map((r) => r.key);
     if (registeredKeys.some((k) => !wanted.has(k)) || wanted.size < registeredKeys.length) {
       await this._unregisterNow();
     }
 
-    let error: string | null = null;
+    let last: Result = ok();
     if (!wanted.has('manual')) this._ownAccountError = null;
     for (const [key, w] of wanted) {
       if (this._registrations.some((r) => r.key === key)) continue;
       const result = await this._register(w);
-      if (key === 'manual') this._ownAccountError = result;
-      if (result !== null) error = result;
+      if (key === 'manual') this._ownAccountError = result.ok ? null : result.error;
+      if (!result.ok) last = result;
     }
-    return this._registrations.length > 0 ? null : error;
+    return this._registrations.length > 0 ? ok() : last;
   }
 
-  private async _register(w: WantedLine): Promise<string | null> {
+  private async _register(w: WantedLine): Promise<Result> {
     registerSecret(w.password);
     const done = await this._attempt('register', () => this._addAccount(w), w.password);
-    return done.ok ? done.value : done.error;
+    return done.ok ? done.value : done;
   }
 
-  private async _addAccount(w: WantedLine): Promise<string | null> {
+  private async _addAccount(w: WantedLine): Promise<Result> {
     await this.initialize();
     const account = new AccountModel({
       accId: 0,
@@ -520,13 +521,15 @@ export class VoipService extends ChangeNotifier {
       // meanwhile calls on it fail at once, saying why.
       if (unreachableResponse(account.lastResponse)) {
         this._registrations.push(w.line.registeredAs(account.accId));
-        return CallError.registerTimeout;
+        return failed(CallError.registerTimeout);
       }
       await this._removeAccount(account.accId);
-      return refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout;
+      return failed(
+        refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout,
+      );
     }
     this._registrations.push(w.line.registeredAs(account.accId));
-    return null;
+    return ok();
   }
 
   /** Up to 30 checks 300 ms apart; a refusal ends the wait at once. */
