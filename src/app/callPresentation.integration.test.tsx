@@ -52,7 +52,7 @@ async function setup(settings: Partial<UserSettings> = {}) {
       ],
       setOutgoingCallerId: async () => true,
     },
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip: { account: ManualSipAccount.empty, save: async () => {}, clear: async () => {} },
     sleep,
     now: () => k.clock.wallTime(),
   });

@@ -324,7 +324,7 @@ async function withEngine(settings: Partial<UserSettings>, extra: Setup = {}) {
       ],
       setOutgoingCallerId: async () => true,
     },
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip: { account: ManualSipAccount.empty, save: async () => {}, clear: async () => {} },
     sleep,
     now: () => k.clock.wallTime(),
   });

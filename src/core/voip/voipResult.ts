@@ -16,5 +16,7 @@ export const CallError = {
   noSuchDevice: 'no_such_device',
   /** Another holder has that PCM stream of the call. */
   pcmStreamHeld: 'pcm_stream_held',
+  /** The own SIP account could not be stored (or removed); nothing was registered. */
+  ownAccountNotStored: 'own_account_not_stored',
 } as const;
 export type CallError = (typeof CallError)[keyof typeof CallError];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestKavrel } from '../../platform/kavrel';
 import type { VirtualClock } from '../../platform/sipEngine/clock';
+import type { RegistrationOutcome } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
 import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
@@ -46,6 +47,22 @@ const trunk = (username: string, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+/** The own account as the service keeps it: a save makes it current, a clear empties it, unless refused. */
+class FakeOwnAccount {
+  refuse = false;
+  constructor(public account = ManualSipAccount.empty) {}
+
+  async save(account: ManualSipAccount): Promise<void> {
+    if (this.refuse) throw new Error('keystore locked');
+    this.account = account;
+  }
+
+  async clear(): Promise<void> {
+    if (this.refuse) throw new Error('keystore locked');
+    this.account = ManualSipAccount.empty;
+  }
+}
+
 const OWN_PASSWORD = 'own-Pa55word';
 const own = new ManualSipAccount({
   enabled: true,
@@ -73,7 +90,7 @@ function withEngine(setup: { accounts?: JsonObject[]; own?: ManualSipAccount } =
   const plugin = new VoxlanePlugin(k.channels);
   const api = new FakeVoipBackend();
   api.accounts = setup.accounts ?? [];
-  const manualSip = { account: setup.own ?? ManualSipAccount.empty };
+  const manualSip = new FakeOwnAccount(setup.own);
   const voip = new VoipService({
     plugin,
     api,
@@ -93,7 +110,7 @@ function withScript(backend = new FakeVoipBackend()) {
   const voip = new VoipService({
     plugin: bridge.plugin,
     api: backend,
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip: new FakeOwnAccount(),
   });
   return { ...bridge, api: backend, voip };
 }
@@ -118,6 +135,82 @@ describe('engineDigits', () => {
     ['*21#', '21'],
   ])('%j becomes %j', (number, expected) => {
     expect(engineDigits(number)).toBe(expected);
+  });
+});
+
+describe('the own SIP account', () => {
+  it.each<[string, RegistrationOutcome, Result, boolean]>([
+    ['registers', { kind: 'ok' }, ok(), true],
+    [
+      'is refused',
+      { kind: 'failed', response: '401 Unauthorized' },
+      failed(CallError.registerRefused),
+      false,
+    ],
+    [
+      'cannot be reached',
+      { kind: 'failed', response: '503 Service Unavailable' },
+      failed(CallError.registerTimeout),
+      true,
+    ],
+    ['never answers', { kind: 'silent' }, failed(CallError.registerTimeout), false],
+  ])(
+    'a saved account that %s: the old lines go, the lines register afresh, and it says so',
+    async (_, outcome, result, ownKept) => {
+      const h = withEngine({ accounts: [trunk('a100')] });
+      await h.run(h.voip.registerCurrentUser());
+      h.engine.clearSent();
+      h.engine.setRegistration('alice', outcome);
+
+      expect(await h.run(h.voip.saveOwnAccount(own))).toEqual(result);
+      expect(h.manualSip.account).toBe(own);
+      // The service's line went with the old ones and came back behind the own account.
+      expect(h.engine.sent('Account_Add').map((o) => (o.args as JsonObject).sipExtension)).toEqual([
+        'alice',
+        'a100',
+      ]);
+      expect(h.engine.accounts().map((a) => a.extension)).toEqual(ownKept ? ['alice', 'a100'] : ['a100']);
+      // Only the own account, registered now, counts: the service's line taking over does not.
+      expect(h.voip.ownAccountConnected).toBe(result.ok);
+      expect(h.voip.outgoingAccId).not.toBeNull();
+    },
+  );
+
+  it.each<[string, ManualSipAccount | null, ManualSipAccount]>([
+    ['switched off', own.with({ enabled: false }), own.with({ enabled: false })],
+    ['removed', null, ManualSipAccount.empty],
+  ])(
+    'an account %s is stored so, its line goes, and the service’s lines register again behind the answer',
+    async (_, change, stored) => {
+      const h = withEngine({ own, accounts: [trunk('a100')] });
+      await h.run(h.voip.registerCurrentUser());
+      expect(h.voip.ownAccountConnected).toBe(true);
+      h.engine.setRegistration('a100', { kind: 'ok', afterMs: 2_000 });
+
+      expect(await h.run(h.voip.saveOwnAccount(change))).toEqual(ok());
+      expect(h.manualSip.account).toEqual(stored);
+      // The answer does not wait for the service's line.
+      expect(h.engine.accounts().map((a) => a.state)).toEqual(['registering']);
+      await h.clock.advance(2_500);
+      expect(h.engine.accounts().map((a) => [a.extension, a.state])).toEqual([['a100', 'registered']]);
+      expect(h.outgoingExtension()).toBe('a100');
+      expect(h.voip.ownAccountConnected).toBe(false);
+    },
+  );
+
+  it.each<[string, ManualSipAccount | null]>([
+    ['a save', own],
+    ['a removal', null],
+  ])('%s the store refuses fails, and the registered lines stay as they were', async (_, change) => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    await h.run(h.voip.registerCurrentUser());
+    h.engine.clearSent();
+    h.manualSip.refuse = true;
+
+    expect(await h.run(h.voip.saveOwnAccount(change))).toEqual(failed(CallError.ownAccountNotStored));
+    expect(h.engine.sent('Account_Delete')).toEqual([]);
+    expect(h.engine.sent('Account_Add')).toEqual([]);
+    expect(h.outgoingExtension()).toBe('a100');
   });
 });
 
@@ -614,7 +707,7 @@ describe('a sign-in change', () => {
     const voip = new VoipService({
       plugin: new VoxlanePlugin(k.channels),
       api,
-      manualSip: { account: ManualSipAccount.empty },
+      manualSip: new FakeOwnAccount(),
       sleep: (ms) => new Promise<void>((resolve) => k.clock.setTimeout(resolve, ms)),
       signIn,
     });

@@ -53,7 +53,8 @@ export interface VoipBackend {
 export interface VoipServiceDeps {
   plugin: VoxlanePlugin;
   api: VoipBackend;
-  manualSip: { readonly account: ManualSipAccount };
+  /** The own SIP account: read by every pass, saved and cleared by `saveOwnAccount`. */
+  manualSip: OwnAccountStore;
   logs?: LogsModel;
   /** The pause between registration checks; tests put it on a virtual clock. */
   sleep?: (ms: number) => Promise<void>;
@@ -64,6 +65,8 @@ export interface VoipServiceDeps {
   /** Raised on every sign-in change; the lines are registered afresh for the new user. */
   signIn?: Listenable;
 }
+
+export type OwnAccountStore = Pick<ManualSipStore, 'account' | 'save' | 'clear'>;
 
 export interface RegisterOptions {
   /** The caller line's number; "" for a SIP line. */
@@ -243,7 +246,7 @@ export class VoipService extends ChangeNotifier {
 
   private readonly _plugin: VoxlanePlugin;
   private readonly _api: VoipBackend;
-  private readonly _manualSip: { readonly account: ManualSipAccount };
+  private readonly _manualSip: OwnAccountStore;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _now: (() => number) | undefined;
   private readonly _random: (() => number) | undefined;
@@ -340,6 +343,11 @@ export class VoipService extends ChangeNotifier {
   /** The outgoing account is the user's own SIP account. */
   get outgoingIsManual(): boolean {
     return this._outgoingIsManual;
+  }
+
+  /** Calls go out through the user's own account, registered now: not merely through some line. */
+  get ownAccountConnected(): boolean {
+    return this._outgoingIsManual && this.outgoingRegistered;
   }
 
   /** The caller line used and shown for outgoing calls; "" when none. */
@@ -442,6 +450,31 @@ export class VoipService extends ChangeNotifier {
     // Whoever registers after this must get a pass of its own, not one that ran before the removal.
     this._registering = null;
     return this._enqueue(() => this._unregisterNow());
+  }
+
+  /**
+   * Stores the user's own SIP account (none: removes it) and registers the lines afresh. A usable
+   * account succeeds once calls go out through it, else fails with why it did not register
+   * ("register_refused", "register_timeout", another code or text). Without one, the change succeeds
+   * once the old lines are gone, and a pass in the background registers the service's lines again.
+   * A store that refuses the change fails it with "own_account_not_stored" and nothing is registered.
+   */
+  async saveOwnAccount(account: ManualSipAccount | null): Promise<Result> {
+    // The store says nothing of its own failures: the caller tells the user.
+    const stored = await this._attempt(null, () =>
+      account ? this._manualSip.save(account) : this._manualSip.clear(),
+    );
+    if (!stored.ok) return failed(CallError.ownAccountNotStored);
+    await this.unregister();
+    if (!account?.isUsable) {
+      // Without the own account the service's lines must still take incoming calls.
+      void this.registerCurrentUser();
+      return ok();
+    }
+    const pass = await this.registerCurrentUser();
+    // Success of the pass alone may mean the service's line took over from a failing own account.
+    if (this.ownAccountConnected) return ok();
+    return failed(this._ownAccountError ?? (pass.ok ? CallError.notRegistered : pass.error));
   }
 
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {

@@ -80,7 +80,7 @@ async function openCall(
   } = {},
 ) {
   const k = createTestKavrel();
-  const manualSip = { account: ManualSipAccount.empty };
+  const manualSip = { account: ManualSipAccount.empty, save: async () => {}, clear: async () => {} };
   const voip = new VoipService({
     plugin: new VoxlanePlugin(k.channels),
     api: new FakeVoipBackend(),
