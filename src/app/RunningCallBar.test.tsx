@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { CallCharge } from '../core/api/creditsApi';
 import type { CallSessionVoip } from '../core/voip/callSession';
 import { CallSessions } from '../core/voip/callSessions';
-import { voipOk } from '../core/voip/voipResult';
+import { ok } from '../toolkit/result';
 import { VoiceFxStore } from '../core/voiceFx/voiceFxStore';
 import { L10nScope } from '../l10n/L10nScope';
 import { createEventChannel } from '../platform/channel';
@@ -21,16 +21,16 @@ function world() {
     outgoingLine: '',
     outgoingIsManual: false,
     call: () => live as unknown as CallModel,
-    setMute: async () => voipOk(),
-    setSpeaker: async () => voipOk(),
-    startRecording: async () => voipOk(),
+    setMute: async () => ok(),
+    setSpeaker: async () => ok(),
+    startRecording: async () => ok(),
     stopRecording: async () => {},
-    playIntoCall: async () => voipOk(),
+    playIntoCall: async () => ok(),
     hangUp: async () => {
       live.set(CallState.terminated);
-      return voipOk();
+      return ok();
     },
-    startPcmStream: async () => voipOk(),
+    startPcmStream: async () => ok(),
     writePcm: async () => {},
     stopPcmStream: async () => {},
     setLocalMonitor: async () => {},

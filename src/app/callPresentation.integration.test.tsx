@@ -21,6 +21,7 @@ import { AppNavigator, NavigatorHost } from '../toolkit/navigator';
 import { VoxlanePlugin } from '../voxlane';
 import { IncomingCallScreen } from '../screens/call/IncomingCallScreen';
 import { CallPresentation, callPageOf } from './callPresentation';
+import { ok } from '../toolkit/result';
 
 vi.mock('../screens/call/CallScreen', () => ({
   CallScreen: (props: { session: CallSession }) => (
@@ -50,9 +51,9 @@ async function setup(settings: Partial<UserSettings> = {}) {
           lines: [],
         }),
       ],
-      setOutgoingCallerId: async () => true,
+      setOutgoingCallerId: async () => ok(),
     },
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip: { account: ManualSipAccount.empty, save: async () => {}, clear: async () => {} },
     sleep,
     now: () => k.clock.wallTime(),
   });

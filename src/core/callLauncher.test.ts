@@ -4,7 +4,7 @@ import type { NoticeOptions } from '../toolkit/notices';
 import type { JsonObject } from './api/apiJson';
 import { readCallQuote } from './api/creditRecords';
 import { placeCall, type CallLauncherDeps, type CallPageArgs } from './callLauncher';
-import { voipFailed, voipOk, type VoipResult } from './voip/voipResult';
+import { failed, ok, type Result } from '../toolkit/result';
 import type { CallSession } from './voip/callSession';
 import { readOwnedNumber } from './api/numberRecords';
 import { sipLine, type CallerLine } from './voip/callerLines';
@@ -21,7 +21,7 @@ interface Setup {
   manualActive?: boolean;
   mic?: boolean;
   quote?: JsonObject | null;
-  attempt?: VoipResult<number>;
+  attempt?: Result<number>;
   outgoingLine?: string;
 }
 
@@ -75,7 +75,7 @@ function harness(setup: Setup = {}) {
       makeCall: async (number, line, useManual) => {
         events.push('makeCall');
         madeCalls.push({ number, line, useManual });
-        return setup.attempt ?? voipOk(7);
+        return setup.attempt ?? ok(7);
       },
     },
     haptics: { vibrate: () => events.push('haptic') },
@@ -272,7 +272,7 @@ describe('placeCall', () => {
     ['register_timeout', 'Could not start the call'],
     ['socket closed', 'Could not start the call'],
   ])('a call control error %j shows %j and opens no page', async (error, text) => {
-    const h = harness({ attempt: voipFailed(error) });
+    const h = harness({ attempt: failed(error) });
     await placeCall(h.context, '123');
     expect(h.texts()).toEqual([text]);
     expect(h.pushed()).toEqual([]);

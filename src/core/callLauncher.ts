@@ -14,7 +14,8 @@ import type { CallSession, CallSessionArgs } from './voip/callSession';
 import { CallSessions } from './voip/callSessions';
 import { ManualSipStore } from './voip/manualSipStore';
 import { VoipService } from './voip/voipService';
-import { CallError, type VoipResult } from './voip/voipResult';
+import { CallError } from './voip/voipResult';
+import type { Result } from '../toolkit/result';
 
 /** What a call page is opened with: the call's session is started with it. */
 export type CallPageArgs = CallSessionArgs;
@@ -35,7 +36,7 @@ export interface CallLauncherDeps {
   balance: Pick<CreditBalance, 'set' | 'refresh'>;
   voip: {
     readonly outgoingLine: string;
-    makeCall(number: string, line: string, useManual: boolean): Promise<VoipResult<number>>;
+    makeCall(number: string, line: string, useManual: boolean): Promise<Result<number>>;
   };
   haptics: Pick<Haptics, 'vibrate'>;
   sessions: Pick<CallSessions, 'open'>;

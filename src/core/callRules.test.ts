@@ -21,7 +21,7 @@ import {
 } from './callRules';
 import { SETTING_DEFAULTS, type UserSettings } from './userSettingsService';
 import { ManualSipAccount } from './voip/manualSipStore';
-import { voipOk } from './voip/voipResult';
+import { ok } from '../toolkit/result';
 import { VoipService } from './voip/voipService';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -48,11 +48,11 @@ function fakeVoip(states: CallState[] = [], outgoingLine = ''): RulesVoip {
     outgoingLine,
     call: (id) => calls.find((c) => c.myCallId === id) ?? null,
     engineDigits: (n) => n,
-    playIntoCall: async () => voipOk(),
+    playIntoCall: async () => ok(),
     stopPlayIntoCall: async () => {},
-    startRecording: async () => voipOk(),
+    startRecording: async () => ok(),
     stopRecording: async () => {},
-    hangUp: async () => voipOk(),
+    hangUp: async () => ok(),
   };
 }
 
@@ -322,9 +322,9 @@ async function withEngine(settings: Partial<UserSettings>, extra: Setup = {}) {
           lines: [],
         }),
       ],
-      setOutgoingCallerId: async () => true,
+      setOutgoingCallerId: async () => ok(),
     },
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip: { account: ManualSipAccount.empty, save: async () => {}, clear: async () => {} },
     sleep,
     now: () => k.clock.wallTime(),
   });

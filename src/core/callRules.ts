@@ -11,7 +11,7 @@ import { ApiService } from './api/apiService';
 import type { CallCharge } from './api/creditsApi';
 import { minutesOf, timeOfDayOr } from './timeOfDay';
 import { SETTING_DEFAULTS, UserSettingsService, type UserSettings } from './userSettingsService';
-import type { VoipResult } from './voip/voipResult';
+import type { Result } from '../toolkit/result';
 import { VoipService } from './voip/voipService';
 
 /** What the rules answer for an incoming call. */
@@ -29,11 +29,11 @@ export interface RulesVoip {
   readonly outgoingLine: string;
   call(callId: number): CallModel | null;
   engineDigits(number: string): string;
-  playIntoCall(callId: number, path: string): Promise<VoipResult>;
+  playIntoCall(callId: number, path: string): Promise<Result>;
   stopPlayIntoCall(callId: number): Promise<void>;
-  startRecording(callId: number, path: string): Promise<VoipResult>;
+  startRecording(callId: number, path: string): Promise<Result>;
   stopRecording(callId: number): Promise<void>;
-  hangUp(callId: number): Promise<VoipResult>;
+  hangUp(callId: number): Promise<Result>;
 }
 
 /** Turns text into a sound file and gives its path, or none. */

@@ -1,11 +1,11 @@
 import type { EventStream } from '../../platform/channel';
 import type { PcmFrame } from '../../voxlane';
 import type { PcmStreamOptions } from '../voip/voipService';
-import type { VoipResult } from '../voip/voipResult';
+import type { Result } from '../../toolkit/result';
 
 /** The engine's PCM streams of a call, as call control offers them (VoipService satisfies this). */
 export interface CallPcm {
-  startPcmStream(callId: number, options: PcmStreamOptions): Promise<VoipResult>;
+  startPcmStream(callId: number, options: PcmStreamOptions): Promise<Result>;
   writePcm(callId: number, pcm: Uint8Array, options: { tag?: string }): Promise<void>;
   clearPcm(callId: number, tag: string): Promise<void>;
   stopPcmStream(callId: number, options: { tag?: string; owner?: string }): Promise<void>;

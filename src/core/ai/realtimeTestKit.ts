@@ -1,7 +1,7 @@
 import { createEventChannel } from '../../platform/channel';
 import type { PcmFrame } from '../../voxlane';
 import type { PcmStreamOptions } from '../voip/voipService';
-import { voipFailed, voipOk, type VoipResult } from '../voip/voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { DEFAULT_AI_CONFIG, type AiConfig } from './aiConfig';
 import type { CallPcm, MicClaim, MicClaimKind } from './callAudio';
 import type { RealtimeDeps } from './realtimeService';
@@ -62,12 +62,12 @@ export class FakePcm implements CallPcm {
   private readonly frames = createEventChannel<PcmFrame>('pcm');
   readonly pcmFrames = this.frames.stream;
 
-  async startPcmStream(callId: number, o: PcmStreamOptions): Promise<VoipResult> {
+  async startPcmStream(callId: number, o: PcmStreamOptions): Promise<Result> {
     this.calls.push(
       `start ${callId} ${o.tag} mic=${o.captureMic} remote=${o.captureRemote} call=${o.playToCall} speaker=${o.playToSpeaker}`,
     );
     if (this.holdStarts) await new Promise<void>((go) => this.held.push(go));
-    return this.refuse.has(o.tag ?? '') ? voipFailed('refused') : voipOk();
+    return this.refuse.has(o.tag ?? '') ? failed('refused') : ok();
   }
 
   releaseStarts(): void {

@@ -474,3 +474,27 @@ describe('secrets', () => {
     expect(logs.lines.join('\n')).not.toContain(token);
   });
 });
+
+describe('accountVersion', () => {
+  it('rises with every change of the account state, each seen as it is by then', async () => {
+    const { api } = setup(
+      { device_id: 'dev-1-2' },
+      { status: 200, body: { token: 'user-tok', is_guest: false, user: { display_name: 'Ada' } } },
+    );
+    await api.init();
+    const seen: unknown[] = [];
+    api.accountVersion.addListener(() =>
+      seen.push([api.token, api.isGuest, api.profile?.displayName ?? null]),
+    );
+
+    await api.verifyPhoneLogin('123456', '+905551112233');
+    await api.clearToken();
+
+    expect(seen).toEqual([
+      ['user-tok', true, null],
+      ['user-tok', false, null],
+      ['user-tok', false, 'Ada'],
+      [null, true, null],
+    ]);
+  });
+});

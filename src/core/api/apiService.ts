@@ -121,6 +121,8 @@ export class ApiService {
 
   /** Rises by one each time a token is stored or cleared. */
   readonly authVersion = new ValueNotifier<number>(0);
+  /** Rises by one each time the account state pages show changes: token, guest flag or user record. */
+  readonly accountVersion = new ValueNotifier<number>(0);
 
   private _token: string | null = null;
   private _deviceId: string | null = null;
@@ -263,6 +265,7 @@ export class ApiService {
   private async _saveToken(token: string): Promise<void> {
     this._token = token;
     registerSecret(token);
+    this._accountChanged();
     try {
       await this._secure.write(KEY_TOKEN, token);
       await this._quietly(() => this._prefs.remove(KEY_SIGNED_OUT));
@@ -275,12 +278,18 @@ export class ApiService {
 
   private async _saveGuestFlag(flag: boolean): Promise<void> {
     this._isGuest = flag;
+    this._accountChanged();
     await this._prefs.setBool(KEY_GUEST, flag);
   }
 
   private async _saveUser(record: JsonObject): Promise<void> {
     this._user = record;
+    this._accountChanged();
     await this._prefs.setString(KEY_USER, JSON.stringify(record));
+  }
+
+  private _accountChanged(): void {
+    this.accountVersion.value = this.accountVersion.value + 1;
   }
 
   /** A user missing from the reply keeps the stored one. */
@@ -369,6 +378,7 @@ export class ApiService {
     this._token = null;
     this._user = null;
     this._isGuest = true;
+    this._accountChanged();
     if (!(await this._forgetStoredToken())) {
       await this._quietly(() => this._prefs.setBool(KEY_SIGNED_OUT, true));
     }
@@ -545,7 +555,7 @@ export class ApiService {
     return this._sip.getSipCredentials();
   }
 
-  setOutgoingCallerId(line: string): Promise<boolean> {
+  setOutgoingCallerId(line: string): Promise<Result> {
     return this._sip.setOutgoingCallerId(line);
   }
 

@@ -151,8 +151,8 @@ describe('SIP lines', () => {
     expect(accounts.length).toBe(2);
     expect(accounts[1].lines).toEqual([offer.number]);
     expect(await api.getSipCredentials()).toMatchObject({ server: 'sip.orbly.test' });
-    expect(await api.setOutgoingCallerId(String(offer.number))).toBe(true);
-    expect(await api.setOutgoingCallerId('+15550000000')).toBe(false);
+    expect(await api.setOutgoingCallerId(String(offer.number))).toEqual(ok());
+    expect((await api.setOutgoingCallerId('+15550000000')).ok).toBe(false);
   });
 });
 
@@ -287,7 +287,7 @@ const faultCases: Record<string, FaultCase[]> = {
   sip: [
     ['accounts', (a) => a.getSipAccounts(), [[], [], [], []]],
     ['credentials', (a) => a.getSipCredentials(), [null, null, null, null]],
-    ['caller_id', (a) => a.setOutgoingCallerId('+1'), [false, true, true, false]],
+    ['caller_id', (a) => a.setOutgoingCallerId('+1').then((r) => r.ok), [false, true, true, false]],
   ],
   numbers: [
     ['mine', (a) => a.fetchMyNumbers(), [null, null, [], null]],

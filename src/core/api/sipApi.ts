@@ -1,3 +1,4 @@
+import { failed, ok, type Result } from '../../toolkit/result';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { isJsonObject, rows } from './apiJson';
 import type { ApiClient } from './apiRequest';
@@ -40,7 +41,7 @@ export class SipApi {
     );
   }
 
-  async setOutgoingCallerId(line: string): Promise<boolean> {
+  async setOutgoingCallerId(line: string): Promise<Result> {
     try {
       const reply = await this.client.send({
         method: 'POST',
@@ -49,10 +50,10 @@ export class SipApi {
         tokenParam: true,
         body: { line },
       });
-      return reply.status === 200;
+      return reply.status === 200 ? ok() : failed(`status ${reply.status}`);
     } catch (e) {
       debugLog('[API]', `setOutgoingCallerId error: ${errorText(e)}`);
-      return false;
+      return failed(errorText(e));
     }
   }
 }

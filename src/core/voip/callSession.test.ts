@@ -9,7 +9,7 @@ import { VoiceShifter } from '../voiceFx/voiceShifter';
 import { captureLogs } from '../../toolkit/debugLog';
 import { CallState, type CallModel, type PcmFrame } from '../../voxlane';
 import { CallSession, type CallNotice, type CallSessionArgs, type CallSessionVoip } from './callSession';
-import { voipFailed, voipOk, type VoipResult } from './voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 
 /** Call control whose call ends, with its event, before the hang-up request settles: as some engines report it. */
 class FakeVoip implements CallSessionVoip {
@@ -37,12 +37,12 @@ class FakeVoip implements CallSessionVoip {
       playToSpeaker?: boolean;
       tag?: string;
     },
-  ): Promise<VoipResult> {
+  ): Promise<Result> {
     this.ops.push(
       `pcm start mic=${o.captureMic} remote=${o.captureRemote} call=${o.playToCall} speaker=${o.playToSpeaker ?? false} tag="${o.tag ?? ''}"`,
     );
     this.onPcmStart?.();
-    return this.pcmStarts ? voipOk() : voipFailed('pcm_stream_held');
+    return this.pcmStarts ? ok() : failed('pcm_stream_held');
   }
   async writePcm(_id: number, pcm: Uint8Array): Promise<void> {
     this.written.push(pcm);
@@ -53,33 +53,33 @@ class FakeVoip implements CallSessionVoip {
   call(): CallModel | null {
     return this.live as unknown as CallModel | null;
   }
-  async setMute(_id: number, mute: boolean): Promise<VoipResult> {
+  async setMute(_id: number, mute: boolean): Promise<Result> {
     this.ops.push(`mute ${mute}`);
-    return voipOk();
+    return ok();
   }
   async setLocalMonitor(_id: number, on: boolean): Promise<void> {
     this.ops.push(`monitor ${on}`);
   }
-  async setSpeaker(on: boolean): Promise<VoipResult> {
+  async setSpeaker(on: boolean): Promise<Result> {
     this.ops.push(`speaker ${on}`);
-    return voipOk();
+    return ok();
   }
-  async startRecording(_id: number, path: string): Promise<VoipResult> {
+  async startRecording(_id: number, path: string): Promise<Result> {
     this.ops.push(`record ${path}`);
-    return voipOk();
+    return ok();
   }
   async stopRecording(): Promise<void> {
     this.ops.push('stop record');
   }
-  async playIntoCall(_id: number, path: string): Promise<VoipResult> {
+  async playIntoCall(_id: number, path: string): Promise<Result> {
     this.ops.push(`play ${path}`);
-    return voipOk();
+    return ok();
   }
-  async hangUp(): Promise<VoipResult> {
+  async hangUp(): Promise<Result> {
     this.ops.push('hang up');
-    if (this.hangUpError) return voipFailed(this.hangUpError.message);
+    if (this.hangUpError) return failed(this.hangUpError.message);
     this.live?.set(CallState.terminated);
-    return voipOk();
+    return ok();
   }
 }
 

@@ -11,7 +11,7 @@ import type { VoiceFxStore } from '../voiceFx/voiceFxStore';
 import { VoiceShifter } from '../voiceFx/voiceShifter';
 import { callFailure, unansweredStatus, type CallFailure } from './callFailure';
 import type { PcmStreamOptions } from './voipService';
-import type { VoipResult } from './voipResult';
+import type { Result } from '../../toolkit/result';
 
 /** What a call is started with: by the launcher for an outgoing call, by the root or the ringing page for an incoming one. */
 export interface CallSessionArgs {
@@ -50,13 +50,13 @@ export interface CallSessionVoip {
   call(callId: number): CallModel | null;
   /** The SIP status of a call that ended, also one that ended before its session began. */
   endStatus?(callId: number): number | null;
-  setMute(callId: number, mute: boolean): Promise<VoipResult>;
-  setSpeaker(on: boolean): Promise<VoipResult>;
-  startRecording(callId: number, path: string): Promise<VoipResult>;
+  setMute(callId: number, mute: boolean): Promise<Result>;
+  setSpeaker(on: boolean): Promise<Result>;
+  startRecording(callId: number, path: string): Promise<Result>;
   stopRecording(callId: number): Promise<void>;
-  playIntoCall(callId: number, path: string): Promise<VoipResult>;
-  hangUp(callId: number): Promise<VoipResult>;
-  startPcmStream(callId: number, options: PcmStreamOptions): Promise<VoipResult>;
+  playIntoCall(callId: number, path: string): Promise<Result>;
+  hangUp(callId: number): Promise<Result>;
+  startPcmStream(callId: number, options: PcmStreamOptions): Promise<Result>;
   writePcm(callId: number, pcm: Uint8Array, options?: { tag?: string }): Promise<void>;
   stopPcmStream(callId: number, options?: { tag?: string; owner?: string }): Promise<void>;
   setLocalMonitor(callId: number, enabled: boolean): Promise<void>;

@@ -16,22 +16,7 @@ export const CallError = {
   noSuchDevice: 'no_such_device',
   /** Another holder has that PCM stream of the call. */
   pcmStreamHeld: 'pcm_stream_held',
+  /** The own SIP account could not be stored (or removed); nothing was registered. */
+  ownAccountNotStored: 'own_account_not_stored',
 } as const;
 export type CallError = (typeof CallError)[keyof typeof CallError];
-
-/**
- * The outcome of a call-control operation that can fail: its value, or the
- * failure as a `CallError` code or the failure's own text. It never throws.
- */
-export type VoipResult<T = void> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
-
-export function voipOk(): VoipResult;
-export function voipOk<T>(value: T): VoipResult<T>;
-export function voipOk<T>(value?: T): VoipResult<T | undefined> {
-  return { ok: true, value };
-}
-
-export function voipFailed(error: string): VoipResult<never> {
-  return { ok: false, error };
-}

@@ -15,7 +15,7 @@ import { MyNumbers } from '../myNumbers';
 import { callLines, lineNumber } from './callerLines';
 import { ManualSipAccount, ManualSipStore } from './manualSipStore';
 import { VoipService } from './voipService';
-import { voipFailed, voipOk } from './voipResult';
+import { failed, ok } from '../../toolkit/result';
 
 const PHONE = '+905551112233';
 const OWN_PASSWORD = 'own-Pa55word-77';
@@ -171,7 +171,7 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect(ringing?.state).toBe(CallState.connected);
 
     const path = '/documents/recordings/incoming.wav';
-    expect(await h.run(h.voip.startRecording(callId, path))).toEqual(voipOk());
+    expect(await h.run(h.voip.startRecording(callId, path))).toEqual(ok());
     await h.k.clock.advance(2_000);
     await h.run(h.voip.stopRecording(callId));
 
@@ -204,7 +204,7 @@ describe('call control against the sandbox and the in-process engine', () => {
     expect([viaService.ok, h.voip.outgoingLine]).toEqual([true, '']);
 
     const refused = await h.run(h.voip.makeCall('+1 202 555 0102', h.number, false));
-    expect(refused).toEqual(voipFailed('caller_id_failed'));
+    expect(refused).toEqual(failed('caller_id_failed'));
     expect(h.k.engine.sent('Call_Invite').map((o) => (o.args as JsonObject).extension)).toEqual([
       '0012025550100',
       '0012025550101',

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestKavrel } from '../../platform/kavrel';
 import { drive } from '../../testing/callHarness';
+import type { RegistrationOutcome } from '../../platform/sipEngine/scenario';
 import { captureLogs } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
 import { CallState, VoxlanePlugin, callStateValue } from '../../voxlane';
 import { createScriptedBridge, flush } from '../../voxlane/scriptedEngine';
 import type { JsonObject } from '../api/apiJson';
-import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
+import { CallError } from './voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { readServiceSipAccount, type ServiceSipAccount } from '../api/sipRecords';
 import { ManualSipAccount } from './manualSipStore';
 import { VoipService, engineDigits, type VoipBackend } from './voipService';
@@ -25,9 +27,9 @@ class FakeVoipBackend implements VoipBackend {
     return this.accounts.map(readServiceSipAccount);
   }
 
-  async setOutgoingCallerId(line: string): Promise<boolean> {
+  async setOutgoingCallerId(line: string): Promise<Result> {
     this.requests.push(`caller_id ${line}`);
-    return this.callerIdReply;
+    return this.callerIdReply ? ok() : failed('status 403');
   }
 }
 
@@ -45,6 +47,22 @@ const trunk = (username: string, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+/** The own account as the service keeps it: a save makes it current, a clear empties it, unless refused. */
+class FakeOwnAccount {
+  refuse = false;
+  constructor(public account = ManualSipAccount.empty) {}
+
+  async save(account: ManualSipAccount): Promise<void> {
+    if (this.refuse) throw new Error('keystore locked');
+    this.account = account;
+  }
+
+  async clear(): Promise<void> {
+    if (this.refuse) throw new Error('keystore locked');
+    this.account = ManualSipAccount.empty;
+  }
+}
+
 const OWN_PASSWORD = 'own-Pa55word';
 const own = new ManualSipAccount({
   enabled: true,
@@ -60,7 +78,7 @@ function withEngine(setup: { accounts?: JsonObject[]; own?: ManualSipAccount } =
   const plugin = new VoxlanePlugin(k.channels);
   const api = new FakeVoipBackend();
   api.accounts = setup.accounts ?? [];
-  const manualSip = { account: setup.own ?? ManualSipAccount.empty };
+  const manualSip = new FakeOwnAccount(setup.own);
   const voip = new VoipService({
     plugin,
     api,
@@ -80,7 +98,7 @@ function withScript(backend = new FakeVoipBackend()) {
   const voip = new VoipService({
     plugin: bridge.plugin,
     api: backend,
-    manualSip: { account: ManualSipAccount.empty },
+    manualSip: new FakeOwnAccount(),
   });
   return { ...bridge, api: backend, voip };
 }
@@ -108,10 +126,86 @@ describe('engineDigits', () => {
   });
 });
 
+describe('the own SIP account', () => {
+  it.each<[string, RegistrationOutcome, Result, boolean]>([
+    ['registers', { kind: 'ok' }, ok(), true],
+    [
+      'is refused',
+      { kind: 'failed', response: '401 Unauthorized' },
+      failed(CallError.registerRefused),
+      false,
+    ],
+    [
+      'cannot be reached',
+      { kind: 'failed', response: '503 Service Unavailable' },
+      failed(CallError.registerTimeout),
+      true,
+    ],
+    ['never answers', { kind: 'silent' }, failed(CallError.registerTimeout), false],
+  ])(
+    'a saved account that %s: the old lines go, the lines register afresh, and it says so',
+    async (_, outcome, result, ownKept) => {
+      const h = withEngine({ accounts: [trunk('a100')] });
+      await h.run(h.voip.registerCurrentUser());
+      h.engine.clearSent();
+      h.engine.setRegistration('alice', outcome);
+
+      expect(await h.run(h.voip.saveOwnAccount(own))).toEqual(result);
+      expect(h.manualSip.account).toBe(own);
+      // The service's line went with the old ones and came back behind the own account.
+      expect(h.engine.sent('Account_Add').map((o) => (o.args as JsonObject).sipExtension)).toEqual([
+        'alice',
+        'a100',
+      ]);
+      expect(h.engine.accounts().map((a) => a.extension)).toEqual(ownKept ? ['alice', 'a100'] : ['a100']);
+      // Only the own account, registered now, counts: the service's line taking over does not.
+      expect(h.voip.ownAccountConnected).toBe(result.ok);
+      expect(h.voip.outgoingAccId).not.toBeNull();
+    },
+  );
+
+  it.each<[string, ManualSipAccount | null, ManualSipAccount]>([
+    ['switched off', own.with({ enabled: false }), own.with({ enabled: false })],
+    ['removed', null, ManualSipAccount.empty],
+  ])(
+    'an account %s is stored so, its line goes, and the service’s lines register again behind the answer',
+    async (_, change, stored) => {
+      const h = withEngine({ own, accounts: [trunk('a100')] });
+      await h.run(h.voip.registerCurrentUser());
+      expect(h.voip.ownAccountConnected).toBe(true);
+      h.engine.setRegistration('a100', { kind: 'ok', afterMs: 2_000 });
+
+      expect(await h.run(h.voip.saveOwnAccount(change))).toEqual(ok());
+      expect(h.manualSip.account).toEqual(stored);
+      // The answer does not wait for the service's line.
+      expect(h.engine.accounts().map((a) => a.state)).toEqual(['registering']);
+      await h.clock.advance(2_500);
+      expect(h.engine.accounts().map((a) => [a.extension, a.state])).toEqual([['a100', 'registered']]);
+      expect(h.outgoingExtension()).toBe('a100');
+      expect(h.voip.ownAccountConnected).toBe(false);
+    },
+  );
+
+  it.each<[string, ManualSipAccount | null]>([
+    ['a save', own],
+    ['a removal', null],
+  ])('%s the store refuses fails, and the registered lines stay as they were', async (_, change) => {
+    const h = withEngine({ accounts: [trunk('a100')] });
+    await h.run(h.voip.registerCurrentUser());
+    h.engine.clearSent();
+    h.manualSip.refuse = true;
+
+    expect(await h.run(h.voip.saveOwnAccount(change))).toEqual(failed(CallError.ownAccountNotStored));
+    expect(h.engine.sent('Account_Delete')).toEqual([]);
+    expect(h.engine.sent('Account_Add')).toEqual([]);
+    expect(h.outgoingExtension()).toBe('a100');
+  });
+});
+
 describe('registration', () => {
   it('registers the own account first, then the backend accounts, each once', async () => {
     const h = withEngine({ own, accounts: [trunk('a100'), trunk('b200')] });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
 
     expect(h.engine.accounts().map((a) => [a.extension, a.state])).toEqual([
       ['alice', 'registered'],
@@ -131,7 +225,7 @@ describe('registration', () => {
 
     // A second pass finds every line registered already.
     h.engine.clearSent();
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.engine.sent('Account_Add')).toEqual([]);
     expect(h.engine.sent('Account_Delete')).toEqual([]);
   });
@@ -141,7 +235,7 @@ describe('registration', () => {
       own: own.with({ outboundProxy: 'wss://gw.own.test' }),
       accounts: [trunk('a100')],
     });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     const [ownAdd, trunkAdd] = h.engine.sent('Account_Add').map((o) => o.args as JsonObject);
     expect(ownAdd).toMatchObject({
       sipServer: 'pbx.own.test',
@@ -208,7 +302,7 @@ describe('registration', () => {
     const h = withEngine({
       accounts: [trunk('', { server: 'sip.trunk.test' }), trunk('a100', { server: null }), { username: 'x' }],
     });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipFailed(CallError.sipNotConfigured));
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(failed(CallError.sipNotConfigured));
     expect(h.engine.sent('Account_Add')).toEqual([]);
   });
 
@@ -224,7 +318,7 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     await h.run(h.voip.registerCurrentUser());
     h.api.accounts = [];
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.outgoingExtension()).toBe('a100');
   });
 
@@ -244,7 +338,7 @@ describe('registration', () => {
     const h = withEngine({ own, accounts: [trunk('a100', { lines: ['+12025550101'] })] });
     const first = h.voip.registerCurrentUser({ line: '+12025550101' });
     const second = h.voip.registerCurrentUser({ line: '', useManual: true });
-    expect(await h.run(Promise.all([first, second]))).toEqual([voipOk(), voipOk()]);
+    expect(await h.run(Promise.all([first, second]))).toEqual([ok(), ok()]);
     expect(h.api.requests).toEqual(['accounts']);
     expect(h.engine.sent('Account_Add')).toHaveLength(2);
     // Each caller chose for itself; the last to resume holds the choice.
@@ -259,10 +353,10 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response });
     const pass = h.voip.registerCurrentUser();
-    let result: VoipResult | undefined;
+    let result: Result | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
-    expect(result).toEqual(voipFailed(error));
+    expect(result).toEqual(failed(error));
     expect(h.engine.sent('Account_Delete')).toHaveLength(1);
     expect(h.engine.accounts()).toEqual([]);
     expect(h.voip.outgoingAccId).toBeNull();
@@ -272,11 +366,11 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'failed', afterMs: 100, response: '503 Service Unavailable' });
     const pass = h.voip.registerCurrentUser();
-    let result: VoipResult | undefined;
+    let result: Result | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(400);
     // Chosen for calls, which fail at once with why while the server is away; shown as not registered.
-    expect(result).toEqual(voipOk());
+    expect(result).toEqual(ok());
     expect(h.engine.sent('Account_Delete')).toEqual([]);
     expect(h.engine.accounts()).toHaveLength(1);
     expect(h.voip.outgoingAccId).not.toBeNull();
@@ -301,19 +395,19 @@ describe('registration', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.setRegistration('a100', { kind: 'silent' });
     const pass = h.voip.registerCurrentUser();
-    let result: VoipResult | undefined;
+    let result: Result | undefined;
     void pass.then((r) => (result = r));
     await h.clock.advance(8_900);
     expect(result).toBeUndefined();
     await h.clock.advance(200);
-    expect(result).toEqual(voipFailed(CallError.registerTimeout));
+    expect(result).toEqual(failed(CallError.registerTimeout));
     expect(h.engine.accounts()).toEqual([]);
   });
 
   it('still registers the other lines when one times out, and then gives none', async () => {
     const h = withEngine({ accounts: [trunk('a100'), trunk('b200')] });
     h.engine.setRegistration('a100', { kind: 'failed' });
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.outgoingExtension()).toBe('b200');
   });
 
@@ -323,7 +417,7 @@ describe('registration', () => {
     h.engine.clearSent();
     h.api.accounts = [trunk('b200')];
 
-    expect(await h.run(h.voip.registerCurrentUser())).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser())).toEqual(ok());
     expect(h.engine.sent('Account_Delete')).toHaveLength(2);
     expect(h.engine.sent('Account_Add').map((o) => (o.args as JsonObject).sipExtension)).toEqual(['b200']);
     expect(h.engine.accounts().map((a) => a.extension)).toEqual(['b200']);
@@ -335,7 +429,7 @@ describe('registration', () => {
     const password = String(trunk('a100').password);
     h.engine.failOperation('Account_Add', { code: '-1002', message: `bad credentials ${password}` });
     const result = await h.run(h.voip.registerCurrentUser());
-    expect(result).toEqual(voipFailed('bad credentials ***'));
+    expect(result).toEqual(failed('bad credentials ***'));
     expect(voipLines()).toEqual(['[VoIP] register failed: bad credentials ***']);
     expect(logs.lines.join('\n')).not.toContain(password);
   });
@@ -388,7 +482,7 @@ describe('the choice of engine account', () => {
     ['no line, own account meant but not set up', false, '', true, 'a100', false, '+12025550101'],
   ])('%s', async (_name, withOwn, line, useManual, extension, manual, outgoingLine) => {
     const h = withEngine({ own: withOwn ? own : ManualSipAccount.empty, accounts });
-    expect(await h.run(h.voip.registerCurrentUser({ line, useManual }))).toEqual(voipOk());
+    expect(await h.run(h.voip.registerCurrentUser({ line, useManual }))).toEqual(ok());
     expect([h.outgoingExtension(), h.voip.outgoingIsManual, h.voip.outgoingLine]).toEqual([
       extension,
       manual,
@@ -463,7 +557,7 @@ describe('makeCall', () => {
     });
     h.api.callerIdReply = false;
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
-    expect(attempt).toEqual(voipFailed(CallError.callerIdFailed));
+    expect(attempt).toEqual(failed(CallError.callerIdFailed));
     expect(h.api.requests).toEqual(['accounts', 'caller_id +12025550101']);
     expect(h.engine.sent('Call_Invite')).toEqual([]);
   });
@@ -475,7 +569,7 @@ describe('makeCall', () => {
     const h = withEngine({ accounts });
     h.engine.setRegistration('*', { kind: 'failed' });
     const attempt = await h.run(h.voip.makeCall('+1 555 0100', ''));
-    expect(attempt).toEqual(voipFailed(error));
+    expect(attempt).toEqual(failed(error));
     expect(h.engine.sent('Call_Invite')).toEqual([]);
   });
 
@@ -493,7 +587,7 @@ describe('makeCall', () => {
     const h = withEngine({ accounts: [trunk('a100')] });
     h.engine.failOperation('Call_Invite', { code: '-1002', message: 'bad destination' });
     const attempt = await h.run(h.voip.makeCall('', ''));
-    expect(attempt).toEqual(voipFailed('bad destination'));
+    expect(attempt).toEqual(failed('bad destination'));
     expect(voipLines()).toEqual(['[VoIP] invite failed: bad destination']);
   });
 });
@@ -520,8 +614,8 @@ describe('one queue for registration and unregistration', () => {
       open();
 
       const [rootResult, pageResult] = await h.run(Promise.all([root, page]));
-      expect(pageResult).toEqual(voipOk());
-      expect([voipOk(), voipFailed(CallError.sipNotConfigured)]).toContainEqual(rootResult);
+      expect(pageResult).toEqual(ok());
+      expect([ok(), failed(CallError.sipNotConfigured)]).toContainEqual(rootResult);
       expect(h.api.requests).toEqual(['accounts', 'accounts']);
       // First pass adds two, the unregistration deletes both, the page's pass adds both again.
       expect(
@@ -601,7 +695,7 @@ describe('a sign-in change', () => {
     const voip = new VoipService({
       plugin: new VoxlanePlugin(k.channels),
       api,
-      manualSip: { account: ManualSipAccount.empty },
+      manualSip: new FakeOwnAccount(),
       sleep: (ms) => new Promise<void>((resolve) => k.clock.setTimeout(resolve, ms)),
       signIn,
     });
@@ -654,7 +748,7 @@ describe('incoming calls', () => {
   it('gives a refused accept as its failure', async () => {
     const h = await ringing();
     h.engine.failOperation('Call_Accept', { code: '-1032', message: 'not now' });
-    await expect(h.run(h.voip.answer(h.callId))).resolves.toEqual(voipFailed('not now'));
+    await expect(h.run(h.voip.answer(h.callId))).resolves.toEqual(failed('not now'));
   });
 
   it.each<[string, number, string[], number]>([
@@ -867,7 +961,7 @@ describe('recording, playback and the audio route', () => {
 
   it('records a call into a WAV file that is complete once stopped', async () => {
     const h = await connected();
-    expect(await h.run(h.voip.startRecording(h.callId, '/documents/recordings/c.wav'))).toEqual(voipOk());
+    expect(await h.run(h.voip.startRecording(h.callId, '/documents/recordings/c.wav'))).toEqual(ok());
     await h.clock.advance(1_000);
     await h.run(h.voip.stopRecording(h.callId));
     const bytes = await h.files.readBytes('/documents/recordings/c.wav');
@@ -880,18 +974,14 @@ describe('recording, playback and the audio route', () => {
   ])('%s of a call that is not listed fails with "no_such_call" and sends nothing', async (_name, op) => {
     const h = await connected();
     h.engine.clearSent();
-    expect(await h.run(h.voip[op](h.callId + 100, '/documents/x.wav'))).toEqual(
-      voipFailed(CallError.noSuchCall),
-    );
+    expect(await h.run(h.voip[op](h.callId + 100, '/documents/x.wav'))).toEqual(failed(CallError.noSuchCall));
     expect(h.engine.sent()).toEqual([]);
   });
 
   it('fails and logs when the engine refuses to record or play', async () => {
     const h = await connected();
     h.engine.failOperation('Call_RecordFile', { code: '-1043', message: 'not writable' });
-    expect(await h.run(h.voip.startRecording(h.callId, '/documents/r.wav'))).toEqual(
-      voipFailed('not writable'),
-    );
+    expect(await h.run(h.voip.startRecording(h.callId, '/documents/r.wav'))).toEqual(failed('not writable'));
     expect(await h.run(h.voip.playIntoCall(h.callId, '/documents/missing.wav'))).toEqual({
       ok: false,
       error: expect.any(String),
@@ -916,9 +1006,7 @@ describe('recording, playback and the audio route', () => {
       dvcGuid: `g${String(a.dvcIndex)}`,
       dvcIsSel: false,
     }));
-    expect(await s.voip.setSpeaker(on)).toEqual(
-      selected !== null ? voipOk() : voipFailed(CallError.noSuchDevice),
-    );
+    expect(await s.voip.setSpeaker(on)).toEqual(selected !== null ? ok() : failed(CallError.noSuchDevice));
     expect(s.engine.argsOf('Dvc_SetPlayoutDevice')).toEqual(
       selected === null ? [] : [{ dvcIndex: selected }],
     );
@@ -931,16 +1019,16 @@ describe('recording, playback and the audio route', () => {
       a.dvcIndex === 0 ? null : a.dvcIndex === 1 ? { dvcGuid: 'x' } : { dvcName: 'Speakerphone' },
     );
     s.engine.fail('Dvc_SetPlayoutDevice', '-1071', 'no such device');
-    expect(await s.voip.setSpeaker(true)).toEqual(voipFailed('no such device'));
+    expect(await s.voip.setSpeaker(true)).toEqual(failed('no such device'));
     expect(s.engine.argsOf('Dvc_SetPlayoutDevice')).toEqual([{ dvcIndex: 2 }]);
     expect(voipLines()).toEqual(['[VoIP] speaker route failed: no such device']);
   });
 
   it('the in-process engine routes to its speakerphone and back', async () => {
     const h = await connected();
-    expect(await h.run(h.voip.setSpeaker(true))).toEqual(voipOk());
+    expect(await h.run(h.voip.setSpeaker(true))).toEqual(ok());
     expect(h.engine.playoutDevice).toBe('Speakerphone');
-    expect(await h.run(h.voip.setSpeaker(false))).toEqual(voipOk());
+    expect(await h.run(h.voip.setSpeaker(false))).toEqual(ok());
     expect(h.engine.playoutDevice).toBe('Earpiece');
   });
 });
@@ -950,7 +1038,7 @@ describe('PCM streams', () => {
     const s = withScript();
     expect(
       await s.voip.startPcmStream(null, { captureMic: true, captureRemote: true, playToCall: false }),
-    ).toEqual(voipFailed(CallError.noSuchCall));
+    ).toEqual(failed(CallError.noSuchCall));
     await s.voip.writePcm(3, new Uint8Array(0));
     await s.voip.writePcm(null, new Uint8Array(640));
     await s.voip.clearPcm(undefined, 'xlate_in');
@@ -963,7 +1051,7 @@ describe('PCM streams', () => {
     const pcm = new Uint8Array(640).fill(7);
     expect(
       await s.voip.startPcmStream(3, { captureMic: true, captureRemote: false, playToCall: true }),
-    ).toEqual(voipOk());
+    ).toEqual(ok());
     await s.voip.writePcm(3, pcm, { tag: 'xlate_out' });
     await s.voip.clearPcm(3, 'xlate_out');
     await s.voip.stopPcmStream(3);
@@ -1002,7 +1090,7 @@ describe('PCM streams', () => {
     }
     expect(
       await s.voip.startPcmStream(3, { captureMic: true, captureRemote: true, playToCall: false, tag: 't' }),
-    ).toEqual(voipFailed('no such stream'));
+    ).toEqual(failed('no such stream'));
     await s.voip.writePcm(3, new Uint8Array(2), { tag: 't' });
     await s.voip.clearPcm(3, 't');
     await s.voip.stopPcmStream(3, { tag: 't' });
@@ -1019,15 +1107,15 @@ describe('PCM streams', () => {
   it('gives a stream one holder at a time: a second is refused, and only the holder stops it', async () => {
     const s = withScript();
     const opts = { captureMic: true, captureRemote: false, playToCall: true };
-    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toEqual(voipOk());
-    expect(await s.voip.startPcmStream(3, opts)).toEqual(voipFailed(CallError.pcmStreamHeld));
+    expect(await s.voip.startPcmStream(3, { ...opts, owner: 'voiceEffect' })).toEqual(ok());
+    expect(await s.voip.startPcmStream(3, opts)).toEqual(failed(CallError.pcmStreamHeld));
     // Another tag, or the same tag of another call, is another stream.
-    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toEqual(voipOk());
-    expect(await s.voip.startPcmStream(4, opts)).toEqual(voipOk());
+    expect(await s.voip.startPcmStream(3, { ...opts, tag: 'xlate_in' })).toEqual(ok());
+    expect(await s.voip.startPcmStream(4, opts)).toEqual(ok());
     await s.voip.stopPcmStream(3);
     expect(s.engine.argsOf('Call_StopPcmStream')).toEqual([]);
     await s.voip.stopPcmStream(3, { owner: 'voiceEffect' });
-    expect(await s.voip.startPcmStream(3, opts)).toEqual(voipOk());
+    expect(await s.voip.startPcmStream(3, opts)).toEqual(ok());
     expect(s.engine.argsOf('Call_StartPcmStream').map((a) => `${a.callId}/${a.tag}`)).toEqual([
       '3/',
       '3/xlate_in',

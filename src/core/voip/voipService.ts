@@ -2,7 +2,7 @@
  * Failures in call control, one convention for every operation:
  * - An operation whose failure the caller acts on (registering, placing,
  *   answering, hanging up, muting, recording, playing, routing the audio,
- *   starting a PCM stream) resolves to a `VoipResult`: its value, or a
+ *   starting a PCM stream) resolves to a `Result`: its value, or a
  *   `CallError` code or the failure's text. It never throws.
  * - A clean-up or streaming operation (listening, unregistering, rejecting,
  *   the stops, writing and clearing PCM, the local monitor) resolves to
@@ -37,7 +37,8 @@ import {
 import { jsonText } from '../api/apiJson';
 import type { ServiceSipAccount } from '../api/sipRecords';
 import { ApiService } from '../api/apiService';
-import { CallError, voipFailed, voipOk, type VoipResult } from './voipResult';
+import { CallError } from './voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { ManualSipStore, type ManualSipAccount } from './manualSipStore';
 
 /** What call control needs of the backend client. */
@@ -46,13 +47,14 @@ export interface VoipBackend {
   readonly token?: string | null;
   /** The SIP accounts the backend assigns, with their passwords; empty on any failure. */
   getSipAccounts(): Promise<ServiceSipAccount[]>;
-  setOutgoingCallerId(line: string): Promise<boolean>;
+  setOutgoingCallerId(line: string): Promise<Result>;
 }
 
 export interface VoipServiceDeps {
   plugin: VoxlanePlugin;
   api: VoipBackend;
-  manualSip: { readonly account: ManualSipAccount };
+  /** The own SIP account: read by every pass, saved and cleared by `saveOwnAccount`. */
+  manualSip: OwnAccountStore;
   logs?: LogsModel;
   /** The pause between registration checks; tests put it on a virtual clock. */
   sleep?: (ms: number) => Promise<void>;
@@ -63,6 +65,8 @@ export interface VoipServiceDeps {
   /** Raised on every sign-in change; the lines are registered afresh for the new user. */
   signIn?: Listenable;
 }
+
+export type OwnAccountStore = Pick<ManualSipStore, 'account' | 'save' | 'clear'>;
 
 export interface RegisterOptions {
   /** The caller line's number; "" for a SIP line. */
@@ -242,7 +246,7 @@ export class VoipService extends ChangeNotifier {
 
   private readonly _plugin: VoxlanePlugin;
   private readonly _api: VoipBackend;
-  private readonly _manualSip: { readonly account: ManualSipAccount };
+  private readonly _manualSip: OwnAccountStore;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _now: (() => number) | undefined;
   private readonly _random: (() => number) | undefined;
@@ -261,7 +265,7 @@ export class VoipService extends ChangeNotifier {
   /** Registrations and unregistrations run one after another through this chain. */
   private _queueTail: Promise<unknown> = Promise.resolve();
   /** The queued or running pass that later callers share; none once an unregistration is queued behind it. */
-  private _registering: Promise<string | null> | null = null;
+  private _registering: Promise<Result> | null = null;
 
   /** The holder of each running PCM stream, by call id and tag. */
   private readonly _pcmOwners = new Map<string, string>();
@@ -339,6 +343,11 @@ export class VoipService extends ChangeNotifier {
   /** The outgoing account is the user's own SIP account. */
   get outgoingIsManual(): boolean {
     return this._outgoingIsManual;
+  }
+
+  /** Calls go out through the user's own account, registered now: not merely through some line. */
+  get ownAccountConnected(): boolean {
+    return this._outgoingIsManual && this.outgoingRegistered;
   }
 
   /** The caller line used and shown for outgoing calls; "" when none. */
@@ -427,13 +436,13 @@ export class VoipService extends ChangeNotifier {
    * Registers the wanted lines and chooses the outgoing account for `line`.
    * Succeeds when an outgoing account is set.
    */
-  async registerCurrentUser(options: RegisterOptions = {}): Promise<VoipResult> {
+  async registerCurrentUser(options: RegisterOptions = {}): Promise<Result> {
     const line = options.line ?? '';
     const useManual = options.useManual ?? null;
-    const error = await this._registerAll();
+    const pass = await this._registerAll();
     this._selectOutgoing(line, useManual);
-    if (this._outgoingAccId !== null) return voipOk();
-    return voipFailed(error ?? CallError.sipNotConfigured);
+    if (this._outgoingAccId !== null) return ok();
+    return pass.ok ? failed(CallError.sipNotConfigured) : pass;
   }
 
   /** Removes every engine account and forgets the outgoing choice; waits for a pass under way. Never fails. */
@@ -443,6 +452,31 @@ export class VoipService extends ChangeNotifier {
     return this._enqueue(() => this._unregisterNow());
   }
 
+  /**
+   * Stores the user's own SIP account (none: removes it) and registers the lines afresh. A usable
+   * account succeeds once calls go out through it, else fails with why it did not register
+   * ("register_refused", "register_timeout", another code or text). Without one, the change succeeds
+   * once the old lines are gone, and a pass in the background registers the service's lines again.
+   * A store that refuses the change fails it with "own_account_not_stored" and nothing is registered.
+   */
+  async saveOwnAccount(account: ManualSipAccount | null): Promise<Result> {
+    // The store says nothing of its own failures: the caller tells the user.
+    const stored = await this._attempt(null, () =>
+      account ? this._manualSip.save(account) : this._manualSip.clear(),
+    );
+    if (!stored.ok) return failed(CallError.ownAccountNotStored);
+    await this.unregister();
+    if (!account?.isUsable) {
+      // Without the own account the service's lines must still take incoming calls.
+      void this.registerCurrentUser();
+      return ok();
+    }
+    const pass = await this.registerCurrentUser();
+    // Success of the pass alone may mean the service's line took over from a failing own account.
+    if (this.ownAccountConnected) return ok();
+    return failed(this._ownAccountError ?? (pass.ok ? CallError.notRegistered : pass.error));
+  }
+
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = this._queueTail.then(job);
     this._queueTail = run.catch(() => undefined);
@@ -450,11 +484,11 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** One pass at a time; callers that come while one is queued or running share its outcome. */
-  private _registerAll(): Promise<string | null> {
+  private _registerAll(): Promise<Result> {
     if (this._registering) return this._registering;
     const pass = this._enqueue(async () => {
       const done = await this._attempt('register', () => this._doRegisterAll());
-      return done.ok ? done.value : done.error;
+      return done.ok ? done.value : done;
     });
     this._registering = pass;
     void pass.finally(() => {
@@ -463,7 +497,8 @@ export class VoipService extends ChangeNotifier {
     return pass;
   }
 
-  private async _doRegisterAll(): Promise<string | null> {
+  /** Succeeds when some line is registered; else gives the last line's failure. */
+  private async _doRegisterAll(): Promise<Result> {
     const wanted = new Map<string, WantedLine>();
     const own = this._manualSip.account;
     if (own.isUsable) wanted.set('manual', ownLine(own));
@@ -473,31 +508,31 @@ export class VoipService extends ChangeNotifier {
       // Map.set keeps an earlier key's place and takes the later values.
       if (w) wanted.set(w.line.key, w);
     }
-    if (wanted.size === 0) return CallError.sipNotConfigured;
+    if (wanted.size === 0) return failed(CallError.sipNotConfigured);
 
     const registeredKeys = this._registrations.map((r) => r.key);
     if (registeredKeys.some((k) => !wanted.has(k)) || wanted.size < registeredKeys.length) {
       await this._unregisterNow();
     }
 
-    let error: string | null = null;
+    let last: Result = ok();
     if (!wanted.has('manual')) this._ownAccountError = null;
     for (const [key, w] of wanted) {
       if (this._registrations.some((r) => r.key === key)) continue;
       const result = await this._register(w);
-      if (key === 'manual') this._ownAccountError = result;
-      if (result !== null) error = result;
+      if (key === 'manual') this._ownAccountError = result.ok ? null : result.error;
+      if (!result.ok) last = result;
     }
-    return this._registrations.length > 0 ? null : error;
+    return this._registrations.length > 0 ? ok() : last;
   }
 
-  private async _register(w: WantedLine): Promise<string | null> {
+  private async _register(w: WantedLine): Promise<Result> {
     registerSecret(w.password);
     const done = await this._attempt('register', () => this._addAccount(w), w.password);
-    return done.ok ? done.value : done.error;
+    return done.ok ? done.value : done;
   }
 
-  private async _addAccount(w: WantedLine): Promise<string | null> {
+  private async _addAccount(w: WantedLine): Promise<Result> {
     await this.initialize();
     const account = new AccountModel({
       accId: 0,
@@ -519,13 +554,15 @@ export class VoipService extends ChangeNotifier {
       // meanwhile calls on it fail at once, saying why.
       if (unreachableResponse(account.lastResponse)) {
         this._registrations.push(w.line.registeredAs(account.accId));
-        return CallError.registerTimeout;
+        return failed(CallError.registerTimeout);
       }
       await this._removeAccount(account.accId);
-      return refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout;
+      return failed(
+        refusedResponse(account.lastResponse) ? CallError.registerRefused : CallError.registerTimeout,
+      );
     }
     this._registrations.push(w.line.registeredAs(account.accId));
-    return null;
+    return ok();
   }
 
   /** Up to 30 checks 300 ms apart; a refusal ends the wait at once. */
@@ -582,22 +619,18 @@ export class VoipService extends ChangeNotifier {
    * Registers again, chooses the engine account and caller identity for
    * `line`, and invites the number. Gives the new call's engine id.
    */
-  async makeCall(
-    number: string,
-    line: string,
-    useManual: boolean | null = null,
-  ): Promise<VoipResult<number>> {
+  async makeCall(number: string, line: string, useManual: boolean | null = null): Promise<Result<number>> {
     const registered = await this.registerCurrentUser({ line, useManual });
     if (!registered.ok) return registered;
     // Another caller's pass may change the choice while this call waits on the backend.
     const accId = this._outgoingAccId;
     const callerLine = this._outgoingLine;
-    if (accId === null) return voipFailed(CallError.notRegistered);
+    if (accId === null) return failed(CallError.notRegistered);
     const reg = this._registrations.find((r) => r.accId === accId) ?? this._registrations[0];
     if (reg?.providerCallerId && callerLine !== '') {
       const confirmed = await this._attempt('invite', () => this._api.setOutgoingCallerId(callerLine));
       if (!confirmed.ok) return confirmed;
-      if (confirmed.value !== true) return voipFailed(CallError.callerIdFailed);
+      if (!confirmed.value.ok) return failed(CallError.callerIdFailed);
     }
     const dest = new CallDestination({
       extension: engineDigits(number),
@@ -623,9 +656,9 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** Clears the published call first; a call that is already gone counts as answered. */
-  async answer(callId: number): Promise<VoipResult> {
+  async answer(callId: number): Promise<Result> {
     const call = this.call(callId);
-    if (!call) return voipOk();
+    if (!call) return ok();
     this.clearIncoming(callId);
     // The bridge has logged the refusal already.
     return this._attempt(null, () => call.accept(false));
@@ -642,21 +675,21 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** A call that is already gone counts as hung up. */
-  async hangUp(callId: number): Promise<VoipResult> {
+  async hangUp(callId: number): Promise<Result> {
     const call = this.call(callId);
-    return call ? this._attempt(null, () => call.bye()) : voipOk();
+    return call ? this._attempt(null, () => call.bye()) : ok();
   }
 
   /** A call that is already gone counts as done. */
-  async setMute(callId: number, mute: boolean): Promise<VoipResult> {
+  async setMute(callId: number, mute: boolean): Promise<Result> {
     const call = this.call(callId);
-    return call ? this._attempt(null, () => call.muteMic(mute)) : voipOk();
+    return call ? this._attempt(null, () => call.muteMic(mute)) : ok();
   }
 
   /** Records both sides of the call into the WAV file at `path`. */
-  async startRecording(callId: number, path: string): Promise<VoipResult> {
+  async startRecording(callId: number, path: string): Promise<Result> {
     const call = this.call(callId);
-    if (!call) return voipFailed(CallError.noSuchCall);
+    if (!call) return failed(CallError.noSuchCall);
     return this._attempt('record', () => call.recordFile(path));
   }
 
@@ -668,9 +701,9 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** Plays the WAV file at `path` into the call once. */
-  async playIntoCall(callId: number, path: string): Promise<VoipResult> {
+  async playIntoCall(callId: number, path: string): Promise<Result> {
     const call = this.call(callId);
-    if (!call) return voipFailed(CallError.noSuchCall);
+    if (!call) return failed(CallError.noSuchCall);
     return this._attempt('play file', async () => {
       await call.playFile(path);
     });
@@ -684,7 +717,7 @@ export class VoipService extends ChangeNotifier {
   }
 
   /** Routes every call's audio to the first playout device named "speaker" (or "earpiece"). */
-  async setSpeaker(on: boolean): Promise<VoipResult> {
+  async setSpeaker(on: boolean): Promise<Result> {
     const wanted = on ? 'speaker' : 'earpiece';
     const routed = await this._attempt('speaker route', async () => {
       const count = (await this._plugin.getPlayoutDevices()) ?? 0;
@@ -698,20 +731,20 @@ export class VoipService extends ChangeNotifier {
       return false;
     });
     if (!routed.ok) return routed;
-    return routed.value ? voipOk() : voipFailed(CallError.noSuchDevice);
+    return routed.value ? ok() : failed(CallError.noSuchDevice);
   }
 
   // ---- PCM streams ----
 
-  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<VoipResult> {
-    if (callId === null || callId === undefined) return voipFailed(CallError.noSuchCall);
+  async startPcmStream(callId: number | null | undefined, options: PcmStreamOptions): Promise<Result> {
+    if (callId === null || callId === undefined) return failed(CallError.noSuchCall);
     const key = pcmKey(callId, options.tag ?? '');
     const owner = options.owner ?? DEFAULT_PCM_OWNER;
     const holder = this._pcmOwners.get(key);
     if (holder !== undefined && holder !== owner) {
       // Two writers on one stream would mix their frames into the call.
       this._log(`pcm stream "${options.tag ?? ''}" of call ${callId} is held by ${holder}; ${owner} refused`);
-      return voipFailed(CallError.pcmStreamHeld);
+      return failed(CallError.pcmStreamHeld);
     }
     const started = await this._attempt('pcm stream', () =>
       this._plugin.channel.invokeMethod(EngineOp.callStartPcmStream, {
@@ -726,7 +759,7 @@ export class VoipService extends ChangeNotifier {
     );
     if (!started.ok) return started;
     this._pcmOwners.set(key, owner);
-    return voipOk();
+    return ok();
   }
 
   /** Sends the frame as it is; an empty frame sends nothing. Never fails, so callers need not wait. */
@@ -811,17 +844,13 @@ export class VoipService extends ChangeNotifier {
    * "`what` failed: text" (nothing when `what` is null, where the bridge has
    * logged it) and gives the failure's text, with `secret` masked.
    */
-  private async _attempt<T>(
-    what: string | null,
-    work: () => Promise<T>,
-    secret = '',
-  ): Promise<VoipResult<T>> {
+  private async _attempt<T>(what: string | null, work: () => Promise<T>, secret = ''): Promise<Result<T>> {
     try {
-      return voipOk(await work());
+      return ok(await work());
     } catch (e) {
       const text = withoutSecret(failureText(e), secret);
       if (what !== null) this._log(`${what} failed: ${text}`);
-      return voipFailed(text);
+      return failed(text);
     }
   }
 

@@ -54,8 +54,8 @@ class FakeVoipBackend implements VoipBackend {
       }),
     ];
   }
-  async setOutgoingCallerId(): Promise<boolean> {
-    return true;
+  async setOutgoingCallerId(): Promise<Result> {
+    return ok();
   }
 }
 
@@ -81,7 +81,7 @@ async function openCall(
   } = {},
 ) {
   const k = createTestKavrel();
-  const manualSip = { account: ManualSipAccount.empty };
+  const manualSip = { account: ManualSipAccount.empty, save: async () => {}, clear: async () => {} };
   const voip = new VoipService({
     plugin: new VoxlanePlugin(k.channels),
     api: new FakeVoipBackend(),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallCharge } from '../../core/api/creditsApi';
 import { IncomingAction } from '../../core/callRules';
 import type { CallSession } from '../../core/voip/callSession';
-import { voipFailed, voipOk } from '../../core/voip/voipResult';
+import { failed, ok } from '../../toolkit/result';
 import { L10nScope } from '../../l10n/L10nScope';
 import { FakeCall } from '../../testing/callHarness';
 import { AppNavigator, NavigatorHost } from '../../toolkit/navigator';
@@ -63,7 +63,7 @@ class Fakes {
       outgoingLine: '',
       answer: async (id) => {
         this.log.push(`answer ${id}`);
-        return this.answerError ? voipFailed(this.answerError.message) : voipOk();
+        return this.answerError ? failed(this.answerError.message) : ok();
       },
       reject: async (id) => {
         this.log.push(`reject ${id}`);

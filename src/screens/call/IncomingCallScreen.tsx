@@ -7,7 +7,7 @@ import { HangUpOutlineIcon, PhoneIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
 import { answeredCallArgs } from '../../core/voip/callSession';
 import { CallSessions } from '../../core/voip/callSessions';
-import type { VoipResult } from '../../core/voip/voipResult';
+import type { Result } from '../../toolkit/result';
 import { VoipService } from '../../core/voip/voipService';
 import { useL10n } from '../../l10n/L10nScope';
 import { debugLog } from '../../toolkit/debugLog';
@@ -25,7 +25,7 @@ export interface IncomingCallDeps {
   alerts: Pick<CallAlerts, 'startRinging' | 'stopRinging' | 'missedCall'>;
   voip: {
     readonly outgoingLine: string;
-    answer(callId: number): Promise<VoipResult>;
+    answer(callId: number): Promise<Result>;
     reject(callId: number): Promise<void>;
     clearIncoming(callId: number): void;
   };

@@ -39,6 +39,7 @@ class FakeAccount implements SettingsTabApi {
   numbers: JsonObject[] | null = [{ number: '+442079460123' }, { number: '+12125550142' }];
   balance = 12.5;
   readonly authVersion = new ValueNotifier(0);
+  readonly accountVersion = new ValueNotifier(0);
   readonly calls: string[] = [];
 
   async fetchMyNumbers(): Promise<OwnedNumber[] | null> {
@@ -51,6 +52,7 @@ class FakeAccount implements SettingsTabApi {
     this.token = null;
     this.profile = null;
     this.isGuest = true;
+    this.accountVersion.value += 1;
     this.authVersion.value += 1;
   }
 
@@ -356,6 +358,16 @@ describe('SettingsTab sign-in and sign-out', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('follows a change of the account state while it shows', async () => {
+    await showTab();
+    expect(screen.getByTestId('profile-title')).toHaveTextContent('Ada');
+    act(() => {
+      account.profile = readUserProfile({ display_name: 'Grace', email: 'grace@example.com' });
+      account.accountVersion.value += 1;
+    });
+    expect(screen.getByTestId('profile-title')).toHaveTextContent('Grace');
+  });
+
   it('reads the account again and counts again when the sign-in page is left', async () => {
     Object.assign(account, { token: null, isGuest: true, profile: null });
     await showTab();
@@ -367,6 +379,7 @@ describe('SettingsTab sign-in and sign-out', () => {
       isGuest: false,
       profile: readUserProfile({ display_name: 'Ada' }),
     });
+    account.accountVersion.value += 1;
     const counted = account.calls.filter((c) => c === 'getMyNumbers').length;
     await userEvent.click(screen.getByRole('button', { name: 'close sign-in page' }));
     expect(await screen.findByRole('button', { name: 'Sign Out' })).toBeInTheDocument();

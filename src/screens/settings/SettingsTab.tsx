@@ -35,7 +35,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { resolveLocale } from '../../l10n/locales';
 import { useNavigator } from '../../toolkit/navigator';
 import type { ValueNotifier } from '../../toolkit/observable';
-import { useValue } from '../../toolkit/useObservable';
+import { useListenable, useValue } from '../../toolkit/useObservable';
 import { useMounted } from '../../toolkit/useMounted';
 import { LoginScreen } from '../auth/LoginScreen';
 import {
@@ -73,7 +73,7 @@ import { PhoneText } from '../../core/ui/PhoneText';
 import { appVersionFacility } from '../../platform/appVersion';
 import { Main } from '../../toolkit/Main';
 
-export type SettingsTabApi = AccountState;
+export type SettingsTabApi = AccountState & Pick<ApiService, 'accountVersion'>;
 
 export type SettingsTabSettings = Pick<UserSettingsService, 'updateSetting'>;
 
@@ -326,8 +326,8 @@ export function SettingsTab({
         () => {},
       );
   }, [isMounted]);
-  // Account state lives in the backend client; this only makes the tab read it again.
-  const [, setRevision] = useState(0);
+  // Account state lives in the backend client; the tab reads it again whenever it changes.
+  useListenable(api.accountVersion);
 
   const loadNumberCount = useCallback(async () => {
     await myNumbers.refresh();
@@ -349,7 +349,6 @@ export function SettingsTab({
   const openLogin = async () => {
     await navigator.push(pages.login());
     if (!isMounted()) return;
-    setRevision((r) => r + 1);
     await loadNumberCount();
   };
 

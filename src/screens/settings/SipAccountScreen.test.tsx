@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/api/apiJson';
 import { readSipCredentials } from '../../core/api/sipRecords';
 import { ManualSipAccount, ManualSipStore } from '../../core/voip/manualSipStore';
-import { voipFailed, voipOk, type VoipResult } from '../../core/voip/voipResult';
+import { failed, ok, type Result } from '../../toolkit/result';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secureStore.memory';
 import { captureLogs } from '../../toolkit/debugLog';
-import { ValueNotifier } from '../../toolkit/observable';
+import { ChangeNotifier, ValueNotifier } from '../../toolkit/observable';
+import { CallError } from '../../core/voip/voipResult';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { notices } from '../../toolkit/notices';
 import { renderOverPage } from './settingsPages.fixture';
@@ -17,30 +18,48 @@ import { SipAccountScreen } from './SipAccountScreen';
 /**
  * Call control as the page sees it: a pass registers the own account (when usable and not told to
  * fail) and the service's line, and prefers the own one for outgoing calls, as call control does.
+ * A change of the own account goes through the real store.
  */
-class FakeVoip {
+class FakeVoip extends ChangeNotifier {
   outgoingAccId: number | null = null;
   outgoingIsManual = false;
+  readonly outgoingLineState = new ValueNotifier(true);
   readonly calls: string[] = [];
-  /** An error code ends the pass with nothing registered. */
-  registerResult: string | null = null;
+  /** Why a save of a usable account fails: a code or a failure's text; null: it connects. */
+  saveError: string | null = null;
   ownFails = false;
 
-  constructor(private readonly own: Pick<ManualSipStore, 'account'>) {}
-
-  async registerCurrentUser(): Promise<VoipResult> {
-    this.calls.push('register');
-    if (this.registerResult !== null) return voipFailed(this.registerResult);
-    const manual = this.own.account.isUsable && !this.ownFails;
-    this.outgoingAccId = manual ? 1 : 2;
-    this.outgoingIsManual = manual;
-    return voipOk();
+  constructor(private readonly own: ManualSipStore) {
+    super();
   }
 
-  async unregister(): Promise<void> {
-    this.calls.push('unregister');
-    this.outgoingAccId = null;
-    this.outgoingIsManual = false;
+  get ownAccountConnected(): boolean {
+    return this.outgoingIsManual && this.outgoingLineState.value;
+  }
+
+  async registerCurrentUser(): Promise<Result> {
+    this.calls.push('register');
+    this.choose(this.own.account.isUsable && !this.ownFails);
+    return ok();
+  }
+
+  async saveOwnAccount(account: ManualSipAccount | null): Promise<Result> {
+    this.calls.push(account ? 'save' : 'remove');
+    try {
+      await (account ? this.own.save(account) : this.own.clear());
+    } catch {
+      return failed(CallError.ownAccountNotStored);
+    }
+    const manual = (account?.isUsable ?? false) && !this.ownFails && this.saveError === null;
+    this.choose(manual);
+    if (!account?.isUsable || manual) return ok();
+    return failed(this.saveError ?? CallError.notRegistered);
+  }
+
+  private choose(manual: boolean): void {
+    this.outgoingAccId = manual ? 1 : 2;
+    this.outgoingIsManual = manual;
+    this.notifyListeners();
   }
 }
 
@@ -92,11 +111,7 @@ describe('SipAccountScreen form', () => {
   it('shows the own line as not connected while its server is lost, and connected once it is back', async () => {
     voip.outgoingAccId = 1;
     voip.outgoingIsManual = true;
-    const lineState = new ValueNotifier(true);
-    Object.defineProperties(voip, {
-      outgoingLineState: { value: lineState },
-      outgoingRegistered: { get: () => lineState.value },
-    });
+    const lineState = voip.outgoingLineState;
     await showPage();
     const status = () => within(screen.getByTestId('sip-status'));
     expect(status().getByText('Connected')).toBeVisible();
@@ -150,7 +165,7 @@ describe('SipAccountScreen form', () => {
       srtp: true,
     });
     expect(await secure.read('manual_sip_password')).toBe(' s3cret ');
-    expect(voip.calls).toEqual(['unregister', 'register']);
+    expect(voip.calls).toEqual(['save']);
     expect(logs.lines.join('\n')).not.toContain('s3cret');
     logs.stop();
   });
@@ -187,7 +202,8 @@ describe('SipAccountScreen form', () => {
     await userEvent.click(saveButton());
     expect(await screen.findByText('Could not save the setting, check your connection')).toBeVisible();
     expect(navigator.routes).toHaveLength(2);
-    expect(voip.calls).toEqual([]);
+    expect(voip.calls).toEqual(['save']);
+    expect(voip.outgoingAccId).toBe(7);
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
@@ -197,7 +213,7 @@ describe('SipAccountScreen form', () => {
   ])(
     'a failed registration (%s) says why and keeps the page open with the stored account',
     async (error, text) => {
-      voip.registerResult = error;
+      voip.saveError = error;
       await showPage();
       await userEvent.click(useOwn());
       await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
@@ -209,8 +225,8 @@ describe('SipAccountScreen form', () => {
     },
   );
 
-  it('a registration that throws is reported as a failed connection and the page is usable again', async () => {
-    voip.registerCurrentUser = () => Promise.reject(new Error('engine gone'));
+  it('a failure of the engine is reported as a failed connection and the page is usable again', async () => {
+    voip.saveError = 'engine gone';
     await showPage();
     await userEvent.click(useOwn());
     await fill({ 'SIP server': 'sip.a.net', Username: 'bob', Password: 'pw' });
@@ -227,7 +243,7 @@ describe('SipAccountScreen form', () => {
     expect(await screen.findByText('SIP account removed')).toBeVisible();
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect((await storedJson()).enabled).toBe(false);
-    await waitFor(() => expect(voip.calls).toEqual(['unregister', 'register']));
+    expect(voip.calls).toEqual(['save']);
     expect(voip.outgoingAccId).toBe(2);
   });
 
@@ -254,7 +270,7 @@ describe('SipAccountScreen form', () => {
     expect(useOwn()).toHaveProperty('checked', false);
     expect(await prefs.getString('manual_sip_account')).toBeNull();
     expect(await secure.read('manual_sip_password')).toBeNull();
-    await waitFor(() => expect(voip.calls).toEqual(['unregister', 'register']));
+    expect(voip.calls).toEqual(['remove']);
     expect(voip.outgoingAccId).toBe(2);
     // The service's line took the calls, not the removed account.
     expect(within(screen.getByTestId('sip-status')).getByText('Not connected')).toBeVisible();

@@ -26,6 +26,7 @@ import { useL10n } from '../../l10n/L10nScope';
 import { useRoute } from '../../toolkit/navigator';
 import { notices, type NoticeOptions } from '../../toolkit/notices';
 import { useMounted } from '../../toolkit/useMounted';
+import { useSelected, useValue } from '../../toolkit/useObservable';
 import {
   cardLineStyle,
   cardTitleStyle,
@@ -44,30 +45,28 @@ import {
 } from './settingsKit';
 import { Main } from '../../toolkit/Main';
 
-export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load' | 'save' | 'clear'>;
+export type SipAccountStore = Pick<ManualSipStore, 'account' | 'load'>;
 export type SipAccountVoip = Pick<
   VoipService,
-  'outgoingAccId' | 'outgoingIsManual' | 'registerCurrentUser' | 'unregister'
-> &
-  Partial<Pick<VoipService, 'ownAccountError' | 'outgoingRegistered' | 'outgoingLineState'>>;
+  | 'outgoingAccId'
+  | 'ownAccountConnected'
+  | 'outgoingLineState'
+  | 'registerCurrentUser'
+  | 'saveOwnAccount'
+  | 'addListener'
+  | 'removeListener'
+>;
 
 /** A refused password and a server that cannot be reached (or does not answer) read differently. */
 function registerFailureText(
   texts: Pick<AppLocalizations, 'sipLoginRefused' | 'sipServerUnreachable' | 'sipConnectFailed'>,
-  failure: string | null,
+  failure: string,
 ): string {
   if (failure === CallError.registerRefused) return texts.sipLoginRefused;
   if (failure === CallError.registerTimeout) return texts.sipServerUnreachable;
   return texts.sipConnectFailed;
 }
 
-/** Calls go out through the user's own account, not merely through some line. */
-export function ownAccountConnected(
-  voip: Pick<SipAccountVoip, 'outgoingAccId' | 'outgoingIsManual' | 'outgoingRegistered'>,
-): boolean {
-  // A line whose server went away shows as off until it has registered again.
-  return voip.outgoingAccId !== null && voip.outgoingIsManual && voip.outgoingRegistered !== false;
-}
 export interface SipCredentialsSource {
   getSipCredentials(): Promise<SipCredentials | null>;
 }
@@ -214,14 +213,9 @@ export function SipAccountScreen({
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [provisioned, setProvisioned] = useState<SipCredentials | null>(null);
-  const [, setRevision] = useState(0);
-  useEffect(() => {
-    const state = voip.outgoingLineState;
-    if (!state) return;
-    const changed = () => setRevision((r) => r + 1);
-    state.addListener(changed);
-    return () => state.removeListener(changed);
-  }, [voip]);
+  // The own account's connection follows the outgoing choice and that line's registration.
+  useValue(voip.outgoingLineState);
+  const connected = useSelected(voip, () => voip.ownAccountConnected);
   const busyRef = useRef(false);
   const show = (n: NoticeOptions) => (showNotice ?? ((o: NoticeOptions) => notices.show(o)))(n);
 
@@ -238,14 +232,7 @@ export function SipAccountScreen({
       },
       () => {},
     );
-    if (voip.outgoingAccId === null) {
-      void voip.registerCurrentUser().then(
-        () => {
-          if (isMounted()) setRevision((r) => r + 1);
-        },
-        () => {},
-      );
-    }
+    if (voip.outgoingAccId === null) void voip.registerCurrentUser();
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -269,74 +256,41 @@ export function SipAccountScreen({
     }
     if (!begin()) return;
     const texts = l10n;
-    try {
-      await store.save(account);
-    } catch {
-      // The password was not kept: nothing is registered with a half-stored account.
-      if (!isMounted()) return;
-      end();
+    const done = await voip.saveOwnAccount(account);
+    if (!isMounted()) return;
+    end();
+    if (!done.ok && done.error === CallError.ownAccountNotStored) {
       show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
       return;
     }
-    let connected = false;
-    let failure: string | null = null;
-    try {
-      await voip.unregister();
-      if (account.isUsable) {
-        // Success of the pass alone may mean the service's line took over from a failing own account.
-        const pass = await voip.registerCurrentUser();
-        connected = pass.ok && ownAccountConnected(voip);
-        failure = voip.ownAccountError ?? (pass.ok ? null : pass.error);
-      } else {
-        registerServiceLines();
-      }
-    } catch {
-      // A failing engine must not leave the page busy for good.
-      connected = false;
-    }
-    if (!isMounted()) return;
-    end();
     if (!form.useOwnAccount) {
       show({ text: texts.sipRemoved });
       pop();
       return;
     }
-    if (connected) show({ text: texts.sipConnected, color: SAVE_SUCCEEDED_COLOR });
-    else show({ text: registerFailureText(texts, failure), color: SAVE_FAILED_COLOR });
-    if (connected) pop();
-  };
-
-  /** Without the own account the service's lines must still take incoming calls. */
-  const registerServiceLines = () => {
-    void voip.registerCurrentUser().then(
-      () => {
-        if (isMounted()) setRevision((r) => r + 1);
-      },
-      () => {},
-    );
+    if (done.ok) {
+      show({ text: texts.sipConnected, color: SAVE_SUCCEEDED_COLOR });
+      pop();
+    } else {
+      show({ text: registerFailureText(texts, done.error), color: SAVE_FAILED_COLOR });
+    }
   };
 
   const remove = async () => {
     if (!begin()) return;
     const texts = l10n;
-    try {
-      await store.clear();
-    } catch {
-      if (!isMounted()) return;
-      end();
+    const done = await voip.saveOwnAccount(null);
+    if (!isMounted()) return;
+    end();
+    if (!done.ok) {
       show({ text: texts.settingsSaveFailed, color: SAVE_FAILED_COLOR });
       return;
     }
-    await voip.unregister().catch(() => undefined);
-    registerServiceLines();
-    if (!isMounted()) return;
     setForm(formOf(ManualSipAccount.empty));
-    end();
     show({ text: texts.sipRemoved });
   };
 
   const set = (change: Partial<Form>) => setForm((f) => ({ ...f, ...change }));
-  const connected = ownAccountConnected(voip);
   const detail = statusDetail(form, provisioned);
 
   const field = (
