@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './core/api/apiService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
-import { installBrowserFiles } from './platform/files.browser';
+import { deferredFileStore, setBrowserFileStoreFactory } from './platform/files';
 import { systemChromeFacility } from './platform/systemChrome';
 import { appUpdatesFacility } from './platform/appUpdates';
 import { ManualSipStore } from './core/voip/manualSipStore';
@@ -13,7 +13,10 @@ import { appNavigator } from './toolkit/navigator';
 import { whenIdle } from './toolkit/whenIdle';
 import { debugLog, errorText } from './toolkit/debugLog';
 
-installBrowserFiles();
+// No page of the first road keeps files: the store's code comes with its first use.
+setBrowserFileStoreFactory(() =>
+  deferredFileStore(() => import('./platform/files.browser').then((m) => m.browserFileStore())),
+);
 
 void runStartup({
   chrome: systemChromeFacility.get(),
