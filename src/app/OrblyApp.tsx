@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react
 import { OrblyAppContext } from '../core/orblyAppState';
 import { LocaleProvider } from '../core/localeProvider';
 import { AppThemeStyle } from '../core/ui/AppThemeStyle';
+import { firstRoadTextsIn } from '../l10n/appLocalizations';
 import { L10nScope } from '../l10n/L10nScope';
 import { canonicalLanguageCode, resolveLocale, textDirection } from '../l10n/locales';
 import { systemChromeFacility } from '../platform/systemChrome';
@@ -12,6 +13,7 @@ import { AppUpdateNotice } from './AppUpdateNotice';
 import { StorageNotice } from './StorageNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
+import { debugLog, errorText } from '../toolkit/debugLog';
 import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
 
 // Calls run only once call control has loaded beside the first page; so does the bar that leads back to them.
@@ -32,13 +34,15 @@ export function OrblyApp() {
 
   useEffect(() => {
     let live = true;
-    LocaleProvider.getSavedLocale().then(
-      (code) => {
-        if (live && code) setLocaleState(code);
-        if (live) setLocaleRead(true);
-      },
-      () => live && setLocaleRead(true),
-    );
+    // The page switches once the chosen language's texts are here; Turkish ones always are.
+    LocaleProvider.getSavedLocale()
+      .then(async (code) => {
+        if (!code) return;
+        await firstRoadTextsIn(code);
+        if (live) setLocaleState(code);
+      })
+      .catch((e: unknown) => debugLog('[App]', `The stored language could not be shown: ${errorText(e)}`))
+      .finally(() => live && setLocaleRead(true));
     return () => {
       live = false;
     };
@@ -48,8 +52,12 @@ export function OrblyApp() {
 
   const setLocale = useCallback((code: string) => {
     const canonical = canonicalLanguageCode(code);
-    setLocaleState(canonical);
     void LocaleProvider.saveLocale(canonical);
+    // Pages beyond the first road have every language already; the first road's may still be on the way.
+    firstRoadTextsIn(canonical).then(
+      () => setLocaleState(canonical),
+      (e: unknown) => debugLog('[App]', `Texts in ${canonical} could not be fetched: ${errorText(e)}`),
+    );
   }, []);
 
   const resolved = resolveLocale(locale);
