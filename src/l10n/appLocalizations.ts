@@ -94,14 +94,18 @@ function take(tables: readonly MessageTable[]): void {
 
 // The first road's rows hold the languages fetched so far; the whole catalogue fills them in.
 const firstRoadRows = new Map<string, Partial<Record<LocaleCode, Message[LocaleCode]>>>();
-for (const [name, text] of Object.entries(firstRoadTurkish)) firstRoadRows.set(name, { tr: text as Message[LocaleCode] });
+for (const [name, text] of Object.entries(firstRoadTurkish))
+  firstRoadRows.set(name, { tr: text as Message[LocaleCode] });
 take([Object.fromEntries(firstRoadRows) as unknown as MessageTable]);
 
 function fill(language: LocaleCode, texts: Readonly<Record<string, unknown>>): void {
   for (const [name, row] of firstRoadRows) row[language] = texts[name] as Message[LocaleCode];
 }
 
-const firstRoadLanguages: Record<Exclude<LocaleCode, 'tr'>, () => Promise<{ default: LanguageSliceTexts }>> = {
+const firstRoadLanguages: Record<
+  Exclude<LocaleCode, 'tr'>,
+  () => Promise<{ default: LanguageSliceTexts }>
+> = {
   en: () => import('./messages/signIn.ts?language=en'),
   de: () => import('./messages/signIn.ts?language=de'),
   fr: () => import('./messages/signIn.ts?language=fr'),

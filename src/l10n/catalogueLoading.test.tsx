@@ -21,7 +21,9 @@ describe('the catalogue as the app starts', () => {
 
     await app.firstRoadTextsIn('en-US');
     expect(en.phoneNumber).toBe('Phone Number');
-    expect((en.verifyCodeSubtitle as (p: string) => string)('+90 555')).toBe('Enter the 6-digit code sent to +90 555');
+    expect((en.verifyCodeSubtitle as (p: string) => string)('+90 555')).toBe(
+      'Enter the 6-digit code sent to +90 555',
+    );
     expect(ar.phoneNumber).toBeUndefined();
     expect(en.guestUser).toBeUndefined();
 

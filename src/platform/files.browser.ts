@@ -1,10 +1,4 @@
-import {
-  baseName,
-  joinPath,
-  type FileEntry,
-  type FilePiece,
-  type FileStore,
-} from './files';
+import { baseName, joinPath, type FileEntry, type FilePiece, type FileStore } from './files';
 import { debugLog, errorText } from '../toolkit/debugLog';
 
 /* The few members of the Origin Private File System this store uses. */

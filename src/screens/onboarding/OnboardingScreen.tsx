@@ -150,9 +150,13 @@ export function OnboardingScreen() {
       description={l10n.onbDesc2}
     />,
     <Slide key="2" asset={ONBOARDING_IMAGES.messaging} title={l10n.onbTitle3} description={l10n.onbDesc3} />,
-    phoneStepLoaded ? <PhoneStep key="3" /> : <div key="3" style={{ display: 'flex', height: '100%' }}>
-      <LoadingView />
-    </div>,
+    phoneStepLoaded ? (
+      <PhoneStep key="3" />
+    ) : (
+      <div key="3" style={{ display: 'flex', height: '100%' }}>
+        <LoadingView />
+      </div>
+    ),
   ];
 
   return (
