@@ -9,12 +9,12 @@ import { systemChromeFacility } from '../platform/systemChrome';
 import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { AppUpdateNotice } from './AppUpdateNotice';
+import { afterFirstPage } from './firstPage';
 import { StorageNotice } from './StorageNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
 import { debugLog, errorText } from '../toolkit/debugLog';
-import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
+import { devToolsRequested } from '../platform/sipEngine/devPanel/devToolsFlag';
 
 // Calls run only once call control has loaded beside the first page; so does the bar that leads back to them.
 const RunningCallBar = lazy(() => import('./RunningCallBar').then((m) => ({ default: m.RunningCallBar })));
@@ -23,6 +23,9 @@ const RunningCallBar = lazy(() => import('./RunningCallBar').then((m) => ({ defa
 const EngineDevPanel = lazy(() =>
   import('../platform/sipEngine/devPanel/EngineDevPanel').then((m) => ({ default: m.EngineDevPanel })),
 );
+
+// The service worker is registered after the first page, and only then can there be an update to offer.
+const AppUpdateNotice = lazy(() => import('./AppUpdateNotice').then((m) => ({ default: m.AppUpdateNotice })));
 
 export { useOrblyApp, type OrblyAppState } from '../core/orblyAppState';
 
@@ -49,6 +52,8 @@ export function OrblyApp() {
   }, []);
 
   const callsRunning = useRootServices();
+  const [firstPageShown, setFirstPageShown] = useState(false);
+  useEffect(() => afterFirstPage(appNavigator, () => setFirstPageShown(true)), []);
 
   const setLocale = useCallback((code: string) => {
     const canonical = canonicalLanguageCode(code);
@@ -85,7 +90,11 @@ export function OrblyApp() {
               onExitApp={() => systemChromeFacility.get().exitApp()}
             />
             <NoticeHost />
-            <AppUpdateNotice />
+            {firstPageShown && (
+              <Suspense fallback={null}>
+                <AppUpdateNotice />
+              </Suspense>
+            )}
             {localeRead && <StorageNotice />}
             {devToolsRequested() && (
               <Suspense fallback={null}>

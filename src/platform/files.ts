@@ -1,3 +1,4 @@
+import { deferredCalls } from '../toolkit/deferredCalls';
 import { facility } from './facility';
 
 export interface FileEntry {
@@ -63,36 +64,7 @@ export function setBrowserFileStoreFactory(make: () => FileStore): void {
 
 export const filesFacility = facility<FileStore>(() => makeBrowserFiles());
 
-const storeMethods = [
-  'documentsDir',
-  'temporaryDir',
-  'writeBytes',
-  'writeAt',
-  'readBytes',
-  'exists',
-  'stat',
-  'list',
-  'delete',
-  'mkdirs',
-] as const satisfies readonly (keyof FileStore)[];
-
-/**
- * A store whose code is fetched at its first call, which waits for it; a failed fetch is tried
- * again at the next call.
- */
+/** A store whose code is fetched at its first call, which waits for it. */
 export function deferredFileStore(load: () => Promise<FileStore>): FileStore {
-  let store: Promise<FileStore> | null = null;
-  const loaded = () =>
-    (store ??= load().catch((e: unknown) => {
-      store = null;
-      throw e;
-    }));
-  const deferred: Record<string, (...args: never[]) => Promise<unknown>> = {};
-  for (const name of storeMethods) {
-    deferred[name] = async (...args: never[]) => {
-      const s = await loaded();
-      return (s[name] as (...a: never[]) => Promise<unknown>).apply(s, args);
-    };
-  }
-  return deferred as unknown as FileStore;
+  return deferredCalls(load);
 }

@@ -2,16 +2,17 @@ import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { preferencesFacility, type Preferences } from '../../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
+import { deferredCalls } from '../../toolkit/deferredCalls';
 import { ValueNotifier } from '../../toolkit/observable';
 import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import { ApiClient, newRequestKey, type FetchFn } from './apiRequest';
-import { BillingApi, type PlayPurchase } from './billingApi';
+import type { BillingApi, PlayPurchase } from './billingApi';
 import type { BillingProducts, PurchaseVerification } from './billingProductRecords';
 import type { BillingSummary } from './billingSummaryRecords';
-import { CallsApi } from './callsApi';
-import { CreditsApi, type CallCharge } from './creditsApi';
-import { MessagesApi } from './messagesApi';
+import type { CallsApi } from './callsApi';
+import type { CreditsApi, CallCharge } from './creditsApi';
+import type { MessagesApi } from './messagesApi';
 import type {
   CountryStats,
   NumberPlan,
@@ -23,12 +24,12 @@ import type {
 import type { CallRecord } from './callRecords';
 import type { CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
-import { NumbersApi, type NumberPurchase } from './numbersApi';
+import type { NumbersApi, NumberPurchase } from './numbersApi';
 import type { OrderReply } from './orderRecords';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
-import { PlansApi } from './plansApi';
-import { SettingsApi } from './settingsApi';
-import { SipApi } from './sipApi';
+import type { PlansApi } from './plansApi';
+import type { SettingsApi } from './settingsApi';
+import type { SipApi } from './sipApi';
 import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
@@ -146,14 +147,16 @@ export class ApiService {
     this._now = deps.now ?? (() => Date.now());
     this._random = deps.random ?? cryptoRandom;
     this._client = new ApiClient(deps.fetch, deps.baseUrl, () => this._token);
-    this._settings = new SettingsApi(this._client);
-    this._messages = new MessagesApi(this._client);
-    this._calls = new CallsApi(this._client);
-    this._credits = new CreditsApi(this._client);
-    this._billing = new BillingApi(this._client);
-    this._sip = new SipApi(this._client);
-    this._numbers = new NumbersApi(this._client);
-    this._plans = new PlansApi(this._client);
+    // The first page signs in and nothing more: the operation groups' code comes with their first call.
+    const c = this._client;
+    this._settings = deferredCalls(async () => new (await import('./settingsApi')).SettingsApi(c));
+    this._messages = deferredCalls(async () => new (await import('./messagesApi')).MessagesApi(c));
+    this._calls = deferredCalls(async () => new (await import('./callsApi')).CallsApi(c));
+    this._credits = deferredCalls(async () => new (await import('./creditsApi')).CreditsApi(c));
+    this._billing = deferredCalls(async () => new (await import('./billingApi')).BillingApi(c));
+    this._sip = deferredCalls(async () => new (await import('./sipApi')).SipApi(c));
+    this._numbers = deferredCalls(async () => new (await import('./numbersApi')).NumbersApi(c));
+    this._plans = deferredCalls(async () => new (await import('./plansApi')).PlansApi(c));
     this._reports = new CallReportOutbox({
       preferences: this._prefs,
       send: async (charge, key) => reportOutcome(await this._credits.chargeCall(charge, key)),
