@@ -10,6 +10,7 @@ import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { afterFirstPage } from './firstPage';
+import { whenIdle } from '../toolkit/whenIdle';
 import { StorageNotice } from './StorageNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
@@ -53,7 +54,16 @@ export function OrblyApp() {
 
   const callsRunning = useRootServices();
   const [firstPageShown, setFirstPageShown] = useState(false);
-  useEffect(() => afterFirstPage(appNavigator, () => setFirstPageShown(true)), []);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancel = afterFirstPage(appNavigator, () => {
+      cancelIdle = whenIdle(() => setFirstPageShown(true));
+    });
+    return () => {
+      cancel();
+      cancelIdle();
+    };
+  }, []);
 
   const setLocale = useCallback((code: string) => {
     const canonical = canonicalLanguageCode(code);

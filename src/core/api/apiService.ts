@@ -30,7 +30,7 @@ import type { ServiceSipAccount, SipCredentials } from './sipRecords';
 import type { PlansApi } from './plansApi';
 import type { SettingsApi } from './settingsApi';
 import type { SipApi } from './sipApi';
-import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
+import type { CallReportOutbox, SendOutcome } from '../callReportOutbox';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
 export interface ApiServiceDeps {
@@ -157,11 +157,15 @@ export class ApiService {
     this._sip = deferredCalls(async () => new (await import('./sipApi')).SipApi(c));
     this._numbers = deferredCalls(async () => new (await import('./numbersApi')).NumbersApi(c));
     this._plans = deferredCalls(async () => new (await import('./plansApi')).PlansApi(c));
-    this._reports = new CallReportOutbox({
-      preferences: this._prefs,
-      send: async (charge, key) => reportOutcome(await this._credits.chargeCall(charge, key)),
-      account: () => this._accountTag(),
-      newKey: newRequestKey,
+    // Left-over reports are few and rare: the outbox's code comes with its first use.
+    this._reports = deferredCalls(async () => {
+      const { CallReportOutbox } = await import('../callReportOutbox');
+      return new CallReportOutbox({
+        preferences: this._prefs,
+        send: async (charge, key) => reportOutcome(await this._credits.chargeCall(charge, key)),
+        account: () => this._accountTag(),
+        newKey: newRequestKey,
+      });
     });
     deps.onOnline?.(() => void this._reports.flush());
   }
