@@ -1,4 +1,4 @@
-import { numberTypeLabels, voiceEffectNames } from './codeLabels';
+import type * as CodeLabels from './codeLabels';
 import {
   canonicalLanguageCode,
   isLocaleCode,
@@ -142,9 +142,14 @@ let rest: Promise<void> | null = null;
  * appears; a failed fetch may be tried again.
  */
 export function catalogueComplete(): Promise<void> {
-  return (rest ??= Promise.all([import('./messages/later'), import('./messages/firstRoad')]).then(
-    ([later, firstRoad]) => {
+  return (rest ??= Promise.all([
+    import('./messages/later'),
+    import('./messages/firstRoad'),
+    import('./codeLabels'),
+  ]).then(
+    ([later, firstRoad, labels]) => {
       take(Object.values(later));
+      codeLabels = labels;
       const whole = mergeMessageGroups(Object.values(firstRoad));
       for (const [name, texts] of whole) {
         const row = firstRoadRows.get(name);
@@ -160,9 +165,12 @@ export function catalogueComplete(): Promise<void> {
   ));
 }
 
-function label(table: ReadonlyMap<string, Texts>, code: string, language: LocaleCode): string {
+// The mappers' tables: only pages beyond the first road show their labels.
+let codeLabels: typeof CodeLabels | null = null;
+
+function label(table: ReadonlyMap<string, Texts> | undefined, code: string, language: LocaleCode): string {
   // A Map holds only its own keys: "constructor" or "__proto__" find nothing and come back as given.
-  return table.get(code)?.[language] ?? code;
+  return table?.get(code)?.[language] ?? code;
 }
 
 /** The message catalogue of one locale. It never changes after it is made. */
@@ -184,10 +192,12 @@ export class AppLocalizations extends (Accessors as unknown as new () => Message
   }
 
   /** The label of a number type, or the type itself when it has none. */
-  readonly numberTypeLabel = (type: string): string => label(numberTypeLabels, type, this.languageCode);
+  readonly numberTypeLabel = (type: string): string =>
+    label(codeLabels?.numberTypeLabels, type, this.languageCode);
 
   /** The name of a voice effect preset, or the id itself when it has none. */
-  readonly voiceEffectName = (id: string): string => label(voiceEffectNames, id, this.languageCode);
+  readonly voiceEffectName = (id: string): string =>
+    label(codeLabels?.voiceEffectNames, id, this.languageCode);
 }
 
 /** The catalogue's loader, which the root registers ahead of the toolkit's own sources. */

@@ -26,8 +26,12 @@ describe('the catalogue as the app starts', () => {
     );
     expect(ar.phoneNumber).toBeUndefined();
     expect(en.guestUser).toBeUndefined();
+    const enLabels = app.AppLocalizations.forLocale('en');
+    // The mappers' tables come with the rest: until then a code is shown as it is.
+    expect(enLabels.numberTypeLabel('mobile')).toBe('mobile');
 
     await app.catalogueComplete();
+    expect(enLabels.numberTypeLabel('mobile')).toBe('Mobile');
     expect(en.guestUser).toBe('Guest user');
     expect(ar.phoneNumber).toBe('رقم الهاتف');
   });
