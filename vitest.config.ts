@@ -17,7 +17,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/testing/setupCatalogue.ts'],
+          setupFiles: ['src/testing/setupCatalogue.ts', 'src/testing/setupDeferredCode.ts'],
         },
       },
       {
@@ -26,7 +26,11 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setupCatalogue.ts', 'src/testing/setupDom.ts'],
+          setupFiles: [
+            'src/testing/setupCatalogue.ts',
+            'src/testing/setupDeferredCode.ts',
+            'src/testing/setupDom.ts',
+          ],
         },
       },
     ],
