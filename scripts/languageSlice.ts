@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
-const QUERY = /\?language=([a-z]{2})$/;
+// The dev server may add queries of its own (a timestamp) beside ours.
+const QUERY = /[?&]language=([a-z]{2})(?:&|$)/;
 
 /**
  * One language of a message group's source: the file's imports, then its one table as
@@ -49,7 +50,7 @@ export function languageSlices(): Plugin {
     load(id) {
       const match = QUERY.exec(id);
       if (!match) return null;
-      const path = id.slice(0, match.index);
+      const path = id.slice(0, id.indexOf('?'));
       this.addWatchFile(path);
       return sliceLanguage(readFileSync(path, 'utf8'), match[1], path);
     },

@@ -11,3 +11,5 @@ await Promise.all([
   import('../core/api/plansApi'),
   import('../core/callReportOutbox'),
 ]);
+
+export {};
