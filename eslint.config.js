@@ -83,7 +83,7 @@ const layerRules = [
   }),
   layer('app', {
     may: ['screens', 'core', 'voxlane', 'platform', 'toolkit', 'l10n'],
-    engine: ['devPanel/devHooks', 'devPanel/EngineDevPanel'],
+    engine: ['devPanel/devHooks', 'devPanel/devToolsFlag', 'devPanel/EngineDevPanel'],
     rule: 'Layers: the root imports screens and below.',
   }),
   layer('main', { may: LAYERS, files: ['src/main.tsx'] }),

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { languageSlices } from './scripts/languageSlice.ts';
 import { C } from './src/core/ui/appTheme.ts';
 import { SERVICE_WORKER_FILE } from './src/platform/serviceWorker.ts';
 
@@ -9,6 +10,7 @@ import { SERVICE_WORKER_FILE } from './src/platform/serviceWorker.ts';
 export default defineConfig({
   plugins: [
     react(),
+    languageSlices(),
     VitePWA({
       // Our own registration (platform/appUpdates) and our own notice offer the reload.
       injectRegister: false,

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { languageSlices } from './scripts/languageSlice.ts';
 
 // Services run under node; anything that renders runs under jsdom (*.test.tsx).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), languageSlices()],
   test: {
     // Debug log lines show only for the tests that failed.
     silent: 'passed-only',

@@ -1,9 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './core/api/apiService';
 import { NotificationService, startPushMessaging } from './core/notificationService';
-import { installBrowserFiles } from './platform/files.browser';
+import { deferredFileStore, setBrowserFileStoreFactory } from './platform/files';
 import { systemChromeFacility } from './platform/systemChrome';
-import { appUpdatesFacility } from './platform/appUpdates';
 import { ManualSipStore } from './core/voip/manualSipStore';
 import { VoiceFxStore } from './core/voiceFx/voiceFxStore';
 import { runStartup } from './app/startup';
@@ -13,7 +12,10 @@ import { appNavigator } from './toolkit/navigator';
 import { whenIdle } from './toolkit/whenIdle';
 import { debugLog, errorText } from './toolkit/debugLog';
 
-installBrowserFiles();
+// No page of the first road keeps files: the store's code comes with its first use.
+setBrowserFileStoreFactory(() =>
+  deferredFileStore(() => import('./platform/files.browser').then((m) => m.browserFileStore())),
+);
 
 void runStartup({
   chrome: systemChromeFacility.get(),
@@ -32,7 +34,13 @@ void runStartup({
 
 // The offline shell's worker fetches the whole app: registered once the first page is usable and the
 // browser idle, so that it does not compete with the first page.
-afterFirstPage(appNavigator, () => whenIdle(() => void appUpdatesFacility.get().start()));
+afterFirstPage(appNavigator, () =>
+  whenIdle(() => {
+    import('./platform/appUpdates')
+      .then((m) => m.appUpdatesFacility.get().start())
+      .catch((e: unknown) => debugLog('[App]', `Update check not started: ${errorText(e)}`));
+  }),
+);
 
 // A store purchase an earlier run left open is verified and finished at start, not only on the credits
 // page; its code waits until the first page is usable.

@@ -2,17 +2,20 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react
 import { OrblyAppContext } from '../core/orblyAppState';
 import { LocaleProvider } from '../core/localeProvider';
 import { AppThemeStyle } from '../core/ui/AppThemeStyle';
+import { firstRoadTextsIn } from '../l10n/appLocalizations';
 import { L10nScope } from '../l10n/L10nScope';
 import { canonicalLanguageCode, resolveLocale, textDirection } from '../l10n/locales';
 import { systemChromeFacility } from '../platform/systemChrome';
 import { appNavigator, NavigatorHost } from '../toolkit/navigator';
 import { NoticeHost } from '../toolkit/notices';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { AppUpdateNotice } from './AppUpdateNotice';
+import { afterFirstPage } from './firstPage';
+import { whenIdle } from '../toolkit/whenIdle';
 import { StorageNotice } from './StorageNotice';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { useRootServices } from './useRootServices';
-import { devToolsRequested } from '../platform/sipEngine/devPanel/devHooks';
+import { debugLog, errorText } from '../toolkit/debugLog';
+import { devToolsRequested } from '../platform/sipEngine/devPanel/devToolsFlag';
 
 // Calls run only once call control has loaded beside the first page; so does the bar that leads back to them.
 const RunningCallBar = lazy(() => import('./RunningCallBar').then((m) => ({ default: m.RunningCallBar })));
@@ -21,6 +24,9 @@ const RunningCallBar = lazy(() => import('./RunningCallBar').then((m) => ({ defa
 const EngineDevPanel = lazy(() =>
   import('../platform/sipEngine/devPanel/EngineDevPanel').then((m) => ({ default: m.EngineDevPanel })),
 );
+
+// The service worker is registered after the first page, and only then can there be an update to offer.
+const AppUpdateNotice = lazy(() => import('./AppUpdateNotice').then((m) => ({ default: m.AppUpdateNotice })));
 
 export { useOrblyApp, type OrblyAppState } from '../core/orblyAppState';
 
@@ -32,24 +38,41 @@ export function OrblyApp() {
 
   useEffect(() => {
     let live = true;
-    LocaleProvider.getSavedLocale().then(
-      (code) => {
-        if (live && code) setLocaleState(code);
-        if (live) setLocaleRead(true);
-      },
-      () => live && setLocaleRead(true),
-    );
+    // The page switches once the chosen language's texts are here; Turkish ones always are.
+    LocaleProvider.getSavedLocale()
+      .then(async (code) => {
+        if (!code) return;
+        await firstRoadTextsIn(code);
+        if (live) setLocaleState(code);
+      })
+      .catch((e: unknown) => debugLog('[App]', `The stored language could not be shown: ${errorText(e)}`))
+      .finally(() => live && setLocaleRead(true));
     return () => {
       live = false;
     };
   }, []);
 
   const callsRunning = useRootServices();
+  const [firstPageShown, setFirstPageShown] = useState(false);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancel = afterFirstPage(appNavigator, () => {
+      cancelIdle = whenIdle(() => setFirstPageShown(true));
+    });
+    return () => {
+      cancel();
+      cancelIdle();
+    };
+  }, []);
 
   const setLocale = useCallback((code: string) => {
     const canonical = canonicalLanguageCode(code);
-    setLocaleState(canonical);
     void LocaleProvider.saveLocale(canonical);
+    // Pages beyond the first road have every language already; the first road's may still be on the way.
+    firstRoadTextsIn(canonical).then(
+      () => setLocaleState(canonical),
+      (e: unknown) => debugLog('[App]', `Texts in ${canonical} could not be fetched: ${errorText(e)}`),
+    );
   }, []);
 
   const resolved = resolveLocale(locale);
@@ -77,7 +100,11 @@ export function OrblyApp() {
               onExitApp={() => systemChromeFacility.get().exitApp()}
             />
             <NoticeHost />
-            <AppUpdateNotice />
+            {firstPageShown && (
+              <Suspense fallback={null}>
+                <AppUpdateNotice />
+              </Suspense>
+            )}
             {localeRead && <StorageNotice />}
             {devToolsRequested() && (
               <Suspense fallback={null}>

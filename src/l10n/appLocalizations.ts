@@ -1,4 +1,4 @@
-import { numberTypeLabels, voiceEffectNames } from './codeLabels';
+import type * as CodeLabels from './codeLabels';
 import {
   canonicalLanguageCode,
   isLocaleCode,
@@ -8,7 +8,8 @@ import {
 } from './locales';
 import type { MessageTable, Texts, TextsOf } from './messageTable';
 import type * as groups from './messages';
-import * as firstRoadGroups from './messages/firstRoad';
+// The first road's texts in Turkish, the language until the stored choice is read; others on demand.
+import firstRoadTurkish from './messages/signIn.ts?language=tr';
 
 export {
   resolveLocale,
@@ -91,17 +92,72 @@ function take(tables: readonly MessageTable[]): void {
   }
 }
 
-take(Object.values(firstRoadGroups));
+// The first road's rows hold the languages fetched so far; the whole catalogue fills them in.
+const firstRoadRows = new Map<string, Partial<Record<LocaleCode, Message[LocaleCode]>>>();
+for (const [name, text] of Object.entries(firstRoadTurkish))
+  firstRoadRows.set(name, { tr: text as Message[LocaleCode] });
+take([Object.fromEntries(firstRoadRows) as unknown as MessageTable]);
+
+function fill(language: LocaleCode, texts: Readonly<Record<string, unknown>>): void {
+  for (const [name, row] of firstRoadRows) row[language] = texts[name] as Message[LocaleCode];
+}
+
+const firstRoadLanguages: Record<
+  Exclude<LocaleCode, 'tr'>,
+  () => Promise<{ default: LanguageSliceTexts }>
+> = {
+  en: () => import('./messages/signIn.ts?language=en'),
+  de: () => import('./messages/signIn.ts?language=de'),
+  fr: () => import('./messages/signIn.ts?language=fr'),
+  es: () => import('./messages/signIn.ts?language=es'),
+  ar: () => import('./messages/signIn.ts?language=ar'),
+};
+const languagesIn = new Map<LocaleCode, Promise<void>>([['tr', Promise.resolve()]]);
+
+/**
+ * Fetches the first road's texts in the locale's language (Turkish is always in); the root
+ * switches to a language only once this has settled. A failed fetch may be tried again.
+ */
+export function firstRoadTextsIn(locale: string): Promise<void> {
+  const language = resolveLocale(locale);
+  let loading = languagesIn.get(language);
+  if (!loading) {
+    loading = firstRoadLanguages[language as Exclude<LocaleCode, 'tr'>]().then(
+      (m) => fill(language, m.default),
+      (e: unknown) => {
+        languagesIn.delete(language);
+        throw e;
+      },
+    );
+    languagesIn.set(language, loading);
+  }
+  return loading;
+}
 
 let rest: Promise<void> | null = null;
 
 /**
- * Fetches the groups that no page of the first road (splash, onboarding, sign-in) shows. Every
- * page beyond that road waits for it before it appears; a failed fetch may be tried again.
+ * Fetches the groups that no page of the first road (splash, onboarding, sign-in) shows, and the
+ * first road's texts in every language. Every page beyond that road waits for it before it
+ * appears; a failed fetch may be tried again.
  */
 export function catalogueComplete(): Promise<void> {
-  return (rest ??= import('./messages/later').then(
-    (later) => take(Object.values(later)),
+  return (rest ??= Promise.all([
+    import('./messages/later'),
+    import('./messages/firstRoad'),
+    import('./codeLabels'),
+  ]).then(
+    ([later, firstRoad, labels]) => {
+      take(Object.values(later));
+      codeLabels = labels;
+      const whole = mergeMessageGroups(Object.values(firstRoad));
+      for (const [name, texts] of whole) {
+        const row = firstRoadRows.get(name);
+        if (!row) throw new Error(`Message "${name}" of the first road is not in its Turkish texts`);
+        Object.assign(row, texts);
+      }
+      for (const language of supportedLocales) languagesIn.set(language, Promise.resolve());
+    },
     (e: unknown) => {
       rest = null;
       throw e;
@@ -109,9 +165,12 @@ export function catalogueComplete(): Promise<void> {
   ));
 }
 
-function label(table: ReadonlyMap<string, Texts>, code: string, language: LocaleCode): string {
+// The mappers' tables: only pages beyond the first road show their labels.
+let codeLabels: typeof CodeLabels | null = null;
+
+function label(table: ReadonlyMap<string, Texts> | undefined, code: string, language: LocaleCode): string {
   // A Map holds only its own keys: "constructor" or "__proto__" find nothing and come back as given.
-  return table.get(code)?.[language] ?? code;
+  return table?.get(code)?.[language] ?? code;
 }
 
 /** The message catalogue of one locale. It never changes after it is made. */
@@ -133,10 +192,12 @@ export class AppLocalizations extends (Accessors as unknown as new () => Message
   }
 
   /** The label of a number type, or the type itself when it has none. */
-  readonly numberTypeLabel = (type: string): string => label(numberTypeLabels, type, this.languageCode);
+  readonly numberTypeLabel = (type: string): string =>
+    label(codeLabels?.numberTypeLabels, type, this.languageCode);
 
   /** The name of a voice effect preset, or the id itself when it has none. */
-  readonly voiceEffectName = (id: string): string => label(voiceEffectNames, id, this.languageCode);
+  readonly voiceEffectName = (id: string): string =>
+    label(codeLabels?.voiceEffectNames, id, this.languageCode);
 }
 
 /** The catalogue's loader, which the root registers ahead of the toolkit's own sources. */

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-// A module graph of its own, as the app starts: only the first road's texts are in.
+// A module graph of its own, as the app starts: only the first road's Turkish texts are in.
 async function freshApp() {
   vi.resetModules();
   const l10n = await import('./appLocalizations');
@@ -11,13 +11,29 @@ async function freshApp() {
 }
 
 describe('the catalogue as the app starts', () => {
-  it('holds the first road’s texts at once and the others once they are fetched', async () => {
+  it('holds the first road’s Turkish texts at once, another language once fetched, the rest after', async () => {
     const app = await freshApp();
+    const tr = app.AppLocalizations.forLocale('tr') as unknown as Record<string, unknown>;
     const en = app.AppLocalizations.forLocale('en') as unknown as Record<string, unknown>;
-    expect(typeof en.phoneNumber).toBe('string');
+    const ar = app.AppLocalizations.forLocale('ar') as unknown as Record<string, unknown>;
+    expect(tr.phoneNumber).toBe('Telefon Numarası');
+    expect(en.phoneNumber).toBeUndefined();
+
+    await app.firstRoadTextsIn('en-US');
+    expect(en.phoneNumber).toBe('Phone Number');
+    expect((en.verifyCodeSubtitle as (p: string) => string)('+90 555')).toBe(
+      'Enter the 6-digit code sent to +90 555',
+    );
+    expect(ar.phoneNumber).toBeUndefined();
     expect(en.guestUser).toBeUndefined();
+    const enLabels = app.AppLocalizations.forLocale('en');
+    // The mappers' tables come with the rest: until then a code is shown as it is.
+    expect(enLabels.numberTypeLabel('mobile')).toBe('mobile');
+
     await app.catalogueComplete();
+    expect(enLabels.numberTypeLabel('mobile')).toBe('Mobile');
     expect(en.guestUser).toBe('Guest user');
+    expect(ar.phoneNumber).toBe('رقم الهاتف');
   });
 
   it('is enough for the onboarding page: it reads the same before the rest comes as after', async () => {
@@ -28,15 +44,17 @@ describe('the catalogue as the app starts', () => {
           <app.OnboardingScreen />
         </app.L10nScope>,
       );
+      // The phone step's code follows the first slide.
+      await vi.waitFor(() => expect(view.container.textContent).toContain('Your phone number'));
       await act(async () => {});
       const text = view.container.textContent;
       view.unmount();
       return text;
     };
+    await app.firstRoadTextsIn('en');
     const early = await show();
     expect(app.catalogueMessages.has('guestUser')).toBe(false);
     await app.catalogueComplete();
-    expect(early).toContain('Your phone number');
     expect(early).toBe(await show());
   });
 });

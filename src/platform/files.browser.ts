@@ -1,11 +1,4 @@
-import {
-  baseName,
-  joinPath,
-  setBrowserFileStoreFactory,
-  type FileEntry,
-  type FilePiece,
-  type FileStore,
-} from './files';
+import { baseName, joinPath, type FileEntry, type FilePiece, type FileStore } from './files';
 import { debugLog, errorText } from '../toolkit/debugLog';
 
 /* The few members of the Origin Private File System this store uses. */
@@ -286,7 +279,7 @@ async function entryOf(path: string, h: OpfsFileHandle | OpfsDirectoryHandle): P
   return { path, name: baseName(path), size: f.size, modified: new Date(f.lastModified), isDirectory: false };
 }
 
-/** Makes the files facility use the Origin Private File System; main calls this once at start. */
-export function installBrowserFiles(): void {
-  setBrowserFileStoreFactory(() => new OpfsFileStore(undefined, workerPieceWriter()));
+/** The Origin Private File System store, writing pieces through the files worker. */
+export function browserFileStore(): FileStore {
+  return new OpfsFileStore(undefined, workerPieceWriter());
 }

@@ -1,3 +1,4 @@
+import { deferredCalls } from '../toolkit/deferredCalls';
 import { facility } from './facility';
 
 export interface FileEntry {
@@ -62,3 +63,8 @@ export function setBrowserFileStoreFactory(make: () => FileStore): void {
 }
 
 export const filesFacility = facility<FileStore>(() => makeBrowserFiles());
+
+/** A store whose code is fetched at its first call, which waits for it. */
+export function deferredFileStore(load: () => Promise<FileStore>): FileStore {
+  return deferredCalls(load);
+}

@@ -125,14 +125,16 @@ describe('back', () => {
 });
 
 describe('the phone step', () => {
-  function toPhoneStep(view: HTMLElement) {
+  // The step's code comes after the first slide: it is on its way once the slides move.
+  async function toPhoneStep(view: HTMLElement) {
     for (let i = 0; i < 3; i++) fireEvent.keyDown(view, { key: 'ArrowRight' });
     expect(currentPage()).toBe(3);
+    await screen.findByRole('textbox', { name: 'Enter phone number' });
   }
 
-  it('shows the form unfocused and the consent line on two lines', () => {
+  it('shows the form unfocused and the consent line on two lines', async () => {
     const { view } = open();
-    toPhoneStep(view);
+    await toPhoneStep(view);
     expect(screen.getByRole('heading', { name: 'Your phone number' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Enter phone number' })).not.toHaveFocus();
     expect(screen.getByTestId('consent').textContent).toBe(
@@ -144,7 +146,7 @@ describe('the phone step', () => {
     backend.reply('phone_start', { body: { phone_number: '+905551112233', code: '123456' } });
     backend.reply('phone_verify', { body: { token: 'tok-1', user: { display_name: '' } } });
     const { view } = open();
-    toPhoneStep(view);
+    await toPhoneStep(view);
     const user = userEvent.setup();
     await user.type(screen.getByRole('textbox', { name: 'Enter phone number' }), '555 111 22 33');
     await user.click(screen.getByRole('button', { name: 'Verify' }));

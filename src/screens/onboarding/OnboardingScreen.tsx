@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
-import { SmartphoneIcon } from '../../core/ui/signInIcons';
+import { LoadingView } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator';
 import { PageController, PageView } from '../../toolkit/PageView';
 import { useMounted } from '../../toolkit/useMounted';
-import { PrivacyNote } from '../auth/LoginScreen';
-import { PhoneSignInForm } from '../auth/PhoneSignInForm';
+import { lazyPage } from '../../toolkit/lazyPage';
+import { whenIdle } from '../../toolkit/whenIdle';
 import { OnboardingBackground } from './OnboardingBackground';
 import { ONBOARDING_IMAGES, OnboardingImage } from './OnboardingImage';
 import { Main } from '../../toolkit/Main';
@@ -17,23 +17,25 @@ export const AUTO_ADVANCE_MS = 5000;
 const ADVANCE_ANIMATION = { durationMs: 420, curve: 'easeOutCubic' } as const;
 const BACK_ANIMATION = { durationMs: 250, curve: 'easeOut' } as const;
 
-/** How much of the window the on-screen keyboard covers, where the browser tells. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
+// The phone step's form and country codes are not on the first slide: fetched once it has been drawn.
+const PhoneStep = lazyPage('PhoneStep', () => import('./PhoneStep').then((m) => m.PhoneStep));
+
+/** The phone step once its code is here, fetched when the browser is idle or the slides move on. */
+function usePhoneStepCode(page: number): boolean {
+  const [loaded, setLoaded] = useState(PhoneStep.loaded);
+  const isMounted = useMounted();
   useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
+    if (loaded) return;
+    const load = () =>
+      PhoneStep.load().then(
+        () => isMounted() && setLoaded(true),
+        // Tried again at the next page change.
+        () => undefined,
+      );
+    if (page > 0) void load();
+    else return whenIdle(() => void load());
+  }, [page, loaded, isMounted]);
+  return loaded;
 }
 
 function Slide({ asset, title, description }: { asset: string; title: string; description: string }) {
@@ -65,57 +67,6 @@ function Slide({ asset, title, description }: { asset: string; title: string; de
         {title}
       </h2>
       <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: C.secondaryText }}>{description}</p>
-    </div>
-  );
-}
-
-function PhoneStep() {
-  const l10n = useL10n();
-  const keyboard = useKeyboardInset();
-  const underlined = { textDecoration: 'underline' } as const;
-  return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          minHeight: 'calc(100% - 48px)',
-          margin: `24px 24px ${keyboard + 24}px`,
-          textAlign: 'center',
-        }}
-      >
-        <div
-          aria-hidden="true"
-          style={{
-            width: 64,
-            height: 64,
-            borderRadius: 18,
-            background: C.headerGradient,
-            color: C.onAccent,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <SmartphoneIcon size={30} />
-        </div>
-        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 800, color: C.text }}>{l10n.phoneStepTitle}</h2>
-        <p style={{ margin: 0, fontSize: 15, color: C.secondaryText }}>{l10n.phoneStepSubtitle}</p>
-        <PhoneSignInForm autofocus={false} />
-        <PrivacyNote text={l10n.phonePrivacyNote} />
-        <p
-          data-testid="consent"
-          style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: C.secondaryText, whiteSpace: 'pre-line' }}
-        >
-          {l10n.termsPrefix}
-          <span style={underlined}>{l10n.termsOfService}</span>
-          {l10n.andWord}
-          <span style={underlined}>{l10n.privacyPolicy}</span>
-        </p>
-      </div>
     </div>
   );
 }
@@ -188,6 +139,8 @@ export function OnboardingScreen() {
     return true;
   });
 
+  const phoneStepLoaded = usePhoneStepCode(page);
+
   const slides: ReactNode[] = [
     <Slide key="0" asset={ONBOARDING_IMAGES.calls} title={l10n.onbTitle1} description={l10n.onbDesc1} />,
     <Slide
@@ -197,7 +150,13 @@ export function OnboardingScreen() {
       description={l10n.onbDesc2}
     />,
     <Slide key="2" asset={ONBOARDING_IMAGES.messaging} title={l10n.onbTitle3} description={l10n.onbDesc3} />,
-    <PhoneStep key="3" />,
+    phoneStepLoaded ? (
+      <PhoneStep key="3" />
+    ) : (
+      <div key="3" style={{ display: 'flex', height: '100%' }}>
+        <LoadingView />
+      </div>
+    ),
   ];
 
   return (

@@ -1,3 +1,4 @@
+import { devToolsRequested } from './devToolsFlag';
 import type { KavrelSetup } from '../../kavrel';
 import type { AudioStats } from '../audio';
 import type { EngineControls } from '../engineControls';
@@ -22,15 +23,10 @@ declare global {
   }
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+// Apart, so that the root's check of the flag does not carry the hooks.
+export { devToolsRequested };
 
-/** The page was opened with the dev tools flag (`?devtools=1`). */
-export function devToolsRequested(
-  search: string = typeof location !== 'undefined' ? location.search : '',
-): boolean {
-  const v = new URLSearchParams(search).get('devtools');
-  return v !== null && v !== '0' && v !== 'false';
-}
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 /** Development server, a local run on this machine, or the dev tools flag. */
 export function engineDevHooksWanted(): boolean {
