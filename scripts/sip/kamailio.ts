@@ -9,12 +9,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createSocket } from 'node:dgram';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDebianPackages } from './debianPackages';
+import { udpAnswered } from './udpProbe';
 
 /** The local SIP server: Kamailio from Debian's packages, with our config, on loopback only. */
 
@@ -110,29 +110,15 @@ export async function stopPid(pid: number): Promise<void> {
 
 /** True once a SIP server on that UDP port answers an OPTIONS (with whatever status). */
 function udpAnswers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = createSocket('udp4');
-    let settled = false;
-    const done = (ok: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      s.close();
-      resolve(ok);
-    };
-    const timer = setTimeout(() => done(false), 200);
-    s.once('message', (m) => done(m.toString().startsWith('SIP/2.0 ')));
-    s.once('error', () => done(false));
-    s.bind(0, '127.0.0.1', () => {
-      const me = s.address().port;
-      const branch = `z9hG4bK${randomBytes(6).toString('hex')}`;
-      const request =
-        `OPTIONS sip:127.0.0.1:${port} SIP/2.0\r\nVia: SIP/2.0/UDP 127.0.0.1:${me};branch=${branch};rport\r\n` +
-        `Max-Forwards: 5\r\nFrom: <sip:probe@127.0.0.1>;tag=p\r\nTo: <sip:127.0.0.1:${port}>\r\n` +
-        `Call-ID: ${branch}\r\nCSeq: 1 OPTIONS\r\nContent-Length: 0\r\n\r\n`;
-      s.send(request, port, '127.0.0.1');
-    });
-  });
+  const branch = `z9hG4bK${randomBytes(6).toString('hex')}`;
+  return udpAnswered(
+    port,
+    (me) =>
+      `OPTIONS sip:127.0.0.1:${port} SIP/2.0\r\nVia: SIP/2.0/UDP 127.0.0.1:${me};branch=${branch};rport\r\n` +
+      `Max-Forwards: 5\r\nFrom: <sip:probe@127.0.0.1>;tag=p\r\nTo: <sip:127.0.0.1:${port}>\r\n` +
+      `Call-ID: ${branch}\r\nCSeq: 1 OPTIONS\r\nContent-Length: 0\r\n\r\n`,
+    (reply) => reply.startsWith('SIP/2.0 '),
+  );
 }
 
 /** A regular expression matching exactly the given `host:port` texts (nothing when none). */

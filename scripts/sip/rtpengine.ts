@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createSocket } from 'node:dgram';
+import { udpAnswered } from './udpProbe';
 import { rmSync, writeFileSync } from 'node:fs';
 import { ensureDebianPackages } from './debianPackages';
 import { stopByPidFile, stopPid } from './kamailio';
@@ -40,21 +40,11 @@ export function ensureRtpengine(log: (line: string) => void = console.log): stri
 
 /** True once rtpengine answers a ping on its control port. */
 function pong(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = createSocket('udp4');
-    let settled = false;
-    const done = (ok: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      s.close();
-      resolve(ok);
-    };
-    const timer = setTimeout(() => done(false), 200);
-    s.once('message', (m) => done(m.toString().includes('pong')));
-    s.once('error', () => done(false));
-    s.send('ping d7:command4:pinge', port, '127.0.0.1');
-  });
+  return udpAnswered(
+    port,
+    () => 'ping d7:command4:pinge',
+    (reply) => reply.includes('pong'),
+  );
 }
 
 export async function startRtpengine(o: RtpengineOptions, pidFile?: string): Promise<RunningRtpengine> {

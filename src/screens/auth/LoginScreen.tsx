@@ -1,7 +1,29 @@
+import type { ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
 import { LockIcon, PhoneIcon } from '../../core/ui/signInIcons';
 import { useL10n } from '../../l10n/L10nScope';
 import { PhoneSignInForm } from './PhoneSignInForm';
+
+/** The sign-in pages' mark: an icon on the accent tile above their heading. */
+export function SignInMark({ children }: { children: ReactNode }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: 64,
+        height: 64,
+        borderRadius: 18,
+        background: C.headerGradient,
+        color: C.onAccent,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /** The lock line under the form. */
 export function PrivacyNote({ text }: { text: string }) {
@@ -37,21 +59,9 @@ export function LoginScreen() {
           padding: 'calc(env(safe-area-inset-top, 0px) + 48px) 24px 32px',
         }}
       >
-        <div
-          aria-hidden="true"
-          style={{
-            width: 64,
-            height: 64,
-            borderRadius: 18,
-            background: C.headerGradient,
-            color: C.onAccent,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <SignInMark>
           <PhoneIcon size={30} />
-        </div>
+        </SignInMark>
         <div>
           <h1 style={{ margin: 0, fontSize: 28, fontWeight: 700, color: C.text }}>{l10n.welcomeBack}</h1>
           <p style={{ margin: '6px 0 0', fontSize: 15, color: C.secondaryText }}>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { C } from '../../core/ui/appTheme';
 import { SmartphoneIcon } from '../../core/ui/signInIcons';
 import { useL10n } from '../../l10n/L10nScope';
-import { PrivacyNote } from '../auth/LoginScreen';
+import { PrivacyNote, SignInMark } from '../auth/LoginScreen';
 import { PhoneSignInForm } from '../auth/PhoneSignInForm';
 
 /** How much of the window the on-screen keyboard covers, where the browser tells. */
@@ -43,21 +43,9 @@ export function PhoneStep() {
           textAlign: 'center',
         }}
       >
-        <div
-          aria-hidden="true"
-          style={{
-            width: 64,
-            height: 64,
-            borderRadius: 18,
-            background: C.headerGradient,
-            color: C.onAccent,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <SignInMark>
           <SmartphoneIcon size={30} />
-        </div>
+        </SignInMark>
         <h2 style={{ margin: 0, fontSize: 24, fontWeight: 800, color: C.text }}>{l10n.phoneStepTitle}</h2>
         <p style={{ margin: 0, fontSize: 15, color: C.secondaryText }}>{l10n.phoneStepSubtitle}</p>
         <PhoneSignInForm autofocus={false} />
