@@ -2,7 +2,8 @@ import { expect, test, type Browser } from '@playwright/test';
 import { KAMAILIO_PID_FILE, SIP_GATEWAY, SIP_PORTS, SIP_SECRET } from '../../playwright.sip.config';
 import { loadFixtures } from '../../sandbox/fixtures';
 import { knownUsersPattern } from '../../sandbox/sipLines';
-import { startKamailio, stopByPidFile } from '../../scripts/sip/kamailio';
+import { stopByPidFile } from '../../scripts/sip/daemon';
+import { startKamailio } from '../../scripts/sip/kamailio';
 import { callHistory } from '../support/accounts';
 import { connect, invoke, now, signedIn, stream, type Phone } from './phones';
 

@@ -1,4 +1,4 @@
-import { stopByPidFile } from '../../scripts/sip/kamailio';
+import { stopByPidFile } from '../../scripts/sip/daemon';
 import { stopRtpengineOf } from '../../scripts/sip/rtpengine';
 import { KAMAILIO_PID_FILE, PROVIDER_PID_FILE } from '../../playwright.sip.config';
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -13,6 +12,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runDaemon } from './daemon';
 import { ensureDebianPackages } from './debianPackages';
 import { udpAnswered } from './udpProbe';
 
@@ -84,30 +84,6 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Stops a Kamailio started earlier, by the process id it wrote. */
-export async function stopByPidFile(pidFile: string): Promise<void> {
-  if (!existsSync(pidFile)) return;
-  const pid = Number(readFileSync(pidFile, 'utf8').trim());
-  rmSync(pidFile, { force: true });
-  if (Number.isInteger(pid) && pid > 0) await stopPid(pid);
-}
-
-export async function stopPid(pid: number): Promise<void> {
-  if (!alive(pid)) return;
-  process.kill(pid, 'SIGTERM');
-  for (let i = 0; i < 50 && alive(pid); i++) await new Promise((r) => setTimeout(r, 100));
-  if (alive(pid)) process.kill(pid, 'SIGKILL');
-}
-
 /** True once a SIP server on that UDP port answers an OPTIONS (with whatever status). */
 function udpAnswers(port: number): Promise<boolean> {
   const branch = `z9hG4bK${randomBytes(6).toString('hex')}`;
@@ -148,35 +124,21 @@ async function launch(l: Launch, pidFile?: string): Promise<RunningKamailio> {
   // The file holds the run's secret: readable by this user only.
   writeFileSync(cfg, text, { mode: 0o600 });
   chmodSync(cfg, 0o600);
-  const child = spawn(KAMAILIO, ['-f', cfg, '-DD', '-E', '-Y', dir], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const tail: string[] = [];
-  child.stderr.on('data', (b: Buffer) => {
-    for (const line of b.toString().split('\n')) if (line.trim()) tail.push(line);
-    tail.splice(0, Math.max(0, tail.length - 40));
-  });
-  const pid = child.pid;
-  if (pid === undefined) throw new Error(`${l.name} did not start`);
-  if (pidFile) writeFileSync(pidFile, String(pid));
-  let exited = false;
-  child.once('exit', () => {
-    exited = true;
-  });
-  const stop = async () => {
-    await stopPid(pid);
-    if (pidFile) rmSync(pidFile, { force: true });
-    rmSync(dir, { recursive: true, force: true });
-  };
-  for (let i = 0; i < 100 && !exited; i++) {
-    if (await l.ready()) {
-      // Read once at start: the secret leaves the disk at once, even if this process is killed later.
-      rmSync(dir, { recursive: true, force: true });
-      l.log(`${l.name} ${pid} listens on ${l.where}`);
-      return { pid, url: l.url, stop };
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await stop();
-  throw new Error(`${l.name} did not come up:\n${tail.join('\n')}`);
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  const { pid, stop } = await runDaemon(
+    {
+      name: l.name,
+      command: KAMAILIO,
+      args: ['-f', cfg, '-DD', '-E', '-Y', dir],
+      ready: l.ready,
+      cleanUp: removeDir,
+    },
+    pidFile,
+  );
+  // Read once at start: the secret leaves the disk at once, even if this process is killed later.
+  removeDir();
+  l.log(`${l.name} ${pid} listens on ${l.where}`);
+  return { pid, url: l.url, stop };
 }
 
 /** Starts the SIP server of local runs; resolves once its WebSocket port answers. */

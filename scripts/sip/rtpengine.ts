@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import { udpAnswered } from './udpProbe';
-import { rmSync, writeFileSync } from 'node:fs';
+import { runDaemon, stopByPidFile } from './daemon';
 import { ensureDebianPackages } from './debianPackages';
-import { stopByPidFile, stopPid } from './kamailio';
 
 /**
  * The media relay beside Kamailio: Debian's rtpengine in userspace (no kernel module), on loopback.
@@ -64,33 +62,12 @@ export async function startRtpengine(o: RtpengineOptions, pidFile?: string): Pro
     '--foreground',
     '--log-stderr',
   ];
-  const child = spawn(RTPENGINE, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const tail: string[] = [];
-  child.stderr.on('data', (b: Buffer) => {
-    for (const line of b.toString().split('\n')) if (line.trim()) tail.push(line);
-    tail.splice(0, Math.max(0, tail.length - 40));
-  });
-  const pid = child.pid;
-  if (pid === undefined) throw new Error('rtpengine did not start');
-  if (pidFile) writeFileSync(pidFile, String(pid));
-  let exited = false;
-  child.once('exit', () => {
-    exited = true;
-  });
-  const stop = async () => {
-    await stopPid(pid);
-    if (pidFile) rmSync(pidFile, { force: true });
-  };
-  for (let i = 0; i < 100 && !exited; i++) {
-    if (await pong(o.controlPort)) {
-      log(
-        `rtpengine ${pid} takes commands on udp 127.0.0.1:${o.controlPort}, RTP on ${o.rtpMin}-${o.rtpMax}`,
-      );
-      return { pid, socket: `udp:127.0.0.1:${o.controlPort}`, stop };
-    }
-  }
-  await stop();
-  throw new Error(`rtpengine did not come up:\n${tail.join('\n')}`);
+  const { pid, stop } = await runDaemon(
+    { name: 'rtpengine', command: RTPENGINE, args, ready: () => pong(o.controlPort) },
+    pidFile,
+  );
+  log(`rtpengine ${pid} takes commands on udp 127.0.0.1:${o.controlPort}, RTP on ${o.rtpMin}-${o.rtpMax}`);
+  return { pid, socket: `udp:127.0.0.1:${o.controlPort}`, stop };
 }
 
 /** Stops an rtpengine started beside the Kamailio of that pid file. */
