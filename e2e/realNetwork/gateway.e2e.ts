@@ -4,6 +4,7 @@ import { newSecret, startProvider } from '../../scripts/sip/kamailio';
 import { linePassword } from '../../sandbox/sipLines';
 import { bearer, callHistory, claimGift, openHome, signIn, typeOnDialpad } from '../support/accounts';
 import { ClassicPhone, PHONE_TONE_HZ } from './classicPhone';
+import { hears, installTaps, now, stream } from './phones';
 
 // A classic SIP phone (baresip: UDP, plain RTP, G.711) and pages of the app call each other
 // through the gateway of `npm run start:sip`: Kamailio relays the signalling, rtpengine bridges
@@ -47,45 +48,12 @@ const freshPhone = () => `+90533${String(1_000_000 + (Date.now() % 900_000) + ph
 let tapSeq = 0;
 /** Counts, at the page's tap, frames of the remote audio of call `callId` carrying `hz`. */
 async function pageHears(page: Page, callId: number, hz: number): Promise<number> {
+  const p = { page };
+  await installTaps(page);
   const tag = `gw-rx-${tapSeq++}`;
-  await page.evaluate(
-    ([id, f, t]) => {
-      const w = window as unknown as { gwTone: number };
-      w.gwTone = 0;
-      const level = (x: Int16Array) => {
-        const c = 2 * Math.cos((2 * Math.PI * f) / 16000);
-        let s1 = 0;
-        let s2 = 0;
-        for (let i = 0; i < x.length; i++) {
-          const s0 = x[i] / 32768 + c * s1 - s2;
-          s2 = s1;
-          s1 = s0;
-        }
-        return (2 * Math.sqrt(Math.max(s1 * s1 + s2 * s2 - c * s1 * s2, 0))) / x.length;
-      };
-      window.orblyEngine!.onPcm((v) => {
-        const frame = v as { callId: number; tag: string; pcm: Uint8Array };
-        if (frame.callId !== id || frame.tag !== t) return;
-        const pcm = new Int16Array(frame.pcm.length / 2);
-        new Uint8Array(pcm.buffer).set(frame.pcm);
-        if (level(pcm) > 0.05) w.gwTone++;
-      });
-      return window.orblyEngine!.invoke('Call_StartPcmStream', {
-        callId: id,
-        tag: t,
-        clockRate: 16000,
-        captureRemote: true,
-        captureMic: false,
-        playToCall: false,
-        playToSpeaker: false,
-      });
-    },
-    [callId, hz, tag] as const,
-  );
-  await page
-    .waitForFunction(() => (window as unknown as { gwTone: number }).gwTone >= 25, null, { timeout: 8000 })
-    .catch(() => undefined);
-  return page.evaluate(() => (window as unknown as { gwTone: number }).gwTone);
+  const since = await now(p);
+  await stream(p, callId, tag, { captureRemote: true });
+  return hears(p, callId, tag, since, hz, 25, 8000);
 }
 
 const connectedCall = (page: Page) =>

@@ -53,8 +53,10 @@ export async function signedIn(browser: Browser, baseURL: string): Promise<Phone
 }
 
 /** Page-side helpers: every PCM frame kept by call and tag, and a tone detector. */
+/** Installs the page's PCM taps once; a second call leaves them as they are. */
 export async function installTaps(page: Page): Promise<void> {
   await page.evaluate(() => {
+    if ((window as { e2eTaps?: unknown }).e2eTaps) return;
     const frames: { callId: number; tag: string; pcm: Int16Array; at: number }[] = [];
     window.orblyEngine!.onPcm((v) => {
       const f = v as { callId: number; tag: string; pcm: Uint8Array };
@@ -123,7 +125,7 @@ declare global {
   }
 }
 
-export const invoke = (p: Phone, method: string, args: Record<string, unknown>) =>
+export const invoke = (p: Pick<Phone, 'page'>, method: string, args: Record<string, unknown>) =>
   p.page.evaluate(([m, a]) => window.orblyEngine!.invoke(m, a), [method, args] as const);
 
 /** Waits until the page's engine holds a call matching `fn` (a function body over `c`, the snapshot). */
@@ -161,7 +163,12 @@ export async function callWhere(
 export const phaseOf = (p: Phone, callId: number) =>
   p.page.evaluate((id) => window.orblyEngine!.engine.call(id), callId);
 
-export async function stream(p: Phone, callId: number, tag: string, flags: Record<string, boolean>) {
+export async function stream(
+  p: Pick<Phone, 'page'>,
+  callId: number,
+  tag: string,
+  flags: Record<string, boolean>,
+) {
   await invoke(p, 'Call_StartPcmStream', {
     callId,
     tag,
@@ -191,7 +198,7 @@ export async function connect(a: Phone, b: Phone, xheaders: Record<string, strin
 
 /** Frames at `p`'s tap that carry `hz`, waiting up to `ms` for at least `min` of them. */
 export async function hears(
-  p: Phone,
+  p: Pick<Phone, 'page'>,
   callId: number,
   tag: string,
   since: number,
@@ -213,4 +220,4 @@ export async function hears(
   );
 }
 
-export const now = (p: Phone) => p.page.evaluate(() => window.e2eTaps.now());
+export const now = (p: Pick<Phone, 'page'>) => p.page.evaluate(() => window.e2eTaps.now());
