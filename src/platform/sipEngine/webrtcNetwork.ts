@@ -300,7 +300,7 @@ export class WebrtcNetwork implements EngineNetwork {
     registerer.stateChange.addListener((state) => {
       // A refresh that failed or never came back: reported unless a refusal already was.
       if (state === RegistererState.Unregistered)
-        setTimeout(() => {
+        this.clock.setTimeout(() => {
           if (this.current(line) && this.events.accountRegistered(id))
             this.events.registered(id, false, '408 Request Timeout');
         }, 0);
