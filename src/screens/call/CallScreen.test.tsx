@@ -399,6 +399,7 @@ describe('the call page on call control', () => {
       }
       // The reason stays on the page a moment, then the page closes.
       expect(screen.getByTestId('call-failure').textContent).toBe(text);
+      expect(screen.getByText('Connecting...')).not.toBeVisible();
       expect(h.isClosed()).toBe(false);
       await act(async () => {
         vi.advanceTimersByTime(FAILURE_SHOWN_MS);

@@ -454,7 +454,8 @@ export function CallScreen({ session }: CallScreenProps) {
         >
           <ExpandIcon />
         </button>
-        <span style={s.pill}>
+        {/* An ended call is connecting no more: the pill keeps its place but goes. */}
+        <span style={failure === null ? s.pill : { ...s.pill, visibility: 'hidden' }}>
           {connected ? <LockIcon size={16} /> : <LockOpenIcon size={16} />}
           {connected ? l10n.encrypted : l10n.connecting}
         </span>
