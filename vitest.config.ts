@@ -22,7 +22,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'eslint.config.test.ts',
           ],
-          setupFiles: ['src/testing/setupCatalogue.ts'],
+          setupFiles: ['src/testing/setupDeferredCode.ts'],
         },
       },
       {
@@ -31,7 +31,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setupCatalogue.ts', 'src/testing/setupDom.ts'],
+          setupFiles: ['src/testing/setupDeferredCode.ts', 'src/testing/setupDom.ts'],
         },
       },
     ],

@@ -28,6 +28,8 @@ beforeAll(async () => {
   await writeFile(join(app, 'assets', 'main-9c1d.js.map'), '{"version":3}');
   await writeFile(join(app, 'assets', 'images', 'flags', 'de.svg'), FLAG);
   await writeFile(join(app, 'assets', 'tone.wav'), 'RIFF' + '0'.repeat(2000));
+  await writeFile(join(app, 'assets', 'index-DI8N5BhX.js'), 'console.log(2)');
+  await writeFile(join(app, 'sw.js'), 'self');
   await writeFile(join(dir, 'secret.txt'), 'outside the app');
   await writeFile(join(dir, 'dist-other.txt'), 'a sibling folder');
   sandbox = await startSandbox({ staticDir: app, log: () => {} });
@@ -116,6 +118,23 @@ function raw(url: string, headers: Record<string, string> = {}) {
 }
 
 const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+describe('caching', () => {
+  const FOREVER = 'public, max-age=31536000, immutable';
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['a page path, answered with the page', '/home/messages', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['a script named by its content', '/assets/index-DI8N5BhX.js', FOREVER],
+    ['a script whose name holds no content hash', '/assets/index-3f2a.js', 'no-cache'],
+    ['a picture', '/assets/images/flags/tr.svg', 'public, max-age=3600'],
+    ['a sound', '/assets/ring.wav', 'public, max-age=3600'],
+  ])('lets the browser keep %s (%s): %s', async (_label, path, policy) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(policy);
+  });
+});
 
 describe('compression', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -32,6 +32,39 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** What the build names by content (name-HASH.ext under assets/): never different under the same name. */
+const NAMED_BY_CONTENT = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** Pictures, sounds and fonts of public/: kept across builds under their names, and seldom changed. */
+const MEDIA = new Set([
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.ico',
+  '.wav',
+  '.mp3',
+  '.ogg',
+  '.woff',
+  '.woff2',
+  '.ttf',
+]);
+
+/**
+ * How long a browser may use a file without asking again, by its path under the served folder. The
+ * page, the workers and the manifest are asked for each time, so a new build shows at once; a file
+ * named by its content can be kept for good; a picture for an hour, so that the splash's logo comes
+ * from the preload instead of a second download.
+ */
+export function cacheControlOf(relativePath: string): string {
+  const path = relativePath.split(sep).join('/');
+  if (NAMED_BY_CONTENT.test(path)) return 'public, max-age=31536000, immutable';
+  if (MEDIA.has(extname(path).toLowerCase())) return 'public, max-age=3600';
+  return 'no-cache';
 }
 
 export interface StaticOptions {
@@ -160,8 +193,7 @@ export async function serveStatic(
       : undefined;
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(path),
-    // Local runs rebuild often; revalidating every file keeps a browser from mixing builds.
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControlOf(relative(base, path)),
     'X-Content-Type-Options': 'nosniff',
   };
   // Caches must keep the plain and the compressed answer apart.

@@ -42,6 +42,9 @@ afterFirstPage(appNavigator, () =>
   }),
 );
 
+// The backend client's script modules, ahead of the pages that call them.
+afterFirstPage(appNavigator, () => whenIdle(() => void ApiService.instance.loadOperations()));
+
 // A store purchase an earlier run left open is verified and finished at start, not only on the credits
 // page; its code waits until the first page is usable.
 afterFirstPage(appNavigator, () =>

@@ -29,4 +29,25 @@ describe('afterFirstPage', () => {
     await vi.waitFor(() => expect(then).toHaveBeenCalledTimes(1));
     expect(cancelled).not.toHaveBeenCalled();
   });
+
+  it('waits for the chosen page to fade in, and a cancel in that time stops it', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new AppNavigator();
+      const splash = nav.pushRoute('splash');
+      const then = vi.fn();
+      const cancelled = vi.fn();
+      afterFirstPage(nav, then);
+      const cancel = afterFirstPage(nav, cancelled);
+      void splash.replaceWith('onboarding', { fadeMs: 400 });
+      vi.advanceTimersByTime(399);
+      expect(then).not.toHaveBeenCalled();
+      cancel();
+      vi.advanceTimersByTime(1);
+      expect(then).toHaveBeenCalledTimes(1);
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { captureLogs } from '../../toolkit/debugLog';
-import { ApiService } from './apiService';
+import { ApiService, type ApiServiceDeps } from './apiService';
 import { readBillingSummary } from './billingSummaryRecords';
 import { readBillingProducts, readPurchaseVerification } from './billingProductRecords';
 import { readCallRecord } from './callRecords';
@@ -24,10 +24,10 @@ const BASE = 'https://backend.test/api';
 const TOKEN = 'tok-1234';
 const T = `&token=${TOKEN}`;
 
-async function signedIn(reply: ScriptedReply) {
+async function signedIn(reply: ScriptedReply, loadOperations?: ApiServiceDeps['loadOperations']) {
   const prefs = new MemoryPreferences({ api_token: TOKEN, api_is_guest: false, device_id: 'dev-1-2' });
   const backend = scriptedFetch(reply);
-  const api = new ApiService({ preferences: prefs, fetch: backend.fetch, baseUrl: BASE });
+  const api = new ApiService({ preferences: prefs, fetch: backend.fetch, baseUrl: BASE, loadOperations });
   await api.init();
   logs.lines.length = 0;
   return { api, backend, prefs };
@@ -482,11 +482,25 @@ const quiet: [string, Op, unknown, string][] = [
   ['getPlans', (a) => a.getPlans(), [], 'getPlans'],
 ];
 
+// Operations whose connection errors reach the caller.
+const throwing: [string, Op][] = [
+  ['getSettings', (a) => a.getSettings()],
+  ['updateSettings', (a) => a.updateSettings({})],
+  ['getProviders', (a) => a.getProviders()],
+  ['getProviderCountries', (a) => a.getProviderCountries()],
+  ['searchProviderNumbers', (a) => a.searchProviderNumbers('US', 1)],
+];
+
 describe('failures', () => {
   it.each(quiet)('%s without a connection', async (_name, call, result, logName) => {
     const { api } = await signedIn({ fail: true });
     expect(await call(api)).toEqual(result);
     expect(logs.lines).toEqual([`[API] ${logName} error: TypeError: fetch failed`]);
+  });
+
+  it.each(throwing)('%s without a connection reaches the caller', async (_name, call) => {
+    const { api } = await signedIn({ fail: true });
+    await expect(call(api)).rejects.toThrow('fetch failed');
   });
 
   it.each<[string, Op, ScriptedReply, unknown]>([
@@ -505,11 +519,8 @@ describe('failures', () => {
     ['getSettings not JSON', (a) => a.getSettings(), { body: 'x' }],
     ['getSettings not an object', (a) => a.getSettings(), { body: '[]' }],
     ['getSettings settings not an object', (a) => a.getSettings(), { body: { settings: [1] } }],
-    ['updateSettings no connection', (a) => a.updateSettings({}), { fail: true }],
-    ['getProviders no connection', (a) => a.getProviders(), { fail: true }],
     ['getProviders bad row', (a) => a.getProviders(), { body: { providers: [null] } }],
     ['getProviderCountries not JSON', (a) => a.getProviderCountries(), { body: '<html>' }],
-    ['searchProviderNumbers no connection', (a) => a.searchProviderNumbers('US', 1), { fail: true }],
     ['searchProviderNumbers not an object', (a) => a.searchProviderNumbers('US', 1), { body: '1' }],
   ])('%s reaches the caller', async (_name, call, reply) => {
     const { api } = await signedIn(reply);
@@ -596,5 +607,56 @@ describe('charge reports through the outbox', () => {
     await api.sendPendingCallReports();
     expect(charges(backend.sent)).toEqual(['k-left']);
     expect(JSON.parse(backend.sent.find((r) => r.url.includes('charge'))!.body!)).toEqual(CHARGE);
+  });
+});
+
+describe('operations whose code cannot be fetched', () => {
+  // The chunk of the script modules fails as a lost connection does.
+  const unfetchable = () => Promise.reject(new TypeError('fetch failed'));
+
+  it.each(quiet)('%s ends as it ends without a connection', async (_name, call, result, logName) => {
+    const { api, backend } = await signedIn({ body: {} }, unfetchable);
+    expect(await call(api)).toEqual(result);
+    expect(logs.lines).toEqual([`[API] ${logName} error: TypeError: fetch failed`]);
+    expect(backend.sent).toEqual([]);
+  });
+
+  it.each(throwing)('%s hands the error to the caller', async (_name, call) => {
+    const { api } = await signedIn({ body: {} }, unfetchable);
+    await expect(call(api)).rejects.toThrow('fetch failed');
+  });
+
+  it('fetches the code again for the next operation, and once only when it came', async () => {
+    let loads = 0;
+    const { api, backend } = await signedIn({ body: { plans: [] } }, () =>
+      ++loads === 1 ? unfetchable() : import('./operationGroups'),
+    );
+    expect(await api.getPlans()).toEqual([]);
+    expect(backend.sent).toEqual([]);
+    await Promise.all([api.getPlans(), api.getPlans(), api.loadOperations()]);
+    expect(loads).toBe(2);
+    expect(backend.sent).toHaveLength(2);
+  });
+
+  it('keeps a charge report until the code is here, then sends it with its key', async () => {
+    let reachable = false;
+    const { api, backend, prefs } = await signedIn({ body: { success: true } }, () =>
+      reachable ? import('./operationGroups') : unfetchable(),
+    );
+    await api.chargeCall({
+      to: '+1',
+      from: '+2',
+      duration: 1,
+      status: 'answered',
+      direction: 'outbound',
+      bill: true,
+    });
+    expect(backend.sent).toEqual([]);
+    const kept = JSON.parse(prefs.snapshot().call_report_outbox as string) as { key: string }[];
+    expect(kept).toHaveLength(1);
+    reachable = true;
+    await api.sendPendingCallReports();
+    expect(backend.sent.map((r) => r.headers['idempotency-key'])).toEqual([kept[0].key]);
+    expect(prefs.entries.has('call_report_outbox')).toBe(false);
   });
 });

@@ -100,16 +100,6 @@ export async function objectReadOr<T>(
   }
 }
 
-/** The reply object whatever the status; a reply that is no object, or any error, gives the fallback. */
-export function objectOrFallback(
-  client: ApiClient,
-  name: string,
-  request: RequestSource,
-  fallback: () => JsonObject,
-): Promise<JsonObject> {
-  return objectReadOr(client, name, request, (data) => data, { failed: fallback, notObject: fallback });
-}
-
 /** Sends and ignores the reply. */
 export async function sendIgnoringReply(
   client: ApiClient,

@@ -7,12 +7,10 @@ import { failed, ok, type Result } from '../../toolkit/result';
 import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
 import { ApiClient, newRequestKey, type FetchFn } from './apiRequest';
-import { BillingApi, type PlayPurchase } from './billingApi';
+import type { PlayPurchase } from './billingApi';
 import type { BillingProducts, PurchaseVerification } from './billingProductRecords';
 import type { BillingSummary } from './billingSummaryRecords';
-import { CallsApi } from './callsApi';
-import { CreditsApi, type CallCharge } from './creditsApi';
-import { MessagesApi } from './messagesApi';
+import type { CallCharge } from './creditsApi';
 import type {
   CountryStats,
   NumberPlan,
@@ -24,13 +22,18 @@ import type {
 import type { CallRecord } from './callRecords';
 import type { CallQuote, CreditPackages, WelcomeGift } from './creditRecords';
 import type { ChatMessage, MessageThread } from './messageRecords';
-import { NumbersApi, type NumberPurchase } from './numbersApi';
-import type { OrderReply } from './orderRecords';
+import type { NumberPurchase } from './numbersApi';
+import type { OperationGroups } from './operationGroups';
+import { failedOrder, type OrderReply } from './orderRecords';
 import type { ServiceSipAccount, SipCredentials } from './sipRecords';
-import { PlansApi } from './plansApi';
-import { SettingsApi } from './settingsApi';
 import type { StoredSettings } from './settingsRecords';
-import { SipApi } from './sipApi';
+import {
+  CREDIT_NOT_BOUGHT,
+  MESSAGE_NOT_SENT,
+  NUMBER_NOT_BOUGHT,
+  PURCHASE_NOT_VERIFIED,
+  unverifiedPurchase,
+} from './unreachable';
 import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
@@ -46,6 +49,8 @@ export interface ApiServiceDeps {
   random?: () => number;
   /** Calls back each time the network comes back; charge reports left over are sent then. */
   onOnline?: (cb: () => void) => () => void;
+  /** Fetches the script modules' code; by default the app's own chunk of them. */
+  loadOperations?: () => Promise<{ OperationGroups: new (client: ApiClient) => OperationGroups }>;
 }
 
 const KEY_TOKEN = 'api_token';
@@ -134,14 +139,8 @@ export class ApiService {
   private readonly _now: () => number;
   private readonly _random: () => number;
   private readonly _client: ApiClient;
-  private readonly _settings: SettingsApi;
-  private readonly _messages: MessagesApi;
-  private readonly _calls: CallsApi;
-  private readonly _credits: CreditsApi;
-  private readonly _billing: BillingApi;
-  private readonly _sip: SipApi;
-  private readonly _numbers: NumbersApi;
-  private readonly _plans: PlansApi;
+  private readonly _loadOperations: NonNullable<ApiServiceDeps['loadOperations']>;
+  private _operations: Promise<OperationGroups> | null = null;
   private readonly _reports: CallReportOutbox;
 
   constructor(deps: ApiServiceDeps) {
@@ -150,17 +149,17 @@ export class ApiService {
     this._now = deps.now ?? (() => Date.now());
     this._random = deps.random ?? cryptoRandom;
     this._client = new ApiClient(deps.fetch, deps.baseUrl, () => this._token);
-    this._settings = new SettingsApi(this._client);
-    this._messages = new MessagesApi(this._client);
-    this._calls = new CallsApi(this._client);
-    this._credits = new CreditsApi(this._client);
-    this._billing = new BillingApi(this._client);
-    this._sip = new SipApi(this._client);
-    this._numbers = new NumbersApi(this._client);
-    this._plans = new PlansApi(this._client);
+    this._loadOperations = deps.loadOperations ?? (() => import('./operationGroups'));
     this._reports = new CallReportOutbox({
       preferences: this._prefs,
-      send: async (charge, key) => reportOutcome(await this._credits.chargeCall(charge, key)),
+      send: async (charge, key) =>
+        reportOutcome(
+          await this._op(
+            (g) => g.credits.chargeCall(charge, key),
+            'chargeCall',
+            () => null,
+          ),
+        ),
       account: () => this._accountTag(),
       newKey: newRequestKey,
     });
@@ -196,6 +195,45 @@ export class ApiService {
 
   get baseUrl(): string {
     return this._client.baseUrl;
+  }
+
+  // ---- the script modules ----
+
+  /** Fetches the script modules' code ahead of the first operation that needs it. */
+  loadOperations(): Promise<void> {
+    return this._groups().then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private _groups(): Promise<OperationGroups> {
+    // A fetch that failed is tried again by the next operation.
+    this._operations ??= this._loadOperations().then(
+      (m) => new m.OperationGroups(this._client),
+      (e: unknown) => {
+        this._operations = null;
+        throw e;
+      },
+    );
+    return this._operations;
+  }
+
+  /**
+   * Runs an operation once its module's code is here. When that code cannot be fetched, the operation
+   * ends as it ends without a connection: with `unreached`, logged under `name`, or, for the operations
+   * whose errors reach their callers, with the error.
+   */
+  private _op<T>(
+    use: (g: OperationGroups) => Promise<T>,
+    name?: string,
+    unreached?: (e: unknown) => T,
+  ): Promise<T> {
+    return this._groups().then(use, (e: unknown) => {
+      if (!unreached) throw e;
+      debugLog('[API]', `${name} error: ${errorText(e)}`);
+      return unreached(e);
+    });
   }
 
   // ---- stored state ----
@@ -459,58 +497,98 @@ export class ApiService {
   // ---- settings ----
 
   getSettings(): Promise<StoredSettings | null> {
-    return this._settings.getSettings();
+    return this._op((g) => g.settings.getSettings());
   }
 
   updateSettings(settings: JsonObject): Promise<Result> {
-    return this._settings.updateSettings(settings);
+    return this._op((g) => g.settings.updateSettings(settings));
   }
 
   // ---- messages ----
 
   getThreads(): Promise<MessageThread[] | null> {
-    return this._messages.getThreads();
+    return this._op(
+      (g) => g.messages.getThreads(),
+      'getThreads',
+      () => null,
+    );
   }
 
   getThread(peer: string): Promise<ChatMessage[] | null> {
-    return this._messages.getThread(peer);
+    return this._op(
+      (g) => g.messages.getThread(peer),
+      'getThread',
+      () => null,
+    );
   }
 
   /** `requestKey` names the tap; a new one when absent. */
   sendMessage(body: string, to: string, requestKey?: string): Promise<OrderReply> {
-    return this._messages.sendMessage(body, to, requestKey);
+    return this._op(
+      (g) => g.messages.sendMessage(body, to, requestKey),
+      'sendMessage',
+      () => failedOrder(MESSAGE_NOT_SENT),
+    );
   }
 
   deleteThread(peer: string): Promise<void> {
-    return this._messages.deleteThread(peer);
+    return this._op(
+      (g) => g.messages.deleteThread(peer),
+      'deleteThread',
+      () => {},
+    );
   }
 
   // ---- call history ----
 
   getCallHistory(): Promise<CallRecord[]> {
-    return this._calls.getCallHistory();
+    return this._op(
+      (g) => g.calls.getCallHistory(),
+      'getCallHistory',
+      () => [],
+    );
   }
 
   deleteCall(id: number): Promise<void> {
-    return this._calls.deleteCall(id);
+    return this._op(
+      (g) => g.calls.deleteCall(id),
+      'deleteCall',
+      () => {},
+    );
   }
 
   clearCallHistory(): Promise<void> {
-    return this._calls.clearCallHistory();
+    return this._op(
+      (g) => g.calls.clearCallHistory(),
+      'clearCallHistory',
+      () => {},
+    );
   }
 
   // ---- credits ----
 
   getCreditPackages(): Promise<CreditPackages | null> {
-    return this._credits.getCreditPackages();
+    return this._op(
+      (g) => g.credits.getCreditPackages(),
+      'getCreditPackages',
+      () => null,
+    );
   }
 
   buyCreditPackage(packageId: number, requestKey?: string): Promise<OrderReply> {
-    return this._credits.buyCreditPackage(packageId, requestKey);
+    return this._op(
+      (g) => g.credits.buyCreditPackage(packageId, requestKey),
+      'buyCreditPackage',
+      () => failedOrder(CREDIT_NOT_BOUGHT),
+    );
   }
 
   getCallQuote(number: string): Promise<CallQuote | null> {
-    return this._credits.getCallQuote(number);
+    return this._op(
+      (g) => g.credits.getCallQuote(number),
+      'getCallQuote',
+      () => null,
+    );
   }
 
   /** Kept in the call-report outbox until the backend answered; resolves after the first send, never rejects. */
@@ -524,70 +602,118 @@ export class ApiService {
   }
 
   welcomeGiftClaimed(): Promise<boolean> {
-    return this._credits.welcomeGiftClaimed();
+    return this._op(
+      (g) => g.credits.welcomeGiftClaimed(),
+      'welcomeGiftClaimed',
+      () => true,
+    );
   }
 
   claimWelcomeGift(requestKey?: string): Promise<WelcomeGift | null> {
-    return this._credits.claimWelcomeGift(requestKey);
+    return this._op(
+      (g) => g.credits.claimWelcomeGift(requestKey),
+      'claimWelcomeGift',
+      () => null,
+    );
   }
 
   // ---- billing ----
 
   getBillingProducts(): Promise<BillingProducts | null> {
-    return this._billing.getBillingProducts();
+    return this._op(
+      (g) => g.billing.getBillingProducts(),
+      'getBillingProducts',
+      () => null,
+    );
   }
 
   verifyPlayPurchase(purchase: PlayPurchase): Promise<PurchaseVerification> {
-    return this._billing.verifyPlayPurchase(purchase);
+    return this._op(
+      (g) => g.billing.verifyPlayPurchase(purchase),
+      'verifyPlayPurchase',
+      () => unverifiedPurchase(PURCHASE_NOT_VERIFIED),
+    );
   }
 
   getBillingSummary(): Promise<BillingSummary | null> {
-    return this._billing.getBillingSummary();
+    return this._op(
+      (g) => g.billing.getBillingSummary(),
+      'getBillingSummary',
+      () => null,
+    );
   }
 
   // ---- SIP lines ----
 
   getSipAccounts(): Promise<ServiceSipAccount[]> {
-    return this._sip.getSipAccounts();
+    return this._op(
+      (g) => g.sip.getSipAccounts(),
+      'getSipAccounts',
+      () => [],
+    );
   }
 
   getSipCredentials(): Promise<SipCredentials | null> {
-    return this._sip.getSipCredentials();
+    return this._op(
+      (g) => g.sip.getSipCredentials(),
+      'getSipCredentials',
+      () => null,
+    );
   }
 
   setOutgoingCallerId(line: string): Promise<Result> {
-    return this._sip.setOutgoingCallerId(line);
+    return this._op(
+      (g) => g.sip.setOutgoingCallerId(line),
+      'setOutgoingCallerId',
+      (e) => failed(errorText(e)),
+    );
   }
 
   // ---- numbers ----
 
   fetchMyNumbers(): Promise<OwnedNumber[] | null> {
-    return this._numbers.fetchMyNumbers();
+    return this._op(
+      (g) => g.numbers.fetchMyNumbers(),
+      'getMyNumbers',
+      () => null,
+    );
   }
 
   getProviders(): Promise<NumberProvider[]> {
-    return this._numbers.getProviders();
+    return this._op((g) => g.numbers.getProviders());
   }
 
   getProviderCountries(providerId?: number | null): Promise<ProviderCountry[]> {
-    return this._numbers.getProviderCountries(providerId);
+    return this._op((g) => g.numbers.getProviderCountries(providerId));
   }
 
   getProviderCountryStats(codes: readonly string[], providerId?: number | null): Promise<CountryStats[]> {
-    return this._numbers.getProviderCountryStats(codes, providerId);
+    return this._op(
+      (g) => g.numbers.getProviderCountryStats(codes, providerId),
+      'provider_country_stats',
+      () => [],
+    );
   }
 
   searchProviderNumbers(country: string, providerId: number): Promise<OfferedNumber[]> {
-    return this._numbers.searchProviderNumbers(country, providerId);
+    return this._op((g) => g.numbers.searchProviderNumbers(country, providerId));
   }
 
   purchaseNumber(purchase: NumberPurchase, requestKey?: string): Promise<OrderReply> {
-    return this._numbers.purchaseNumber(purchase, requestKey);
+    return this._op(
+      (g) => g.numbers.purchaseNumber(purchase, requestKey),
+      'purchaseNumber',
+      () => failedOrder(NUMBER_NOT_BOUGHT),
+    );
   }
 
   // ---- plans ----
 
   getPlans(): Promise<NumberPlan[]> {
-    return this._plans.getPlans();
+    return this._op(
+      (g) => g.plans.getPlans(),
+      'getPlans',
+      () => [],
+    );
   }
 }

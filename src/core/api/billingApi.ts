@@ -6,8 +6,9 @@ import {
   type PurchaseVerification,
 } from './billingProductRecords';
 import { newRequestKey, type ApiClient } from './apiRequest';
-import { objectOn200, objectOrFallback } from './apiResults';
+import { objectOn200, objectReadOr } from './apiResults';
 import { readBillingSummary, type BillingSummary } from './billingSummaryRecords';
+import { PURCHASE_NOT_VERIFIED, unverifiedPurchase } from './unreachable';
 
 export interface PlayPurchase {
   productId: string;
@@ -18,8 +19,6 @@ export interface PlayPurchase {
   /** Kept with the purchase, so that every verification of it is the same request. */
   requestKey?: string;
 }
-
-const VERIFY_FAILED = 'Ödeme doğrulanamadı. Bağlantınızı kontrol edin.';
 
 /** Script "billing": store products, purchase verification and the summary; never throws. */
 export class BillingApi {
@@ -35,8 +34,9 @@ export class BillingApi {
     return reply === null ? null : readBillingProducts(reply);
   }
 
-  async verifyPlayPurchase(p: PlayPurchase): Promise<PurchaseVerification> {
-    const reply = await objectOrFallback(
+  verifyPlayPurchase(p: PlayPurchase): Promise<PurchaseVerification> {
+    const unanswered = () => unverifiedPurchase(PURCHASE_NOT_VERIFIED);
+    return objectReadOr(
       this.client,
       'verifyPlayPurchase',
       {
@@ -47,9 +47,9 @@ export class BillingApi {
         body: { product_id: p.productId, purchase_token: p.purchaseToken, kind: p.kind, ...p.details },
         requestKey: p.requestKey ?? newRequestKey(),
       },
-      () => ({ error: VERIFY_FAILED }),
+      readPurchaseVerification,
+      { failed: unanswered, notObject: unanswered },
     );
-    return readPurchaseVerification(reply);
   }
 
   async getBillingSummary(): Promise<BillingSummary | null> {

@@ -10,6 +10,7 @@ import {
   type WelcomeGift,
 } from './creditRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
+import { CREDIT_NOT_BOUGHT } from './unreachable';
 
 export interface CallCharge {
   to: string;
@@ -20,8 +21,6 @@ export interface CallCharge {
   direction: string;
   bill: boolean;
 }
-
-const PURCHASE_FAILED = 'Kredi yüklenemedi. Bağlantınızı kontrol edin.';
 
 /** Script "credits": balance, packages, quotes, charging and the welcome gift; never throws. */
 export class CreditsApi {
@@ -38,7 +37,7 @@ export class CreditsApi {
   }
 
   buyCreditPackage(packageId: number, requestKey = newRequestKey()): Promise<OrderReply> {
-    const failed = () => failedOrder(PURCHASE_FAILED);
+    const failed = () => failedOrder(CREDIT_NOT_BOUGHT);
     return objectReadOr(
       this.client,
       'buyCreditPackage',

@@ -3,6 +3,7 @@ import { newRequestKey, type ApiClient } from './apiRequest';
 import { objectReadOr, rowsOn200OrNull, sendIgnoringReply } from './apiResults';
 import { readChatMessage, readMessageThread, type ChatMessage, type MessageThread } from './messageRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
+import { MESSAGE_NOT_SENT } from './unreachable';
 
 /** Script "messages": never throws; a list that failed to load is null. */
 export class MessagesApi {
@@ -34,7 +35,7 @@ export class MessagesApi {
 
   /** The reply whatever the status. */
   sendMessage(body: string, to: string, requestKey = newRequestKey()): Promise<OrderReply> {
-    const failed = () => failedOrder('network_error');
+    const failed = () => failedOrder(MESSAGE_NOT_SENT);
     return objectReadOr(
       this.client,
       'sendMessage',

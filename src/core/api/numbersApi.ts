@@ -23,6 +23,7 @@ import {
   type ProviderCountry,
 } from './numberRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';
+import { NUMBER_NOT_BOUGHT } from './unreachable';
 
 export interface NumberPurchase {
   providerId: number;
@@ -167,7 +168,7 @@ export class NumbersApi {
       {
         blank: (status) => failedOrder(`Sunucu hatası (${status})`),
         notObject: () => failedOrder('Beklenmeyen sunucu yanıtı'),
-        failed: () => failedOrder('Numara alınamadı. Bağlantınızı kontrol edin.'),
+        failed: () => failedOrder(NUMBER_NOT_BOUGHT),
       },
     );
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatMessage } from '../../core/api/messageRecords';
 import { failedOrder, type OrderReply } from '../../core/api/orderRecords';
+import { MESSAGE_NOT_SENT } from '../../core/api/unreachable';
 import { C } from '../../core/ui/appTheme';
 import { ArrowBackIcon, SendIcon } from '../../core/ui/icons';
 import { PhoneText } from '../../core/ui/PhoneText';
@@ -134,7 +135,7 @@ export function ConversationScreen({ peer }: { peer: string }) {
       reply = await api.sendMessage(body, peer);
     } catch (e) {
       debugLog('[Messages]', `Send error: ${errorText(e)}`);
-      reply = failedOrder('network_error');
+      reply = failedOrder(MESSAGE_NOT_SENT);
     }
     sendingRef.current = false;
     if (!isMounted()) return;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { C } from '../../core/ui/appTheme';
 import { LoadingView } from '../../core/ui/Spinner';
 import { useL10n } from '../../l10n/L10nScope';
-import { useBackHandler, useNavigator } from '../../toolkit/navigator';
+import { useBackHandler, useNavigator, useRoute } from '../../toolkit/navigator';
 import { PageController, PageView } from '../../toolkit/PageView';
 import { useMounted } from '../../toolkit/useMounted';
 import { lazyPage } from '../../toolkit/lazyPage';
@@ -17,13 +17,17 @@ export const AUTO_ADVANCE_MS = 5000;
 const ADVANCE_ANIMATION = { durationMs: 420, curve: 'easeOutCubic' } as const;
 const BACK_ANIMATION = { durationMs: 250, curve: 'easeOut' } as const;
 
-// The phone step's form and country codes are not on the first slide: fetched once it has been drawn.
+// The phone step's form and country codes are not on the first slide: fetched once it has been shown.
 const PhoneStep = lazyPage('PhoneStep', () => import('./PhoneStep').then((m) => m.PhoneStep));
 
-/** The phone step once its code is here, fetched when the browser is idle or the slides move on. */
+/**
+ * The phone step once its code is here, fetched when the slides move on, or once the page has faded in
+ * and the browser is idle: requests made while it fades in would hold back its first full paint.
+ */
 function usePhoneStepCode(page: number): boolean {
   const [loaded, setLoaded] = useState(PhoneStep.loaded);
   const isMounted = useMounted();
+  const fadeMs = useRoute().route?.fadeMs ?? 0;
   useEffect(() => {
     if (loaded) return;
     const load = () =>
@@ -32,9 +36,17 @@ function usePhoneStepCode(page: number): boolean {
         // Tried again at the next page change.
         () => undefined,
       );
-    if (page > 0) void load();
-    else return whenIdle(() => void load());
-  }, [page, loaded, isMounted]);
+    if (page > 0) {
+      void load();
+      return;
+    }
+    let cancelIdle = () => {};
+    const shown = setTimeout(() => (cancelIdle = whenIdle(() => void load())), fadeMs);
+    return () => {
+      clearTimeout(shown);
+      cancelIdle();
+    };
+  }, [page, loaded, isMounted, fadeMs]);
   return loaded;
 }
 
