@@ -63,7 +63,8 @@ export default defineConfig({
     }),
   ],
   publicDir: 'public',
-  build: { outDir: 'dist', sourcemap: true },
+  // A browser that cannot preload modules still fetches each chunk, only later; the polyfill would add to every first page.
+  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8787',

@@ -9,6 +9,7 @@ import { runStartup } from './app/startup';
 import { OrblyApp } from './app/OrblyApp';
 import { afterFirstPage } from './app/firstPage';
 import { appNavigator } from './toolkit/navigator';
+import { preloadNoticeSwipe } from './toolkit/notices';
 import { whenIdle } from './toolkit/whenIdle';
 import { debugLog, errorText } from './toolkit/debugLog';
 
@@ -42,8 +43,13 @@ afterFirstPage(appNavigator, () =>
   }),
 );
 
-// The backend client's script modules, ahead of the pages that call them.
-afterFirstPage(appNavigator, () => whenIdle(() => void ApiService.instance.loadOperations()));
+// The backend client's script modules, ahead of the pages that call them; the notices' swipe likewise.
+afterFirstPage(appNavigator, () =>
+  whenIdle(() => {
+    void ApiService.instance.loadOperations();
+    void preloadNoticeSwipe();
+  }),
+);
 
 // A store purchase an earlier run left open is verified and finished at start, not only on the credits
 // page; its code waits until the first page is usable.

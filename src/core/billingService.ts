@@ -8,7 +8,7 @@ import { preferencesFacility, type Preferences } from '../platform/preferences';
 import { secureStoreFacility, type SecureStore } from '../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import type { JsonObject } from './api/apiJson';
-import { newRequestKey } from './api/apiRequest';
+import { newRequestKey } from './api/requestKey';
 import { ApiService } from './api/apiService';
 import type { PlayPurchase } from './api/billingApi';
 import type { BillingProducts, PurchaseVerification } from './api/billingProductRecords';

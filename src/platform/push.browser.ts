@@ -1,5 +1,7 @@
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import {
+  notConfigured,
+  notStarted,
   parsePushMessage,
   PushError,
   type PushAuthorization,
@@ -118,10 +120,7 @@ export class BrowserPushMessaging extends PushListeners implements PushMessaging
 
   private async doStart(options: PushOptions): Promise<void> {
     if (!options.vapidPublicKey) {
-      throw new PushError(
-        'not-configured',
-        'Push messaging is not configured: VITE_PUSH_PUBLIC_KEY is not set',
-      );
+      throw notConfigured();
     }
     const key = decodeVapidKey(options.vapidPublicKey);
     const sw = this.host.serviceWorker;
@@ -168,7 +167,7 @@ export class BrowserPushMessaging extends PushListeners implements PushMessaging
   }
 
   private requireStarted(): PushManagerLike {
-    if (!this.pushManager) throw new PushError('not-started', 'Push messaging has not been started');
+    if (!this.pushManager) throw notStarted();
     return this.pushManager;
   }
 

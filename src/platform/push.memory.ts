@@ -1,5 +1,5 @@
 import {
-  PushError,
+  notStarted,
   type PushAuthorization,
   type PushMessage,
   type PushMessaging,
@@ -89,6 +89,6 @@ export class MemoryPushMessaging extends PushListeners implements PushMessaging 
   }
 
   private requireStarted(): void {
-    if (!this._started) throw new PushError('not-started', 'Push messaging has not been started');
+    if (!this._started) throw notStarted();
   }
 }

@@ -1,6 +1,6 @@
 import { buildEnv, type BuildEnv } from './buildEnv';
 import { facility } from './facility';
-import { BrowserPushMessaging } from './push.browser';
+import { DeferredPushMessaging } from './push.deferred';
 import { serviceWorkerUrl } from './serviceWorker';
 
 /** What the push service is started with: the deployment's settings of its push project. */
@@ -46,6 +46,10 @@ export class PushError extends Error {
   }
 }
 
+export const notConfigured = () =>
+  new PushError('not-configured', 'Push messaging is not configured: VITE_PUSH_PUBLIC_KEY is not set');
+export const notStarted = () => new PushError('not-started', 'Push messaging has not been started');
+
 /**
  * The device's push client. `start` comes first; every other operation fails
  * with a PushError "not-started" until it has succeeded. Subscriptions may be
@@ -67,7 +71,10 @@ export interface PushMessaging {
   onMessageOpenedApp(cb: (message: PushMessage) => void): () => void;
 }
 
-export const pushFacility = facility<PushMessaging>(() => new BrowserPushMessaging());
+// The browser's client comes with the first start of a build that has push configured.
+export const pushFacility = facility<PushMessaging>(
+  () => new DeferredPushMessaging(() => import('./push.browser').then((m) => new m.BrowserPushMessaging())),
+);
 
 /**
  * Reads a message from anything (a push payload, a worker's post): strings in

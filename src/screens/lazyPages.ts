@@ -14,12 +14,14 @@ function page<P extends object>(name: string, fetch: () => Promise<ComponentType
   return lazyPage(name, async () => (await Promise.all([fetch(), catalogueComplete()]))[0]);
 }
 
+// The splash's one page beyond the first road; its home is small, so that the splash carries no more.
+export { HomeScreen } from './homePage';
+
 // The sign-in road's code page: its texts are the first road's, so it waits for its code alone.
 export const PhoneVerifyScreen = lazyPage('PhoneVerifyScreen', () =>
   import('./auth/PhoneVerifyScreen').then((m) => m.PhoneVerifyScreen),
 );
 
-export const HomeScreen = page('HomeScreen', () => import('./home/HomeScreen').then((m) => m.HomeScreen));
 export const ProfileInfoScreen = page('ProfileInfoScreen', () =>
   import('./onboarding/ProfileInfoScreen').then((m) => m.ProfileInfoScreen),
 );

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, type ReactNode } from 'react';
-import { NoticeHost, notices, useNoticeBottomInset, useNoticeClearance, usePageNotices } from './notices';
+import {
+  NoticeHost,
+  notices,
+  preloadNoticeSwipe,
+  useNoticeBottomInset,
+  useNoticeClearance,
+  usePageNotices,
+} from './notices';
 
 const shown = () => screen.queryByRole('status')?.textContent ?? null;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -124,6 +131,7 @@ describe('notices', () => {
   });
 
   it('is swiped away sideways', async () => {
+    await act(() => preloadNoticeSwipe());
     render(<NoticeHost />);
     const handle = show({ text: 'swipe me', persistent: true });
     const row = screen.getByText('swipe me').closest('.orbly-swipe')!;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type JSX, type RefObject } from 'react';
+import { debugLog, errorText } from './debugLog';
 import { ChangeNotifier, ValueNotifier } from './observable';
-import { SwipeToDismiss } from './SwipeToDismiss';
+import type { SwipeToDismiss as Swipe } from './SwipeToDismiss';
 import { toolkitTexts } from './toolkitTexts';
 import { useListenable, useValue } from './useObservable';
 import './toolkit.css';
@@ -192,6 +193,31 @@ function clearanceNow(): number {
   return Math.max(0, Math.round(px));
 }
 
+/**
+ * The swipe that dismisses a notice. Its code is fetched with the first notice, not with the first
+ * page; until it is here (or if it cannot be fetched) a notice shows the same, without the swipe.
+ */
+let swipeCode: typeof Swipe | null = null;
+let swipeFetch: Promise<typeof Swipe | null> | null = null;
+
+function fetchSwipe(): Promise<typeof Swipe | null> {
+  swipeFetch ??= import('./SwipeToDismiss').then(
+    (m) => (swipeCode = m.SwipeToDismiss),
+    (e: unknown) => {
+      // The next notice tries again.
+      swipeFetch = null;
+      debugLog('[Notices]', `Swipe not loaded, notices show without it: ${errorText(e)}`);
+      return null;
+    },
+  );
+  return swipeFetch;
+}
+
+/** Fetches the swipe's code ahead of the first notice; settles once it is here or could not be had. */
+export async function preloadNoticeSwipe(): Promise<void> {
+  await fetchSwipe();
+}
+
 /** Renders the one current notice at the bottom of the screen. */
 export function NoticeHost(): JSX.Element {
   useListenable(queue);
@@ -200,6 +226,14 @@ export function NoticeHost(): JSX.Element {
   useEffect(() => queue.attach(), []);
   const entry = queue.current;
   const o = entry?.options;
+  // Whether a notice can be swiped is settled as it comes up: its card is not drawn anew when the
+  // code arrives, which would announce it twice.
+  const [shown, setShown] = useState<{ id: number; swipe: typeof Swipe | null } | null>(null);
+  if (entry && shown?.id !== entry.id) setShown({ id: entry.id, swipe: swipeCode });
+  const SwipeToDismiss = entry && shown?.id === entry.id ? shown.swipe : null;
+  useEffect(() => {
+    if (entry) void preloadNoticeSwipe();
+  }, [entry]);
   const [clearance, setClearance] = useState(0);
   // Measured as each notice comes up, and again when the window changes size.
   useLayoutEffect(() => {
@@ -210,42 +244,49 @@ export function NoticeHost(): JSX.Element {
     return () => window.removeEventListener('resize', measure);
   }, [entry, controlsChanged]);
   const inset = Math.max(barInset, entry ? clearance : 0);
+  const card = entry && o && (
+    <div className="orbly-notice" style={o.color ? { background: o.color } : undefined}>
+      {/* A notice that is all action (its label says everything) has no text of its own. */}
+      {o.text !== '' && (
+        <span className="orbly-notice-text" role="status">
+          {String(o.text)}
+        </span>
+      )}
+      {o.action && (
+        <button
+          type="button"
+          onClick={() => {
+            queue.dismiss(entry);
+            o.action!.onPress();
+          }}
+        >
+          {o.action.label}
+        </button>
+      )}
+      {o.persistent && (
+        <button type="button" aria-label={toolkitTexts().close} onClick={() => queue.dismiss(entry)}>
+          ✕
+        </button>
+      )}
+    </div>
+  );
   return (
     // The live region stays in place so that each new notice inside it is announced.
     <div className="orbly-notice-host" aria-live="polite" style={inset ? { bottom: inset } : undefined}>
-      {entry && o && (
-        <SwipeToDismiss
-          key={entry.id}
-          direction="horizontal"
-          keyboard={false}
-          onDismissed={() => queue.dismiss(entry)}
-        >
-          <div className="orbly-notice" style={o.color ? { background: o.color } : undefined}>
-            {/* A notice that is all action (its label says everything) has no text of its own. */}
-            {o.text !== '' && (
-              <span className="orbly-notice-text" role="status">
-                {String(o.text)}
-              </span>
-            )}
-            {o.action && (
-              <button
-                type="button"
-                onClick={() => {
-                  queue.dismiss(entry);
-                  o.action!.onPress();
-                }}
-              >
-                {o.action.label}
-              </button>
-            )}
-            {o.persistent && (
-              <button type="button" aria-label={toolkitTexts().close} onClick={() => queue.dismiss(entry)}>
-                ✕
-              </button>
-            )}
-          </div>
-        </SwipeToDismiss>
-      )}
+      {entry &&
+        card &&
+        (SwipeToDismiss ? (
+          <SwipeToDismiss
+            key={entry.id}
+            direction="horizontal"
+            keyboard={false}
+            onDismissed={() => queue.dismiss(entry)}
+          >
+            {card}
+          </SwipeToDismiss>
+        ) : (
+          <div key={entry.id}>{card}</div>
+        ))}
     </div>
   );
 }

@@ -626,6 +626,16 @@ describe('operations whose code cannot be fetched', () => {
     await expect(call(api)).rejects.toThrow('fetch failed');
   });
 
+  it('fails the account steps as a lost connection fails them', async () => {
+    const { api } = await signedIn({ body: {} }, unfetchable);
+    await api.clearToken();
+    expect(await api.ensureDeviceSession()).toEqual(failed('TypeError: fetch failed'));
+    await expect(api.startPhoneLogin('+905551112233')).rejects.toThrow('fetch failed');
+    await expect(api.verifyPhoneLogin('123456', '+905551112233')).rejects.toThrow('fetch failed');
+    expect(await api.updateDisplayName('Ali')).toEqual(failed('TypeError: fetch failed'));
+    expect(api.token).toBeNull();
+  });
+
   it('fetches the code again for the next operation, and once only when it came', async () => {
     let loads = 0;
     const { api, backend } = await signedIn({ body: { plans: [] } }, () =>

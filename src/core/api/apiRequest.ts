@@ -38,12 +38,6 @@ export interface ApiRequest {
 /** The header the request key travels in; a backend that does not know it ignores it. */
 export const REQUEST_KEY_HEADER = 'Idempotency-Key';
 
-/** A new request key: 128 random bits as hex. */
-export function newRequestKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export interface ApiReply {
   status: number;
   text: string;

@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../toolkit/observable';
 import { failed, ok, type Result } from '../../toolkit/result';
 import { apiBaseUrl } from '../config';
 import { ApiReplyError, isJsonObject, parseObject, type JsonObject } from './apiJson';
-import { ApiClient, newRequestKey, type FetchFn } from './apiRequest';
+import type { ApiReply, ApiRequest, FetchFn } from './apiRequest';
 import type { PlayPurchase } from './billingApi';
 import type { BillingProducts, PurchaseVerification } from './billingProductRecords';
 import type { BillingSummary } from './billingSummaryRecords';
@@ -35,6 +35,7 @@ import {
   unverifiedPurchase,
 } from './unreachable';
 import { CallReportOutbox, type SendOutcome } from '../callReportOutbox';
+import { newRequestKey } from './requestKey';
 import { readPhoneLoginReply, readUserProfile, type PhoneLoginReply, type UserProfile } from './userRecords';
 
 export interface ApiServiceDeps {
@@ -50,7 +51,9 @@ export interface ApiServiceDeps {
   /** Calls back each time the network comes back; charge reports left over are sent then. */
   onOnline?: (cb: () => void) => () => void;
   /** Fetches the script modules' code; by default the app's own chunk of them. */
-  loadOperations?: () => Promise<{ OperationGroups: new (client: ApiClient) => OperationGroups }>;
+  loadOperations?: () => Promise<{
+    OperationGroups: new (fetch: FetchFn, baseUrl: string, token: () => string | null) => OperationGroups;
+  }>;
 }
 
 const KEY_TOKEN = 'api_token';
@@ -138,7 +141,8 @@ export class ApiService {
   private readonly _secure: SecureStore;
   private readonly _now: () => number;
   private readonly _random: () => number;
-  private readonly _client: ApiClient;
+  private readonly _fetch: FetchFn;
+  private readonly _baseUrl: string;
   private readonly _loadOperations: NonNullable<ApiServiceDeps['loadOperations']>;
   private _operations: Promise<OperationGroups> | null = null;
   private readonly _reports: CallReportOutbox;
@@ -148,7 +152,8 @@ export class ApiService {
     this._secure = deps.secureStore ?? transientStore();
     this._now = deps.now ?? (() => Date.now());
     this._random = deps.random ?? cryptoRandom;
-    this._client = new ApiClient(deps.fetch, deps.baseUrl, () => this._token);
+    this._fetch = deps.fetch;
+    this._baseUrl = deps.baseUrl.replace(/\/+$/, '');
     this._loadOperations = deps.loadOperations ?? (() => import('./operationGroups'));
     this._reports = new CallReportOutbox({
       preferences: this._prefs,
@@ -194,12 +199,12 @@ export class ApiService {
   }
 
   get baseUrl(): string {
-    return this._client.baseUrl;
+    return this._baseUrl;
   }
 
   // ---- the script modules ----
 
-  /** Fetches the script modules' code ahead of the first operation that needs it. */
+  /** Fetches the client's and the script modules' code ahead of the first request that needs it. */
   loadOperations(): Promise<void> {
     return this._groups().then(
       () => {},
@@ -210,13 +215,18 @@ export class ApiService {
   private _groups(): Promise<OperationGroups> {
     // A fetch that failed is tried again by the next operation.
     this._operations ??= this._loadOperations().then(
-      (m) => new m.OperationGroups(this._client),
+      (m) => new m.OperationGroups(this._fetch, this._baseUrl, () => this._token),
       (e: unknown) => {
         this._operations = null;
         throw e;
       },
     );
     return this._operations;
+  }
+
+  /** Sends once the client's code is here; a fetch of that code that fails fails as a lost connection does. */
+  private async _send(request: ApiRequest): Promise<ApiReply> {
+    return (await this._groups()).client.send(request);
   }
 
   /**
@@ -346,7 +356,7 @@ export class ApiService {
     if (this._token !== null && !this._isGuest) return ok();
     try {
       if (this._deviceId === null) await this.init();
-      const reply = await this._client.send({
+      const reply = await this._send({
         method: 'POST',
         script: 'auth',
         action: 'device',
@@ -373,7 +383,7 @@ export class ApiService {
 
   /** The reply whatever its status; connection and parse errors reach the caller. */
   async startPhoneLogin(phoneNumber: string): Promise<PhoneLoginReply> {
-    const reply = await this._client.send({
+    const reply = await this._send({
       method: 'POST',
       script: 'auth',
       action: 'phone_start',
@@ -384,7 +394,7 @@ export class ApiService {
   }
 
   async verifyPhoneLogin(code: string, phoneNumber: string): Promise<PhoneLoginReply> {
-    const reply = await this._client.send({
+    const reply = await this._send({
       method: 'POST',
       script: 'auth',
       action: 'phone_verify',
@@ -465,7 +475,7 @@ export class ApiService {
   async detachDevice(): Promise<void> {
     if (this._token === null || this._isGuest) return;
     try {
-      await this._client.send({ method: 'POST', script: 'auth', action: 'detach_device' });
+      await this._send({ method: 'POST', script: 'auth', action: 'detach_device' });
     } catch (e) {
       debugLog('[API]', `detachDevice error: ${errorText(e)}`);
     }
@@ -473,7 +483,7 @@ export class ApiService {
 
   async updateDisplayName(displayName: string): Promise<Result> {
     try {
-      const reply = await this._client.send({
+      const reply = await this._send({
         method: 'POST',
         script: 'auth',
         action: 'update_profile',

@@ -5,7 +5,8 @@ import {
   type BillingProducts,
   type PurchaseVerification,
 } from './billingProductRecords';
-import { newRequestKey, type ApiClient } from './apiRequest';
+import type { ApiClient } from './apiRequest';
+import { newRequestKey } from './requestKey';
 import { objectOn200, objectReadOr } from './apiResults';
 import { readBillingSummary, type BillingSummary } from './billingSummaryRecords';
 import { PURCHASE_NOT_VERIFIED, unverifiedPurchase } from './unreachable';

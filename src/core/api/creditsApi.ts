@@ -1,5 +1,6 @@
 import { isJsonObject } from './apiJson';
-import { newRequestKey, wholeNumberValue, type ApiClient } from './apiRequest';
+import { wholeNumberValue, type ApiClient } from './apiRequest';
+import { newRequestKey } from './requestKey';
 import { logFailure, objectOn200, objectReadOr, on200 } from './apiResults';
 import {
   readCallQuote,

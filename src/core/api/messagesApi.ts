@@ -1,5 +1,6 @@
 import type { JsonObject } from './apiJson';
-import { newRequestKey, type ApiClient } from './apiRequest';
+import type { ApiClient } from './apiRequest';
+import { newRequestKey } from './requestKey';
 import { objectReadOr, rowsOn200OrNull, sendIgnoringReply } from './apiResults';
 import { readChatMessage, readMessageThread, type ChatMessage, type MessageThread } from './messageRecords';
 import { failedOrder, readOrderReply, type OrderReply } from './orderRecords';

@@ -2,7 +2,6 @@ import { debugLog } from '../../toolkit/debugLog';
 import { isJsonObject, parseObject, rows, rowsOrEmpty, type JsonObject } from './apiJson';
 import {
   encodedList,
-  newRequestKey,
   wholeNumber,
   wholeNumberValue,
   type ApiClient,
@@ -10,6 +9,7 @@ import {
   type ApiRequest,
 } from './apiRequest';
 import { objectReadOr, on200, rowsOn200 } from './apiResults';
+import { newRequestKey } from './requestKey';
 import {
   readCountryStats,
   readNumberProvider,

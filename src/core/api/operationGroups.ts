@@ -1,4 +1,4 @@
-import type { ApiClient } from './apiRequest';
+import { ApiClient, type FetchFn } from './apiRequest';
 import { BillingApi } from './billingApi';
 import { CallsApi } from './callsApi';
 import { CreditsApi } from './creditsApi';
@@ -8,8 +8,12 @@ import { PlansApi } from './plansApi';
 import { SettingsApi } from './settingsApi';
 import { SipApi } from './sipApi';
 
-/** The script modules, one each, on one client. Fetched apart from the account state, after the first page. */
+/**
+ * The client and the script modules, one each, on that client: what sends requests, fetched apart
+ * from the account state, after the first page.
+ */
 export class OperationGroups {
+  readonly client: ApiClient;
   readonly settings: SettingsApi;
   readonly messages: MessagesApi;
   readonly calls: CallsApi;
@@ -19,7 +23,8 @@ export class OperationGroups {
   readonly numbers: NumbersApi;
   readonly plans: PlansApi;
 
-  constructor(client: ApiClient) {
+  constructor(fetch: FetchFn, baseUrl: string, token: () => string | null) {
+    const client = (this.client = new ApiClient(fetch, baseUrl, token));
     this.settings = new SettingsApi(client);
     this.messages = new MessagesApi(client);
     this.calls = new CallsApi(client);

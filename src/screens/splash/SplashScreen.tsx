@@ -5,7 +5,7 @@ import { useBackHandler, useRoute } from '../../toolkit/navigator';
 import { debugLog, errorText } from '../../toolkit/debugLog';
 import { useMounted } from '../../toolkit/useMounted';
 import { systemChromeFacility } from '../../platform/systemChrome';
-import { HomeScreen } from '../lazyPages';
+import { HomeScreen } from '../homePage';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import './SplashScreen.css';
 
