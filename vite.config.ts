@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineEntryStyles } from './scripts/inlineEntryStyles.ts';
 import { languageSlices } from './scripts/languageSlice.ts';
 import { C } from './src/core/ui/appTheme.ts';
 import { SERVICE_WORKER_FILE } from './src/platform/serviceWorker.ts';
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     react(),
     languageSlices(),
+    inlineEntryStyles(),
     VitePWA({
       // Our own registration (platform/appUpdates) and our own notice offer the reload.
       injectRegister: false,

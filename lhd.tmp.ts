@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { startSandbox } from './sandbox/server';
+const dir = process.argv[2] ?? './dist';
+const s = await startSandbox({ staticDir: dir, port: 4651, log: () => {} });
+const port = 9333;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'] });
+const r = await lighthouse(s.url + '/', { port, output: 'json', logLevel: 'error' });
+const a = r!.lhr.audits;
+console.log('FCP', a['first-contentful-paint'].numericValue, 'LCP', a['largest-contentful-paint'].numericValue);
+console.log(JSON.stringify((a['largest-contentful-paint-element'].details as any).items?.[1], null, 0));
+for (const it of ((a['network-requests'].details as any).items)) console.log(Math.round(it.networkRequestTime), Math.round(it.networkEndTime), it.transferSize, it.priority, it.url.replace(s.url, ''));
+console.log('bootup', JSON.stringify((a['bootup-time'].details as any).items.map((i: any) => [i.url.replace(s.url,''), Math.round(i.total), Math.round(i.scripting)])));
+console.log('mainthread', JSON.stringify((a['mainthread-work-breakdown'].details as any).items.map((i: any) => [i.group, Math.round(i.duration)])));
+await browser.close(); await s.close();
