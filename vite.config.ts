@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineEntryStyles } from './scripts/inlineEntryStyles.ts';
 import { languageSlices } from './scripts/languageSlice.ts';
+import { themeStyleSheet } from './scripts/themeStyleSheet.ts';
 import { C } from './src/core/ui/appTheme.ts';
 import { SERVICE_WORKER_FILE } from './src/platform/serviceWorker.ts';
 
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     languageSlices(),
+    themeStyleSheet(),
     inlineEntryStyles(),
     VitePWA({
       // Our own registration (platform/appUpdates) and our own notice offer the reload.

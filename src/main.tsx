@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
+// The theme's rules, before the page's own.
+import 'virtual:orbly-theme.css';
 import { ApiService } from './core/api/apiService';
-import { NotificationService, startPushMessaging } from './core/notificationService';
+import { startPushMessaging } from './core/pushStart';
 import { deferredFileStore, setBrowserFileStoreFactory } from './platform/files';
 import { systemChromeFacility } from './platform/systemChrome';
 import { ManualSipStore } from './core/voip/manualSipStore';
@@ -26,7 +28,9 @@ void runStartup({
     { name: 'voice effect', load: () => VoiceFxStore.instance.load() },
   ],
   startPush: () => startPushMessaging(),
-  initNotifications: () => NotificationService.instance.initialize(),
+  // Reached only once push has started: a build without push never fetches this code.
+  initNotifications: () =>
+    import('./core/notificationService').then((m) => m.NotificationService.instance.initialize()),
   showRoot: () => {
     // No StrictMode: pages start their timers and requests once, as on the device.
     createRoot(document.getElementById('root')!).render(<OrblyApp />);

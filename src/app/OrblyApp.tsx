@@ -1,7 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { OrblyAppContext } from '../core/orblyAppState';
 import { LocaleProvider } from '../core/localeProvider';
-import { AppThemeStyle } from '../core/ui/AppThemeStyle';
 import { firstRoadTextsIn } from '../l10n/appLocalizations';
 import { L10nScope } from '../l10n/L10nScope';
 import { canonicalLanguageCode, resolveLocale, textDirection } from '../l10n/locales';
@@ -87,7 +86,6 @@ export function OrblyApp() {
     <RootErrorBoundary>
       <OrblyAppContext value={state}>
         <L10nScope locale={resolved}>
-          <AppThemeStyle />
           <div className="orbly-root">
             {callsRunning && (
               <Suspense fallback={null}>

@@ -3,7 +3,7 @@ import type { PushAuthorization, PushMessage } from '../platform/push';
 import { PushError } from '../platform/push';
 import { MemoryPushMessaging } from '../platform/push.memory';
 import { captureLogs, debugLog } from '../toolkit/debugLog';
-import { NotificationService, startPushMessaging } from './notificationService';
+import { NotificationService } from './notificationService';
 
 const TOKEN = 'dT0k3n-very-secret-push-token-value';
 
@@ -136,20 +136,5 @@ describe('messages while the app is open', () => {
     svc.dispose();
     push.deliver(message({ type: 'new_sms', sender: 'b' }));
     expect(logs.lines).toEqual(['[FCM] Token: ']);
-  });
-});
-
-describe('startPushMessaging', () => {
-  it('starts the client with the worker beside the app', async () => {
-    const fresh = new MemoryPushMessaging();
-    await startPushMessaging(fresh);
-    expect(fresh.started).toBe(true);
-    expect(fresh.startedWith[0].serviceWorkerUrl).toMatch(/\/sw\.js$/);
-  });
-
-  it('passes the start failure on, for start-up to log', async () => {
-    const fresh = new MemoryPushMessaging();
-    fresh.startError = new PushError('not-configured', 'no key');
-    await expect(startPushMessaging(fresh)).rejects.toThrow('no key');
   });
 });

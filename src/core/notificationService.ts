@@ -1,10 +1,5 @@
-import { pushFacility, pushOptionsFrom, type PushMessage, type PushMessaging } from '../platform/push';
+import { pushFacility, type PushMessage, type PushMessaging } from '../platform/push';
 import { debugLog, registerSecret } from '../toolkit/debugLog';
-
-/** Starts the device's push client with this build's options; rejects when push cannot run here. */
-export function startPushMessaging(push: PushMessaging = pushFacility.get()): Promise<void> {
-  return push.start(pushOptionsFrom());
-}
 
 /**
  * The app's side of push messaging: the device's push token once

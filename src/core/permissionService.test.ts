@@ -7,7 +7,8 @@ import { MemoryPreferences } from '../platform/preferences.memory';
 import { PushError } from '../platform/push';
 import { MemoryPushMessaging } from '../platform/push.memory';
 import { captureLogs } from '../toolkit/debugLog';
-import { NotificationService, startPushMessaging } from './notificationService';
+import { NotificationService } from './notificationService';
+import { startPushMessaging } from './pushStart';
 import { PermissionService, WELCOME_DONE_KEY } from './permissionService';
 
 let logs: ReturnType<typeof captureLogs>;
