@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { captureLogs } from './debugLog';
 import { lazyPage, type LazyPage } from './lazyPage';
 import { AppNavigator, NavigatorHost, useBackHandler, useRoute } from './navigator';
+import { NoticeHost, notices } from './notices';
 
 function Page({ name, guardOnce = false }: { name: string; guardOnce?: boolean }) {
   const route = useRoute<string>();
@@ -56,10 +57,18 @@ let nav: AppNavigator;
 
 beforeEach(() => {
   nav = new AppNavigator();
-  render(<NavigatorHost navigator={nav} initialPage={<Page name="home" />} captureBrowserBack={false} />);
+  render(
+    <>
+      <NavigatorHost navigator={nav} initialPage={<Page name="home" />} captureBrowserBack={false} />
+      <NoticeHost />
+    </>,
+  );
 });
 
-afterEach(() => nav.reset());
+afterEach(() => {
+  nav.reset();
+  act(() => notices.clear());
+});
 
 const pressEscape = () => act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
 
@@ -127,18 +136,42 @@ describe('a lazily loaded page', () => {
       let result: unknown = 'pending';
       act(() => void nav.push(<lazy.page name="billing" />).then((r) => (result = r)));
       await lazy.fail();
-      expect(result).toBeUndefined();
       expect(document.querySelector('.orbly-nav')).not.toHaveAttribute('aria-busy');
       expect(nav.routes).toHaveLength(1);
       expect(logs.lines.some((l) => l.includes('[Navigator]') && l.includes('chunk gone'))).toBe(true);
+      // Said, with a retry, and the push not yet answered: a failed fetch is no result.
+      expect(screen.getByRole('status')).toHaveTextContent('Sayfa yüklenemedi. Bağlantınızı kontrol edin.');
+      expect(result).toBe('pending');
 
-      act(() => void nav.push(<lazy.page name="billing" />));
+      await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
       expect(lazy.fetches()).toBe(2);
       await lazy.arrive();
       expect(screen.getByText('billing current')).toBeInTheDocument();
+      expect(screen.queryByRole('status')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'close billing' }));
+      await act(async () => {});
+      expect(result).toBe('billing result');
     } finally {
       logs.stop();
     }
+  });
+
+  it('whose code cannot be fetched answers its push with nothing once the notice is closed', async () => {
+    const lazy = deferredPage();
+    let result: unknown = 'pending';
+    act(() => void nav.push(<lazy.page name="billing" />).then((r) => (result = r)));
+    await lazy.fail();
+    await userEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+    await act(async () => {});
+    expect(result).toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    expect(lazy.fetches()).toBe(1);
+
+    // The next push fetches again.
+    act(() => void nav.push(<lazy.page name="billing" />));
+    expect(lazy.fetches()).toBe(2);
+    await lazy.arrive();
+    expect(screen.getByText('billing current')).toBeInTheDocument();
   });
 
   it('drawn before its code came (a direct pushRoute) shows once the code is here', async () => {

@@ -12,7 +12,9 @@ import {
 } from 'react';
 import { debugLog, errorText } from './debugLog';
 import { pageCode } from './lazyPage';
+import { notices } from './notices';
 import { ChangeNotifier } from './observable';
+import { toolkitTexts } from './toolkitTexts';
 import { useListenable, useSelected } from './useObservable';
 import './toolkit.css';
 
@@ -364,10 +366,42 @@ export class AppNavigator extends ChangeNotifier {
           this._waiting -= 1;
           debugLog('[Navigator]', `page could not be loaded: ${errorText(e)}`);
           if (this._waiting === 0) this.notifyListeners();
+          outcome = this._offerRetry(page, change, generation);
         },
       );
     this._queue = turn;
     return turn.then(() => outcome);
+  }
+
+  /**
+   * Says that a page's code could not be fetched and offers to fetch it again. The change that asked
+   * for the page settles with the retry, or with undefined once the notice has gone without one, so
+   * that a caller waiting for the page's result never takes a failed fetch for an answer.
+   */
+  private _offerRetry<R>(
+    page: ReactNode,
+    change: () => Promise<R | undefined>,
+    generation: number,
+  ): Promise<R | undefined> {
+    const texts = toolkitTexts();
+    return new Promise((resolve) => {
+      let retried = false;
+      const notice = notices.show({
+        text: texts.pageNotLoaded,
+        persistent: true,
+        action: {
+          label: texts.retry,
+          onPress: () => {
+            retried = true;
+            // The stack was emptied meanwhile: the page belongs to what went with it.
+            resolve(generation === this._generation ? this._whenReady(page, change) : undefined);
+          },
+        },
+      });
+      void notice.closed.then(() => {
+        if (!retried) resolve(undefined);
+      });
+    });
   }
 
   private _afterEnter(route: AnyRoute, replaced: AnyRoute[]): void {

@@ -6,6 +6,7 @@ import { useBackHandler, useNavigator, useRoute } from '../../toolkit/navigator'
 import { PageController, PageView } from '../../toolkit/PageView';
 import { useMounted } from '../../toolkit/useMounted';
 import { lazyPage } from '../../toolkit/lazyPage';
+import { toolkitTexts } from '../../toolkit/toolkitTexts';
 import { whenIdle } from '../../toolkit/whenIdle';
 import { OnboardingBackground } from './OnboardingBackground';
 import { ONBOARDING_IMAGES, OnboardingImage } from './OnboardingImage';
@@ -22,10 +23,13 @@ const PhoneStep = lazyPage('PhoneStep', () => import('./PhoneStep').then((m) => 
 
 /**
  * The phone step once its code is here, fetched when the slides move on, or once the page has faded in
- * and the browser is idle: requests made while it fades in would hold back its first full paint.
+ * and the browser is idle: requests made while it fades in would hold back its first full paint. A
+ * fetch that failed is tried again at the next page change, or when the user asks (`retry`).
  */
-function usePhoneStepCode(page: number): boolean {
+function usePhoneStepCode(page: number): { loaded: boolean; failed: boolean; retry: () => void } {
   const [loaded, setLoaded] = useState(PhoneStep.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const isMounted = useMounted();
   const fadeMs = useRoute().route?.fadeMs ?? 0;
   useEffect(() => {
@@ -33,10 +37,9 @@ function usePhoneStepCode(page: number): boolean {
     const load = () =>
       PhoneStep.load().then(
         () => isMounted() && setLoaded(true),
-        // Tried again at the next page change.
-        () => undefined,
+        () => isMounted() && setFailed(true),
       );
-    if (page > 0) {
+    if (page > 0 || attempt > 0) {
       void load();
       return;
     }
@@ -46,8 +49,38 @@ function usePhoneStepCode(page: number): boolean {
       clearTimeout(shown);
       cancelIdle();
     };
-  }, [page, loaded, isMounted, fadeMs]);
-  return loaded;
+  }, [page, attempt, loaded, isMounted, fadeMs]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return { loaded, failed, retry };
+}
+
+/** In place of the phone step while its code cannot be had: why, and a way to try again. */
+function PhoneStepNotLoaded({ onRetry }: { onRetry: () => void }) {
+  const texts = toolkitTexts();
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        height: '100%',
+        padding: 28,
+        textAlign: 'center',
+        color: C.text,
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 16 }}>{texts.pageNotLoaded}</p>
+      <button type="button" className="orbly-button" onClick={onRetry}>
+        {texts.retry}
+      </button>
+    </div>
+  );
 }
 
 function Slide({ asset, title, description }: { asset: string; title: string; description: string }) {
@@ -151,7 +184,7 @@ export function OnboardingScreen() {
     return true;
   });
 
-  const phoneStepLoaded = usePhoneStepCode(page);
+  const phoneStep = usePhoneStepCode(page);
 
   const slides: ReactNode[] = [
     <Slide key="0" asset={ONBOARDING_IMAGES.calls} title={l10n.onbTitle1} description={l10n.onbDesc1} />,
@@ -162,8 +195,10 @@ export function OnboardingScreen() {
       description={l10n.onbDesc2}
     />,
     <Slide key="2" asset={ONBOARDING_IMAGES.messaging} title={l10n.onbTitle3} description={l10n.onbDesc3} />,
-    phoneStepLoaded ? (
+    phoneStep.loaded ? (
       <PhoneStep key="3" />
+    ) : phoneStep.failed ? (
+      <PhoneStepNotLoaded key="3" onRetry={phoneStep.retry} />
     ) : (
       <div key="3" style={{ display: 'flex', height: '100%' }}>
         <LoadingView />
