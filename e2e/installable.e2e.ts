@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
+import { swipeToPhoneStep } from './support/onboarding';
 
 // The app as a phone installs it: manifest, service worker, an offline start; and a first
 // page whose entrances paint from their first frame and that loads without a failed request.
@@ -123,13 +124,7 @@ function recordFirstOpacities(page: Page) {
 
 async function toCodePage(page: Page) {
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 6000 });
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.move(330, 400);
-    await page.mouse.down();
-    await page.mouse.move(40, 400, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(500);
-  }
+  await swipeToPhoneStep(page);
   await page.getByPlaceholder('Enter phone number').fill('5321234500');
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await expect(page.getByText(/Enter the 6-digit code/)).toBeVisible();

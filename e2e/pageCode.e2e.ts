@@ -1,18 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support/accounts';
+import { swipeToPhoneStep } from './support/onboarding';
 
 // A page whose code the network drops on its way: the user is told, and Retry fetches it again.
 
 // The worker would fetch the app's files itself, out of reach of the routes below.
 test.use({ serviceWorkers: 'block' });
-
-async function signedInToken(request: APIRequestContext, phone: string): Promise<string> {
-  const start = await request.post('/api/auth.php?action=phone_start', { data: { phone_number: phone } });
-  const { code } = await start.json();
-  const verify = await request.post('/api/auth.php?action=phone_verify', {
-    data: { phone_number: phone, code, device_id: 'dev-e2e-code' },
-  });
-  return (await verify.json()).token as string;
-}
 
 /** Drops every request for the named chunks until `restore` is called. */
 async function dropChunks(page: Page, names: string): Promise<{ restore(): void; dropped(): number }> {
@@ -31,13 +24,7 @@ test('the phone step says it could not be loaded, and Retry brings it', async ({
   await page.addInitScript(() => localStorage.setItem('orbly.app_locale', 's:en'));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: /Low-cost calls/ })).toBeVisible({ timeout: 6000 });
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.move(330, 400);
-    await page.mouse.down();
-    await page.mouse.move(40, 400, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(500);
-  }
+  await swipeToPhoneStep(page);
   await expect(page.getByRole('alert')).toHaveText(/The page could not be loaded\. Check your connection\./);
   expect(network.dropped()).toBeGreaterThan(0);
 
@@ -51,7 +38,7 @@ test('a signed-in start whose home page cannot be fetched stays on the splash wi
   page,
   request,
 }) => {
-  const token = await signedInToken(request, '+905321114455');
+  const token = await signIn(request, '+905321114455', 'dev-e2e-code');
   const network = await dropChunks(page, 'HomeScreen');
   await page.addInitScript((t) => {
     localStorage.setItem('orbly.app_locale', 's:ar');

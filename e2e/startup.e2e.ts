@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { swipeToPhoneStep } from './support/onboarding';
 
 // Start-up as a returning or new user meets it: the splash, then the first page and its language.
 
@@ -108,13 +109,7 @@ test('the first page loads only itself: a new user signs in while the engine and
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: /Low-cost calls/ })).toBeVisible({ timeout: 6000 });
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.move(330, 400);
-    await page.mouse.down();
-    await page.mouse.move(40, 400, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(500);
-  }
+  await swipeToPhoneStep(page);
   await page.getByPlaceholder('Enter phone number').fill(phoneDigits);
   await page.getByRole('button', { name: 'Verify', exact: true }).click();
   await expect(page.getByText(`Enter the 6-digit code sent to ${phone}`)).toBeVisible();
