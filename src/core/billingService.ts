@@ -5,7 +5,7 @@ import {
   type StorePurchase,
 } from '../platform/storeBilling';
 import { preferencesFacility, type Preferences } from '../platform/preferences';
-import { secureStoreFacility, type SecureStore } from '../platform/secureStore';
+import { secureStoreFacility, transientSecureStore, type SecureStore } from '../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../toolkit/debugLog';
 import type { JsonObject } from './api/apiJson';
 import { newRequestKey } from './api/requestKey';
@@ -68,16 +68,6 @@ export interface BillingServiceDeps {
   secureStore?: SecureStore;
 }
 
-/** Keeps values in memory only. */
-function transientStore(): SecureStore {
-  const entries = new Map<string, string>();
-  return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => void entries.set(key, value),
-    delete: async (key) => void entries.delete(key),
-  };
-}
-
 interface WaitingBuyer {
   resolve(result: BillingResult): void;
 }
@@ -120,7 +110,7 @@ export class BillingService {
     this._store = deps.store;
     this._api = deps.api;
     this._balance = deps.balance;
-    this._records = new PurchaseRecords(deps.preferences, deps.secureStore ?? transientStore());
+    this._records = new PurchaseRecords(deps.preferences, deps.secureStore ?? transientSecureStore());
   }
 
   get available(): boolean {

@@ -21,4 +21,14 @@ export class SecureStoreError extends Error {
   }
 }
 
+/** Keeps values in memory only: for an owner given no store, whose secrets then last as long as it does. */
+export function transientSecureStore(): SecureStore {
+  const entries = new Map<string, string>();
+  return {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    delete: async (key) => void entries.delete(key),
+  };
+}
+
 export const secureStoreFacility = facility<SecureStore>(() => new BrowserSecureStore());

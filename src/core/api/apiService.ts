@@ -1,6 +1,6 @@
 import { appLifecycleFacility } from '../../platform/appLifecycle';
 import { preferencesFacility, type Preferences } from '../../platform/preferences';
-import { secureStoreFacility, type SecureStore } from '../../platform/secureStore';
+import { secureStoreFacility, transientSecureStore, type SecureStore } from '../../platform/secureStore';
 import { debugLog, errorText, registerSecret } from '../../toolkit/debugLog';
 import { ValueNotifier } from '../../toolkit/observable';
 import { failed, ok, type Result } from '../../toolkit/result';
@@ -65,16 +65,6 @@ const KEY_SIGNED_OUT = 'api_signed_out';
 
 /** How long sign-out waits for the backend to detach the device. */
 export const DETACH_LIMIT_MS = 10_000;
-
-/** Keeps values in memory only. */
-function transientStore(): SecureStore {
-  const entries = new Map<string, string>();
-  return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => void entries.set(key, value),
-    delete: async (key) => void entries.delete(key),
-  };
-}
 
 /** A report the backend answered is done; one that got no answer, or a busy or failing backend, goes again. */
 function reportOutcome(status: number | null): SendOutcome {
@@ -149,7 +139,7 @@ export class ApiService {
 
   constructor(deps: ApiServiceDeps) {
     this._prefs = deps.preferences;
-    this._secure = deps.secureStore ?? transientStore();
+    this._secure = deps.secureStore ?? transientSecureStore();
     this._now = deps.now ?? (() => Date.now());
     this._random = deps.random ?? cryptoRandom;
     this._fetch = deps.fetch;
