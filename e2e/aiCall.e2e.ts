@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { accountWithNumber, openHome, typeOnDialpad } from './support/accounts';
+import { accountWithNumber, callAnswered, openHome } from './support/accounts';
 
 // The call page's AI controls as a person uses them, against the sandbox's AI service: a capture
 // turn of the assistant whose spoken answer the far end hears, and the interpreter over realtime.
@@ -14,12 +14,7 @@ async function account(request: APIRequestContext, features: Record<string, bool
 /** Signs in, places a call that the far end answers, and waits for it to connect. */
 async function connectedCall(page: Page, token: string) {
   await openHome(page, token);
-  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
-  await typeOnDialpad(page, '5551234567');
-  await page.getByRole('button', { name: 'Call', exact: true }).click();
-  const callPage = page.getByTestId('call-screen');
-  await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });
-  return callPage;
+  return callAnswered(page, '5551234567');
 }
 
 /** Starts counting the loud frames the far end of the live call receives from now on. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accountWithNumber, callHistory, openHome, typeOnDialpad } from './support/accounts';
+import { accountWithNumber, callAnswered, callHistory, openHome, typeOnDialpad } from './support/accounts';
 
 // Calls as a person makes and takes them: a signed-in account with a bought number places a
 // call from the dialpad and answers one that rings in, against the in-process engine.
@@ -89,12 +89,8 @@ test('a minimised call goes on under the messages tab, comes back through the ba
 }) => {
   const token = await accountWithNumber(request, '+905321234567', 'dev-e2e-calling');
   await openHome(page, token);
-  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
 
-  await typeOnDialpad(page, '5557654321');
-  await page.getByRole('button', { name: 'Call', exact: true }).click();
-  const callPage = page.getByTestId('call-screen');
-  await expect(callPage.getByRole('timer')).toHaveText(/^\d{2}:\d{2}$/, { timeout: 10_000 });
+  const callPage = await callAnswered(page, '5557654321');
 
   await callPage.getByTestId('minimise-call').click();
   await expect(callPage).toHaveCount(0);

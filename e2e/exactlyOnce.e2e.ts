@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   accountWithNumber,
   bearer,
+  callAnswered,
   callHistory,
   CHICAGO,
   openHome,
@@ -33,11 +34,7 @@ const ofType = async (request: APIRequestContext, token: string, type: string) =
   (await summary(request, token)).transactions.filter((t) => t.type === type);
 
 async function finishCall(page: Page, digits: string) {
-  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
-  await typeOnDialpad(page, digits);
-  await page.getByRole('button', { name: 'Call', exact: true }).click();
-  const callPage = page.getByTestId('call-screen');
-  await expect(callPage.getByRole('timer')).toHaveText(/^\d{1,2}:\d{2}$/, { timeout: 10_000 });
+  const callPage = await callAnswered(page, digits);
   await expect(callPage.getByRole('timer')).not.toHaveText(/^0?0:00$/, { timeout: 5000 });
   await callPage.getByTestId('end-call').click();
   await expect(callPage).toHaveCount(0, { timeout: 10_000 });

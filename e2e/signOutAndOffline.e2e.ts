@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accountWithNumber, callHistory, openHome, signIn, typeOnDialpad } from './support/accounts';
+import { accountWithNumber, callAnswered, callHistory, openHome, signIn } from './support/accounts';
 
 // What the app does when the user leaves with a call running, and when it cannot load or keep
 // what it shows: nothing runs on unseen, and nothing unknown reads as a figure.
@@ -13,12 +13,8 @@ test('signing out during a minimised call ends the call, logs it once and opens 
   const phone = '+905321230001';
   const token = await accountWithNumber(request, phone, 'dev-e2e-signout');
   await openHome(page, token);
-  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
 
-  await typeOnDialpad(page, '5557654321');
-  await page.getByRole('button', { name: 'Call', exact: true }).click();
-  const callPage = page.getByTestId('call-screen');
-  await expect(callPage.getByRole('timer')).toHaveText(/^\d{2}:\d{2}$/, { timeout: 10_000 });
+  const callPage = await callAnswered(page, '5557654321');
   await callPage.getByTestId('minimise-call').click();
   const bar = page.getByTestId('running-call-bar');
   await expect(bar.getByRole('timer')).toHaveText(/^00:0[2-9]$/, { timeout: 10_000 });

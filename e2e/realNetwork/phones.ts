@@ -81,6 +81,7 @@ export async function installTaps(page: Page): Promise<void> {
     const peak = (x: Int16Array) => x.reduce((m, s) => Math.max(m, Math.abs(s)), 0);
     Object.assign(window, {
       e2eTaps: {
+        level,
         since: (callId: number, tag: string, t: number) =>
           frames.filter((f) => f.callId === callId && f.tag === tag && f.at >= t),
         now: () => performance.now(),
@@ -117,6 +118,8 @@ export async function installTaps(page: Page): Promise<void> {
 declare global {
   interface Window {
     e2eTaps: {
+      /** Amplitude (0..1) of `hz` in 16 kHz samples. */
+      level(x: Int16Array, hz: number): number;
       now(): number;
       toneFrames(callId: number, tag: string, t: number, hz: number): number;
       loudFrames(callId: number, tag: string, t: number): number;

@@ -173,17 +173,7 @@ test('a recording holds both directions of the call and plays back into it', asy
     const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const samples = new Int16Array((bytes.length - 44) / 2);
     for (let i = 0; i < samples.length; i++) samples[i] = v.getInt16(44 + i * 2, true);
-    const level = (x: Int16Array, hz: number) => {
-      const c = 2 * Math.cos((2 * Math.PI * hz) / 16000);
-      let s1 = 0;
-      let s2 = 0;
-      for (let i = 0; i < x.length; i++) {
-        const s0 = x[i] / 32768 + c * s1 - s2;
-        s2 = s1;
-        s1 = s0;
-      }
-      return (2 * Math.sqrt(Math.max(s1 * s1 + s2 * s2 - c * s1 * s2, 0))) / x.length;
-    };
+    const { level } = window.e2eTaps;
     let a1200 = 0;
     let b700 = 0;
     for (let at = 0; at + 320 <= samples.length; at += 320) {

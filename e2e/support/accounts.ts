@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // Accounts and the home page as the end-to-end tests set them up through the sandbox.
 
@@ -75,6 +75,16 @@ export async function openHome(page: Page, token: string, locale = 'en'): Promis
 export async function typeOnDialpad(page: Page, digits: string): Promise<void> {
   await page.getByRole('tab', { name: 'Call' }).click();
   for (const key of digits) await page.getByRole('button', { name: new RegExp(`^${key}( |$)`) }).click();
+}
+
+/** Calls `digits` from the Call tab, the far end answering after 300 ms; gives the call page once its time runs. */
+export async function callAnswered(page: Page, digits: string): Promise<Locator> {
+  await page.evaluate(() => window.orblyEngine!.engine.setRemote('*', { kind: 'answer', afterMs: 300 }));
+  await typeOnDialpad(page, digits);
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const callPage = page.getByTestId('call-screen');
+  await expect(callPage.getByRole('timer')).toHaveText(/^\d{2}:\d{2}$/, { timeout: 10_000 });
+  return callPage;
 }
 
 /** The account's call history as the backend keeps it. */
