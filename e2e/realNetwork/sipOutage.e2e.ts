@@ -70,6 +70,8 @@ test('after the SIP server restarts both lines register again by themselves, and
 }) => {
   const a = await settledPhone(browser, baseURL!);
   const b = await settledPhone(browser, baseURL!);
+  const pageErrors: string[] = [];
+  for (const p of [a, b]) p.page.on('pageerror', (e) => pageErrors.push(e.message));
   await stopServer();
   // Both lines show as not registered while the server is away.
   await expect.poll(() => lineState(a), { timeout: 5000 }).not.toBe('registered');
@@ -108,6 +110,8 @@ test('after the SIP server restarts both lines register again by themselves, and
     })
     .toBeGreaterThan(5);
   await invoke(a, 'Call_Bye', { callId: outId });
+  // The call that failed at once left nothing unhandled behind it.
+  expect(pageErrors).toEqual([]);
   await a.context.close();
   await b.context.close();
 });

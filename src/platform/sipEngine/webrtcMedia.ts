@@ -64,7 +64,13 @@ export class CallAudio implements MediaLeg {
   }
 
   private async start(workletUrl: URL | string): Promise<void> {
-    await this.ctx.audioWorklet.addModule(workletUrl);
+    try {
+      await this.ctx.audioWorklet.addModule(workletUrl);
+    } catch (e) {
+      // A call that ended at once closed the context under the load: nothing waits for this audio.
+      if (this.closed) return;
+      throw e;
+    }
     if (this.closed) return;
     const node = new AudioWorkletNode(this.ctx, PCM_PROCESSOR, this.pcm.nodeOptions());
     node.port.onmessage = (e: MessageEvent<{ type: string; samples?: Int16Array | Float32Array }>) => {
