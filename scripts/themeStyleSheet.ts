@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { appThemeCss } from '../src/core/ui/appThemeCss.ts';
+import { AppTheme } from '../src/core/ui/appThemeCss.ts';
 
 const ID = 'virtual:orbly-theme.css';
 
@@ -11,6 +11,6 @@ export function themeStyleSheet(): Plugin {
   return {
     name: 'orbly-theme-style-sheet',
     resolveId: (id) => (id === ID ? ID : null),
-    load: (id) => (id === ID ? appThemeCss : null),
+    load: (id) => (id === ID ? AppTheme.css : null),
   };
 }

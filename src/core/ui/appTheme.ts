@@ -42,12 +42,6 @@ export class C {
 export const FONT_FAMILY =
   "system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', 'Noto Sans Arabic', 'Helvetica Neue', Arial, sans-serif";
 
-/** The light theme handed to the root; its style sheet is built from it (appThemeCss.ts). */
-export const AppTheme = {
-  colors: C,
-  fontFamily: FONT_FAMILY,
-} as const;
-
 /** A page's column: the full height on the page ground, in the text colour. */
 export const pageStyle: CSSProperties = {
   display: 'flex',

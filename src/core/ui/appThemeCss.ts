@@ -54,3 +54,10 @@ html, body { margin: 0; background: ${C.page}; color: ${C.text}; font-family: ${
 
 [dir='rtl'] .orbly-mirror { transform: scaleX(-1); }
 `;
+
+/** The light theme: its palette, its font and the style sheet built from them, which the build hands the page. */
+export const AppTheme = {
+  colors: C,
+  fontFamily: FONT_FAMILY,
+  css: appThemeCss,
+} as const;
